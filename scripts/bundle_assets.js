@@ -1,0 +1,50 @@
+// Writes src/platform/assets/bundled.generated.ts: the device build's table of the assets in
+// sticker_packs/ (Metro can only bundle files it is told about by a literal require).
+const fs = require('fs');
+const path = require('path');
+
+const imageExts = new Set(['.png', '.webp', '.jpg', '.jpeg', '.gif']);
+
+function listFiles(dir, base = '') {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const rel = base ? `${base}/${d.name}` : d.name;
+    return d.isDirectory() ? listFiles(path.join(dir, d.name), rel) : [rel];
+  });
+}
+
+function renderBundledAssets(root) {
+  const files = listFiles(path.join(root, 'sticker_packs')).sort();
+  const text = files
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => {
+      const body = fs.readFileSync(path.join(root, 'sticker_packs', f), 'utf8');
+      return `    ${JSON.stringify('sticker_packs/' + f)}: ${JSON.stringify(body)},`;
+    });
+  const images = files
+    .filter((f) => imageExts.has(path.extname(f).toLowerCase()))
+    .map((f) => `    ${JSON.stringify('sticker_packs/' + f)}: require(${JSON.stringify('../../../sticker_packs/' + f)}),`);
+  return [
+    '// Made by scripts/bundle_assets.js from sticker_packs/; not edited by hand, not committed.',
+    '/* eslint-disable */',
+    'export const bundled: { text: Record<string, string>; images: Record<string, number> } = {',
+    '  text: {',
+    ...text,
+    '  },',
+    '  images: {',
+    ...images,
+    '  },',
+    '};',
+    '',
+  ].join('\n');
+}
+
+function writeBundledAssets(root) {
+  const out = path.join(root, 'src/platform/assets/bundled.generated.ts');
+  const body = renderBundledAssets(root);
+  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== body) fs.writeFileSync(out, body);
+}
+
+module.exports = { writeBundledAssets, renderBundledAssets };
+
+if (require.main === module) writeBundledAssets(path.resolve(__dirname, '..'));

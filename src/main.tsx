@@ -1,0 +1,112 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  getPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { HomeDrawerParamList, RootStackParamList } from './navigation';
+import { PlatformHosts } from './platform/hosts';
+import { StaticContent } from './sticker_list';
+import { StickerPackInformation } from './sticker_pack_info';
+import { brandColor, navigationTheme, paperTheme } from './theme';
+import { Footer } from './ui/footer';
+import { ScreenState, useScreenState } from './ui/screen_state';
+import { MyDrawer } from './Widgets/Drawer';
+
+export const appTitle = 'Velmora Stickers';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+
+// The browser's address bar and back button follow the stack; the pack record itself never
+// goes into the URL, so a reloaded details page has no record and falls back to the list.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Home: { screens: { Packs: '' } },
+      Details: 'pack/:identifier',
+    },
+  },
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+};
+
+export const headerStyles = {
+  headerStyle: { backgroundColor: brandColor },
+  headerTintColor: '#ffffff',
+} as const;
+
+/** Hands the app's root to the toolkit. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator initialRouteName="Home">
+              <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Details"
+                component={StickerPackInformation}
+                options={{ ...headerStyles, headerBackButtonDisplayMode: 'minimal' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <PlatformHosts />
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+class _MyHomePageState extends ScreenState {
+  protected override initState(): void {}
+}
+
+/** The home screen: app bar, drawer, the pack list as body, and the footer strip. */
+export function MyHomePage() {
+  const state = useScreenState(() => new _MyHomePageState());
+  // The body goes in only after this screen's start-up step, so the list's own step comes second.
+  if (!state.isStarted) return <View style={styles.fill} />;
+  return (
+    <Drawer.Navigator
+      drawerContent={() => <MyDrawer />}
+      screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
+    >
+      <Drawer.Screen name="Packs" component={HomeBody} />
+    </Drawer.Navigator>
+  );
+}
+
+function HomeBody() {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <StaticContent />
+      </View>
+      <Footer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  drawer: { backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,213 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { PackRecord, RootStackParamList } from './navigation';
+import { assets } from './platform/assets';
+import { log, unawaited } from './platform/log';
+import { brandColor, tealColor } from './theme';
+import { ItemErrorBoundary } from './ui/item_error';
+import { ScreenState, useScreenState } from './ui/screen_state';
+import { assetPath, textOf } from './utils';
+
+export const catalogueAsset = 'sticker_packs/sticker_packs.json';
+export const loadFailedMessage = 'The sticker packs could not be loaded.';
+export const noPacksMessage = 'There are no sticker packs yet.';
+
+type Entry = Record<string, unknown>;
+type Navigation = NavigationProp<RootStackParamList>;
+
+/** The value at `key` of an entry that may be anything the catalogue holds. */
+function member(entry: unknown, key: string): unknown {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    throw new TypeError(`Pack entry is not an object: ${JSON.stringify(entry)}`);
+  }
+  return (entry as Entry)[key];
+}
+
+function checkText(value: unknown, key: string): string | undefined {
+  if (value === undefined || value === null || typeof value === 'string') {
+    return value ?? undefined;
+  }
+  throw new TypeError(`"${key}" of a pack entry is a ${typeof value}, not a string`);
+}
+
+class _StaticContentState extends ScreenState {
+  readonly stickerList: unknown[] = [];
+  readonly installedPackIds: string[] = [];
+  /** Set when the catalogue could not be loaded, or lists no packs; the list shows it. */
+  loadProblem: string | null = null;
+
+  protected override initState(): void {
+    unawaited(this._loadStickers());
+  }
+
+  async _loadStickers(): Promise<void> {
+    let tempList: unknown[];
+    try {
+      const text = await assets.loadString(catalogueAsset);
+      tempList = copyPacks(JSON.parse(text));
+    } catch (error) {
+      this.setState(() => (this.loadProblem = loadFailedMessage));
+      throw error;
+    }
+    this.setState(() => {
+      this.stickerList.push(...tempList);
+      if (this.stickerList.length === 0) this.loadProblem = noPacksMessage;
+    });
+    unawaited(this._checkInstallationStatuses());
+  }
+
+  async _checkInstallationStatuses(): Promise<void> {
+    log('Total Stickers : ' + this.stickerList.length);
+  }
+
+  /** Builds item `i`; throws when the entry cannot be made into a row. */
+  itemBuilder(i: number, navigation: Navigation) {
+    if (this.stickerList.length === 0) {
+      return this.loadProblem === null ? (
+        <ActivityIndicator style={styles.indicator} color={brandColor} accessibilityLabel="Loading sticker packs" />
+      ) : (
+        <Text style={styles.problem}>{this.loadProblem}</Text>
+      );
+    }
+    const entry = this.stickerList[i];
+    const identifier = member(entry, 'identifier');
+    const name = member(entry, 'name');
+    const publisher = member(entry, 'publisher');
+    const trayImageFile = member(entry, 'tray_image_file');
+    const installed = this.installedPackIds.includes(identifier as string);
+    const record: unknown[] = [];
+    record.push(
+      member(entry, 'identifier'),
+      member(entry, 'name'),
+      member(entry, 'publisher'),
+      member(entry, 'tray_image_file'),
+      member(entry, 'stickers'),
+      installed,
+      this.installedPackIds,
+    );
+    return this.stickerPack(
+      record as PackRecord,
+      checkText(name, 'name'),
+      checkText(publisher, 'publisher'),
+      checkText(identifier, 'identifier'),
+      checkText(trayImageFile, 'tray_image_file'),
+      installed,
+      navigation,
+    );
+  }
+
+  stickerPack(
+    record: PackRecord,
+    name: string | undefined,
+    publisher: string | undefined,
+    identifier: string | undefined,
+    trayImageFile: string | undefined,
+    installed: boolean,
+    navigation: Navigation,
+  ) {
+    const open = () =>
+      navigation.navigate('Details', { record, identifier: textOf(identifier) });
+    return (
+      <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID="pack-row">
+        <TrayImage path={assetPath(identifier, trayImageFile)} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{textOf(name)}</Text>
+          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+        </View>
+        <Tooltip title="Add Sticker to WhatsApp">
+          <IconButton
+            icon={installed ? 'check' : 'plus'}
+            iconColor={tealColor}
+            accessibilityLabel="Add Sticker to WhatsApp"
+            accessibilityState={{ checked: installed }}
+            onPress={() => {}}
+          />
+        </Tooltip>
+      </Pressable>
+    );
+  }
+}
+
+/** The catalogue's packs, copied by position as the catalogue lists them. */
+function copyPacks(catalogue: unknown): unknown[] {
+  const tempList: unknown[] = [];
+  for (let counter = 0; counter < packsOf(catalogue).length; counter++) {
+    tempList.push(packsOf(catalogue)[counter]);
+  }
+  return tempList;
+}
+
+function packsOf(catalogue: unknown): unknown[] {
+  const packs = member(catalogue, 'sticker_packs');
+  if (!Array.isArray(packs)) {
+    throw new TypeError(`"sticker_packs" of the catalogue is not an array: ${JSON.stringify(packs)}`);
+  }
+  return packs;
+}
+
+/** A tray image at its natural size; an image that cannot be read leaves its place empty. */
+function TrayImage({ path }: { path: string }) {
+  const [size, setSize] = useState({ width: 56, height: 56 });
+  const source = assets.imageSource(path);
+  return (
+    <Image
+      source={source}
+      style={size}
+      accessibilityLabel="Tray image"
+      onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
+      onError={() => log(`Unable to load asset: "${path}"`)}
+    />
+  );
+}
+
+/** Builds item `index` inside its own error boundary, so a bad entry breaks only its row. */
+function PackItem({ state, index, navigation }: { state: _StaticContentState; index: number; navigation: Navigation }) {
+  return state.itemBuilder(index, navigation);
+}
+
+/** The pack list: the home screen's body. */
+export function StaticContent() {
+  const state = useScreenState(() => new _StaticContentState());
+  const navigation = useNavigation<Navigation>();
+  // Coming back from a details screen shows the installed set as it now is.
+  useEffect(() => {
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => (away = true));
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      state.setState();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, state]);
+  const count = Math.max(state.stickerList.length, 1);
+  return (
+    <FlatList
+      data={Array.from({ length: count }, (_, i) => i)}
+      extraData={state.snapshot()}
+      keyExtractor={(i) => String(i)}
+      renderItem={({ item }) => (
+        <ItemErrorBoundary>
+          <PackItem state={state} index={item} navigation={navigation} />
+        </ItemErrorBoundary>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  indicator: { margin: 16 },
+  problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },
+});
+

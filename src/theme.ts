@@ -1,0 +1,17 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Dark teal, shade 900 of the teal palette: the app bar and the details screen's accents. */
+export const brandColor = '#004D40';
+/** Standard teal: row icons and drawer entries. */
+export const tealColor = '#009688';
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: brandColor },
+};
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: brandColor },
+};
