@@ -1,5 +1,5 @@
 // The one encoder used by both the sample builder and optimize-packs, so both produce the same kind of file.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 export const STICKER_SIZE = 512;
 export const STICKER_MARGIN = 16;
@@ -11,12 +11,12 @@ export const ANIMATED_STICKER_BUDGET = 500_000 - 1;
 export const TRAY_BUDGET = 50_000 - 1;
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
-const QUALITY_STEPS = [80, 70, 60, 50, 40, 30, 20];
+const QUALITY_STEPS = [80, 70, 60, 50, 40, 30, 20, 10, 0];
 
 export class EncodeError extends Error {}
 
 /** Opens any input sharp can read; SVG is rasterised at a density that makes its long side `target` pixels. */
-async function open(input: Buffer, target: number, animated: boolean): Promise<sharp.Sharp> {
+async function open(input: Buffer, target: number, animated: boolean): Promise<Sharp> {
   const meta = await sharp(input).metadata();
   if (meta.format === 'svg' && meta.width && meta.height) {
     const density = Math.min(100_000, (72 * target) / Math.max(meta.width, meta.height));
@@ -52,7 +52,7 @@ export async function encodeSticker(input: Buffer): Promise<Buffer> {
     if (!smallest || out.length < smallest.length) smallest = out;
   }
   throw new EncodeError(
-    `even at the lowest quality the sticker is ${smallest?.length} bytes (limit ${budget + 1}); simplify the artwork`,
+    `even at the lowest quality the sticker is ${smallest?.length.toLocaleString("en-US")} bytes (limit ${(budget + 1).toLocaleString("en-US")}); simplify the artwork`,
   );
 }
 
