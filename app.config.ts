@@ -1,6 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { androidApplicationId } from './src/settings';
+// One settings module for the app and its build: load the TypeScript settings through tsx.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { require: requireTs } = require('tsx/cjs/api') as {
+  require: (id: string, from: string) => typeof import('./src/settings');
+};
+const { androidApplicationId } = requireTs('./src/settings.ts', __filename);
 
 const config: ExpoConfig = {
   name: 'Velmora Stickers',

@@ -1,0 +1,146 @@
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./chromium') as { findChromium: () => string | null };
+
+const dist = path.resolve(__dirname, '..', 'dist');
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves `root` like a static host: files as they are, unknown paths fall back to index.html. */
+export function serveStatic(root: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = path.resolve(root, '.' + url);
+    const inside = file === root || file.startsWith(root + path.sep);
+    const isFile = inside && fs.existsSync(file) && fs.statSync(file).isFile();
+    // Asset folders answer 404 for a missing file, as a real static host would.
+    if (!isFile && (url.startsWith('/sticker_packs/') || url.startsWith('/_expo/'))) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    const target = isFile ? file : path.join(root, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[path.extname(target)] ?? 'application/octet-stream' });
+    fs.createReadStream(target).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+let browser: Promise<Browser> | undefined;
+let server: Promise<http.Server> | undefined;
+const contexts = new Set<BrowserContext>();
+
+export type OpenOptions = {
+  /** Entries put into localStorage before the app's scripts run. */
+  localStorage?: Record<string, string>;
+  /** Path to open, e.g. "/" (default). */
+  path?: string;
+  /** Serve another folder than dist/ (a copy of the export with another catalogue). */
+  root?: string;
+};
+
+export type App = {
+  page: Page;
+  context: BrowserContext;
+  /** Every line the page wrote to its console, in order. */
+  logs: string[];
+  baseUrl: string;
+  close(): Promise<void>;
+};
+
+const servers = new Map<string, Promise<http.Server>>();
+
+function serverFor(root: string): Promise<http.Server> {
+  if (root === dist) return (server ??= serveStatic(dist));
+  let s = servers.get(root);
+  if (!s) servers.set(root, (s = serveStatic(root)));
+  return s;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<App> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH.');
+  browser ??= chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const s = await serverFor(options.root ?? dist);
+  const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  const context = await (await browser).newContext({ viewport: { width: 420, height: 800 } });
+  contexts.add(context);
+  if (options.localStorage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.localStorage);
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  await page.goto(baseUrl + (options.path ?? '/'));
+  return {
+    page,
+    context,
+    logs,
+    baseUrl,
+    close: async () => {
+      contexts.delete(context);
+      await context.close();
+    },
+  };
+}
+
+/** Waits until some console line matches `pattern`. */
+export async function waitForLog(app: App, pattern: RegExp | string, timeout = 10000): Promise<string> {
+  const matches = (line: string) =>
+    typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
+  const start = Date.now();
+  for (;;) {
+    const line = app.logs.find(matches);
+    if (line !== undefined) return line;
+    if (Date.now() - start > timeout) {
+      throw new Error(`No console line matched ${pattern}; lines were:\n${app.logs.join('\n')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function shutdown(): Promise<void> {
+  for (const context of contexts) await context.close();
+  contexts.clear();
+  if (browser) await (await browser).close();
+  browser = undefined;
+  for (const s of [server, ...servers.values()]) {
+    if (s) (await s).close();
+  }
+  server = undefined;
+  servers.clear();
+}
+
+/** Retries `read` until it returns a value equal to `expected` (jest equality), then returns it. */
+export async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 10000): Promise<T> {
+  const start = Date.now();
+  let last: T;
+  for (;;) {
+    last = await read();
+    try {
+      expect(last).toEqual(expected);
+      return last;
+    } catch (error) {
+      if (Date.now() - start > timeout) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,0 +1,3 @@
+import { shutdown } from './harness';
+
+afterAll(shutdown);

@@ -1,0 +1,17 @@
+// Exports the web build to dist/ and copies sticker_packs/ into it unchanged, so the browser
+// reads the catalogue at /sticker_packs/... and replacing that folder replaces the catalogue.
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+});
+fs.rmSync(path.join(dist, 'sticker_packs'), { recursive: true, force: true });
+fs.cpSync(path.join(root, 'sticker_packs'), path.join(dist, 'sticker_packs'), { recursive: true });
+console.log('Web export written to dist/ (with sticker_packs/).');
