@@ -1,21 +1,83 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
+import { MyApp } from './main';
 import { catalogueAsset, loadFailedMessage, noPacksMessage } from './sticker_list';
 import { pack, renderApp } from './testing/render_app';
+
+const loading = 'Loading sticker packs';
+
+async function rowTitles(): Promise<string[]> {
+  const rows = await screen.findAllByTestId('pack-row');
+  return rows.map((row) => within(row).getAllByText(/./)[0].props.children);
+}
 
 describe('the pack list', () => {
   it('shows one progress indicator while loading, then one row per pack in catalogue order', async () => {
     let release!: (text: string) => void;
     renderApp(null, (platform) => (release = platform.assets.hold(catalogueAsset)));
-    expect(await screen.findAllByLabelText('Loading sticker packs')).toHaveLength(1);
-    release(JSON.stringify({ sticker_packs: [pack('b'), pack('a'), pack('c')] }));
-    const rows = await screen.findAllByTestId('pack-row');
-    expect(rows.map((row) => within(row).getAllByText(/ name$/)[0].props.children)).toEqual([
-      'b name',
-      'a name',
-      'c name',
-    ]);
-    expect(screen.queryByLabelText('Loading sticker packs')).toBeNull();
+    expect(await screen.findAllByLabelText(loading)).toHaveLength(1);
     expect(screen.getByText('Velmora Stickers')).toBeTruthy();
+
+    release(JSON.stringify({ extra: 1, sticker_packs: [pack('b'), pack('a'), pack('b')] }));
+    expect(await rowTitles()).toEqual(['b name', 'a name', 'b name']);
+    expect(screen.queryByLabelText(loading)).toBeNull();
+    expect(screen.getByText('Velmora Stickers')).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', null, /Unable to load asset/],
+    ['not JSON', '{"sticker_packs": [', /SyntaxError/],
+    ['not an object', '[1, 2]', /not an object/],
+    ['without "sticker_packs"', '{}', /"sticker_packs" of the catalogue is not an array: undefined/],
+    ['with "sticker_packs" null', '{"sticker_packs": null}', /not an array: null/],
+    ['with "sticker_packs" a number', '{"sticker_packs": 3}', /not an array: 3/],
+    ['with "sticker_packs" a string', '{"sticker_packs": "abc"}', /not an array: "abc"/],
+  ])('says the packs could not be loaded when the catalogue is %s, and logs why', async (_, text, why) => {
+    const { platform } = renderApp(null, (p) => {
+      if (text !== null) p.assets.setText(catalogueAsset, text);
+    });
+    expect(await screen.findByText(loadFailedMessage)).toBeTruthy();
+    expect(screen.queryByLabelText(loading)).toBeNull();
+    expect(platform.log.lines).toEqual([expect.stringMatching(why)]);
+  });
+
+  it('says there are no packs yet when the catalogue lists none, and still starts the status pass', async () => {
+    const { platform } = renderApp([]);
+    expect(await screen.findByText(noPacksMessage)).toBeTruthy();
+    expect(platform.log.lines).toContain('Total Stickers : 0');
+  });
+
+  it('shows "null" for absent texts and looks the tray up in a folder named null', async () => {
+    const { platform } = renderApp([
+      { stickers: [] },
+      pack('cats', 3, { name: null, publisher: undefined }),
+    ]);
+    const rows = await screen.findAllByTestId('pack-row');
+    expect(within(rows[0]).getAllByText('null')).toHaveLength(2);
+    expect(within(rows[1]).getAllByText('null')).toHaveLength(2);
+    expect(platform.assets.images).toEqual(
+      expect.arrayContaining(['sticker_packs/null/null', 'sticker_packs/cats/tray.png']),
+    );
+  });
+
+  it.each([
+    ['a number name', { name: 42 }],
+    ['an object publisher', { publisher: { text: 'x' } }],
+    ['an array identifier', { identifier: ['x'] }],
+    ['a boolean tray image', { tray_image_file: true }],
+  ])('breaks only the row of an entry with %s', async (_, defect) => {
+    const { platform } = renderApp([pack('a'), pack('bad', 3, defect), 'not an entry', pack('c')]);
+    expect(await rowTitles()).toEqual(['a name', 'c name']);
+    expect(screen.getAllByTestId('item-error')).toHaveLength(2);
+    expect(platform.log.lines.filter((line) => /TypeError/.test(line))).toHaveLength(2);
+  });
+
+  it('keeps its loaded catalogue when the app root is built again', async () => {
+    const { platform, rerender } = renderApp([pack('cats')]);
+    await screen.findAllByTestId('pack-row');
+    rerender(<MyApp />);
+    rerender(<MyApp />);
+    expect(await rowTitles()).toEqual(['cats name']);
+    expect(platform.assets.loads).toEqual([catalogueAsset]);
   });
 });
