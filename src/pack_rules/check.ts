@@ -16,7 +16,7 @@ type Report = (severity: Finding['severity'], file: string | null, problem: stri
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const describe = (v: unknown) =>
-  v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'string' ? `the text ${JSON.stringify(v)}` : `a ${typeof v}`;
+  v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'string' ? `the text ${JSON.stringify(v)}` : typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const kb = (bytes: number) => `${(bytes / 1000).toLocaleString('en-US', { maximumFractionDigits: 1 })} KB`;
 const bytesText = (n: number) => `${n.toLocaleString('en-US')} bytes`;
