@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -85,6 +85,10 @@ function PackDetails({ record, setTitle }: { record: PackRecord; setTitle: (titl
         style={styles.fill}
         data={stickers}
         numColumns={columns}
+        // Counted in rows of the grid: a few rows first, then only what is near the view.
+        initialNumToRender={4}
+        windowSize={2}
+        getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
         keyExtractor={(_, i) => String(i)}
         extraData={state.snapshot()}
         renderItem={({ item, index }) => (
@@ -103,10 +107,11 @@ function StickerCell(props: { sticker: unknown; index: number; identifier: unkno
   const file =
     typeof sticker === 'object' && sticker !== null ? (sticker as Record<string, unknown>).image_file : undefined;
   const cellStyle = { width: size, height: size };
-  if (typeof file !== 'string') {
-    log(`Sticker ${index} of pack "${textOf(identifier)}" has no "image_file".`);
-    return <View style={cellStyle} testID="sticker-cell" />;
-  }
+  const defect = typeof file !== 'string';
+  useEffect(() => {
+    if (defect) log(`Sticker ${index} of pack "${textOf(identifier)}" has no "image_file".`);
+  }, [defect, index, identifier]);
+  if (defect) return <View style={cellStyle} testID="sticker-cell" />;
   const path = assetPath(identifier, file);
   return (
     <View style={[cellStyle, styles.cell]} testID="sticker-cell">

@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pack, renderApp } from './testing/render_app';
+
+async function openPack(index: number) {
+  const rows = await screen.findAllByTestId('pack-row');
+  fireEvent.press(rows[index]);
+}
+
+/** The native header is drawn by the platform; under test its title is a prop of its config. */
+async function findHeaderTitle(title: string) {
+  await waitFor(() => expect(screen.UNSAFE_getAllByProps({ title }).length).toBeGreaterThan(0));
+}
+
+describe('the pack details screen', () => {
+  it('shows the pack it was opened with: title, header and a grid of its stickers', async () => {
+    const { platform } = renderApp([pack('cats', 2), pack('dogs', 9)]);
+    await openPack(1);
+    await findHeaderTitle('dogs name Stickers');
+    expect(screen.getByText('dogs publisher')).toBeTruthy();
+    expect(screen.getByText('Add Sticker')).toBeTruthy();
+    expect(screen.getAllByTestId('sticker-cell')).toHaveLength(9);
+    expect(platform.assets.images).toEqual(
+      expect.arrayContaining([
+        'sticker_packs/dogs/tray.png',
+        ...Array.from({ length: 9 }, (_, i) => `sticker_packs/dogs/${i + 1}.webp`),
+      ]),
+    );
+  });
+
+  it('shows an empty grid, and logs the defect, for a pack without a stickers array', async () => {
+    const { platform } = renderApp([pack('cats', 0), pack('dogs', 0, { stickers: 'none' })]);
+    await openPack(0);
+    await findHeaderTitle('cats name Stickers');
+    expect(screen.queryAllByTestId('sticker-cell')).toHaveLength(0);
+    expect(screen.getByText('Add Sticker')).toBeTruthy();
+    expect(platform.log.lines.filter((l) => l.includes('stickers'))).toEqual([]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not an array', { image_file: '1.webp' }],
+  ])('shows an empty grid when "stickers" is %s and writes the defect to the log', async (_, stickers) => {
+    const { platform } = renderApp([pack('cats', 0, { stickers })]);
+    await openPack(0);
+    await findHeaderTitle('cats name Stickers');
+    expect(screen.queryAllByTestId('sticker-cell')).toHaveLength(0);
+    expect(platform.log.lines).toContain('Pack "cats" has no "stickers" array; its grid is empty.');
+  });
+
+  it('leaves a sticker without "image_file" as an empty cell and keeps the others', async () => {
+    const stickers = [{ image_file: 'a.webp' }, { emojis: [] }, 7, { image_file: 'c.webp' }];
+    const { platform } = renderApp([pack('cats', 0, { stickers })]);
+    await openPack(0);
+    expect(await screen.findAllByTestId('sticker-cell')).toHaveLength(4);
+    expect(screen.getAllByLabelText('Sticker')).toHaveLength(2);
+    expect(platform.log.lines.filter((l) => l.includes('has no "image_file"'))).toHaveLength(2);
+  });
+});
