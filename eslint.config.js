@@ -1,11 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 // Screens reach the platform only through src/platform: no SDKs, Share, Linking, fetch or console.
 const platformOnly = {
   paths: [
-    { name: 'react-native', importNames: ['Share', 'Linking', 'NativeModules'], message: 'Use src/platform.' },
+    {
+      name: 'react-native',
+      importNames: ['Share', 'Linking', 'NativeModules'],
+      message: 'Use src/platform.',
+    },
     { name: 'react-native-google-mobile-ads', message: 'Use src/platform/ads.' },
     { name: 'expo-modules-core', message: 'Use src/platform.' },
     { name: 'expo-linking', message: 'Use src/platform/links.' },
@@ -16,7 +21,16 @@ const platformOnly = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'src/platform/assets/bundled.generated.ts'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'src/platform/assets/bundled.generated.ts',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -30,6 +44,10 @@ module.exports = defineConfig([
       ],
       'no-console': 'error',
     },
+  },
+  {
+    files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', '*.js', '*.ts'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

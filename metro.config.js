@@ -17,7 +17,11 @@ config.server = {
     const url = decodeURIComponent((req.url || '').split('?')[0]);
     if (!url.startsWith('/sticker_packs/')) return middleware(req, res, next);
     const file = path.resolve(packsDir, '.' + url.slice('/sticker_packs'.length));
-    if (!file.startsWith(packsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (
+      !file.startsWith(packsDir + path.sep) ||
+      !fs.existsSync(file) ||
+      !fs.statSync(file).isFile()
+    ) {
       res.statusCode = 404;
       return res.end('Not found');
     }

@@ -32,7 +32,9 @@ export function serveStatic(root: string): Promise<http.Server> {
       return;
     }
     const target = isFile ? file : path.join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(target)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(target)] ?? 'application/octet-stream',
+    });
     fs.createReadStream(target).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -103,7 +105,11 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
 }
 
 /** Waits until some console line matches `pattern`. */
-export async function waitForLog(app: App, pattern: RegExp | string, timeout = 10000): Promise<string> {
+export async function waitForLog(
+  app: App,
+  pattern: RegExp | string,
+  timeout = 10000,
+): Promise<string> {
   const matches = (line: string) =>
     typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
   const start = Date.now();
@@ -130,7 +136,11 @@ export async function shutdown(): Promise<void> {
 }
 
 /** Retries `read` until it returns a value equal to `expected` (jest equality), then returns it. */
-export async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 10000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  expected: T,
+  timeout = 10000,
+): Promise<T> {
   const start = Date.now();
   let last: T;
   for (;;) {

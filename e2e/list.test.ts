@@ -23,9 +23,9 @@ function exportWithCatalogue(catalogue: string | null): string {
 
 async function rowTitles(app: App): Promise<string[]> {
   await app.page.getByTestId('pack-row').first().waitFor();
-  return app.page.getByTestId('pack-row').evaluateAll((rows) =>
-    rows.map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''),
-  );
+  return app.page
+    .getByTestId('pack-row')
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''));
 }
 
 describe('the app in the browser', () => {
@@ -47,14 +47,19 @@ describe('the app in the browser', () => {
   it('shows a broken entry as a placeholder row and keeps the rows around it', async () => {
     const [first, ...rest] = shipped.sticker_packs;
     const catalogue = {
-      sticker_packs: [first, { ...first, identifier: 'broken', name: 42 }, { ...first, name: undefined }, ...rest],
+      sticker_packs: [
+        first,
+        { ...first, identifier: 'broken', name: 42 },
+        { ...first, name: undefined },
+        ...rest,
+      ],
     };
     app = await openApp({ root: exportWithCatalogue(JSON.stringify(catalogue)) });
     expect(await rowTitles(app)).toEqual([first.name, 'null', ...rest.map((p) => p.name)]);
     expect(await app.page.getByTestId('item-error').count()).toBe(1);
-    const rows = await app.page.locator('[data-testid="pack-row"], [data-testid="item-error"]').evaluateAll(
-      (els) => els.map((el) => el.getAttribute('data-testid')),
-    );
+    const rows = await app.page
+      .locator('[data-testid="pack-row"], [data-testid="item-error"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
     expect(rows).toEqual(['pack-row', 'item-error', 'pack-row', ...rest.map(() => 'pack-row')]);
     await waitForLog(app, /"name" of a pack entry is a number/);
   });

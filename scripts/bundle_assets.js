@@ -23,7 +23,10 @@ function renderBundledAssets(root) {
     });
   const images = files
     .filter((f) => imageExts.has(path.extname(f).toLowerCase()))
-    .map((f) => `    ${JSON.stringify('sticker_packs/' + f)}: require(${JSON.stringify('../../../sticker_packs/' + f)}),`);
+    .map(
+      (f) =>
+        `    ${JSON.stringify('sticker_packs/' + f)}: require(${JSON.stringify('../../../sticker_packs/' + f)}),`,
+    );
   return [
     '// Made by scripts/bundle_assets.js from sticker_packs/; not edited by hand, not committed.',
     '/* eslint-disable */',

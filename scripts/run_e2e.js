@@ -13,11 +13,17 @@ if (!chromium) {
     console.error(`${message} The browser tests cannot run, and CI needs them: failing.`);
     process.exit(1);
   }
-  console.log(`${message} Skipping the browser tests; install Chromium (apt-get install chromium) to run them.`);
+  console.log(
+    `${message} Skipping the browser tests; install Chromium (apt-get install chromium) to run them.`,
+  );
   process.exit(0);
 }
 const run = (cmd, args) =>
-  execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  execFileSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
 try {
   run('node', ['scripts/build_web.js']);
   run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)]);

@@ -87,7 +87,7 @@ export function MyHomePage() {
   if (!state.isStarted) return <View style={styles.fill} />;
   return (
     <Drawer.Navigator
-      drawerContent={() => <MyDrawer />}
+      drawerContent={({ navigation }) => <MyDrawer navigation={navigation} />}
       screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />

@@ -28,18 +28,25 @@ describe('the pack list', () => {
     ['missing', null, /Unable to load asset/],
     ['not JSON', '{"sticker_packs": [', /SyntaxError/],
     ['not an object', '[1, 2]', /not an object/],
-    ['without "sticker_packs"', '{}', /"sticker_packs" of the catalogue is not an array: undefined/],
+    [
+      'without "sticker_packs"',
+      '{}',
+      /"sticker_packs" of the catalogue is not an array: undefined/,
+    ],
     ['with "sticker_packs" null', '{"sticker_packs": null}', /not an array: null/],
     ['with "sticker_packs" a number', '{"sticker_packs": 3}', /not an array: 3/],
     ['with "sticker_packs" a string', '{"sticker_packs": "abc"}', /not an array: "abc"/],
-  ])('says the packs could not be loaded when the catalogue is %s, and logs why', async (_, text, why) => {
-    const { platform } = renderApp(null, (p) => {
-      if (text !== null) p.assets.setText(catalogueAsset, text);
-    });
-    expect(await screen.findByText(loadFailedMessage)).toBeTruthy();
-    expect(screen.queryByLabelText(loading)).toBeNull();
-    expect(platform.log.lines).toEqual([expect.stringMatching(why)]);
-  });
+  ])(
+    'says the packs could not be loaded when the catalogue is %s, and logs why',
+    async (_, text, why) => {
+      const { platform } = renderApp(null, (p) => {
+        if (text !== null) p.assets.setText(catalogueAsset, text);
+      });
+      expect(await screen.findByText(loadFailedMessage)).toBeTruthy();
+      expect(screen.queryByLabelText(loading)).toBeNull();
+      expect(platform.log.lines).toEqual([expect.stringMatching(why)]);
+    },
+  );
 
   it('says there are no packs yet when the catalogue lists none, and still starts the status pass', async () => {
     const { platform } = renderApp([]);

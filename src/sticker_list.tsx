@@ -68,7 +68,11 @@ class _StaticContentState extends ScreenState {
   itemBuilder(i: number, navigation: Navigation) {
     if (this.stickerList.length === 0) {
       return this.loadProblem === null ? (
-        <ActivityIndicator style={styles.indicator} color={brandColor} accessibilityLabel="Loading sticker packs" />
+        <ActivityIndicator
+          style={styles.indicator}
+          color={brandColor}
+          accessibilityLabel="Loading sticker packs"
+        />
       ) : (
         <Text style={styles.problem}>{this.loadProblem}</Text>
       );
@@ -109,8 +113,7 @@ class _StaticContentState extends ScreenState {
     installed: boolean,
     navigation: Navigation,
   ) {
-    const open = () =>
-      navigation.navigate('Details', { record, identifier: textOf(identifier) });
+    const open = () => navigation.navigate('Details', { record, identifier: textOf(identifier) });
     return (
       <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID="pack-row">
         <TrayImage path={assetPath(identifier, trayImageFile)} />
@@ -144,7 +147,9 @@ function copyPacks(catalogue: unknown): unknown[] {
 function packsOf(catalogue: unknown): unknown[] {
   const packs = member(catalogue, 'sticker_packs');
   if (!Array.isArray(packs)) {
-    throw new TypeError(`"sticker_packs" of the catalogue is not an array: ${JSON.stringify(packs)}`);
+    throw new TypeError(
+      `"sticker_packs" of the catalogue is not an array: ${JSON.stringify(packs)}`,
+    );
   }
   return packs;
 }
@@ -165,7 +170,15 @@ function TrayImage({ path }: { path: string }) {
 }
 
 /** Builds item `index` inside its own error boundary, so a bad entry breaks only its row. */
-function PackItem({ state, index, navigation }: { state: _StaticContentState; index: number; navigation: Navigation }) {
+function PackItem({
+  state,
+  index,
+  navigation,
+}: {
+  state: _StaticContentState;
+  index: number;
+  navigation: Navigation;
+}) {
   return state.itemBuilder(index, navigation);
 }
 
@@ -210,4 +223,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
   subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },
 });
-

@@ -40,13 +40,18 @@ describe('the pack details screen', () => {
   it.each([
     ['absent', undefined],
     ['not an array', { image_file: '1.webp' }],
-  ])('shows an empty grid when "stickers" is %s and writes the defect to the log', async (_, stickers) => {
-    const { platform } = renderApp([pack('cats', 0, { stickers })]);
-    await openPack(0);
-    await findHeaderTitle('cats name Stickers');
-    expect(screen.queryAllByTestId('sticker-cell')).toHaveLength(0);
-    expect(platform.log.lines).toContain('Pack "cats" has no "stickers" array; its grid is empty.');
-  });
+  ])(
+    'shows an empty grid when "stickers" is %s and writes the defect to the log',
+    async (_, stickers) => {
+      const { platform } = renderApp([pack('cats', 0, { stickers })]);
+      await openPack(0);
+      await findHeaderTitle('cats name Stickers');
+      expect(screen.queryAllByTestId('sticker-cell')).toHaveLength(0);
+      expect(platform.log.lines).toContain(
+        'Pack "cats" has no "stickers" array; its grid is empty.',
+      );
+    },
+  );
 
   it('leaves a sticker without "image_file" as an empty cell and keeps the others', async () => {
     const stickers = [{ image_file: 'a.webp' }, { emojis: [] }, 7, { image_file: 'c.webp' }];

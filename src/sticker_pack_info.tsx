@@ -47,7 +47,13 @@ export function StickerPackInformation({ route, navigation }: DetailsScreenProps
   return <PackDetails record={record} setTitle={(title) => navigation.setOptions({ title })} />;
 }
 
-function PackDetails({ record, setTitle }: { record: PackRecord; setTitle: (title: string) => void }) {
+function PackDetails({
+  record,
+  setTitle,
+}: {
+  record: PackRecord;
+  setTitle: (title: string) => void;
+}) {
   const state = useScreenState(() => new _StickerPackInformationState(record));
   const title = textOf(record[1]) + ' Stickers';
   useLayoutEffect(() => setTitle(title), [setTitle, title]);
@@ -102,10 +108,17 @@ function PackDetails({ record, setTitle }: { record: PackRecord; setTitle: (titl
   );
 }
 
-function StickerCell(props: { sticker: unknown; index: number; identifier: unknown; size: number }) {
+function StickerCell(props: {
+  sticker: unknown;
+  index: number;
+  identifier: unknown;
+  size: number;
+}) {
   const { sticker, index, identifier, size } = props;
   const file =
-    typeof sticker === 'object' && sticker !== null ? (sticker as Record<string, unknown>).image_file : undefined;
+    typeof sticker === 'object' && sticker !== null
+      ? (sticker as Record<string, unknown>).image_file
+      : undefined;
   const cellStyle = { width: size, height: size };
   const defect = typeof file !== 'string';
   useEffect(() => {
