@@ -5,3 +5,25 @@ export const androidApplicationId = 'com.velmora.stickers';
 
 /** Shared with the native host side of the sticker channel. */
 export const stickerChannelName = 'com.velmora.stickers/whatsapp_stickers';
+
+/** Host of the Google Play store's web site; the drawer's store and rating links point there. */
+export const storeWebHost = 'play.google.com';
+
+/** The id the app is listed under in the store: the same as the Android application id. */
+export const storeListingId = androidApplicationId;
+
+/** The app's privacy-policy page, opened from the drawer. */
+export const privacyPolicyLink = 'https://www.velmora.app/privacy-policy';
+
+// AdMob: Google's published test ids, so that no build serves live ads until a publisher puts
+// their own ids here.
+/** AdMob application id ("ca-app-pub-<publisher>~<10 digits>"); app.config.ts writes it into the manifest. */
+export const adApplicationId = 'ca-app-pub-3940256099942544~3347511713';
+/** Ad unit of the banner at the bottom edge. */
+export const bannerAdUnitId = 'ca-app-pub-3940256099942544/6300978111';
+/** Ad unit of the full-screen ad shown with every add. */
+export const interstitialAdUnitId = 'ca-app-pub-3940256099942544/1033173712';
+/** First keyword of the ads' targeting; "beautiful apps" follows it. */
+export const firstTargetingKeyword = 'stickers';
+/** The page whose content the ads are matched to. */
+export const adContentUrl = 'https://www.velmora.app';

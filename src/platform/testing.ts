@@ -3,21 +3,33 @@ import { assetsSlot } from './assets';
 import { TestAssets } from './assets/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
+import { linkOpenerSlot } from './links';
+import { TestLinkOpener } from './links/testing';
+import { shareSheetSlot } from './share';
+import { TestShareSheet } from './share/testing';
 
 export { TestAssets } from './assets/testing';
 export { TestLog } from './log/testing';
+export { TestLinkOpener } from './links/testing';
+export { TestShareSheet } from './share/testing';
 
 export interface TestPlatform {
   assets: TestAssets;
   log: TestLog;
+  share: TestShareSheet;
+  links: TestLinkOpener;
 }
 
 export function installTestPlatform(): TestPlatform {
   const platform: TestPlatform = {
     assets: new TestAssets(),
     log: new TestLog(),
+    share: new TestShareSheet(),
+    links: new TestLinkOpener(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
+  shareSheetSlot.install(platform.share);
+  linkOpenerSlot.install(platform.links);
   return platform;
 }

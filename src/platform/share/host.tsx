@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { onNotice } from './notice';
+
+const shownFor = 2500;
+
+/** Draws the share sheet's short notes (e.g. "copied") near the bottom edge for a moment. */
+export function ShareHost() {
+  const [note, setNote] = useState<{ text: string } | null>(null);
+  useEffect(() => onNotice((text) => setNote({ text })), []);
+  useEffect(() => {
+    if (!note) return;
+    const timer = setTimeout(() => setNote(null), shownFor);
+    return () => clearTimeout(timer);
+  }, [note]);
+  if (!note) return null;
+  return (
+    <View style={styles.area} pointerEvents="none">
+      <View style={styles.note} role="status" aria-live="polite">
+        <Text style={styles.text}>{note.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
+  note: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: 360,
+  },
+  text: { color: '#ffffff', fontSize: 14 },
+});
