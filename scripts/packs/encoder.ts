@@ -11,7 +11,7 @@ export const ANIMATED_STICKER_BUDGET = 500_000 - 1;
 export const TRAY_BUDGET = 50_000 - 1;
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
-const QUALITY_STEPS = [80, 70, 60, 50, 40, 30, 20, 10, 0];
+const QUALITY_STEPS = [80, 70, 60, 50, 40, 30, 20, 10, 1];
 
 export class EncodeError extends Error {}
 

@@ -1,4 +1,7 @@
-// Tiny real images for the tests of the checker and optimizer.
+// Tiny real images and pack folders for the tests of the checker and optimizer.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 
 /** A two-colour square with a soft edge, so encoders have something to compress. */
@@ -47,4 +50,49 @@ export async function animatedGif(size: number, delays: number[]): Promise<Buffe
   return sharp(raw, { raw: { width: size, height: size * delays.length, channels: 4, pageHeight: size } })
     .gif({ delay: delays })
     .toBuffer();
+}
+
+/** A 512×512 lossless WebP of faint noise: well over 100,000 bytes, yet lossy WebP can squeeze it under. */
+export function oversizedSticker(): Promise<Buffer> {
+  return sharp({
+    create: { width: 512, height: 512, channels: 4, background: { r: 200, g: 100, b: 50, alpha: 1 }, noise: { type: 'gaussian', mean: 128, sigma: 3 } },
+  })
+    .webp({ lossless: true })
+    .toBuffer();
+}
+
+/** `emojis` defaults to one emoji; an empty list leaves the "emojis" member out. */
+export type FixtureFile = { name: string; bytes: Buffer; emojis?: string[] };
+
+/** Writes a one-pack catalogue folder named `id` under `dir`. */
+export function writePack(
+  dir: string,
+  pack: { id: string; tray: FixtureFile; stickers: FixtureFile[]; animated?: boolean },
+): void {
+  mkdirSync(path.join(dir, pack.id), { recursive: true });
+  for (const f of [pack.tray, ...pack.stickers]) writeFileSync(path.join(dir, pack.id, f.name), f.bytes);
+  const catalogue = {
+    android_play_store_link: '',
+    ios_app_store_link: '',
+    sticker_packs: [
+      {
+        identifier: pack.id, name: 'Test Pack', publisher: 'Velmora', tray_image_file: pack.tray.name,
+        image_data_version: '1', avoid_cache: false, animated_sticker_pack: pack.animated ?? false,
+        stickers: pack.stickers.map((s) => {
+          const emojis = s.emojis ?? ['😀'];
+          return emojis.length ? { image_file: s.name, emojis } : { image_file: s.name };
+        }),
+      },
+    ],
+  };
+  writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2));
+}
+
+const repo = path.resolve(__dirname, '..', '..');
+
+/** Runs one of our scripts the way npm does, returning its exit code and output. */
+export function runScript(script: string, ...args: string[]) {
+  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
+  const r = spawnSync(tsx, [path.join(repo, 'scripts', script), ...args], { cwd: repo, encoding: 'utf8' });
+  return { code: r.status, out: r.stdout, err: r.stderr };
 }

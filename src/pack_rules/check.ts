@@ -18,8 +18,13 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const describe = (v: unknown) =>
   v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'string' ? `the text ${JSON.stringify(v)}` : typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-const kb = (bytes: number) => `${(bytes / 1000).toLocaleString('en-US', { maximumFractionDigits: 1 })} KB`;
-const bytesText = (n: number) => `${n.toLocaleString('en-US')} bytes`;
+// Thousands separators by hand: Intl is not guaranteed in every JavaScript engine the app runs on.
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+const kb = (bytes: number) => {
+  const tenths = Math.round(bytes / 100);
+  return `${grouped(Math.floor(tenths / 10))}${tenths % 10 ? `.${tenths % 10}` : ''} KB`;
+};
+const bytesText = (n: number) => `${grouped(n)} bytes`;
 const isFacts = (f: FileFacts): f is ImageFacts => 'format' in f;
 const FORMAT_NAMES: Record<ImageFacts['format'], string> = {
   png: 'a PNG image', webp: 'a WebP image', jpeg: 'a JPEG image', gif: 'a GIF image', other: 'not an image format WhatsApp reads',
@@ -163,7 +168,7 @@ function checkStickerImage(f: ImageFacts, file: string, report: Report) {
   if (f.animated) {
     const short = f.frameDelaysMs.filter((d) => d < L.minFrameMs);
     if (short.length > 0) {
-      report('error', file, `${plural(short.length, 'frame')} of this animation last less than ${L.minFrameMs} ms (shortest ${Math.min(...short)} ms)`, `make every frame last at least ${L.minFrameMs} ms in your animation tool and export it again`);
+      report('error', file, `${plural(short.length, 'frame')} of this animation ${short.length === 1 ? 'lasts' : 'last'} less than ${L.minFrameMs} ms (shortest ${Math.min(...short)} ms)`, `make every frame last at least ${L.minFrameMs} ms in your animation tool and export it again`);
     }
     const total = f.frameDelaysMs.reduce((a, b) => a + b, 0);
     if (total > L.maxAnimationMs) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { factsFromBytes, readImageFacts } from './index';
 import { nodeFileFacts } from '../../scripts/packs/node_facts';
-import { animatedGif, animatedWebp, still } from '../../scripts/packs/test_images';
+import { animatedGif, animatedWebp, still } from '../../scripts/packs/test_fixtures';
 
 const shipped = path.resolve(__dirname, '../../sticker_packs');
 
