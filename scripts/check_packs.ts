@@ -37,7 +37,9 @@ async function main(argv: string[]): Promise<number> {
     text = await readFile(cataloguePath, 'utf8');
   } catch (e) {
     console.error(`cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`);
-    console.error(`point the command at the folder that holds ${CATALOGUE_FILE}, e.g. npm run check-packs sticker_packs`);
+    console.error(
+      `point the command at the folder that holds ${CATALOGUE_FILE}, e.g. npm run check-packs sticker_packs`,
+    );
     return 1;
   }
   const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup));

@@ -8,16 +8,30 @@ import { nodeFileFacts, packFilePath } from './packs/node_facts';
 
 type Kind = 'sticker' | 'tray';
 
-const FORMAT = { png: 'PNG', webp: 'WebP', jpeg: 'JPEG', gif: 'GIF', other: 'unknown format' } as const;
+const FORMAT = {
+  png: 'PNG',
+  webp: 'WebP',
+  jpeg: 'JPEG',
+  gif: 'GIF',
+  other: 'unknown format',
+} as const;
 
 /** Reasons a file needs re-encoding; empty when it already complies. */
 export function reasons(kind: Kind, f: ImageFacts): string[] {
   const out: string[] = [];
-  const [format, size] = kind === 'tray' ? (['png', LIMITS.traySize] as const) : (['webp', LIMITS.stickerSize] as const);
-  const max = kind === 'tray' ? LIMITS.maxTrayBytes : f.animated ? LIMITS.maxAnimatedStickerBytes : LIMITS.maxStaticStickerBytes;
+  const [format, size] =
+    kind === 'tray' ? (['png', LIMITS.traySize] as const) : (['webp', LIMITS.stickerSize] as const);
+  const max =
+    kind === 'tray'
+      ? LIMITS.maxTrayBytes
+      : f.animated
+        ? LIMITS.maxAnimatedStickerBytes
+        : LIMITS.maxStaticStickerBytes;
   if (f.format !== format) out.push(`was ${FORMAT[f.format]}, not ${FORMAT[format]}`);
-  if (f.width !== size || f.height !== size) out.push(`was ${f.width}×${f.height}, not ${size}×${size}`);
-  if (f.bytes > max) out.push(`was ${f.bytes.toLocaleString('en-US')} bytes, over ${max.toLocaleString('en-US')}`);
+  if (f.width !== size || f.height !== size)
+    out.push(`was ${f.width}×${f.height}, not ${size}×${size}`);
+  if (f.bytes > max)
+    out.push(`was ${f.bytes.toLocaleString('en-US')} bytes, over ${max.toLocaleString('en-US')}`);
   return out;
 }
 
@@ -39,10 +53,13 @@ async function main(argv: string[]): Promise<number> {
   const packs: unknown[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
   const jobs: { id: string; file: string; kind: Kind }[] = [];
   for (const p of packs as any[]) {
-    if (!p || typeof p !== 'object' || !safeName(p.identifier) || p.identifier.includes('..')) continue;
-    if (safeName(p.tray_image_file)) jobs.push({ id: p.identifier, file: p.tray_image_file, kind: 'tray' });
+    if (!p || typeof p !== 'object' || !safeName(p.identifier) || p.identifier.includes('..'))
+      continue;
+    if (safeName(p.tray_image_file))
+      jobs.push({ id: p.identifier, file: p.tray_image_file, kind: 'tray' });
     for (const s of Array.isArray(p.stickers) ? p.stickers : []) {
-      if (s && safeName(s.image_file)) jobs.push({ id: p.identifier, file: s.image_file, kind: 'sticker' });
+      if (s && safeName(s.image_file))
+        jobs.push({ id: p.identifier, file: s.image_file, kind: 'sticker' });
     }
   }
 
@@ -69,14 +86,18 @@ async function main(argv: string[]): Promise<number> {
       });
       changed++;
       const target = kind === 'tray' ? '96×96 PNG' : '512×512 WebP';
-      console.log(`${id}/${file}: re-encoded as ${target}, ${output.length.toLocaleString('en-US')} bytes (${why.join('; ')})`);
+      console.log(
+        `${id}/${file}: re-encoded as ${target}, ${output.length.toLocaleString('en-US')} bytes (${why.join('; ')})`,
+      );
     } catch (e) {
       failed++;
       console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
     }
   }
   const unchanged = done.size - changed - failed;
-  console.log(`${changed} file${changed === 1 ? '' : 's'} re-encoded, ${unchanged} left as they were${failed ? `, ${failed} failed` : ''}`);
+  console.log(
+    `${changed} file${changed === 1 ? '' : 's'} re-encoded, ${unchanged} left as they were${failed ? `, ${failed} failed` : ''}`,
+  );
   return failed > 0 ? 1 : 0;
 }
 

@@ -52,7 +52,7 @@ export async function encodeSticker(input: Buffer): Promise<Buffer> {
     if (!smallest || out.length < smallest.length) smallest = out;
   }
   throw new EncodeError(
-    `even at the lowest quality the sticker is ${smallest?.length.toLocaleString("en-US")} bytes (limit ${(budget + 1).toLocaleString("en-US")}); simplify the artwork`,
+    `even at the lowest quality the sticker is ${smallest?.length.toLocaleString('en-US')} bytes (limit ${(budget + 1).toLocaleString('en-US')}); simplify the artwork`,
   );
 }
 
@@ -66,5 +66,7 @@ export async function encodeTray(input: Buffer): Promise<Buffer> {
       .toBuffer();
     if (out.length <= TRAY_BUDGET) return out;
   }
-  throw new EncodeError('the tray icon stays over 50,000 bytes even with 32 colours; simplify the artwork');
+  throw new EncodeError(
+    'the tray icon stays over 50,000 bytes even with 32 colours; simplify the artwork',
+  );
 }

@@ -13,14 +13,22 @@ export function packFilePath(dir: string, identifier: string, file: string): str
   return full.startsWith(root + path.sep) ? full : null;
 }
 
-export async function nodeFileFacts(dir: string, identifier: string, file: string): Promise<FileFacts> {
+export async function nodeFileFacts(
+  dir: string,
+  identifier: string,
+  file: string,
+): Promise<FileFacts> {
   const full = packFilePath(dir, identifier, file);
   if (!full) return { unreadable: 'its path leaves the packs folder' };
   try {
     const info = await stat(full);
     if (!info.isFile()) return { unreadable: 'it is a folder, not a file' };
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'ENOTDIR') return { missing: true };
+    if (
+      (e as NodeJS.ErrnoException).code === 'ENOENT' ||
+      (e as NodeJS.ErrnoException).code === 'ENOTDIR'
+    )
+      return { missing: true };
     return { unreadable: (e as Error).message };
   }
   try {
@@ -38,7 +46,9 @@ export async function nodeFileFacts(dir: string, identifier: string, file: strin
       frameDelaysMs: pages > 1 ? (meta.delay ?? []) : [],
     };
   } catch (e) {
-    return { unreadable: `the image decoder says: ${(e as Error).message.replace(/\s+/g, ' ').trim()}` };
+    return {
+      unreadable: `the image decoder says: ${(e as Error).message.replace(/\s+/g, ' ').trim()}`,
+    };
   }
 }
 

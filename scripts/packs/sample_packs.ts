@@ -7,8 +7,7 @@ export type SamplePack = {
 };
 
 const cp = (emoji: string) => [...emoji].map((c) => c.codePointAt(0)!.toString(16)).join('-');
-const picks = (list: string) =>
-  [...list].map((emoji) => ({ art: cp(emoji), emojis: [emoji] }));
+const picks = (list: string) => [...list].map((emoji) => ({ art: cp(emoji), emojis: [emoji] }));
 
 export const SAMPLE_PACKS: SamplePack[] = [
   {

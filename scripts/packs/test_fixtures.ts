@@ -5,11 +5,27 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 /** A two-colour square with a soft edge, so encoders have something to compress. */
-export function still(width: number, height: number, format: 'png' | 'webp' | 'jpeg', opts: { lossless?: boolean; alpha?: boolean } = {}) {
+export function still(
+  width: number,
+  height: number,
+  format: 'png' | 'webp' | 'jpeg',
+  opts: { lossless?: boolean; alpha?: boolean } = {},
+) {
   const channels = opts.alpha === false ? 3 : 4;
   // Half-transparent background, so WebP needs an alpha channel (and the extended VP8X layout).
-  const img = sharp({ create: { width, height, channels, background: { r: 240, g: 180, b: 40, alpha: channels === 4 ? 0.5 : 1 } } }).composite([
-    { input: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#36c"/></svg>`) },
+  const img = sharp({
+    create: {
+      width,
+      height,
+      channels,
+      background: { r: 240, g: 180, b: 40, alpha: channels === 4 ? 0.5 : 1 },
+    },
+  }).composite([
+    {
+      input: Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#36c"/></svg>`,
+      ),
+    },
   ]);
   if (format === 'png') return img.png().toBuffer();
   if (format === 'jpeg') return img.jpeg().toBuffer();
@@ -24,9 +40,12 @@ export async function animatedWebp(size: number, delays: number[]): Promise<Buff
   const frame = size * size * 4;
   const raw = Buffer.alloc(frame * delays.length);
   delays.forEach((_, p) => {
-    for (let i = 0; i < size * size; i++) raw.set([(p * 80) & 255, (i % size) & 255, 120, 255], p * frame + i * 4);
+    for (let i = 0; i < size * size; i++)
+      raw.set([(p * 80) & 255, (i % size) & 255, 120, 255], p * frame + i * 4);
   });
-  const out = await sharp(raw, { raw: { width: size, height: size * delays.length, channels: 4, pageHeight: size } })
+  const out = await sharp(raw, {
+    raw: { width: size, height: size * delays.length, channels: 4, pageHeight: size },
+  })
     .webp({ delay: delays.map(() => 100), loop: 0 })
     .toBuffer();
   let at = 12;
@@ -45,9 +64,12 @@ export async function animatedGif(size: number, delays: number[]): Promise<Buffe
   const raw = Buffer.alloc(frame * delays.length);
   // Clearly different opaque frames, so the GIF writer keeps each one.
   delays.forEach((_, p) => {
-    for (let i = 0; i < size * size; i++) raw.set([p % 2 ? 255 : 0, (p * 60) & 255, p % 2 ? 0 : 255, 255], p * frame + i * 4);
+    for (let i = 0; i < size * size; i++)
+      raw.set([p % 2 ? 255 : 0, (p * 60) & 255, p % 2 ? 0 : 255, 255], p * frame + i * 4);
   });
-  return sharp(raw, { raw: { width: size, height: size * delays.length, channels: 4, pageHeight: size } })
+  return sharp(raw, {
+    raw: { width: size, height: size * delays.length, channels: 4, pageHeight: size },
+  })
     .gif({ delay: delays })
     .toBuffer();
 }
@@ -55,7 +77,13 @@ export async function animatedGif(size: number, delays: number[]): Promise<Buffe
 /** A 512×512 lossless WebP of faint noise: well over 100,000 bytes, yet lossy WebP can squeeze it under. */
 export function oversizedSticker(): Promise<Buffer> {
   return sharp({
-    create: { width: 512, height: 512, channels: 4, background: { r: 200, g: 100, b: 50, alpha: 1 }, noise: { type: 'gaussian', mean: 128, sigma: 3 } },
+    create: {
+      width: 512,
+      height: 512,
+      channels: 4,
+      background: { r: 200, g: 100, b: 50, alpha: 1 },
+      noise: { type: 'gaussian', mean: 128, sigma: 3 },
+    },
   })
     .webp({ lossless: true })
     .toBuffer();
@@ -70,14 +98,20 @@ export function writePack(
   pack: { id: string; tray: FixtureFile; stickers: FixtureFile[]; animated?: boolean },
 ): void {
   mkdirSync(path.join(dir, pack.id), { recursive: true });
-  for (const f of [pack.tray, ...pack.stickers]) writeFileSync(path.join(dir, pack.id, f.name), f.bytes);
+  for (const f of [pack.tray, ...pack.stickers])
+    writeFileSync(path.join(dir, pack.id, f.name), f.bytes);
   const catalogue = {
     android_play_store_link: '',
     ios_app_store_link: '',
     sticker_packs: [
       {
-        identifier: pack.id, name: 'Test Pack', publisher: 'Velmora', tray_image_file: pack.tray.name,
-        image_data_version: '1', avoid_cache: false, animated_sticker_pack: pack.animated ?? false,
+        identifier: pack.id,
+        name: 'Test Pack',
+        publisher: 'Velmora',
+        tray_image_file: pack.tray.name,
+        image_data_version: '1',
+        avoid_cache: false,
+        animated_sticker_pack: pack.animated ?? false,
         stickers: pack.stickers.map((s) => {
           const emojis = s.emojis ?? ['😀'];
           return emojis.length ? { image_file: s.name, emojis } : { image_file: s.name };
@@ -93,6 +127,9 @@ const repo = path.resolve(__dirname, '..', '..');
 /** Runs one of our scripts the way npm does, returning its exit code and output. */
 export function runScript(script: string, ...args: string[]) {
   const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
-  const r = spawnSync(tsx, [path.join(repo, 'scripts', script), ...args], { cwd: repo, encoding: 'utf8' });
+  const r = spawnSync(tsx, [path.join(repo, 'scripts', script), ...args], {
+    cwd: repo,
+    encoding: 'utf8',
+  });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }

@@ -5,12 +5,24 @@ import type { FileFacts, Finding, ImageFacts } from './index';
 type World = { catalogue: any; files: Record<string, FileFacts> };
 
 const webp = (over: Partial<ImageFacts> = {}): ImageFacts => ({
-  bytes: 20_000, format: 'webp', width: 512, height: 512, animated: false, frameDelaysMs: [], ...over,
+  bytes: 20_000,
+  format: 'webp',
+  width: 512,
+  height: 512,
+  animated: false,
+  frameDelaysMs: [],
+  ...over,
 });
 const animatedWebp = (delays: number[], over: Partial<ImageFacts> = {}) =>
   webp({ animated: true, frameDelaysMs: delays, bytes: 200_000, ...over });
 const tray = (over: Partial<ImageFacts> = {}): ImageFacts => ({
-  bytes: 5_000, format: 'png', width: 96, height: 96, animated: false, frameDelaysMs: [], ...over,
+  bytes: 5_000,
+  format: 'png',
+  width: 96,
+  height: 96,
+  animated: false,
+  frameDelaysMs: [],
+  ...over,
 });
 
 function pack(id: string, count: number, files: World['files'], sticker: () => FileFacts = webp) {
@@ -21,16 +33,30 @@ function pack(id: string, count: number, files: World['files'], sticker: () => F
     return { image_file: name, emojis: ['😀'] };
   });
   return {
-    identifier: id, name: `Pack ${id}`, publisher: 'Velmora', tray_image_file: 'tray.png',
-    publisher_email: '', publisher_website: '', privacy_policy_website: '', license_agreement_website: '',
-    image_data_version: '1', avoid_cache: false, animated_sticker_pack: false, stickers,
+    identifier: id,
+    name: `Pack ${id}`,
+    publisher: 'Velmora',
+    tray_image_file: 'tray.png',
+    publisher_email: '',
+    publisher_website: '',
+    privacy_policy_website: '',
+    license_agreement_website: '',
+    image_data_version: '1',
+    avoid_cache: false,
+    animated_sticker_pack: false,
+    stickers,
   };
 }
 
 function world(packs = 1, stickers = 3): World {
   const files: World['files'] = {};
-  const list = Array.from({ length: packs }, (_, i) => pack(i === 0 ? 'smileys' : `pack${i}`, stickers, files));
-  return { files, catalogue: { android_play_store_link: '', ios_app_store_link: '', sticker_packs: list } };
+  const list = Array.from({ length: packs }, (_, i) =>
+    pack(i === 0 ? 'smileys' : `pack${i}`, stickers, files),
+  );
+  return {
+    files,
+    catalogue: { android_play_store_link: '', ios_app_store_link: '', sticker_packs: list },
+  };
 }
 
 function run(w: World) {
@@ -53,96 +79,289 @@ const animate = (w: World, delays: number[]) => {
 const cases: [string, (w: World) => World | void, Expect[]][] = [
   ['the sample-shaped catalogue', () => {}, []],
   // sticker counts
-  ['2 stickers', () => world(1, 2), [['error', 'smileys', null, /has 2 stickers; WhatsApp needs 3 to 30/]]],
+  [
+    '2 stickers',
+    () => world(1, 2),
+    [['error', 'smileys', null, /has 2 stickers; WhatsApp needs 3 to 30/]],
+  ],
   ['3 stickers', () => world(1, 3), []],
   ['30 stickers', () => world(1, 30), []],
   ['31 stickers', () => world(1, 31), [['error', 'smileys', null, /has 31 stickers/]]],
-  ['"stickers" not a list', (w) => void (P(w).stickers = {}), [['error', 'smileys', null, /"stickers" is an object, not a list/]]],
+  [
+    '"stickers" not a list',
+    (w) => void (P(w).stickers = {}),
+    [['error', 'smileys', null, /"stickers" is an object, not a list/]],
+  ],
   // sticker bytes and pixels
-  ['static sticker of 100,000 bytes', (w) => void (w.files['smileys/01.webp'] = webp({ bytes: 100_000 })), []],
-  ['static sticker of 100,001 bytes', (w) => void (w.files['smileys/01.webp'] = webp({ bytes: 100_001 })),
-    [['error', 'smileys', '01.webp', /100,001 bytes .*at most 100,000 bytes/]]],
-  ['sticker 510×512', (w) => void (w.files['smileys/03.webp'] = webp({ width: 510 })),
-    [['error', 'smileys', '03.webp', /510×512 pixels; WhatsApp needs exactly 512×512/]]],
-  ['PNG named .webp', (w) => void (w.files['smileys/02.webp'] = tray({ width: 512, height: 512 })),
-    [['error', 'smileys', '02.webp', /PNG image even though its name ends in \.webp; WhatsApp needs WebP/]]],
-  ['sticker file missing', (w) => void delete w.files['smileys/02.webp'], [['error', 'smileys', '02.webp', /missing/]]],
-  ['sticker file unreadable', (w) => void (w.files['smileys/02.webp'] = { unreadable: 'truncated' }),
-    [['error', 'smileys', '02.webp', /cannot be read.*truncated/]]],
+  [
+    'static sticker of 100,000 bytes',
+    (w) => void (w.files['smileys/01.webp'] = webp({ bytes: 100_000 })),
+    [],
+  ],
+  [
+    'static sticker of 100,001 bytes',
+    (w) => void (w.files['smileys/01.webp'] = webp({ bytes: 100_001 })),
+    [['error', 'smileys', '01.webp', /100,001 bytes .*at most 100,000 bytes/]],
+  ],
+  [
+    'sticker 510×512',
+    (w) => void (w.files['smileys/03.webp'] = webp({ width: 510 })),
+    [['error', 'smileys', '03.webp', /510×512 pixels; WhatsApp needs exactly 512×512/]],
+  ],
+  [
+    'PNG named .webp',
+    (w) => void (w.files['smileys/02.webp'] = tray({ width: 512, height: 512 })),
+    [
+      [
+        'error',
+        'smileys',
+        '02.webp',
+        /PNG image even though its name ends in \.webp; WhatsApp needs WebP/,
+      ],
+    ],
+  ],
+  [
+    'sticker file missing',
+    (w) => void delete w.files['smileys/02.webp'],
+    [['error', 'smileys', '02.webp', /missing/]],
+  ],
+  [
+    'sticker file unreadable',
+    (w) => void (w.files['smileys/02.webp'] = { unreadable: 'truncated' }),
+    [['error', 'smileys', '02.webp', /cannot be read.*truncated/]],
+  ],
   // tray
-  ['tray 95×96', (w) => void (w.files['smileys/tray.png'] = tray({ width: 95 })), [['error', 'smileys', 'tray.png', /95×96 pixels.*96×96/]]],
+  [
+    'tray 95×96',
+    (w) => void (w.files['smileys/tray.png'] = tray({ width: 95 })),
+    [['error', 'smileys', 'tray.png', /95×96 pixels.*96×96/]],
+  ],
   ['tray of 50,000 bytes', (w) => void (w.files['smileys/tray.png'] = tray({ bytes: 50_000 })), []],
-  ['tray of 50,001 bytes', (w) => void (w.files['smileys/tray.png'] = tray({ bytes: 50_001 })), [['error', 'smileys', 'tray.png', /50,001 bytes/]]],
-  ['tray is WebP', (w) => void (w.files['smileys/tray.png'] = webp({ width: 96, height: 96 })), [['error', 'smileys', 'tray.png', /WebP image; WhatsApp needs a PNG/]]],
-  ['no tray', (w) => void delete P(w).tray_image_file, [['error', 'smileys', null, /tray icon has no file name/]]],
+  [
+    'tray of 50,001 bytes',
+    (w) => void (w.files['smileys/tray.png'] = tray({ bytes: 50_001 })),
+    [['error', 'smileys', 'tray.png', /50,001 bytes/]],
+  ],
+  [
+    'tray is WebP',
+    (w) => void (w.files['smileys/tray.png'] = webp({ width: 96, height: 96 })),
+    [['error', 'smileys', 'tray.png', /WebP image; WhatsApp needs a PNG/]],
+  ],
+  [
+    'no tray',
+    (w) => void delete P(w).tray_image_file,
+    [['error', 'smileys', null, /tray icon has no file name/]],
+  ],
   // identifiers
-  ['identifier with a slash', (w) => void (P(w).identifier = 'a/b'), [['error', 'a/b', null, /slash or "\.\."/]]],
-  ['identifier ".."', (w) => void (P(w).identifier = '..'), [['error', '..', null, /slash or "\.\."/]]],
-  ['identifier with a dot', (w) => {
-    P(w).identifier = 'my.pack';
-    for (const k of Object.keys(w.files)) w.files[k.replace('smileys/', 'my.pack/')] = w.files[k];
-  }, [['warning', 'my.pack', null, /contains a dot/]]],
-  ['identifier of 127 characters', (w) => {
-    const id = 'a'.repeat(127);
-    P(w).identifier = id;
-    for (const k of Object.keys(w.files)) w.files[k.replace('smileys/', `${id}/`)] = w.files[k];
-  }, []],
-  ['identifier of 128 characters', (w) => void (P(w).identifier = 'a'.repeat(128)),
-    [['error', 'a'.repeat(128), null, /128 characters long/], ...['tray.png', '01.webp', '02.webp', '03.webp'].map(
-      (f): Expect => ['error', 'a'.repeat(128), f, /missing/])]],
-  ['identifier with an accent', (w) => void (P(w).identifier = 'café'),
-    [['error', 'café', null, /characters WhatsApp does not accept: "é"/], ...['tray.png', '01.webp', '02.webp', '03.webp'].map(
-      (f): Expect => ['error', 'café', f, /missing/])]],
-  ['duplicate identifiers', (w) => {
-    const again = world(1).catalogue.sticker_packs[0];
-    w.catalogue.sticker_packs.push(again);
-  }, [['error', 'smileys', null, /used by more than one pack/]]],
+  [
+    'identifier with a slash',
+    (w) => void (P(w).identifier = 'a/b'),
+    [['error', 'a/b', null, /slash or "\.\."/]],
+  ],
+  [
+    'identifier ".."',
+    (w) => void (P(w).identifier = '..'),
+    [['error', '..', null, /slash or "\.\."/]],
+  ],
+  [
+    'identifier with a dot',
+    (w) => {
+      P(w).identifier = 'my.pack';
+      for (const k of Object.keys(w.files)) w.files[k.replace('smileys/', 'my.pack/')] = w.files[k];
+    },
+    [['warning', 'my.pack', null, /contains a dot/]],
+  ],
+  [
+    'identifier of 127 characters',
+    (w) => {
+      const id = 'a'.repeat(127);
+      P(w).identifier = id;
+      for (const k of Object.keys(w.files)) w.files[k.replace('smileys/', `${id}/`)] = w.files[k];
+    },
+    [],
+  ],
+  [
+    'identifier of 128 characters',
+    (w) => void (P(w).identifier = 'a'.repeat(128)),
+    [
+      ['error', 'a'.repeat(128), null, /128 characters long/],
+      ...['tray.png', '01.webp', '02.webp', '03.webp'].map((f): Expect => [
+        'error',
+        'a'.repeat(128),
+        f,
+        /missing/,
+      ]),
+    ],
+  ],
+  [
+    'identifier with an accent',
+    (w) => void (P(w).identifier = 'café'),
+    [
+      ['error', 'café', null, /characters WhatsApp does not accept: "é"/],
+      ...['tray.png', '01.webp', '02.webp', '03.webp'].map((f): Expect => [
+        'error',
+        'café',
+        f,
+        /missing/,
+      ]),
+    ],
+  ],
+  [
+    'duplicate identifiers',
+    (w) => {
+      const again = world(1).catalogue.sticker_packs[0];
+      w.catalogue.sticker_packs.push(again);
+    },
+    [['error', 'smileys', null, /used by more than one pack/]],
+  ],
   // file paths in the catalogue
-  ...['../x.webp', '/etc/x.webp', 'sub/x.webp', 'a\\b.webp', 'ok/../../x.webp'].map((name): [string, (w: World) => void, Expect[]] => [
-    `sticker path ${name}`, (w) => void (S(w).image_file = name),
-    [['error', 'smileys', name, /WhatsApp only accepts plain file names/]],
-  ]),
-  ['tray path outside the folder', (w) => void (P(w).tray_image_file = '../tray.png'), [['error', 'smileys', '../tray.png', /climbs out/]]],
+  ...['../x.webp', '/etc/x.webp', 'sub/x.webp', 'a\\b.webp', 'ok/../../x.webp'].map(
+    (name): [string, (w: World) => void, Expect[]] => [
+      `sticker path ${name}`,
+      (w) => void (S(w).image_file = name),
+      [['error', 'smileys', name, /WhatsApp only accepts plain file names/]],
+    ],
+  ),
+  [
+    'tray path outside the folder',
+    (w) => void (P(w).tray_image_file = '../tray.png'),
+    [['error', 'smileys', '../tray.png', /climbs out/]],
+  ],
   // emojis
   ['no emojis', (w) => void delete S(w).emojis, [['warning', 'smileys', '01.webp', /no emojis/]]],
   ['0 emojis', (w) => void (S(w).emojis = []), [['warning', 'smileys', '01.webp', /no emojis/]]],
   ['1 emoji', (w) => void (S(w).emojis = ['😀']), []],
   ['3 emojis', (w) => void (S(w).emojis = ['😀', '🎉', '❤️']), []],
-  ['4 emojis', (w) => void (S(w).emojis = ['😀', '🎉', '❤️', '👍']), [['error', 'smileys', '01.webp', /4 emojis; WhatsApp allows at most 3/]]],
-  ['emoji that is not text', (w) => void (S(w).emojis = [1]), [['error', 'smileys', '01.webp', /not an emoji text/]]],
-  ['emojis not a list', (w) => void (S(w).emojis = '😀'), [['error', 'smileys', '01.webp', /not a list/]]],
+  [
+    '4 emojis',
+    (w) => void (S(w).emojis = ['😀', '🎉', '❤️', '👍']),
+    [['error', 'smileys', '01.webp', /4 emojis; WhatsApp allows at most 3/]],
+  ],
+  [
+    'emoji that is not text',
+    (w) => void (S(w).emojis = [1]),
+    [['error', 'smileys', '01.webp', /not an emoji text/]],
+  ],
+  [
+    'emojis not a list',
+    (w) => void (S(w).emojis = '😀'),
+    [['error', 'smileys', '01.webp', /not a list/]],
+  ],
   // animation
   ['animated pack with 8 ms frames', (w) => animate(w, [8, 100]), []],
-  ['animated pack with a 7 ms frame', (w) => animate(w, [7, 100]),
-    ['01.webp', '02.webp', '03.webp'].map((f): Expect => ['error', 'smileys', f, /less than 8 ms \(shortest 7 ms\)/])],
+  [
+    'animated pack with a 7 ms frame',
+    (w) => animate(w, [7, 100]),
+    ['01.webp', '02.webp', '03.webp'].map((f): Expect => [
+      'error',
+      'smileys',
+      f,
+      /less than 8 ms \(shortest 7 ms\)/,
+    ]),
+  ],
   ['animation of exactly 10 s', (w) => animate(w, [5_000, 5_000]), []],
-  ['animation over 10 s', (w) => animate(w, [5_000, 5_001]),
-    ['01.webp', '02.webp', '03.webp'].map((f): Expect => ['error', 'smileys', f, /lasts 10\.00 s; WhatsApp allows at most 10 s/])],
-  ['animated sticker of 500,000 bytes', (w) => { animate(w, [100]); w.files['smileys/01.webp'] = animatedWebp([100], { bytes: 500_000 }); }, []],
-  ['animated sticker of 500,001 bytes', (w) => { animate(w, [100]); w.files['smileys/01.webp'] = animatedWebp([100], { bytes: 500_001 }); },
-    [['error', 'smileys', '01.webp', /animated sticker is 500,001 bytes/]]],
-  ['mixed static and animated', (w) => { P(w).animated_sticker_pack = true; w.files['smileys/02.webp'] = animatedWebp([100]); },
-    [['error', 'smileys', null, /mixes 2 static stickers with 1 animated sticker/]]],
-  ['animated stickers, flag false', (w) => { animate(w, [100]); P(w).animated_sticker_pack = false; },
-    [['error', 'smileys', null, /animated but "animated_sticker_pack" is not true/]]],
-  ['static stickers, flag true', (w) => void (P(w).animated_sticker_pack = true), [['error', 'smileys', null, /true but the stickers are static/]]],
+  [
+    'animation over 10 s',
+    (w) => animate(w, [5_000, 5_001]),
+    ['01.webp', '02.webp', '03.webp'].map((f): Expect => [
+      'error',
+      'smileys',
+      f,
+      /lasts 10\.00 s; WhatsApp allows at most 10 s/,
+    ]),
+  ],
+  [
+    'animated sticker of 500,000 bytes',
+    (w) => {
+      animate(w, [100]);
+      w.files['smileys/01.webp'] = animatedWebp([100], { bytes: 500_000 });
+    },
+    [],
+  ],
+  [
+    'animated sticker of 500,001 bytes',
+    (w) => {
+      animate(w, [100]);
+      w.files['smileys/01.webp'] = animatedWebp([100], { bytes: 500_001 });
+    },
+    [['error', 'smileys', '01.webp', /animated sticker is 500,001 bytes/]],
+  ],
+  [
+    'mixed static and animated',
+    (w) => {
+      P(w).animated_sticker_pack = true;
+      w.files['smileys/02.webp'] = animatedWebp([100]);
+    },
+    [['error', 'smileys', null, /mixes 2 static stickers with 1 animated sticker/]],
+  ],
+  [
+    'animated stickers, flag false',
+    (w) => {
+      animate(w, [100]);
+      P(w).animated_sticker_pack = false;
+    },
+    [['error', 'smileys', null, /animated but "animated_sticker_pack" is not true/]],
+  ],
+  [
+    'static stickers, flag true',
+    (w) => void (P(w).animated_sticker_pack = true),
+    [['error', 'smileys', null, /true but the stickers are static/]],
+  ],
   // pack count
   ['10 packs', () => world(10), []],
-  ['11 packs', () => world(11), [['error', '(catalogue)', null, /11 packs; an app may offer 1 to 10/]]],
-  ['0 packs', (w) => void (w.catalogue.sticker_packs = []), [['error', '(catalogue)', null, /0 packs/]]],
+  [
+    '11 packs',
+    () => world(11),
+    [['error', '(catalogue)', null, /11 packs; an app may offer 1 to 10/]],
+  ],
+  [
+    '0 packs',
+    (w) => void (w.catalogue.sticker_packs = []),
+    [['error', '(catalogue)', null, /0 packs/]],
+  ],
   // text fields and links
   ['name missing', (w) => void delete P(w).name, [['error', 'smileys', null, /no "name"/]]],
-  ['publisher of 129 characters', (w) => void (P(w).publisher = 'x'.repeat(129)), [['error', 'smileys', null, /"publisher" is 129 characters/]]],
-  ['https privacy link', (w) => void (P(w).privacy_policy_website = 'https://velmora.example/privacy'), []],
-  ['ftp website', (w) => void (P(w).publisher_website = 'ftp://velmora.example'), [['error', 'smileys', null, /"publisher_website" .*not an http/]]],
-  ['store link without scheme', (w) => void (w.catalogue.android_play_store_link = 'play.google.com/x'), [['error', '(catalogue)', null, /"android_play_store_link"/]]],
-  ['numeric image_data_version', (w) => void (P(w).image_data_version = 2), [['error', 'smileys', null, /"image_data_version" is a number/]]],
+  [
+    'publisher of 129 characters',
+    (w) => void (P(w).publisher = 'x'.repeat(129)),
+    [['error', 'smileys', null, /"publisher" is 129 characters/]],
+  ],
+  [
+    'https privacy link',
+    (w) => void (P(w).privacy_policy_website = 'https://velmora.example/privacy'),
+    [],
+  ],
+  [
+    'ftp website',
+    (w) => void (P(w).publisher_website = 'ftp://velmora.example'),
+    [['error', 'smileys', null, /"publisher_website" .*not an http/]],
+  ],
+  [
+    'store link without scheme',
+    (w) => void (w.catalogue.android_play_store_link = 'play.google.com/x'),
+    [['error', '(catalogue)', null, /"android_play_store_link"/]],
+  ],
+  [
+    'numeric image_data_version',
+    (w) => void (P(w).image_data_version = 2),
+    [['error', 'smileys', null, /"image_data_version" is a number/]],
+  ],
   // catalogue shapes
   ...([null, [], 'packs', 7] as unknown[]).map((c): [string, (w: World) => void, Expect[]] => [
-    `catalogue ${JSON.stringify(c)}`, (w) => void (w.catalogue = c), [['error', '(catalogue)', null, /not an object with a "sticker_packs" list/]],
+    `catalogue ${JSON.stringify(c)}`,
+    (w) => void (w.catalogue = c),
+    [['error', '(catalogue)', null, /not an object with a "sticker_packs" list/]],
   ]),
-  ['no sticker_packs', (w) => void (w.catalogue = { packs: [] }), [['error', '(catalogue)', null, /no "sticker_packs" list/]]],
-  ['an entry that is not an object', (w) => void w.catalogue.sticker_packs.push('oops'), [['error', '(pack 2)', null, /pack entry is the text "oops"/]]],
+  [
+    'no sticker_packs',
+    (w) => void (w.catalogue = { packs: [] }),
+    [['error', '(catalogue)', null, /no "sticker_packs" list/]],
+  ],
+  [
+    'an entry that is not an object',
+    (w) => void w.catalogue.sticker_packs.push('oops'),
+    [['error', '(pack 2)', null, /pack entry is the text "oops"/]],
+  ],
 ];
 
 describe('checkCatalogue', () => {
@@ -153,7 +372,9 @@ describe('checkCatalogue', () => {
 
     expect(findings).toHaveLength(expected.length);
     for (const [severity, pack, file, problem] of expected) {
-      expect(findings).toContainEqual(expect.objectContaining({ severity, pack, file, problem: expect.stringMatching(problem) }));
+      expect(findings).toContainEqual(
+        expect.objectContaining({ severity, pack, file, problem: expect.stringMatching(problem) }),
+      );
     }
     for (const f of findings) expect(f.fix.length).toBeGreaterThan(10);
     // The rules never ask for a file outside a pack folder.
@@ -165,21 +386,40 @@ describe('checkCatalogue', () => {
   it('checkPack finds the same pack problems on its own, without the catalogue', () => {
     const w = world();
     w.files['smileys/03.webp'] = webp({ width: 510 });
-    const lookup = (id: string, file: string) => w.files[`${id}/${file}`] ?? ({ missing: true } as const);
+    const lookup = (id: string, file: string) =>
+      w.files[`${id}/${file}`] ?? ({ missing: true } as const);
     expect(checkPack(P(w), lookup)).toEqual(checkCatalogue(w.catalogue, lookup));
-    expect(checkPack(42, lookup)).toEqual([expect.objectContaining({ severity: 'error', pack: '(unnamed pack)' })]);
+    expect(checkPack(42, lookup)).toEqual([
+      expect.objectContaining({ severity: 'error', pack: '(unnamed pack)' }),
+    ]);
   });
 
   it('checkCatalogueText reports broken JSON as a finding', () => {
     expect(checkCatalogueText('{"sticker_packs": [', () => ({ missing: true }))).toEqual([
-      expect.objectContaining({ severity: 'error', pack: '(catalogue)', problem: expect.stringMatching(/not valid JSON/) }),
+      expect.objectContaining({
+        severity: 'error',
+        pack: '(catalogue)',
+        problem: expect.stringMatching(/not valid JSON/),
+      }),
     ]);
   });
 });
 
 describe('formatFinding', () => {
   test.each([
-    [{ severity: 'error', pack: 'smileys', file: '03.webp', problem: 'sticker is 510×512 pixels', fix: 'run npm run optimize-packs' }, 'smileys/03.webp: sticker is 510×512 pixels — run npm run optimize-packs'],
-    [{ severity: 'warning', pack: 'smileys', file: null, problem: 'odd', fix: 'rename it' }, 'smileys: odd — rename it'],
+    [
+      {
+        severity: 'error',
+        pack: 'smileys',
+        file: '03.webp',
+        problem: 'sticker is 510×512 pixels',
+        fix: 'run npm run optimize-packs',
+      },
+      'smileys/03.webp: sticker is 510×512 pixels — run npm run optimize-packs',
+    ],
+    [
+      { severity: 'warning', pack: 'smileys', file: null, problem: 'odd', fix: 'rename it' },
+      'smileys: odd — rename it',
+    ],
   ] as [Finding, string][])('%#', (finding, line) => expect(formatFinding(finding)).toBe(line));
 });

@@ -9,21 +9,29 @@ const ascii = (b: Uint8Array, at: number, len: number) => {
   return s;
 };
 const need = (b: Uint8Array, end: number, what: string) => {
-  if (end > b.length) throw new ImageHeaderError(`the ${what} is cut short (file ends after ${b.length} bytes)`);
+  if (end > b.length)
+    throw new ImageHeaderError(`the ${what} is cut short (file ends after ${b.length} bytes)`);
 };
 const u16le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u24le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
-const u32le = (b: Uint8Array, at: number) => (u24le(b, at) + b[at + 3] * 0x1000000);
+const u32le = (b: Uint8Array, at: number) => u24le(b, at) + b[at + 3] * 0x1000000;
 const u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
-const u32be = (b: Uint8Array, at: number) => b[at] * 0x1000000 + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
+const u32be = (b: Uint8Array, at: number) =>
+  b[at] * 0x1000000 + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function readPng(b: Uint8Array): ImageFacts {
   need(b, 24, 'PNG header');
-  if (ascii(b, 12, 4) !== 'IHDR') throw new ImageHeaderError('the PNG does not start with an IHDR chunk');
+  if (ascii(b, 12, 4) !== 'IHDR')
+    throw new ImageHeaderError('the PNG does not start with an IHDR chunk');
   const facts: ImageFacts = {
-    bytes: b.length, format: 'png', width: u32be(b, 16), height: u32be(b, 20), animated: false, frameDelaysMs: [],
+    bytes: b.length,
+    format: 'png',
+    width: u32be(b, 16),
+    height: u32be(b, 20),
+    animated: false,
+    frameDelaysMs: [],
   };
   // APNG: an acTL chunk marks animation, each fcTL carries one frame's delay.
   let at = 8;
@@ -45,7 +53,14 @@ function readPng(b: Uint8Array): ImageFacts {
 
 function readWebp(b: Uint8Array): ImageFacts {
   need(b, 16, 'WebP header');
-  const facts: ImageFacts = { bytes: b.length, format: 'webp', width: 0, height: 0, animated: false, frameDelaysMs: [] };
+  const facts: ImageFacts = {
+    bytes: b.length,
+    format: 'webp',
+    width: 0,
+    height: 0,
+    animated: false,
+    frameDelaysMs: [],
+  };
   let sized = false;
   let at = 12;
   while (at + 8 <= b.length) {
@@ -86,13 +101,26 @@ function readWebp(b: Uint8Array): ImageFacts {
 }
 
 function readJpeg(b: Uint8Array): ImageFacts {
-  const facts: ImageFacts = { bytes: b.length, format: 'jpeg', width: 0, height: 0, animated: false, frameDelaysMs: [] };
+  const facts: ImageFacts = {
+    bytes: b.length,
+    format: 'jpeg',
+    width: 0,
+    height: 0,
+    animated: false,
+    frameDelaysMs: [],
+  };
   let at = 2;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) break;
     const marker = b[at + 1];
-    if (marker === 0xff) { at++; continue; }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) { at += 2; continue; }
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
     const len = u16be(b, at + 2);
     // Start-of-frame markers hold the picture size; C4, C8 and CC are other tables.
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
@@ -109,7 +137,12 @@ function readJpeg(b: Uint8Array): ImageFacts {
 function readGif(b: Uint8Array): ImageFacts {
   need(b, 13, 'GIF header');
   const facts: ImageFacts = {
-    bytes: b.length, format: 'gif', width: u16le(b, 6), height: u16le(b, 8), animated: false, frameDelaysMs: [],
+    bytes: b.length,
+    format: 'gif',
+    width: u16le(b, 6),
+    height: u16le(b, 8),
+    animated: false,
+    frameDelaysMs: [],
   };
   const skipSubBlocks = (at: number) => {
     while (at < b.length && b[at] !== 0) at += b[at] + 1;
@@ -153,7 +186,14 @@ export function readImageFacts(bytes: Uint8Array): ImageFacts {
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return readWebp(b);
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return readJpeg(b);
   if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return readGif(b);
-  return { bytes: b.length, format: 'other', width: 0, height: 0, animated: false, frameDelaysMs: [] };
+  return {
+    bytes: b.length,
+    format: 'other',
+    width: 0,
+    height: 0,
+    animated: false,
+    frameDelaysMs: [],
+  };
 }
 
 /** Like readImageFacts, but turns a malformed header into an "unreadable" result instead of throwing. */
