@@ -1,4 +1,6 @@
 // The doubles of every platform facility, installed with one call before a test renders the app.
+import { adServiceSlot } from './ads';
+import { TestAds } from './ads/testing';
 import { assetsSlot } from './assets';
 import { TestAssets } from './assets/testing';
 import { logSlot } from './log';
@@ -8,6 +10,7 @@ import { TestLinkOpener } from './links/testing';
 import { shareSheetSlot } from './share';
 import { TestShareSheet } from './share/testing';
 
+export { TestAds } from './ads/testing';
 export { TestAssets } from './assets/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
@@ -18,6 +21,7 @@ export interface TestPlatform {
   log: TestLog;
   share: TestShareSheet;
   links: TestLinkOpener;
+  ads: TestAds;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -26,10 +30,12 @@ export function installTestPlatform(): TestPlatform {
     log: new TestLog(),
     share: new TestShareSheet(),
     links: new TestLinkOpener(),
+    ads: new TestAds(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
   shareSheetSlot.install(platform.share);
   linkOpenerSlot.install(platform.links);
+  adServiceSlot.install(platform.ads);
   return platform;
 }

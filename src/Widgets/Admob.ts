@@ -1,0 +1,39 @@
+import { adEventText, adService, type Ad, type ShowOptions, type Targeting } from '../platform/ads';
+import { log } from '../platform/log';
+import { adContentUrl, bannerAdUnitId, firstTargetingKeyword, interstitialAdUnitId } from '../settings';
+
+/** Where every ad of the app goes up: the bottom edge, horizontally centred. */
+export const bottomAnchor: ShowOptions = Object.freeze({
+  anchorOffset: 0,
+  horizontalCenterOffset: 0,
+  anchorType: 'bottom',
+});
+
+/** Makes the app's ads; all ads of one maker carry its one targeting object. */
+export class CustomAdmob {
+  readonly targetingInfo: Targeting = Object.freeze({
+    keywords: Object.freeze([firstTargetingKeyword, 'beautiful apps']),
+    contentUrl: adContentUrl,
+    childDirected: false,
+    testDevices: Object.freeze([]),
+  });
+
+  /** A new banner, neither loaded nor shown. */
+  myBanner(): Ad {
+    return adService.makeBanner({
+      unitId: bannerAdUnitId,
+      size: 'anchoredAdaptive',
+      targeting: this.targetingInfo,
+      listener: (event) => log('BannerAd event is ' + adEventText(event)),
+    });
+  }
+
+  /** A new interstitial, neither loaded nor shown. */
+  myInterstitial(): Ad {
+    return adService.makeInterstitial({
+      unitId: interstitialAdUnitId,
+      targeting: this.targetingInfo,
+      listener: (event) => log('InterstitialAd event is ' + adEventText(event)),
+    });
+  }
+}

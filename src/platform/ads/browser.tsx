@@ -1,0 +1,170 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { reportError } from '../log';
+import { deliver, newBanner, newInterstitial } from './ad';
+import type { Ad, AdEvent, AdService, ShowOptions } from './types';
+
+type Drawn = {
+  banner: { ad: Ad; options: ShowOptions } | null;
+  /** Interstitials asked to show, the one on screen first. */
+  interstitials: readonly Ad[];
+};
+
+export const bannerLabel = 'Test Ad · Velmora banner';
+export const interstitialLabel = 'Test Ad · Velmora interstitial';
+export const bannerHeight = 50;
+
+/**
+ * Ads for the browser build that behave like AdMob's test ads: every load succeeds, a shown
+ * banner is a strip at the bottom edge, a shown interstitial covers the screen until closed.
+ */
+export function createStandInAds() {
+  let drawn: Drawn = { banner: null, interstitials: [] };
+  const watchers = new Set<() => void>();
+  const loading = new WeakSet<Ad>();
+  const loaded = new WeakSet<Ad>();
+  const waitingToShow = new WeakMap<Ad, ShowOptions>();
+  const shown = new WeakSet<Ad>();
+
+  const emit = (ad: Ad, event: AdEvent) => deliver(ad, event, reportError);
+
+  function redraw(next: Drawn) {
+    drawn = next;
+    watchers.forEach((watcher) => watcher());
+  }
+
+  function display(ad: Ad, options: ShowOptions) {
+    if (ad.format === 'banner') {
+      redraw({ ...drawn, banner: { ad, options } });
+      emit(ad, { kind: 'impression' });
+      return;
+    }
+    redraw({ ...drawn, interstitials: [...drawn.interstitials, ad] });
+    if (drawn.interstitials[0] === ad) opened(ad);
+  }
+
+  function opened(ad: Ad) {
+    emit(ad, { kind: 'opened' });
+    emit(ad, { kind: 'impression' });
+  }
+
+  const service: AdService = {
+    async initialise() {},
+    makeBanner: newBanner,
+    makeInterstitial: newInterstitial,
+    async load(ad) {
+      if (loading.has(ad) || loaded.has(ad)) return;
+      loading.add(ad);
+      // Like the real service, the outcome comes later, never inside the call.
+      setTimeout(() => {
+        loaded.add(ad);
+        emit(ad, { kind: 'loaded' });
+        const options = waitingToShow.get(ad);
+        if (options) {
+          waitingToShow.delete(ad);
+          display(ad, options);
+        }
+      }, 0);
+    },
+    async show(ad, options) {
+      if (ad.format === 'interstitial' && shown.has(ad)) {
+        throw new Error('This interstitial has already been shown; make a new one.');
+      }
+      shown.add(ad);
+      if (loaded.has(ad)) display(ad, options);
+      else waitingToShow.set(ad, options);
+    },
+  };
+
+  function close(ad: Ad) {
+    const rest = drawn.interstitials.filter((other) => other !== ad);
+    redraw({ ...drawn, interstitials: rest });
+    emit(ad, { kind: 'closed' });
+    if (rest[0]) opened(rest[0]);
+  }
+
+  const subscribe = (watcher: () => void) => {
+    watchers.add(watcher);
+    return () => watchers.delete(watcher);
+  };
+  const snapshot = () => drawn;
+
+  /** Draws the shown banner and the interstitial on top, over every screen. */
+  function AdHost() {
+    const { banner, interstitials } = useSyncExternalStore(subscribe, snapshot, snapshot);
+    const top = interstitials[0];
+    return (
+      <>
+        {banner && <TestBanner ad={banner.ad} options={banner.options} onPress={() => emit(banner.ad, { kind: 'clicked' })} />}
+        {top && <TestInterstitial onClose={() => close(top)} />}
+      </>
+    );
+  }
+
+  return { service, AdHost };
+}
+
+function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }) {
+  const { anchorOffset, horizontalCenterOffset, anchorType } = props.options;
+  const place = anchorType === 'top' ? { top: anchorOffset } : { bottom: anchorOffset };
+  return (
+    <Pressable
+      style={[styles.banner, place, { transform: [{ translateX: horizontalCenterOffset }] }]}
+      onPress={props.onPress}
+      testID="ad-banner"
+      accessibilityLabel={bannerLabel}
+    >
+      <Text style={styles.badge}>Test Ad</Text>
+      <Text style={styles.bannerText}>Velmora banner</Text>
+    </Pressable>
+  );
+}
+
+function TestInterstitial({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.interstitial} testID="ad-interstitial" accessibilityLabel={interstitialLabel}>
+      <View style={styles.interstitialBar}>
+        <Text style={styles.badge}>Test Ad</Text>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close ad" style={styles.close}>
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.interstitialBody}>
+        <Text style={styles.interstitialTitle}>Velmora interstitial</Text>
+        <Text style={styles.bannerText}>This is a test ad.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: bannerHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#eeeeee',
+    borderTopWidth: 1,
+    borderTopColor: '#bdbdbd',
+  },
+  badge: {
+    backgroundColor: '#fbc02d',
+    color: '#000000',
+    fontSize: 12,
+    fontWeight: '700',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 8,
+  },
+  bannerText: { color: '#424242', fontSize: 14 },
+  interstitial: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fafafa' },
+  interstitialBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 22, color: '#424242' },
+  interstitialBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  interstitialTitle: { fontSize: 22, fontWeight: '700', color: '#212121', marginBottom: 8 },
+});
