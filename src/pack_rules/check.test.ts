@@ -1,4 +1,10 @@
-import { checkCatalogue, checkCatalogueText, checkPack, formatFinding } from './index';
+import {
+  checkCatalogue,
+  checkCatalogueText,
+  checkPack,
+  filesNamedBy,
+  formatFinding,
+} from './index';
 import type { FileFacts, Finding, ImageFacts } from './index';
 
 // Tiny in-memory pack world: a catalogue plus the facts of each "pack/file".
@@ -392,6 +398,18 @@ describe('checkCatalogue', () => {
     expect(checkPack(42, lookup)).toEqual([
       expect.objectContaining({ severity: 'error', pack: '(unnamed pack)' }),
     ]);
+  });
+
+  it('filesNamedBy lists the tray and stickers to fetch, skipping names outside the folder', () => {
+    const w = world();
+    S(w, 1).image_file = '../secret.webp';
+    expect(filesNamedBy(P(w))).toEqual([
+      { identifier: 'smileys', file: 'tray.png' },
+      { identifier: 'smileys', file: '01.webp' },
+      { identifier: 'smileys', file: '03.webp' },
+    ]);
+    P(w).identifier = '../x';
+    expect(filesNamedBy(P(w))).toEqual([]);
   });
 
   it('checkCatalogueText reports broken JSON as a finding', () => {

@@ -570,3 +570,16 @@ export function checkCatalogueText(text: string, facts: FactsLookup): Finding[] 
   }
   return checkCatalogue(catalogue, facts);
 }
+
+/**
+ * The files the rules will ask about for one pack, in order: only plain names inside a safely named folder.
+ * Lets a caller fetch them up front, since the lookup passed to checkPack is synchronous.
+ */
+export function filesNamedBy(entry: unknown): { identifier: string; file: string }[] {
+  const wanted: { identifier: string; file: string }[] = [];
+  checkPack(entry, (identifier, file) => {
+    wanted.push({ identifier, file });
+    return { missing: true };
+  });
+  return wanted;
+}

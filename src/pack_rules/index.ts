@@ -1,5 +1,11 @@
 // Sticker pack rules. Pure TypeScript: no Node or browser APIs, so the checker and the web build share it.
 export type { FactsLookup, FileFacts, Finding, ImageFacts, ImageFormat } from './types';
 export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL } from './limits';
-export { checkCatalogue, checkCatalogueText, checkPack, formatFinding } from './check';
+export {
+  checkCatalogue,
+  checkCatalogueText,
+  checkPack,
+  filesNamedBy,
+  formatFinding,
+} from './check';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';
