@@ -1,6 +1,105 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The home screen's side drawer content. */
-export function MyDrawer() {
-  return <View />;
+import { linkOpener } from '../platform/links';
+import { unawaited } from '../platform/log';
+import { shareSheet } from '../platform/share';
+import { privacyPolicyLink, storeListingId, storeWebHost } from '../settings';
+import { brandColor, tealColor } from '../theme';
+
+export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
+export const ratingLink = storeLink + '&reviewId=0';
+export { privacyPolicyLink };
+export const shareTitle = 'Download Best Velmora WhatsApp Stickers ';
+export const shareText = shareTitle + '\n\n 👇👇👇👇👇 \nDownload Now\n' + storeLink;
+export const shareMimeType = 'text/plain';
+export const openFailure = 'Could not open App';
+
+export const headerName = 'Velmora Stickers';
+export const headerHandle = '@zandor';
+
+type Navigation = DrawerContentComponentProps['navigation'];
+
+function share(): void {
+  unawaited(shareSheet.share({ title: shareTitle, text: shareText, mimeType: shareMimeType }));
 }
+
+/** Closes the drawer first, then opens `url` if anything here can. */
+async function openLink(navigation: Navigation, url: string): Promise<void> {
+  navigation.closeDrawer();
+  if (await linkOpener.canOpen(url)) {
+    await linkOpener.open(url);
+    return;
+  }
+  throw new Error(openFailure);
+}
+
+/** The home screen's side drawer content: an account-style header and four entries. */
+export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+  const open = (url: string) => () => unawaited(openLink(navigation, url));
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      <AccountHeader />
+      <Entry icon="share" title="Share" onPress={share} />
+      <Entry icon="rate-review" title="Rating & Review" onPress={open(ratingLink)} />
+      <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
+      <Entry icon="copyright" title="Zandor | 2021" onPress={() => {}} />
+    </ScrollView>
+  );
+}
+
+/** Material's account header band, without a picture: the name line over the handle line. */
+function AccountHeader() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.header, { paddingTop: top + 16, height: top + 161 }]}
+      testID="drawer-header"
+    >
+      <Text style={styles.name}>{headerName}</Text>
+      <Text style={styles.handle}>{headerHandle}</Text>
+    </View>
+  );
+}
+
+type EntryProps = {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  onPress: () => void;
+};
+
+function Entry({ icon, title, onPress }: EntryProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      android_ripple={{ color: '#0000001f' }}
+    >
+      <MaterialIcons name={icon} size={24} color={tealColor} style={styles.icon} />
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ffffff' },
+  content: { padding: 0 },
+  header: {
+    backgroundColor: brandColor,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    marginBottom: 8,
+    justifyContent: 'flex-end',
+  },
+  name: { color: '#ffffff', fontSize: 20, fontWeight: '500' },
+  handle: { color: '#ffffff', fontSize: 14, marginTop: 2 },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#0000000a' },
+  icon: { width: 24, marginRight: 32 },
+  title: { color: tealColor, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,199 @@
+import { getDrawerStatusFromState, type DrawerNavigationState } from '@react-navigation/drawer';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from '../main';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { catalogueAsset } from '../sticker_list';
+import { pack, renderApp } from '../testing/render_app';
+import { tealColor } from '../theme';
+import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
+
+const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
+
+const openDrawer = async () =>
+  fireEvent.press(await screen.findByLabelText('Show navigation menu'));
+const entry = (title: string) => screen.getByRole('button', { name: title });
+
+const typeName = (type: unknown) =>
+  typeof type === 'string'
+    ? type
+    : ((type as { displayName?: string; name?: string }).displayName ??
+      (type as { name?: string }).name ??
+      '');
+
+/** Lets the app's pending promises settle. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('the drawer in the app', () => {
+  it('opens from the app bar control: the header with two lines and no picture, then four entries', async () => {
+    renderApp();
+    await openDrawer();
+    const header = await screen.findByTestId('drawer-header');
+    const lines = within(header).getAllByText(/./);
+    expect(lines.map((line) => line.props.children)).toEqual(['Velmora Stickers', '@zandor']);
+    const [name] = lines;
+    expect(name).toHaveStyle({ fontSize: 20 });
+    expect(header.findAll((node) => /image/i.test(typeName(node.type)))).toEqual([]);
+    for (const title of entries) {
+      expect(within(entry(title)).getByText(title)).toHaveStyle({
+        color: tealColor,
+        fontSize: 14,
+        fontWeight: '500',
+      });
+    }
+  });
+
+  it('opens the privacy policy through the link opener, and logs when it cannot', async () => {
+    const { platform } = renderApp(undefined, (p) => p.links.answer(false));
+    await openDrawer();
+    fireEvent.press(entry('Privacy Policy'));
+    await waitFor(() => expect(platform.log.lines).toContain('Error: Could not open App'));
+    expect(platform.links.calls).toEqual([{ method: 'canOpen', url: privacyPolicyLink }]);
+  });
+});
+
+describe('the texts and links', () => {
+  it('are built from the store host and listing id, character for character', () => {
+    expect(storeLink).toBe('https://play.google.com/store/apps/details?id=com.velmora.stickers');
+    expect(ratingLink).toBe(
+      'https://play.google.com/store/apps/details?id=com.velmora.stickers&reviewId=0',
+    );
+    expect(shareTitle).toBe('Download Best Velmora WhatsApp Stickers ');
+    expect(shareText).toBe(
+      'Download Best Velmora WhatsApp Stickers \n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \nDownload Now\n' +
+        'https://play.google.com/store/apps/details?id=com.velmora.stickers',
+    );
+    expect(privacyPolicyLink).toMatch(/^https:\/\//);
+  });
+});
+
+const Stack = createNativeStackNavigator();
+
+/** The real home screen in a container the test holds a ref to, so it can read the drawer's status. */
+function renderHome(arrange: (platform: TestPlatform) => void = () => {}) {
+  const platform = installTestPlatform();
+  platform.assets.setJson(catalogueAsset, { sticker_packs: [pack('cats')] });
+  arrange(platform);
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const drawerStatus = () => {
+    const home = navigation.getRootState().routes[0].state;
+    return getDrawerStatusFromState(home as DrawerNavigationState<ParamListBase>);
+  };
+  return { platform, navigation, drawerStatus };
+}
+
+/** Renders the home screen, waits for its start-up to finish and opens the drawer. */
+async function homeWithOpenDrawer(arrange?: (platform: TestPlatform) => void) {
+  const home = renderHome(arrange);
+  await screen.findAllByTestId('pack-row');
+  await settle();
+  await openDrawer();
+  expect(home.drawerStatus()).toBe('open');
+  home.platform.log.clear();
+  return home;
+}
+
+describe('the drawer entries', () => {
+  it('"Share" hands the share sheet the title, the text with the store link and text/plain, and stays open', async () => {
+    const { platform, drawerStatus } = await homeWithOpenDrawer();
+    fireEvent.press(entry('Share'));
+    await settle();
+    expect(platform.share.requests).toEqual([
+      { title: shareTitle, text: shareText, mimeType: 'text/plain' },
+    ]);
+    expect(platform.share.requests[0].text.endsWith(storeLink)).toBe(true);
+    expect(drawerStatus()).toBe('open');
+    expect(platform.links.calls).toEqual([]);
+    expect(platform.log.lines).toEqual([]);
+  });
+
+  it('"Share" that fails shows nothing and only logs the error', async () => {
+    const { platform, drawerStatus } = await homeWithOpenDrawer((p) =>
+      p.share.failWith(new Error('No app takes text')),
+    );
+    fireEvent.press(entry('Share'));
+    await waitFor(() => expect(platform.log.lines).toEqual(['Error: No app takes text']));
+    expect(drawerStatus()).toBe('open');
+  });
+
+  const links = [
+    ['Rating & Review', ratingLink],
+    ['Privacy Policy', privacyPolicyLink],
+  ] as const;
+  const answers = [
+    { when: 'it can be opened', canOpen: true, open: true, opened: true, logged: [] },
+    {
+      when: 'nothing can open it',
+      canOpen: false,
+      open: true,
+      opened: false,
+      logged: ['Error: Could not open App'],
+    },
+    {
+      when: 'the question fails',
+      canOpen: new Error('query failed'),
+      open: true,
+      opened: false,
+      logged: ['Error: query failed'],
+    },
+    {
+      when: 'opening fails',
+      canOpen: true,
+      open: new Error('no activity'),
+      opened: true,
+      logged: ['Error: no activity'],
+    },
+  ];
+  describe.each(links)('"%s"', (title, link) => {
+    it.each(answers)(
+      'closes the drawer before asking the link opener, when $when',
+      async ({ canOpen, open, opened, logged }) => {
+        const { platform, drawerStatus } = await homeWithOpenDrawer((p) =>
+          p.links.answer(canOpen, open),
+        );
+        const seen: string[] = [];
+        platform.links.onCall = (call) =>
+          seen.push(`${call.method} ${call.url} (drawer ${drawerStatus()})`);
+        fireEvent.press(entry(title));
+        await settle();
+        expect(seen).toEqual([
+          `canOpen ${link} (drawer closed)`,
+          ...(opened ? [`open ${link} (drawer closed)`] : []),
+        ]);
+        expect(platform.log.lines).toEqual(logged);
+        expect(platform.share.requests).toEqual([]);
+        expect(screen.queryByText(/Could not open App|failed|no activity/)).toBeNull();
+      },
+    );
+  });
+
+  it('the credit entry changes nothing: no share, no link, no navigation, no log line', async () => {
+    const { platform, navigation } = await homeWithOpenDrawer();
+    const before = navigation.getRootState();
+    fireEvent.press(entry('Zandor | 2021'));
+    await settle();
+    expect(navigation.getRootState()).toEqual(before);
+    expect(platform.share.requests).toEqual([]);
+    expect(platform.links.calls).toEqual([]);
+    expect(platform.log.lines).toEqual([]);
+  });
+});
