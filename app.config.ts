@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 const { require: requireTs } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => typeof import('./src/settings');
 };
-const { androidApplicationId } = requireTs('./src/settings.ts', __filename);
+const { androidApplicationId, adApplicationId } = requireTs('./src/settings.ts', __filename);
 
 const config: ExpoConfig = {
   name: 'Velmora Stickers',
@@ -16,7 +16,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: androidApplicationId },
   web: { bundler: 'metro', output: 'single', name: 'Velmora Stickers' },
-  plugins: [],
+  // The AdMob SDK reads its application id from the manifest.
+  plugins: [['react-native-google-mobile-ads', { androidAppId: adApplicationId }]],
 };
 
 export default config;

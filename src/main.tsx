@@ -13,12 +13,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
+import { adService } from './platform/ads';
 import { PlatformHosts } from './platform/hosts';
+import { unawaited } from './platform/log';
+import { adApplicationId } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { Footer } from './ui/footer';
 import { ScreenState, useScreenState } from './ui/screen_state';
+import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
 
 export const appTitle = 'Velmora Stickers';
@@ -77,7 +81,19 @@ export function MyApp() {
 }
 
 class _MyHomePageState extends ScreenState {
-  protected override initState(): void {}
+  readonly customAdmob = new CustomAdmob();
+
+  protected override initState(): void {
+    unawaited(adService.initialise(adApplicationId));
+    this.showBannerAd();
+  }
+
+  /** Puts a banner at the bottom edge, over every screen, for the rest of the run. */
+  showBannerAd(): void {
+    const banner = this.customAdmob.myBanner();
+    unawaited(adService.load(banner));
+    unawaited(adService.show(banner, bottomAnchor));
+  }
 }
 
 /** The home screen: app bar, drawer, the pack list as body, and the footer strip. */

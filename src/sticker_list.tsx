@@ -5,12 +5,15 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
+import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
+import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
 import { ItemErrorBoundary } from './ui/item_error';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { assetPath, textOf } from './utils';
+import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
@@ -39,9 +42,18 @@ class _StaticContentState extends ScreenState {
   readonly installedPackIds: string[] = [];
   /** Set when the catalogue could not be loaded, or lists no packs; the list shows it. */
   loadProblem: string | null = null;
+  readonly customAdmob = new CustomAdmob();
 
   protected override initState(): void {
+    unawaited(adService.initialise(adApplicationId));
     unawaited(this._loadStickers());
+  }
+
+  /** A full-screen ad for an add; nothing waits for it. */
+  showInterstitialAd(): void {
+    const interstitial = this.customAdmob.myInterstitial();
+    unawaited(adService.load(interstitial));
+    unawaited(adService.show(interstitial, bottomAnchor));
   }
 
   async _loadStickers(): Promise<void> {

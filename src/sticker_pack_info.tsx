@@ -4,19 +4,35 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Button } from 'react-native-paper';
 
 import type { DetailsScreenProps, PackRecord } from './navigation';
+import { adService } from './platform/ads';
 import { assets } from './platform/assets';
-import { log } from './platform/log';
+import { log, unawaited } from './platform/log';
+import { adApplicationId } from './settings';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { assetPath, textOf } from './utils';
+import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 
 const columns = 4;
 
 class _StickerPackInformationState extends ScreenState {
+  readonly customAdmob = new CustomAdmob();
+
   constructor(readonly record: PackRecord) {
     super();
+  }
+
+  protected override initState(): void {
+    unawaited(adService.initialise(adApplicationId));
+  }
+
+  /** A full-screen ad for an add; nothing waits for it. */
+  showInterstitialAd(): void {
+    const interstitial = this.customAdmob.myInterstitial();
+    unawaited(adService.load(interstitial));
+    unawaited(adService.show(interstitial, bottomAnchor));
   }
 
   /** The pack's stickers; a catalogue defect shows an empty grid and goes to the log once. */
