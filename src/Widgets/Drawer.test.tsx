@@ -1,4 +1,4 @@
-import { getDrawerStatusFromState, type DrawerNavigationState } from '@react-navigation/drawer';
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -95,8 +95,9 @@ function renderHome(arrange: (platform: TestPlatform) => void = () => {}) {
     </SafeAreaProvider>,
   );
   const drawerStatus = () => {
-    const home = navigation.getRootState().routes[0].state;
-    return getDrawerStatusFromState(home as DrawerNavigationState<ParamListBase>);
+    const drawer = navigation.getRootState()?.routes[0]?.state;
+    if (!drawer) throw new Error('The home screen has no drawer yet');
+    return getDrawerStatusFromState(drawer as Parameters<typeof getDrawerStatusFromState>[0]);
   };
   return { platform, navigation, drawerStatus };
 }
