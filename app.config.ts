@@ -16,8 +16,12 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: androidApplicationId },
   web: { bundler: 'metro', output: 'single', name: 'Velmora Stickers' },
-  // The AdMob SDK reads its application id from the manifest.
-  plugins: [['react-native-google-mobile-ads', { androidAppId: adApplicationId }]],
+  plugins: [
+    // The AdMob SDK reads its application id from the manifest.
+    ['react-native-google-mobile-ads', { androidAppId: adApplicationId }],
+    // canOpenURL on Android 11+ sees only what <queries> names.
+    './plugins/with-link-queries',
+  ],
 };
 
 export default config;
