@@ -1,0 +1,58 @@
+import { privacyPolicyLink } from '../src/settings';
+import { eventually, openApp, type App } from './harness';
+
+const ratingLink = 'https://play.google.com/store/apps/details?id=com.velmora.stickers&reviewId=0';
+const shareText =
+  'Download Best Velmora WhatsApp Stickers \n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \nDownload Now\n' +
+  'https://play.google.com/store/apps/details?id=com.velmora.stickers';
+const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
+
+async function openDrawer(app: App) {
+  await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
+  await eventually(() => drawerOnScreen(app), true);
+}
+
+/** The closed drawer stays in the page, moved off to the left. */
+async function drawerOnScreen(app: App): Promise<boolean> {
+  const box = await app.page.getByTestId('drawer-header').boundingBox();
+  return box !== null && box.x >= 0;
+}
+
+describe('the drawer in the browser', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('opens from its control with the header and four entries; Share copies the text and stays open', async () => {
+    app = await openApp();
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await openDrawer(app);
+    expect(await app.page.getByTestId('drawer-header').innerText()).toBe('Velmora Stickers\n@zandor');
+    expect(await app.page.getByTestId('drawer-header').locator('img').count()).toBe(0);
+    for (const title of entries) await app.page.getByRole('button', { name: title, exact: true }).waitFor();
+
+    await app.page.getByRole('button', { name: 'Share', exact: true }).click();
+    await eventually(() => app.page.evaluate(() => navigator.clipboard.readText()), shareText);
+    expect(await drawerOnScreen(app)).toBe(true);
+  });
+
+  it.each([
+    ['Privacy Policy', privacyPolicyLink],
+    ['Rating & Review', ratingLink],
+  ])('"%s" closes the drawer and opens %s in a new tab', async (title, link) => {
+    app = await openApp();
+    // No network here: the new tab gets a stand-in page.
+    await app.context.route(
+      (url) => url.origin !== app.baseUrl,
+      (route) => route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }),
+    );
+    await openDrawer(app);
+    const popup = app.context.waitForEvent('page');
+    await app.page.getByRole('button', { name: title, exact: true }).click();
+    const tab = await popup;
+    await tab.waitForURL(link);
+    expect(tab.url()).toBe(link);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await eventually(() => drawerOnScreen(app), false);
+    expect(app.logs.filter((line) => line.includes('Could not open App'))).toEqual([]);
+  });
+});
