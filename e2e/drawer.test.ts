@@ -24,11 +24,16 @@ describe('the drawer in the browser', () => {
 
   it('opens from its control with the header and four entries; Share copies the text and stays open', async () => {
     app = await openApp();
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: app.baseUrl,
+    });
     await openDrawer(app);
-    expect(await app.page.getByTestId('drawer-header').innerText()).toBe('Velmora Stickers\n@zandor');
+    expect(await app.page.getByTestId('drawer-header').innerText()).toBe(
+      'Velmora Stickers\n@zandor',
+    );
     expect(await app.page.getByTestId('drawer-header').locator('img').count()).toBe(0);
-    for (const title of entries) await app.page.getByRole('button', { name: title, exact: true }).waitFor();
+    for (const title of entries)
+      await app.page.getByRole('button', { name: title, exact: true }).waitFor();
 
     await app.page.getByRole('button', { name: 'Share', exact: true }).click();
     await eventually(() => app.page.evaluate(() => navigator.clipboard.readText()), shareText);
