@@ -3,6 +3,8 @@ import { adServiceSlot } from './ads';
 import { TestAds } from './ads/testing';
 import { assetsSlot } from './assets';
 import { TestAssets } from './assets/testing';
+import { channelTransportSlot } from './channel';
+import { FakeHost } from './channel/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
 import { linkOpenerSlot } from './links';
@@ -12,6 +14,7 @@ import { TestShareSheet } from './share/testing';
 
 export { TestAds } from './ads/testing';
 export { TestAssets } from './assets/testing';
+export { FakeHost } from './channel/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
 export { TestShareSheet } from './share/testing';
@@ -22,6 +25,7 @@ export interface TestPlatform {
   share: TestShareSheet;
   links: TestLinkOpener;
   ads: TestAds;
+  channel: FakeHost;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -31,11 +35,13 @@ export function installTestPlatform(): TestPlatform {
     share: new TestShareSheet(),
     links: new TestLinkOpener(),
     ads: new TestAds(),
+    channel: new FakeHost(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
   shareSheetSlot.install(platform.share);
   linkOpenerSlot.install(platform.links);
   adServiceSlot.install(platform.ads);
+  channelTransportSlot.install(platform.channel);
   return platform;
 }

@@ -1,0 +1,123 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { simulatedWhatsApp, type AddSheet, type SimulatedWhatsApp } from './simulated_whatsapp';
+
+// WhatsApp's own palette, so the sheet reads as another app's and not as ours.
+const green = '#008069';
+const ink = '#111b21';
+const muted = '#667781';
+
+/**
+ * Draws the simulated WhatsApp's add confirmation over everything of ours, ads included
+ * (PlatformHosts renders it last). Nothing of ours can be pressed while it is up.
+ */
+export function ChannelHost({ whatsapp = simulatedWhatsApp }: { whatsapp?: SimulatedWhatsApp }) {
+  const sheet = useSyncExternalStore(whatsapp.subscribe, whatsapp.getSheet, whatsapp.getSheet);
+  if (!sheet) return null;
+  return <AddPackSheet sheet={sheet} onChoose={(choice) => whatsapp.choose(choice)} />;
+}
+
+function AddPackSheet({
+  sheet,
+  onChoose,
+}: {
+  sheet: AddSheet;
+  onChoose: (choice: 'add' | 'cancel') => void;
+}) {
+  const count = `${sheet.stickerCount} ${sheet.stickerCount === 1 ? 'sticker' : 'stickers'}`;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        accessibilityLabel="Add sticker pack to WhatsApp"
+      >
+        <Text style={styles.app}>WhatsApp</Text>
+        <View style={styles.pack}>
+          <Image
+            source={{ uri: sheet.trayImageUrl }}
+            style={styles.tray}
+            accessibilityLabel={`${sheet.name} tray icon`}
+          />
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={2}>
+              {sheet.name}
+            </Text>
+            <Text style={styles.details} numberOfLines={1}>
+              {sheet.publisher} • {count}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.previews}>
+          {sheet.previewUrls.map((uri) => (
+            <Image
+              key={uri}
+              source={{ uri }}
+              style={styles.preview}
+              accessibilityIgnoresInvertColors
+            />
+          ))}
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CANCEL"
+            onPress={() => onChoose('cancel')}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>CANCEL</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="ADD"
+            onPress={() => onChoose('add')}
+            style={({ pressed }) => [styles.button, styles.add, pressed && styles.pressed]}
+          >
+            <Text style={styles.addText}>ADD</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 20,
+  },
+  app: { color: green, fontSize: 14, fontWeight: '700', marginBottom: 16 },
+  pack: { flexDirection: 'row', alignItems: 'center' },
+  tray: { width: 64, height: 64 },
+  texts: { flex: 1, marginLeft: 16 },
+  name: { color: ink, fontSize: 18, fontWeight: '600' },
+  details: { color: muted, fontSize: 14, marginTop: 4 },
+  previews: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, gap: 8 },
+  preview: { width: 56, height: 56 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
+  add: { backgroundColor: green },
+  pressed: { opacity: 0.7 },
+  cancelText: { color: green, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+  addText: { color: '#ffffff', fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+});

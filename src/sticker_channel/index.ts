@@ -1,0 +1,11 @@
+export { MethodChannel, type MethodCall, type MethodCallHandler } from './method_channel';
+export {
+  StickerPackResult,
+  WhatsAppPackage,
+  WhatsAppStickers,
+  UnsupportedOperationError,
+  stickerChannel,
+  stickerPackResultText,
+  type AddStickerPackRequest,
+  type StickerPackListener,
+} from './whatsapp_stickers';
