@@ -96,7 +96,13 @@ export function createStandInAds() {
     const top = interstitials[0];
     return (
       <>
-        {banner && <TestBanner ad={banner.ad} options={banner.options} onPress={() => emit(banner.ad, { kind: 'clicked' })} />}
+        {banner && (
+          <TestBanner
+            ad={banner.ad}
+            options={banner.options}
+            onPress={() => emit(banner.ad, { kind: 'clicked' })}
+          />
+        )}
         {top && <TestInterstitial onClose={() => close(top)} />}
       </>
     );
@@ -123,10 +129,19 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
 
 function TestInterstitial({ onClose }: { onClose: () => void }) {
   return (
-    <View style={styles.interstitial} testID="ad-interstitial" accessibilityLabel={interstitialLabel}>
+    <View
+      style={styles.interstitial}
+      testID="ad-interstitial"
+      accessibilityLabel={interstitialLabel}
+    >
       <View style={styles.interstitialBar}>
         <Text style={styles.badge}>Test Ad</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close ad" style={styles.close}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close ad"
+          style={styles.close}
+        >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
       </View>
@@ -161,8 +176,20 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   bannerText: { color: '#424242', fontSize: 14 },
-  interstitial: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fafafa' },
-  interstitialBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
+  interstitial: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#fafafa',
+  },
+  interstitialBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 12,
+  },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 22, color: '#424242' },
   interstitialBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -36,7 +36,10 @@ async function configureFor(childDirected: boolean, testDevices: readonly string
   if (key === appliedConfiguration) return;
   await googleAds()
     .default()
-    .setRequestConfiguration({ tagForChildDirectedTreatment: childDirected, testDeviceIdentifiers: [...testDevices] });
+    .setRequestConfiguration({
+      tagForChildDirectedTreatment: childDirected,
+      testDeviceIdentifiers: [...testDevices],
+    });
   appliedConfiguration = key;
 }
 
@@ -86,7 +89,10 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
   sdkAd.addAdEventsListener(({ type, payload }) => {
     if (type === AdEventType.ERROR) {
       const error = payload as Error & { phase?: 'load' | 'show' };
-      emit(ad, { kind: 'failedToLoad', error: (error.phase === 'show' ? 'could not show: ' : '') + error.message });
+      emit(ad, {
+        kind: 'failedToLoad',
+        error: (error.phase === 'show' ? 'could not show: ' : '') + error.message,
+      });
       return;
     }
     const kind = kinds[type];
@@ -103,7 +109,9 @@ const googleMobileAds: AdService = {
   async initialise(appId) {
     // The SDK takes the id from the manifest, which the build writes from the settings.
     if (appId !== adApplicationId) {
-      throw new Error(`Asked to initialise ads with ${appId}, but the app is built with ${adApplicationId}`);
+      throw new Error(
+        `Asked to initialise ads with ${appId}, but the app is built with ${adApplicationId}`,
+      );
     }
     await configureFor(false, []);
     await googleAds().default().initialize();
@@ -154,7 +162,8 @@ function GoogleBanner({ ad, options }: { ad: Ad; options: ShowOptions }) {
   const { BannerAd, BannerAdSize } = googleAds();
   let requestOptions = requestOptionsByAd.get(ad);
   // One object per ad, so a redraw does not ask for another ad.
-  if (!requestOptions) requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad.targeting)));
+  if (!requestOptions)
+    requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad.targeting)));
   const { anchorOffset, horizontalCenterOffset, anchorType } = options;
   const place = anchorType === 'top' ? { top: anchorOffset } : { bottom: anchorOffset };
   return (

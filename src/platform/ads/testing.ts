@@ -1,5 +1,12 @@
 import { deliver, newBanner, newInterstitial } from './ad';
-import type { Ad, AdEventKind, AdService, BannerRequest, InterstitialRequest, ShowOptions } from './types';
+import type {
+  Ad,
+  AdEventKind,
+  AdService,
+  BannerRequest,
+  InterstitialRequest,
+  ShowOptions,
+} from './types';
 
 export type AdOp =
   | { op: 'initialise'; appId: string }
@@ -43,7 +50,9 @@ export class TestAds implements AdService {
 
   /** Every ad the app made, in order. */
   ads(): Ad[] {
-    return this.ops.flatMap((entry) => (entry.op === 'makeBanner' || entry.op === 'makeInterstitial' ? [entry.ad] : []));
+    return this.ops.flatMap((entry) =>
+      entry.op === 'makeBanner' || entry.op === 'makeInterstitial' ? [entry.ad] : [],
+    );
   }
 
   /** Delivers an event to the ad's listener, as the service would; a throwing listener throws here. */

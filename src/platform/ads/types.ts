@@ -1,12 +1,6 @@
 /** What the ad service reports about an ad. */
 export type AdEventKind =
-  | 'loaded'
-  | 'failedToLoad'
-  | 'clicked'
-  | 'impression'
-  | 'opened'
-  | 'leftApplication'
-  | 'closed';
+  'loaded' | 'failedToLoad' | 'clicked' | 'impression' | 'opened' | 'leftApplication' | 'closed';
 
 export type AdEvent = {
   readonly kind: AdEventKind;
