@@ -170,6 +170,7 @@ function GoogleBanner({ ad, options }: { ad: Ad; options: ShowOptions }) {
     <View
       style={[styles.anchor, place, { transform: [{ translateX: horizontalCenterOffset }] }]}
       pointerEvents="box-none"
+      testID="ad-banner"
     >
       <BannerAd
         unitId={ad.unitId}
