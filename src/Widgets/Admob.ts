@@ -1,6 +1,11 @@
 import { adEventText, adService, type Ad, type ShowOptions, type Targeting } from '../platform/ads';
 import { log } from '../platform/log';
-import { adContentUrl, bannerAdUnitId, firstTargetingKeyword, interstitialAdUnitId } from '../settings';
+import {
+  adContentUrl,
+  bannerAdUnitId,
+  firstTargetingKeyword,
+  interstitialAdUnitId,
+} from '../settings';
 
 /** Where every ad of the app goes up: the bottom edge, horizontally centred. */
 export const bottomAnchor: ShowOptions = Object.freeze({
