@@ -1,0 +1,311 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { channelTransportSlot } from '.';
+import { StickerPackResult as R, WhatsAppPackage, WhatsAppStickers } from '../../sticker_channel';
+import { installTestPlatform, type TestPlatform } from '../testing';
+import { ChannelHost } from './host';
+import {
+  catalogueUrl,
+  installedPacksKey,
+  SimulatedWhatsApp,
+  type FetchResponse,
+  type KeyValueStorage,
+} from './simulated_whatsapp';
+
+// Just the headers WhatsApp's rules read: a 96×96 PNG tray and 512×512 WebP stickers.
+function png(width: number, height: number): Uint8Array {
+  const b = Buffer.alloc(8 + 25 + 12);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  b.writeUInt32BE(0, 33);
+  b.write('IEND', 37, 'latin1');
+  return b;
+}
+function webp(width: number, height: number): Uint8Array {
+  const b = Buffer.alloc(30);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(22, 4);
+  b.write('WEBPVP8X', 8, 'latin1');
+  b.writeUInt32LE(10, 16);
+  b.writeUIntLE(width - 1, 24, 3);
+  b.writeUIntLE(height - 1, 27, 3);
+  return b;
+}
+
+type Served = Record<string, string | Uint8Array | number>;
+
+/** A web server for the simulated WhatsApp: a text or bytes per URL, a number for an HTTP error. */
+function server(files: Served) {
+  return jest.fn(async (url: string): Promise<FetchResponse> => {
+    const body = files[url];
+    const status = body === undefined ? 404 : typeof body === 'number' ? body : 200;
+    const bytes =
+      typeof body === 'string'
+        ? Buffer.from(body)
+        : body instanceof Uint8Array
+          ? body
+          : Buffer.alloc(0);
+    return {
+      ok: status === 200,
+      status,
+      text: async () => Buffer.from(bytes).toString('utf8'),
+      arrayBuffer: async () => Uint8Array.from(bytes).buffer,
+    };
+  });
+}
+
+function packEntry(identifier: string, stickers = 3, extra: Record<string, unknown> = {}) {
+  return {
+    identifier,
+    name: `${identifier} name`,
+    publisher: `${identifier} publisher`,
+    tray_image_file: 'tray.png',
+    stickers: Array.from({ length: stickers }, (_, i) => ({
+      image_file: `${i + 1}.webp`,
+      emojis: ['😀'],
+    })),
+    ...extra,
+  };
+}
+
+/** The catalogue and every file its packs name, as the web build serves them. */
+function site(packs: ReturnType<typeof packEntry>[]): Served {
+  const files: Served = { [catalogueUrl]: JSON.stringify({ sticker_packs: packs }) };
+  for (const p of packs) {
+    files[`/sticker_packs/${p.identifier}/tray.png`] = png(96, 96);
+    for (const s of p.stickers)
+      files[`/sticker_packs/${p.identifier}/${s.image_file}`] = webp(512, 512);
+  }
+  return files;
+}
+
+class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  constructor(installed?: string) {
+    if (installed !== undefined) this.values.set(installedPacksKey, installed);
+  }
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    this.values.set(key, value);
+  }
+}
+
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = installTestPlatform();
+});
+
+function whatsApp(files: Served, storage = new MemoryStorage()) {
+  const fetch = server(files);
+  const whatsapp = new SimulatedWhatsApp({ storage, fetch });
+  channelTransportSlot.install(whatsapp);
+  render(<ChannelHost whatsapp={whatsapp} />);
+  return { whatsapp, storage, fetch };
+}
+
+function add(identifier: string, listener = jest.fn()) {
+  new WhatsAppStickers().addStickerPack({
+    packageName: WhatsAppPackage.Consumer,
+    stickerPackIdentifier: identifier,
+    stickerPackName: `${identifier} name`,
+    listener,
+  });
+  return listener;
+}
+
+const installed = (storage: MemoryStorage) => storage.values.get(installedPacksKey);
+
+describe('the simulated WhatsApp', () => {
+  it('asks in its own sheet; ADD keeps the pack and reports add_successful', async () => {
+    const { storage } = whatsApp(site([packEntry('cats', 4), packEntry('dogs')]));
+    const listener = add('cats');
+
+    expect(await screen.findByText('cats name')).toBeTruthy();
+    expect(screen.getByText('cats publisher • 4 stickers')).toBeTruthy();
+    expect(screen.getByLabelText('cats name tray icon').props.source).toEqual({
+      uri: '/sticker_packs/cats/tray.png',
+    });
+    expect(listener).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
+    expect(screen.queryByText('cats name')).toBeNull();
+    await waitFor(() => expect(listener).toHaveBeenCalled());
+    expect(listener.mock.calls).toEqual([[R.ADD_SUCCESSFUL, true]]);
+    expect(installed(storage)).toBe('["cats"]');
+    const client = new WhatsAppStickers();
+    await expect(client.isStickerPackInstalled('cats')).resolves.toBe(true);
+    await expect(client.isStickerPackInstalled('dogs')).resolves.toBe(false);
+  });
+
+  it('CANCEL closes the sheet, keeps nothing and reports cancelled', async () => {
+    const { storage } = whatsApp(site([packEntry('cats')]), new MemoryStorage('["dogs"]'));
+    const listener = add('cats');
+    fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
+    expect(screen.queryByRole('button', { name: 'ADD' })).toBeNull();
+    await waitFor(() => expect(listener).toHaveBeenCalled());
+    expect(listener.mock.calls).toEqual([[R.CANCELLED, false]]);
+    expect(installed(storage)).toBe('["dogs"]');
+  });
+
+  it('a pack it already holds is reported already_added at once, without the sheet', async () => {
+    const { fetch } = whatsApp(site([packEntry('cats')]), new MemoryStorage('["cats"]'));
+    const listener = add('cats');
+    await waitFor(() => expect(listener).toHaveBeenCalled());
+    expect(listener.mock.calls).toEqual([[R.ALREADY_ADDED, true]]);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'ADD' })).toBeNull();
+  });
+
+  const good = site([packEntry('cats')]);
+  it.each<[string, Served, string, RegExp]>([
+    [
+      'too few stickers',
+      site([packEntry('cats', 2)]),
+      'cats',
+      /the pack has 2 stickers; WhatsApp needs 3 to 30/,
+    ],
+    [
+      'a missing sticker file',
+      { ...good, '/sticker_packs/cats/2.webp': undefined as never },
+      'cats',
+      /2\.webp: sticker file is missing/,
+    ],
+    [
+      'a tray of the wrong size',
+      { ...good, '/sticker_packs/cats/tray.png': png(100, 100) },
+      'cats',
+      /tray\.png: tray icon is 100×100 pixels/,
+    ],
+    [
+      'a sticker that is not WebP',
+      { ...good, '/sticker_packs/cats/1.webp': png(512, 512) },
+      'cats',
+      /1\.webp: sticker is a PNG image/,
+    ],
+    ['a pack not in the catalogue', good, 'ghost', /has no pack "ghost"/],
+    [
+      'a catalogue it cannot load',
+      { ...good, [catalogueUrl]: 500 },
+      'cats',
+      /could not read the app's sticker catalogue \(HTTP 500\)/,
+    ],
+    [
+      'a catalogue that is not JSON',
+      { ...good, [catalogueUrl]: '{"sticker_packs": [' },
+      'cats',
+      /not valid JSON/,
+    ],
+  ])(
+    '%s is reported with onError and a plain explanation, without the sheet',
+    async (_, files, identifier, error) => {
+      const { storage } = whatsApp(files);
+      const listener = add(identifier);
+      await waitFor(() => expect(listener).toHaveBeenCalled());
+      expect(listener.mock.calls).toEqual([
+        [R.ERROR, false, { error: expect.stringMatching(error) }],
+      ]);
+      expect(screen.queryByRole('button', { name: 'ADD' })).toBeNull();
+      expect(installed(storage)).toBeUndefined();
+    },
+  );
+
+  it.each(['not json', '{"cats": true}', '"cats"'])(
+    'treats a corrupt stored list (%s) as empty, and logs it',
+    async (stored) => {
+      const { storage } = whatsApp(site([packEntry('cats')]), new MemoryStorage(stored));
+      await expect(new WhatsAppStickers().isStickerPackInstalled('cats')).resolves.toBe(false);
+      expect(platform.log.lines).toEqual([expect.stringContaining(installedPacksKey)]);
+      const listener = add('cats');
+      fireEvent.press(await screen.findByRole('button', { name: 'ADD' }));
+      await waitFor(() => expect(listener).toHaveBeenCalled());
+      expect(installed(storage)).toBe('["cats"]');
+    },
+  );
+
+  it('a pack it cannot save is reported as an error, not as added', async () => {
+    const storage = new MemoryStorage();
+    storage.failWrites = true;
+    whatsApp(site([packEntry('cats')]), storage);
+    const listener = add('cats');
+    fireEvent.press(await screen.findByRole('button', { name: 'ADD' }));
+    await waitFor(() => expect(listener).toHaveBeenCalled());
+    expect(listener.mock.calls).toEqual([
+      [R.ERROR, false, { error: expect.stringMatching(/could not save/) }],
+    ]);
+  });
+
+  it('a second add while the sheet is up answers the first as cancelled and shows the second', async () => {
+    const { storage } = whatsApp(site([packEntry('cats'), packEntry('dogs')]));
+    const first = add('cats');
+    await screen.findByText('cats name');
+    // The second request closes the open sheet at once.
+    const second = jest.fn();
+    act(() => void add('dogs', second));
+    expect(await screen.findByText('dogs name')).toBeTruthy();
+    expect(screen.queryByText('cats name')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
+    await waitFor(() => expect(second).toHaveBeenCalledTimes(2));
+    // One handler on the channel: both reports reach the listener of the latest add.
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([
+      [R.CANCELLED, false],
+      [R.ADD_SUCCESSFUL, true],
+    ]);
+    expect(installed(storage)).toBe('["dogs"]');
+  });
+
+  it('logs an error reply from the app instead of failing', async () => {
+    whatsApp(site([packEntry('cats')]));
+    add(
+      'cats',
+      jest.fn(() => {
+        throw new Error('listener broke');
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
+    await waitFor(() =>
+      expect(platform.log.lines).toEqual([
+        'Simulated WhatsApp: the app answered onSuccess with an error: listener broke',
+      ]),
+    );
+  });
+
+  it('takes every pack the app ships', async () => {
+    const root = path.resolve(__dirname, '../../..');
+    const catalogue = JSON.parse(
+      fs.readFileSync(path.join(root, 'sticker_packs/sticker_packs.json'), 'utf8'),
+    );
+    const fetch = jest.fn(async (url: string): Promise<FetchResponse> => {
+      const file = path.join(root, decodeURIComponent(url));
+      const found = fs.existsSync(file);
+      const bytes = found ? fs.readFileSync(file) : Buffer.alloc(0);
+      return {
+        ok: found,
+        status: found ? 200 : 404,
+        text: async () => bytes.toString('utf8'),
+        arrayBuffer: async () => Uint8Array.from(bytes).buffer,
+      };
+    });
+    const whatsapp = new SimulatedWhatsApp({ storage: new MemoryStorage(), fetch });
+    channelTransportSlot.install(whatsapp);
+    render(<ChannelHost whatsapp={whatsapp} />);
+    for (const pack of catalogue.sticker_packs as { identifier: string; name: string }[]) {
+      const listener = add(pack.identifier);
+      fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
+      await waitFor(() => expect(listener).toHaveBeenCalled());
+      expect([pack.identifier, listener.mock.calls]).toEqual([
+        pack.identifier,
+        [[R.CANCELLED, false]],
+      ]);
+    }
+  });
+});
