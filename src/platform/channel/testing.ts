@@ -41,7 +41,7 @@ export class FakeHost extends LoopbackTransport {
     return this;
   }
 
-  /** Scripts the answer to every later call of `method` (e.g. "addStickerPack"). */
+  /** Scripts the answer to every later call of `method` (e.g. "addStickerPack"); it wins over answerInstalled. */
   answer(method: string, answer: HostAnswer): this {
     this.answers.set(method, answer);
     return this;
