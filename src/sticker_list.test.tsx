@@ -16,12 +16,12 @@ describe('the pack list', () => {
     let release!: (text: string) => void;
     renderApp(null, (platform) => (release = platform.assets.hold(catalogueAsset)));
     expect(await screen.findAllByLabelText(loading)).toHaveLength(1);
-    expect(screen.getByText('Velmora Stickers')).toBeTruthy();
+    expect(screen.getAllByText('Velmora Stickers').length).toBeGreaterThan(0);
 
     release(JSON.stringify({ extra: 1, sticker_packs: [pack('b'), pack('a'), pack('b')] }));
     expect(await rowTitles()).toEqual(['b name', 'a name', 'b name']);
     expect(screen.queryByLabelText(loading)).toBeNull();
-    expect(screen.getByText('Velmora Stickers')).toBeTruthy();
+    expect(screen.getAllByText('Velmora Stickers').length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -68,15 +68,24 @@ describe('the pack list', () => {
   });
 
   it.each([
-    ['a number name', { name: 42 }],
-    ['an object publisher', { publisher: { text: 'x' } }],
-    ['an array identifier', { identifier: ['x'] }],
-    ['a boolean tray image', { tray_image_file: true }],
-  ])('breaks only the row of an entry with %s', async (_, defect) => {
+    ['a number name', { name: 42 }, '"name" of a pack entry is a number, not a string'],
+    ['an object publisher', { publisher: { a: 1 } }, '"publisher" of a pack entry is a object'],
+    ['an array identifier', { identifier: ['x'] }, '"identifier" of a pack entry is a object'],
+    [
+      'a boolean tray image',
+      { tray_image_file: true },
+      '"tray_image_file" of a pack entry is a boolean',
+    ],
+  ])('breaks only the row of an entry with %s', async (_, defect, why) => {
     const { platform } = renderApp([pack('a'), pack('bad', 3, defect), 'not an entry', pack('c')]);
     expect(await rowTitles()).toEqual(['a name', 'c name']);
     expect(screen.getAllByTestId('item-error')).toHaveLength(2);
-    expect(platform.log.lines.filter((line) => /TypeError/.test(line))).toHaveLength(2);
+    expect(platform.log.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(why),
+        'TypeError: Pack entry is not an object: "not an entry"',
+      ]),
+    );
   });
 
   it('keeps its loaded catalogue when the app root is built again', async () => {

@@ -5,14 +5,17 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
+import { askAndApply, identifierToAsk } from './installed_set';
+import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
 import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
 import { ItemErrorBoundary } from './ui/item_error';
+import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, textOf } from './utils';
+import { assetPath, processResponse, textOf } from './utils';
 import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
@@ -38,11 +41,14 @@ function checkText(value: unknown, key: string): string | undefined {
 }
 
 class _StaticContentState extends ScreenState {
+  readonly whatsAppStickers = new WhatsAppStickers();
   readonly stickerList: unknown[] = [];
   readonly installedPackIds: string[] = [];
   /** Set when the catalogue could not be loaded, or lists no packs; the list shows it. */
   loadProblem: string | null = null;
   readonly customAdmob = new CustomAdmob();
+  /** Where a list add tells its outcome: the bottom of the home screen's body. */
+  readonly messageBar = new MessageBar();
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
@@ -74,6 +80,30 @@ class _StaticContentState extends ScreenState {
 
   async _checkInstallationStatuses(): Promise<void> {
     log('Total Stickers : ' + this.stickerList.length);
+    // One question at a time, in catalogue order; the length is read again before each.
+    for (let i = 0; i < this.stickerList.length; i++) {
+      const identifier = identifierToAsk(member(this.stickerList[i], 'identifier'));
+      await askAndApply(this.installedPackIds, identifier, (change) => this.setState(change));
+    }
+  }
+
+  /** Asks WhatsApp to add the row's pack, then shows a full-screen ad; waits for neither. */
+  addStickerPack(identifier: string | undefined, name: string | undefined): void {
+    this.whatsAppStickers.addStickerPack({
+      packageName: WhatsAppPackage.Consumer,
+      // An absent value stays absent on the wire, as the row read it.
+      stickerPackIdentifier: identifier as string,
+      stickerPackName: name as string,
+      listener: (result, isInstalled, options) =>
+        processResponse({
+          stickerPackResult: result,
+          isInstalled,
+          error: options?.error,
+          context: this.messageBar,
+          successCallback: () => unawaited(this._checkInstallationStatuses()),
+        }),
+    });
+    this.showInterstitialAd();
   }
 
   /** Builds item `i`; throws when the entry cannot be made into a row. */
@@ -138,8 +168,9 @@ class _StaticContentState extends ScreenState {
             icon={installed ? 'check' : 'plus'}
             iconColor={tealColor}
             accessibilityLabel="Add Sticker to WhatsApp"
-            accessibilityState={{ checked: installed }}
-            onPress={() => {}}
+            testID={installed ? 'installed-mark' : 'add-button'}
+            // The check mark of an installed pack only looks like a button.
+            onPress={installed ? () => {} : () => this.addStickerPack(identifier, name)}
           />
         </Tooltip>
       </Pressable>
@@ -214,20 +245,24 @@ export function StaticContent() {
   }, [navigation, state]);
   const count = Math.max(state.stickerList.length, 1);
   return (
-    <FlatList
-      data={Array.from({ length: count }, (_, i) => i)}
-      extraData={state.snapshot()}
-      keyExtractor={(i) => String(i)}
-      renderItem={({ item }) => (
-        <ItemErrorBoundary>
-          <PackItem state={state} index={item} navigation={navigation} />
-        </ItemErrorBoundary>
-      )}
-    />
+    <View style={styles.fill}>
+      <FlatList
+        data={Array.from({ length: count }, (_, i) => i)}
+        extraData={state.snapshot()}
+        keyExtractor={(i) => String(i)}
+        renderItem={({ item }) => (
+          <ItemErrorBoundary>
+            <PackItem state={state} index={item} navigation={navigation} />
+          </ItemErrorBoundary>
+        )}
+      />
+      <MessageBarView bar={state.messageBar} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   indicator: { margin: 16 },
   problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },

@@ -3,7 +3,9 @@ import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { askAndApply, identifierToAsk, setText } from './installed_set';
 import type { DetailsScreenProps, PackRecord } from './navigation';
+import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
@@ -11,14 +13,18 @@ import { adApplicationId } from './settings';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
+import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, textOf } from './utils';
+import { assetPath, processResponse, textOf } from './utils';
 import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 
 const columns = 4;
 
 class _StickerPackInformationState extends ScreenState {
+  readonly whatsAppStickers = new WhatsAppStickers();
   readonly customAdmob = new CustomAdmob();
+  /** Where an add from this screen tells its outcome: this screen's bottom, never the list's. */
+  readonly messageBar = new MessageBar();
 
   constructor(readonly record: PackRecord) {
     super();
@@ -35,6 +41,24 @@ class _StickerPackInformationState extends ScreenState {
     unawaited(adService.show(interstitial, bottomAnchor));
   }
 
+  /** Shows a full-screen ad, then asks WhatsApp to add this pack; waits for neither. */
+  addStickerPack(): void {
+    this.showInterstitialAd();
+    this.whatsAppStickers.addStickerPack({
+      packageName: WhatsAppPackage.Consumer,
+      stickerPackIdentifier: this.record[0] as string,
+      stickerPackName: this.record[1] as string,
+      listener: (result, isInstalled, options) =>
+        processResponse({
+          stickerPackResult: result,
+          isInstalled,
+          error: options?.error,
+          context: this.messageBar,
+          successCallback: () => this.setState(() => unawaited(this._checkInstallationStatuses())),
+        }),
+    });
+  }
+
   /** The pack's stickers; a catalogue defect shows an empty grid and goes to the log once. */
   stickers(): unknown[] {
     const stickers = this.record[4];
@@ -46,6 +70,12 @@ class _StickerPackInformationState extends ScreenState {
     return [];
   }
   private reportedStickers = false;
+
+  async _checkInstallationStatuses(): Promise<void> {
+    const set = this.record[6];
+    await askAndApply(set, identifierToAsk(this.record[0]), (change) => this.setState(change));
+    log(setText(set));
+  }
 
   /** Shown as added when its row said so, or when the installed set holds it now. */
   isAdded(): boolean {
@@ -78,7 +108,7 @@ function PackDetails({
   const stickers = state.stickers();
   const identifier = record[0];
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="pack-details">
       <View style={styles.header}>
         <Image
           source={assets.imageSource(assetPath(identifier, record[3]))}
@@ -96,29 +126,32 @@ function PackDetails({
               buttonColor={brandColor}
               textColor="#ffffff"
               style={styles.addButton}
-              onPress={() => {}}
+              onPress={() => state.addStickerPack()}
             >
               Add Sticker
             </Button>
           )}
         </View>
       </View>
-      <FlatList
-        style={styles.fill}
-        data={stickers}
-        numColumns={columns}
-        // Counted in rows of the grid: a few rows first, then only what is near the view.
-        initialNumToRender={4}
-        windowSize={2}
-        getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
-        keyExtractor={(_, i) => String(i)}
-        extraData={state.snapshot()}
-        renderItem={({ item, index }) => (
-          <ItemErrorBoundary>
-            <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
-          </ItemErrorBoundary>
-        )}
-      />
+      <View style={styles.fill}>
+        <FlatList
+          style={styles.fill}
+          data={stickers}
+          numColumns={columns}
+          // Counted in rows of the grid: a few rows first, then only what is near the view.
+          initialNumToRender={4}
+          windowSize={2}
+          getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
+          keyExtractor={(_, i) => String(i)}
+          extraData={state.snapshot()}
+          renderItem={({ item, index }) => (
+            <ItemErrorBoundary>
+              <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
+            </ItemErrorBoundary>
+          )}
+        />
+        <MessageBarView bar={state.messageBar} />
+      </View>
       <Footer />
     </View>
   );

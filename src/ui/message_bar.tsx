@@ -1,0 +1,59 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** The message bar of one screen: `show` puts a text at that screen's bottom edge. */
+export class MessageBar {
+  private current: { id: number; text: string } | null = null;
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  /** Shows `text`; a message still showing gives way to it. */
+  show(text: string): void {
+    this.current = { id: this.nextId++, text };
+    this.notify();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.notify();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.current;
+
+  private notify() {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/**
+ * Draws a screen's message bar at the bottom of the view it is put in; screens put it right
+ * above their footer strip, which the banner ad covers.
+ */
+export function MessageBarView({ bar }: { bar: MessageBar }) {
+  const message = useSyncExternalStore(bar.subscribe, bar.snapshot, bar.snapshot);
+  if (!message) return null;
+  return (
+    <View style={styles.area} pointerEvents="box-none">
+      {/* A new key per message restarts the toolkit's standard display time. */}
+      <Snackbar
+        key={message.id}
+        visible
+        onDismiss={() => bar.dismiss(message.id)}
+        testID="message-bar"
+      >
+        {message.text}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
