@@ -1,8 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { StickerPackInformation } from './sticker_pack_info';
 import {
   findHeaderTitle,
+  goBack,
   findRows,
   openPack,
   pressRowButton,
@@ -119,11 +120,6 @@ async function openedRecord(index: number): Promise<PackRecord> {
   const details = screen.UNSAFE_getAllByType(StickerPackInformation);
   const record = details[details.length - 1].props.route.params.record as PackRecord;
   return record;
-}
-
-function goBack() {
-  const details = screen.UNSAFE_getAllByType(StickerPackInformation);
-  act(() => details[details.length - 1].props.navigation.goBack());
 }
 
 describe('the pack record', () => {

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { StickerPackInformation } from '../sticker_pack_info';
 
 /** The rows of the pack list, once it has loaded. */
 export function findRows() {
@@ -32,4 +34,10 @@ export async function findHeaderTitle(title: string) {
 export async function settle() {
   await waitFor(() => Promise.resolve());
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Pops the top details screen, as its back control does (the native header is not drawn here). */
+export function goBack() {
+  const details = screen.UNSAFE_getAllByType(StickerPackInformation);
+  act(() => details[details.length - 1].props.navigation.goBack());
 }

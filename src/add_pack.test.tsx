@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { TestPlatform } from './platform/testing';
+import {
+  findHeaderTitle,
+  goBack,
+  openPack,
+  pressRowButton,
+  rowIsChecked,
+  settle,
+} from './testing/app_driver';
+import { pack, renderApp } from './testing/render_app';
+import {
+  cancelledMessage,
+  errorWithoutTextMessage,
+  processResponse,
+  unknownMessage,
+} from './utils';
+import { StickerPackResult } from './sticker_channel';
+
+const addCalls = (platform: TestPlatform) =>
+  platform.channel.callsOf('addStickerPack').map((call) => call.args);
+const questions = (platform: TestPlatform) =>
+  platform.channel.callsOf('isStickerPackInstalled').length;
+const interstitials = (platform: TestPlatform) =>
+  platform.ads.names().filter((name) => name === 'makeInterstitial').length;
+
+/** Records, at the moment each add request leaves, how many interstitials had been made. */
+function noteInterstitialsAtAdd(platform: TestPlatform): number[] {
+  const seen: number[] = [];
+  platform.channel.answer('addStickerPack', () => {
+    seen.push(interstitials(platform));
+    return undefined;
+  });
+  return seen;
+}
+
+async function pressDetailsAdd() {
+  fireEvent.press(await screen.findByText('Add Sticker'));
+}
+
+describe('the add actions', () => {
+  it('sends the request from a row first, then starts the interstitial', async () => {
+    const { platform } = renderApp();
+    const seen = noteInterstitialsAtAdd(platform);
+    await pressRowButton(1);
+    expect(seen).toEqual([0]);
+    expect(interstitials(platform)).toBe(1);
+    expect(platform.ads.names().slice(-3)).toEqual(['makeInterstitial', 'load', 'show']);
+    const [args] = addCalls(platform);
+    expect(args).toEqual({ package: 'com.whatsapp', identifier: 'dogs', name: 'dogs name' });
+    expect(Object.keys(args ?? {})).toEqual(['package', 'identifier', 'name']);
+  });
+
+  it('starts the interstitial from the details screen first, then sends the request', async () => {
+    const { platform } = renderApp();
+    const seen = noteInterstitialsAtAdd(platform);
+    await openPack(0);
+    await pressDetailsAdd();
+    expect(seen).toEqual([1]);
+    expect(addCalls(platform)).toEqual([
+      { package: 'com.whatsapp', identifier: 'cats', name: 'cats name' },
+    ]);
+  });
+
+  it('does nothing for the check mark of an installed row', async () => {
+    const { platform } = renderApp(undefined, ({ channel }) =>
+      channel.answerInstalled('cats', true),
+    );
+    await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
+    const before = platform.ads.ops.length;
+    await pressRowButton(0);
+    await settle();
+    expect(addCalls(platform)).toEqual([]);
+    expect(platform.ads.ops).toHaveLength(before);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    ['success', 'StickerPackResult.SUCCESS'],
+    ['add_successful', 'StickerPackResult.ADD_SUCCESSFUL'],
+    ['already_added', 'StickerPackResult.ALREADY_ADDED'],
+  ])(
+    'on "%s" from a row logs the outcome, shows no message and runs one list pass',
+    async (action, text) => {
+      const { platform } = renderApp();
+      await waitFor(() => expect(questions(platform)).toBe(2));
+      await pressRowButton(0);
+      platform.channel.answerInstalled('cats', true);
+      platform.log.clear();
+      await platform.channel.send('onSuccess', { action, result: true });
+      await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
+      await waitFor(() => expect(questions(platform)).toBe(4));
+      expect(platform.log.lines).toEqual(['_listener', text, 'true', 'null', 'Total Stickers : 2']);
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['cancelled', { action: 'cancelled', result: false }, cancelledMessage, 'null'],
+    [
+      'an error with a text',
+      { result: false, error: 'Pack is broken' },
+      'Pack is broken',
+      'Pack is broken',
+    ],
+    ['an error without a text', { result: false }, errorWithoutTextMessage, 'null'],
+    ['an unknown action', { action: 'later', result: false }, unknownMessage, 'null'],
+  ])(
+    'on %s from the details screen shows its message there only and leaves the set alone',
+    async (_, args, message, errorLine) => {
+      const { platform } = renderApp();
+      await waitFor(() => expect(questions(platform)).toBe(2));
+      const details = await openPack(0);
+      await findHeaderTitle('cats name Stickers');
+      await pressDetailsAdd();
+      platform.log.clear();
+      await platform.channel.send(
+        'error' in args || !('action' in args) ? 'onError' : 'onSuccess',
+        args,
+      );
+      expect(await within(details).findByText(message)).toBeTruthy();
+      expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+      expect(platform.log.lines[3]).toBe(errorLine);
+      await settle();
+      expect(questions(platform)).toBe(2);
+      expect(screen.getByText('Add Sticker')).toBeTruthy();
+    },
+  );
+
+  it('turns the details button into "Sticker Added" after a confirmed add, and marks the row on return', async () => {
+    const { platform } = renderApp();
+    await waitFor(() => expect(questions(platform)).toBe(2));
+    const details = await openPack(1);
+    await pressDetailsAdd();
+    platform.channel.answerInstalled('dogs', true);
+    platform.log.clear();
+    await platform.channel.send('onSuccess', { action: 'add_successful', result: true });
+    expect(await within(details).findByText('Sticker Added')).toBeTruthy();
+    expect(platform.log.lines).toEqual([
+      '_listener',
+      'StickerPackResult.ADD_SUCCESSFUL',
+      'true',
+      'null',
+      '[dogs]',
+    ]);
+    expect(questions(platform)).toBe(3);
+    goBack();
+    await waitFor(async () => expect(await rowIsChecked(1)).toBe(true));
+    expect(questions(platform)).toBe(3);
+  });
+
+  it('writes the empty set as "[]" after a details pass that finds the pack missing', async () => {
+    const { platform } = renderApp();
+    await openPack(0);
+    await pressDetailsAdd();
+    platform.log.clear();
+    await platform.channel.send('onSuccess', { action: 'success', result: true });
+    await waitFor(() => expect(platform.log.lines).toContain('[]'));
+    expect(screen.getByText('Add Sticker')).toBeTruthy();
+  });
+
+  it('sends two requests and two interstitials for two presses, and tells only the latest listener', async () => {
+    const { platform } = renderApp();
+    await waitFor(() => expect(questions(platform)).toBe(2));
+    await pressRowButton(0);
+    const details = await openPack(1);
+    await pressDetailsAdd();
+    expect(addCalls(platform).map((args) => args?.identifier)).toEqual(['cats', 'dogs']);
+    expect(interstitials(platform)).toBe(2);
+    platform.log.clear();
+    await platform.channel.send('onSuccess', { action: 'cancelled', result: false });
+    expect(await within(details).findByText(cancelledMessage)).toBeTruthy();
+    expect(platform.log.lines.filter((line) => line === '_listener')).toHaveLength(1);
+  });
+
+  it('replaces a showing message with the next one', async () => {
+    const { platform } = renderApp();
+    await pressRowButton(0);
+    await platform.channel.send('onSuccess', { action: 'cancelled', result: false });
+    await screen.findByText(cancelledMessage);
+    await platform.channel.send('onError', { result: false, error: 'Second problem' });
+    expect(await screen.findByText('Second problem')).toBeTruthy();
+    expect(screen.queryByText(cancelledMessage)).toBeNull();
+  });
+});
+
+describe('processResponse', () => {
+  it('writes "null" for a missing outcome and flag, and tells no one', () => {
+    const show = jest.fn();
+    const successCallback = jest.fn();
+    const { platform } = renderApp([]);
+    platform.log.clear();
+    act(() =>
+      processResponse({
+        stickerPackResult: undefined,
+        isInstalled: undefined,
+        context: { show },
+        successCallback,
+      }),
+    );
+    expect(platform.log.lines.slice(0, 4)).toEqual(['_listener', 'null', 'null', 'null']);
+    expect(show).not.toHaveBeenCalled();
+    expect(successCallback).not.toHaveBeenCalled();
+  });
+
+  it('logs a failure outcome without an originating screen and shows nothing', () => {
+    const { platform } = renderApp([]);
+    platform.log.clear();
+    processResponse({
+      stickerPackResult: StickerPackResult.CANCELLED,
+      isInstalled: false,
+      successCallback: jest.fn(),
+    });
+    expect(platform.log.lines.slice(0, 4)).toEqual([
+      '_listener',
+      'StickerPackResult.CANCELLED',
+      'false',
+      'null',
+    ]);
+  });
+});
