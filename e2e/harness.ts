@@ -1,6 +1,7 @@
 import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
+import * as os from 'os';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -153,4 +154,14 @@ export async function eventually<T>(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** A copy of the web export whose sticker_packs/ holds `catalogue` (or no catalogue at all). */
+export function exportWithCatalogue(catalogue: string | null): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-export-'));
+  fs.cpSync(dist, copy, { recursive: true });
+  const file = path.join(copy, 'sticker_packs', 'sticker_packs.json');
+  if (catalogue === null) fs.rmSync(file);
+  else fs.writeFileSync(file, catalogue);
+  return copy;
 }

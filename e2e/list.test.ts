@@ -1,25 +1,13 @@
 import * as fs from 'fs';
-import * as os from 'os';
 import * as path from 'path';
 
-import { eventually, openApp, waitForLog, type App } from './harness';
+import { eventually, exportWithCatalogue, openApp, waitForLog, type App } from './harness';
 
 type Catalogue = { sticker_packs: Record<string, unknown>[] };
 
 const shipped: Catalogue = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '..', 'sticker_packs', 'sticker_packs.json'), 'utf8'),
 );
-
-/** A copy of the web export whose sticker_packs/ holds `catalogue` (or no catalogue at all). */
-function exportWithCatalogue(catalogue: string | null): string {
-  const dist = path.resolve(__dirname, '..', 'dist');
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-export-'));
-  fs.cpSync(dist, copy, { recursive: true });
-  const file = path.join(copy, 'sticker_packs', 'sticker_packs.json');
-  if (catalogue === null) fs.rmSync(file);
-  else fs.writeFileSync(file, catalogue);
-  return copy;
-}
 
 async function rowTitles(app: App): Promise<string[]> {
   await app.page.getByTestId('pack-row').first().waitFor();

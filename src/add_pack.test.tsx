@@ -9,7 +9,7 @@ import {
   rowIsChecked,
   settle,
 } from './testing/app_driver';
-import { pack, renderApp } from './testing/render_app';
+import { renderApp } from './testing/render_app';
 import {
   cancelledMessage,
   errorWithoutTextMessage,
