@@ -23,6 +23,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
+      '**/*.json',
       'dist/*',
       'node_modules/*',
       '.expo/*',
