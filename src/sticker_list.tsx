@@ -15,7 +15,7 @@ import { brandColor, tealColor } from './theme';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, processResponse, textOf } from './utils';
+import { assetPath, reportingListener, textOf } from './utils';
 import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
@@ -94,14 +94,9 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier as string,
       stickerPackName: name as string,
-      listener: (result, isInstalled, options) =>
-        processResponse({
-          stickerPackResult: result,
-          isInstalled,
-          error: options?.error,
-          context: this.messageBar,
-          successCallback: () => unawaited(this._checkInstallationStatuses()),
-        }),
+      listener: reportingListener(this.messageBar, () =>
+        unawaited(this._checkInstallationStatuses()),
+      ),
     });
     this.showInterstitialAd();
   }

@@ -15,7 +15,7 @@ import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, processResponse, textOf } from './utils';
+import { assetPath, reportingListener, textOf } from './utils';
 import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
 
 const columns = 4;
@@ -48,14 +48,9 @@ class _StickerPackInformationState extends ScreenState {
       packageName: WhatsAppPackage.Consumer,
       stickerPackIdentifier: this.record[0] as string,
       stickerPackName: this.record[1] as string,
-      listener: (result, isInstalled, options) =>
-        processResponse({
-          stickerPackResult: result,
-          isInstalled,
-          error: options?.error,
-          context: this.messageBar,
-          successCallback: () => this.setState(() => unawaited(this._checkInstallationStatuses())),
-        }),
+      listener: reportingListener(this.messageBar, () =>
+        this.setState(() => unawaited(this._checkInstallationStatuses())),
+      ),
     });
   }
 

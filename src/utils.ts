@@ -1,5 +1,9 @@
 import { log } from './platform/log';
-import { StickerPackResult, stickerPackResultText } from './sticker_channel';
+import {
+  StickerPackResult,
+  stickerPackResultText,
+  type StickerPackListener,
+} from './sticker_channel';
 
 /** An absent value turned into text becomes "null"; a text stays as it is. */
 export function textOf(value: unknown): string {
@@ -44,6 +48,21 @@ export function processResponse({
   const message = messageFor(stickerPackResult, error);
   if (message === null) successCallback();
   else if (message !== undefined) context?.show(message);
+}
+
+/** A fresh listener for one add made from `context`: hands its outcome to processResponse. */
+export function reportingListener(
+  context: OriginatingScreen,
+  successCallback: () => void,
+): StickerPackListener {
+  return (result, isInstalled, options) =>
+    processResponse({
+      stickerPackResult: result,
+      isInstalled,
+      error: options?.error,
+      context,
+      successCallback,
+    });
 }
 
 /** null: a success; undefined: nothing to say (no outcome at all). */
