@@ -13,5 +13,6 @@ export const paperTheme: MD3Theme = {
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: brandColor },
+  // The light Material page colour behind lists, as phone apps of this kind show it.
+  colors: { ...DefaultTheme.colors, primary: brandColor, background: '#fafafa' },
 };
