@@ -22,7 +22,7 @@ import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { Footer } from './ui/footer';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
+import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
 
 export const appTitle = 'Velmora Stickers';
@@ -91,8 +91,7 @@ class _MyHomePageState extends ScreenState {
   /** Puts a banner at the bottom edge, over every screen, for the rest of the run. */
   showBannerAd(): void {
     const banner = this.customAdmob.myBanner();
-    unawaited(adService.load(banner));
-    unawaited(adService.show(banner, bottomAnchor));
+    loadAndShow(banner);
   }
 }
 

@@ -16,7 +16,7 @@ import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { assetPath, reportingListener, textOf } from './utils';
-import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
+import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
@@ -58,8 +58,7 @@ class _StaticContentState extends ScreenState {
   /** A full-screen ad for an add; nothing waits for it. */
   showInterstitialAd(): void {
     const interstitial = this.customAdmob.myInterstitial();
-    unawaited(adService.load(interstitial));
-    unawaited(adService.show(interstitial, bottomAnchor));
+    loadAndShow(interstitial);
   }
 
   async _loadStickers(): Promise<void> {

@@ -16,7 +16,7 @@ import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { assetPath, reportingListener, textOf } from './utils';
-import { bottomAnchor, CustomAdmob } from './Widgets/Admob';
+import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 
 const columns = 4;
 
@@ -37,8 +37,7 @@ class _StickerPackInformationState extends ScreenState {
   /** A full-screen ad for an add; nothing waits for it. */
   showInterstitialAd(): void {
     const interstitial = this.customAdmob.myInterstitial();
-    unawaited(adService.load(interstitial));
-    unawaited(adService.show(interstitial, bottomAnchor));
+    loadAndShow(interstitial);
   }
 
   /** Shows a full-screen ad, then asks WhatsApp to add this pack; waits for neither. */

@@ -1,5 +1,5 @@
 import { adEventText, adService, type Ad, type ShowOptions, type Targeting } from '../platform/ads';
-import { log } from '../platform/log';
+import { log, unawaited } from '../platform/log';
 import {
   adContentUrl,
   bannerAdUnitId,
@@ -13,6 +13,12 @@ export const bottomAnchor: ShowOptions = Object.freeze({
   horizontalCenterOffset: 0,
   anchorType: 'bottom',
 });
+
+/** Asks for `ad` to be loaded and shown at the bottom anchor; waits for neither. */
+export function loadAndShow(ad: Ad): void {
+  unawaited(adService.load(ad));
+  unawaited(adService.show(ad, bottomAnchor));
+}
 
 /** Makes the app's ads; all ads of one maker carry its one targeting object. */
 export class CustomAdmob {
