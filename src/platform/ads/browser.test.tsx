@@ -49,10 +49,9 @@ describe('the stand-in ads of the browser build', () => {
   it('draws a banner asked to show while loading as a 50-high strip at the bottom edge, once loaded', async () => {
     const { service, events, banner } = setUp();
     const ad = banner();
-    await act(async () => {
-      await service.load(ad);
-      await service.show(ad, bottom);
-    });
+    // No act here: it may wait long enough for the load to land, and this checks the moment before.
+    await service.load(ad);
+    await service.show(ad, bottom);
     expect(screen.queryByLabelText(bannerLabel)).toBeNull();
     await later();
     const strip = screen.getByLabelText(bannerLabel);
