@@ -8,36 +8,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium: () => string | null };
 
-const dist = path.resolve(__dirname, '..', 'dist');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { siteHandler } = require('../scripts/static_server') as {
+  siteHandler: (root: string, strictPrefixes: string[]) => http.RequestListener;
 };
 
-/** Serves `root` like a static host: files as they are, unknown paths fall back to index.html. */
+const dist = path.resolve(__dirname, '..', 'dist');
+
+/** Serves `root` like a static host; asset folders answer 404 for a missing file, as a real host would. */
 export function serveStatic(root: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = path.resolve(root, '.' + url);
-    const inside = file === root || file.startsWith(root + path.sep);
-    const isFile = inside && fs.existsSync(file) && fs.statSync(file).isFile();
-    // Asset folders answer 404 for a missing file, as a real static host would.
-    if (!isFile && (url.startsWith('/sticker_packs/') || url.startsWith('/_expo/'))) {
-      res.writeHead(404).end('Not found');
-      return;
-    }
-    const target = isFile ? file : path.join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': types[path.extname(target)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(target).pipe(res);
-  });
+  const server = http.createServer(siteHandler(root, ['/sticker_packs/', '/_expo/']));
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 

@@ -1,5 +1,6 @@
 // Writes src/platform/assets/bundled.generated.ts: the device build's table of the assets in
-// sticker_packs/ (Metro can only bundle files it is told about by a literal require).
+// sticker_packs/ (Metro can only bundle files it is told about by a literal require). An explicit
+// step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
 
