@@ -5,17 +5,20 @@ import type { ExpoConfig } from 'expo/config';
 const { require: requireTs } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => typeof import('./src/settings');
 };
-const { androidApplicationId, adApplicationId } = requireTs('./src/settings.ts', __filename);
+const { androidApplicationId, adApplicationId, appTitle } = requireTs(
+  './src/settings.ts',
+  __filename,
+);
 
 const config: ExpoConfig = {
-  name: 'Velmora Stickers',
+  name: appTitle,
   slug: 'velmora-stickers',
   version: '1.0.0',
   orientation: 'portrait',
   platforms: ['android', 'web'],
   userInterfaceStyle: 'light',
   android: { package: androidApplicationId },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora Stickers' },
+  web: { bundler: 'metro', output: 'single', name: appTitle },
   plugins: [
     // The AdMob SDK reads its application id from the manifest.
     ['react-native-google-mobile-ads', { androidAppId: adApplicationId }],

@@ -16,7 +16,7 @@ import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { adService } from './platform/ads';
 import { PlatformHosts } from './platform/hosts';
 import { unawaited } from './platform/log';
-import { adApplicationId } from './settings';
+import { adApplicationId, appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
@@ -24,8 +24,6 @@ import { Footer } from './ui/footer';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
-
-export const appTitle = 'Velmora Stickers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();

@@ -1,5 +1,17 @@
 // Every compiled-in setting of the app. A publisher shipping their own build changes this file.
 
+/** The app's name: the launcher label, the browser tab and the home screen's title. */
+export const appTitle = 'Velmora Stickers';
+
+/** The drawer's header: a name line over a handle line. */
+export const drawerHeaderName = 'Velmora Stickers';
+export const drawerHeaderHandle = '@zandor';
+/** The drawer's last entry, a credit that does nothing when pressed. */
+export const drawerCreditLine = 'Zandor | 2021';
+
+/** Subject of the drawer's "Share" text; it also opens the text itself (hence the trailing space). */
+export const shareTitle = 'Download Best Velmora WhatsApp Stickers ';
+
 /** Android application id; also the store listing id (app.config.ts reads it from here). */
 export const androidApplicationId = 'com.velmora.stickers';
 

@@ -7,19 +7,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { linkOpener } from '../platform/links';
 import { unawaited } from '../platform/log';
 import { shareSheet } from '../platform/share';
-import { privacyPolicyLink, storeListingId, storeWebHost } from '../settings';
+import {
+  drawerCreditLine,
+  drawerHeaderHandle,
+  drawerHeaderName,
+  privacyPolicyLink,
+  shareTitle,
+  storeListingId,
+  storeWebHost,
+} from '../settings';
 import { brandColor, tealColor } from '../theme';
 
 export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
 export const ratingLink = storeLink + '&reviewId=0';
-export { privacyPolicyLink };
-export const shareTitle = 'Download Best Velmora WhatsApp Stickers ';
+export { privacyPolicyLink, shareTitle };
 export const shareText = shareTitle + '\n\n 👇👇👇👇👇 \nDownload Now\n' + storeLink;
 export const shareMimeType = 'text/plain';
 export const openFailure = 'Could not open App';
-
-export const headerName = 'Velmora Stickers';
-export const headerHandle = '@zandor';
 
 type Navigation = DrawerContentComponentProps['navigation'];
 
@@ -46,7 +50,7 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
       <Entry icon="share" title="Share" onPress={share} />
       <Entry icon="rate-review" title="Rating & Review" onPress={open(ratingLink)} />
       <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
-      <Entry icon="copyright" title="Zandor | 2021" onPress={() => {}} />
+      <Entry icon="copyright" title={drawerCreditLine} onPress={() => {}} />
     </ScrollView>
   );
 }
@@ -59,8 +63,8 @@ function AccountHeader() {
       style={[styles.header, { paddingTop: top + 16, height: top + 161 }]}
       testID="drawer-header"
     >
-      <Text style={styles.name}>{headerName}</Text>
-      <Text style={styles.handle}>{headerHandle}</Text>
+      <Text style={styles.name}>{drawerHeaderName}</Text>
+      <Text style={styles.handle}>{drawerHeaderHandle}</Text>
     </View>
   );
 }

@@ -3,7 +3,6 @@
 export interface Slot<T extends object> {
   readonly facility: T;
   install(next: T): void;
-  current(): T;
 }
 
 export function slot<T extends object>(initial: T): Slot<T> {
@@ -19,6 +18,5 @@ export function slot<T extends object>(initial: T): Slot<T> {
     install(next) {
       impl = next;
     },
-    current: () => impl,
   };
 }

@@ -1,4 +1,4 @@
-import { channelTransportSlot } from '.';
+import { channelTransport } from '.';
 import {
   createDeviceTransport,
   unavailableMessage,
@@ -56,9 +56,9 @@ describe('device transport', () => {
   });
 
   it('the build used under jest has no such module: importing is fine, calls fail', async () => {
-    await expect(
-      channelTransportSlot.current().invoke(channel, 'isStickerPackInstalled', {}),
-    ).rejects.toThrow(unavailableMessage);
+    await expect(channelTransport.invoke(channel, 'isStickerPackInstalled', {})).rejects.toThrow(
+      unavailableMessage,
+    );
   });
 
   it('sends the argument map as JSON text in key order, and reads null as no value', async () => {

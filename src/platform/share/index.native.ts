@@ -3,7 +3,7 @@ import { deviceShareSheet } from './device';
 import type { ShareSheet } from './types';
 
 export type { ShareRequest, ShareSheet } from './types';
-// The device's sheet needs no notes of ours; the host stays empty there.
+// The same host as in the browser; the device's sheet sends it no notes, so it draws nothing.
 export { ShareHost } from './host';
 
 export const shareSheetSlot = slot<ShareSheet>(deviceShareSheet);
