@@ -1,11 +1,7 @@
 // Sticker pack rules. Pure TypeScript: no Node or browser APIs, so the checker and the web build share it.
 export type { FactsLookup, FileFacts, Finding, ImageFacts, ImageFormat } from './types';
 export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL } from './limits';
-export {
-  checkCatalogue,
-  checkCatalogueText,
-  checkPack,
-  filesNamedBy,
-  formatFinding,
-} from './check';
+export { checkCatalogue, checkCatalogueText } from './catalogue';
+export { checkPack, filesNamedBy } from './pack';
+export { formatFinding } from './report';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';

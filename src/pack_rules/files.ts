@@ -1,0 +1,74 @@
+// Files a pack names: plain names inside the pack's folder, looked up through the caller's FactsLookup.
+import { CATALOGUE_FILE } from './limits';
+import type { Report } from './report';
+import type { FactsLookup, ImageFacts } from './types';
+import { describeValue } from './wording';
+
+/** What the rules of one pack need to look its files up and say what they find. */
+export type PackContext = {
+  /** The pack's folder, or null when its identifier is unusable: then only names are checked. */
+  folder: string | null;
+  facts: FactsLookup;
+  report: Report;
+};
+
+/** A file named by an entry field, e.g. "tray_image_file" of "the tray icon". */
+export type NamedFile = { name: unknown; field: string; what: string };
+
+/** Why a catalogue path is not a plain file name inside the pack folder, or null when it is. */
+export function unsafePathReason(name: string): string | null {
+  if (name.includes('\\')) return 'contains a backslash';
+  if (name.startsWith('/')) return 'is an absolute path';
+  if (name.split('/').includes('..')) return 'climbs out of the pack folder with ".."';
+  if (name.includes('/')) return 'points into a sub-folder';
+  if (name === '.' || name === '..') return 'is not a file name';
+  return null;
+}
+
+/** The facts of a named image, or null after reporting a missing, unsafe, absent or unreadable file. */
+export function lookUpImage(
+  named: NamedFile,
+  { folder, facts, report }: PackContext,
+): ImageFacts | null {
+  const name = usableFileName(named, report);
+  if (name === null || folder === null) return null;
+  const found = facts(folder, name);
+  if ('missing' in found) {
+    report.error(
+      name,
+      `${named.what} file is missing from the pack folder`,
+      `add the file to sticker_packs/${folder}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
+    );
+    return null;
+  }
+  if ('unreadable' in found) {
+    report.error(
+      name,
+      `${named.what} file cannot be read as an image (${found.unreadable})`,
+      'replace it with a working image file and run npm run optimize-packs',
+    );
+    return null;
+  }
+  return found;
+}
+
+function usableFileName({ name, field, what }: NamedFile, report: Report): string | null {
+  if (typeof name !== 'string' || name === '') {
+    report.error(
+      null,
+      `${what} has no file name ("${field}" is ${name === undefined ? 'missing' : describeValue(name)})`,
+      `set "${field}" to the name of a file in the pack folder`,
+    );
+    return null;
+  }
+  const unsafe = unsafePathReason(name);
+  if (unsafe) {
+    report.error(
+      name,
+      `the file name ${unsafe}; WhatsApp only accepts plain file names inside the pack folder`,
+      `move the file into the pack folder and write just its name, e.g. "${name.split(/[/\\]/).pop() || 'file'}"`,
+    );
+    return null;
+  }
+  return name;
+}

@@ -1,0 +1,21 @@
+import type { Finding } from './types';
+
+/** Where the rules of one pack (or of the catalogue as a whole) put what they find. */
+export type Report = {
+  error(file: string | null, problem: string, fix: string): void;
+  warning(file: string | null, problem: string, fix: string): void;
+};
+
+/** A report that appends to `findings`, every finding filed under `pack`. */
+export function reportInto(findings: Finding[], pack: string): Report {
+  const add =
+    (severity: Finding['severity']) => (file: string | null, problem: string, fix: string) =>
+      void findings.push({ severity, pack, file, problem, fix });
+  return { error: add('error'), warning: add('warning') };
+}
+
+/** One finding as a line: which pack and file, what is wrong, how to fix it. */
+export function formatFinding(finding: Finding): string {
+  const where = finding.file === null ? finding.pack : `${finding.pack}/${finding.file}`;
+  return `${where}: ${finding.problem} — ${finding.fix}`;
+}

@@ -1,0 +1,151 @@
+import { lookUpImage, type PackContext } from './files';
+import { LIMITS } from './limits';
+import type { Report } from './report';
+import { checkStickerImage } from './sticker_image';
+import { describeValue, isRecord, plural } from './wording';
+
+type StickerKind = 'static' | 'animated';
+
+/** The pack's sticker list, each sticker in it, and whether the pack says what kind they are. */
+export function checkStickers(entry: Record<string, unknown>, context: PackContext): void {
+  const { report } = context;
+  const stickers = entry.stickers;
+  if (!Array.isArray(stickers)) {
+    report.error(
+      null,
+      stickers === undefined
+        ? 'the pack has no "stickers" list'
+        : `"stickers" is ${describeValue(stickers)}, not a list`,
+      `add a "stickers" list with ${LIMITS.minStickers} to ${LIMITS.maxStickers} stickers`,
+    );
+    return;
+  }
+  checkStickerCount(stickers.length, report);
+  const listedFiles = new Set<string>();
+  const kinds = stickers.map((sticker, i) => checkSticker(sticker, i, listedFiles, context));
+  checkAnimatedFlag(
+    entry.animated_sticker_pack,
+    kinds.filter((kind) => kind === 'static').length,
+    kinds.filter((kind) => kind === 'animated').length,
+    report,
+  );
+}
+
+function checkStickerCount(count: number, report: Report): void {
+  const { minStickers, maxStickers } = LIMITS;
+  if (count < minStickers || count > maxStickers) {
+    report.error(
+      null,
+      `the pack has ${plural(count, 'sticker')}; WhatsApp needs ${minStickers} to ${maxStickers}`,
+      count < minStickers
+        ? `add stickers until there are at least ${minStickers}`
+        : `split it into packs of at most ${maxStickers} stickers`,
+    );
+  }
+}
+
+/** Checks sticker number `index + 1`; returns its kind when its picture is a usable WebP. */
+function checkSticker(
+  sticker: unknown,
+  index: number,
+  listedFiles: Set<string>,
+  context: PackContext,
+): StickerKind | null {
+  const { report } = context;
+  if (!isRecord(sticker)) {
+    report.error(
+      null,
+      `sticker number ${index + 1} is ${describeValue(sticker)}, not an entry with "image_file" and "emojis"`,
+      'write it as { "image_file": "01.webp", "emojis": ["😀"] }',
+    );
+    return null;
+  }
+  const name = sticker.image_file;
+  const file = typeof name === 'string' && name !== '' ? name : null;
+  if (file !== null) {
+    if (listedFiles.has(file)) {
+      report.warning(
+        file,
+        'the same sticker file is listed more than once',
+        'remove the repeated entry or point it at a different file',
+      );
+    }
+    listedFiles.add(file);
+  }
+  const what = file ? 'sticker' : `sticker number ${index + 1}`;
+  const image = lookUpImage({ name, field: 'image_file', what }, context);
+  if (image && file) checkStickerImage(image, file, report);
+  checkEmojis(sticker.emojis, file, report);
+  if (!image || !file || image.format !== 'webp') return null;
+  return image.animated ? 'animated' : 'static';
+}
+
+function checkEmojis(emojis: unknown, file: string | null, report: Report): void {
+  const { maxEmojis } = LIMITS;
+  if (emojis === undefined || (Array.isArray(emojis) && emojis.length === 0)) {
+    report.warning(
+      file,
+      'sticker has no emojis, so WhatsApp cannot suggest it when people type',
+      `add 1 to ${maxEmojis} emojis that describe it, e.g. "emojis": ["😀"]`,
+    );
+    return;
+  }
+  if (!Array.isArray(emojis)) {
+    report.error(
+      file,
+      `"emojis" is ${describeValue(emojis)}, not a list`,
+      `write it as a list of 1 to ${maxEmojis} emojis, e.g. "emojis": ["😀"]`,
+    );
+    return;
+  }
+  if (emojis.some((emoji) => typeof emoji !== 'string' || emoji === '')) {
+    report.error(
+      file,
+      '"emojis" contains something that is not an emoji text',
+      'write each emoji in quotes, e.g. "emojis": ["😀", "🎉"]',
+    );
+  }
+  if (emojis.length > maxEmojis) {
+    report.error(
+      file,
+      `sticker has ${emojis.length} emojis; WhatsApp allows at most ${maxEmojis}`,
+      `keep the ${maxEmojis} that describe it best`,
+    );
+  }
+}
+
+/** A pack is all static or all animated, and "animated_sticker_pack" says which. */
+function checkAnimatedFlag(
+  flag: unknown,
+  staticCount: number,
+  animatedCount: number,
+  report: Report,
+) {
+  if (flag !== undefined && typeof flag !== 'boolean') {
+    report.error(
+      null,
+      `"animated_sticker_pack" is ${describeValue(flag)}`,
+      'set it to true for a pack of animated stickers and false otherwise',
+    );
+    return;
+  }
+  if (staticCount > 0 && animatedCount > 0) {
+    report.error(
+      null,
+      `the pack mixes ${plural(staticCount, 'static sticker')} with ${plural(animatedCount, 'animated sticker')}; WhatsApp needs all of one kind`,
+      'move the animated stickers into a pack of their own with "animated_sticker_pack": true',
+    );
+  } else if (animatedCount > 0 && flag !== true) {
+    report.error(
+      null,
+      'the stickers are animated but "animated_sticker_pack" is not true',
+      'set "animated_sticker_pack": true for this pack',
+    );
+  } else if (staticCount > 0 && flag === true) {
+    report.error(
+      null,
+      '"animated_sticker_pack" is true but the stickers are static',
+      'set "animated_sticker_pack": false for this pack',
+    );
+  }
+}

@@ -1,0 +1,38 @@
+// How findings word values, counts and sizes.
+import type { ImageFormat } from './types';
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A bad value in a few words, for "is …" in a finding. */
+export function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+// Thousands separators by hand: Intl is not guaranteed in every JavaScript engine the app runs on.
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+export const byteCount = (bytes: number) => `${grouped(bytes)} bytes`;
+
+/** Kilobytes of 1,000 bytes, to one decimal place when it is not a whole number. */
+export function kilobytes(bytes: number): string {
+  const tenths = Math.round(bytes / 100);
+  return `${grouped(Math.floor(tenths / 10))}${tenths % 10 ? `.${tenths % 10}` : ''} KB`;
+}
+
+export const FORMAT_NAMES: Record<ImageFormat, string> = {
+  png: 'a PNG image',
+  webp: 'a WebP image',
+  jpeg: 'a JPEG image',
+  gif: 'a GIF image',
+  other: 'not an image format WhatsApp reads',
+};
+
+/** The fix for any picture that is the wrong format, size or weight. */
+export const REENCODE_FIX = 'run npm run optimize-packs to re-encode it';
