@@ -24,6 +24,16 @@ const moving = async (name: string, delays: number[]): Promise<FixtureFile> => (
   bytes: await animatedWebp(512, delays),
 });
 
+/** The pack "moving" of three animated stickers, with these frame delays each. */
+const animatedPack = async (...delays: number[][]) => ({
+  id: 'moving',
+  animated: true,
+  tray: await tray(),
+  stickers: await Promise.all(
+    delays.map((d, i) => moving(`${String(i + 1).padStart(2, '0')}.webp`, d)),
+  ),
+});
+
 describe('npm run check-packs', () => {
   test.each<[string, () => Promise<Parameters<typeof writePack>[1]>, number, RegExp[]]>([
     [
@@ -55,31 +65,13 @@ describe('npm run check-packs', () => {
     ],
     [
       'an animated pack with 8 ms frames',
-      async () => ({
-        id: 'moving',
-        animated: true,
-        tray: await tray(),
-        stickers: [
-          await moving('01.webp', [8, 100]),
-          await moving('02.webp', [100, 8]),
-          await moving('03.webp', [50, 50]),
-        ],
-      }),
+      () => animatedPack([8, 100], [100, 8], [50, 50]),
       0,
       [/no problems found/],
     ],
     [
       'an animated pack with a 7 ms frame',
-      async () => ({
-        id: 'moving',
-        animated: true,
-        tray: await tray(),
-        stickers: [
-          await moving('01.webp', [7, 100]),
-          await moving('02.webp', [100, 100]),
-          await moving('03.webp', [50, 50]),
-        ],
-      }),
+      () => animatedPack([7, 100], [100, 100], [50, 50]),
       1,
       [
         /^error: moving\/01\.webp: 1 frame of this animation lasts less than 8 ms \(shortest 7 ms\)/m,

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, checkCatalogueText, formatFinding, type Finding } from '../src/pack_rules';
+import { runCommand } from './packs/command';
 import { collectFacts } from './packs/node_facts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -53,12 +54,4 @@ async function main(argv: string[]): Promise<number> {
   return findings.some((f) => f.severity === 'error') ? 1 : 0;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (e) => {
-      console.error(`check-packs failed: ${e instanceof Error ? e.stack : e}`);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runCommand('check-packs', main);

@@ -1,6 +1,7 @@
 // Rebuilds the sample packs in sticker_packs/ from Twemoji art (CC-BY 4.0). Usage: npm run packs
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { catalogueOf, packEntry } from '../src/pack_rules';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 
@@ -21,24 +22,13 @@ async function main() {
       await writeFile(path.join(dir, file), await encodeSticker(await readFile(art(s.art))));
       stickers.push({ image_file: file, emojis: s.emojis });
     }
-    entries.push({
-      identifier: pack.identifier,
-      name: pack.name,
-      publisher: PUBLISHER,
-      tray_image_file: 'tray.png',
-      publisher_email: '',
-      publisher_website: '',
-      privacy_policy_website: '',
-      license_agreement_website: '',
-      image_data_version: '1',
-      avoid_cache: false,
-      animated_sticker_pack: false,
-      stickers,
-    });
+    entries.push(
+      packEntry({ identifier: pack.identifier, name: pack.name, publisher: PUBLISHER, stickers }),
+    );
     console.log(`${pack.identifier}: ${stickers.length} stickers`);
   }
-  const catalogue = { android_play_store_link: '', ios_app_store_link: '', sticker_packs: entries };
-  await writeFile(path.join(out, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2) + '\n');
+  const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
+  await writeFile(path.join(out, 'sticker_packs.json'), catalogue + '\n');
 }
 
 main().catch((e) => {

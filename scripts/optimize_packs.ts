@@ -3,6 +3,7 @@
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, LIMITS, type FileFacts, type ImageFacts } from '../src/pack_rules';
+import { runCommand } from './packs/command';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { nodeFileFacts, packFilePath } from './packs/node_facts';
 
@@ -101,12 +102,4 @@ async function main(argv: string[]): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (e) => {
-      console.error(`optimize-packs failed: ${e instanceof Error ? e.stack : e}`);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runCommand('optimize-packs', main);

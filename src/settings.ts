@@ -3,11 +3,12 @@
 /** The app's name: the launcher label, the browser tab and the home screen's title. */
 export const appTitle = 'Velmora Stickers';
 
-/** The drawer's header: a name line over a handle line. */
-export const drawerHeaderName = 'Velmora Stickers';
-export const drawerHeaderHandle = '@zandor';
-/** The drawer's last entry, a credit that does nothing when pressed. */
-export const drawerCreditLine = 'Zandor | 2021';
+/** The drawer's texts: its header (a name line over a handle line) and its last entry, a credit. */
+export const drawerLines = {
+  headerName: 'Velmora Stickers',
+  headerHandle: '@zandor',
+  credit: 'Zandor | 2021',
+};
 
 /** Subject of the drawer's "Share" text; it also opens the text itself (hence the trailing space). */
 export const shareTitle = 'Download Best Velmora WhatsApp Stickers ';

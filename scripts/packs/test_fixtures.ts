@@ -4,6 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { catalogueOf, packEntry } from '../../src/pack_rules';
+
 /** A two-colour square with a soft edge, so encoders have something to compress. */
 export function still(
   width: number,
@@ -100,25 +102,19 @@ export function writePack(
   mkdirSync(path.join(dir, pack.id), { recursive: true });
   for (const f of [pack.tray, ...pack.stickers])
     writeFileSync(path.join(dir, pack.id, f.name), f.bytes);
-  const catalogue = {
-    android_play_store_link: '',
-    ios_app_store_link: '',
-    sticker_packs: [
-      {
-        identifier: pack.id,
-        name: 'Test Pack',
-        publisher: 'Velmora',
-        tray_image_file: pack.tray.name,
-        image_data_version: '1',
-        avoid_cache: false,
-        animated_sticker_pack: pack.animated ?? false,
-        stickers: pack.stickers.map((s) => {
-          const emojis = s.emojis ?? ['😀'];
-          return emojis.length ? { image_file: s.name, emojis } : { image_file: s.name };
-        }),
-      },
-    ],
-  };
+  const stickers = pack.stickers.map((s) => {
+    const emojis = s.emojis ?? ['😀'];
+    return emojis.length ? { image_file: s.name, emojis } : { image_file: s.name };
+  });
+  const entry = packEntry({
+    identifier: pack.id,
+    name: 'Test Pack',
+    publisher: 'Velmora',
+    stickers,
+    trayImageFile: pack.tray.name,
+    animated: pack.animated,
+  });
+  const catalogue = catalogueOf([entry]);
   writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2));
 }
 

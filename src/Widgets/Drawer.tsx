@@ -8,9 +8,7 @@ import { linkOpener } from '../platform/links';
 import { unawaited } from '../platform/log';
 import { shareSheet } from '../platform/share';
 import {
-  drawerCreditLine,
-  drawerHeaderHandle,
-  drawerHeaderName,
+  drawerLines,
   privacyPolicyLink,
   shareTitle,
   storeListingId,
@@ -50,7 +48,7 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
       <Entry icon="share" title="Share" onPress={share} />
       <Entry icon="rate-review" title="Rating & Review" onPress={open(ratingLink)} />
       <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
-      <Entry icon="copyright" title={drawerCreditLine} onPress={() => {}} />
+      <Entry icon="copyright" title={drawerLines.credit} onPress={() => {}} />
     </ScrollView>
   );
 }
@@ -63,8 +61,8 @@ function AccountHeader() {
       style={[styles.header, { paddingTop: top + 16, height: top + 161 }]}
       testID="drawer-header"
     >
-      <Text style={styles.name}>{drawerHeaderName}</Text>
-      <Text style={styles.handle}>{drawerHeaderHandle}</Text>
+      <Text style={styles.name}>{drawerLines.headerName}</Text>
+      <Text style={styles.handle}>{drawerLines.headerHandle}</Text>
     </View>
   );
 }

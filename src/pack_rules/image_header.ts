@@ -19,20 +19,23 @@ const u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
 const u32be = (b: Uint8Array, at: number) =>
   b[at] * 0x1000000 + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
 
+/** Facts of a still picture; the readers fill in what their format's header says. */
+const stillFacts = (format: ImageFacts['format'], bytes: Uint8Array, width = 0, height = 0) => ({
+  bytes: bytes.length,
+  format,
+  width,
+  height,
+  animated: false,
+  frameDelaysMs: [] as number[],
+});
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function readPng(b: Uint8Array): ImageFacts {
   need(b, 24, 'PNG header');
   if (ascii(b, 12, 4) !== 'IHDR')
     throw new ImageHeaderError('the PNG does not start with an IHDR chunk');
-  const facts: ImageFacts = {
-    bytes: b.length,
-    format: 'png',
-    width: u32be(b, 16),
-    height: u32be(b, 20),
-    animated: false,
-    frameDelaysMs: [],
-  };
+  const facts: ImageFacts = stillFacts('png', b, u32be(b, 16), u32be(b, 20));
   // APNG: an acTL chunk marks animation, each fcTL carries one frame's delay.
   let at = 8;
   while (at + 8 <= b.length) {
@@ -53,14 +56,7 @@ function readPng(b: Uint8Array): ImageFacts {
 
 function readWebp(b: Uint8Array): ImageFacts {
   need(b, 16, 'WebP header');
-  const facts: ImageFacts = {
-    bytes: b.length,
-    format: 'webp',
-    width: 0,
-    height: 0,
-    animated: false,
-    frameDelaysMs: [],
-  };
+  const facts: ImageFacts = stillFacts('webp', b);
   let sized = false;
   let at = 12;
   while (at + 8 <= b.length) {
@@ -101,14 +97,7 @@ function readWebp(b: Uint8Array): ImageFacts {
 }
 
 function readJpeg(b: Uint8Array): ImageFacts {
-  const facts: ImageFacts = {
-    bytes: b.length,
-    format: 'jpeg',
-    width: 0,
-    height: 0,
-    animated: false,
-    frameDelaysMs: [],
-  };
+  const facts: ImageFacts = stillFacts('jpeg', b);
   let at = 2;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) break;
@@ -136,14 +125,7 @@ function readJpeg(b: Uint8Array): ImageFacts {
 
 function readGif(b: Uint8Array): ImageFacts {
   need(b, 13, 'GIF header');
-  const facts: ImageFacts = {
-    bytes: b.length,
-    format: 'gif',
-    width: u16le(b, 6),
-    height: u16le(b, 8),
-    animated: false,
-    frameDelaysMs: [],
-  };
+  const facts: ImageFacts = stillFacts('gif', b, u16le(b, 6), u16le(b, 8));
   const skipSubBlocks = (at: number) => {
     while (at < b.length && b[at] !== 0) at += b[at] + 1;
     return at + 1;
@@ -186,14 +168,7 @@ export function readImageFacts(bytes: Uint8Array): ImageFacts {
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return readWebp(b);
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return readJpeg(b);
   if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return readGif(b);
-  return {
-    bytes: b.length,
-    format: 'other',
-    width: 0,
-    height: 0,
-    animated: false,
-    frameDelaysMs: [],
-  };
+  return stillFacts('other', b);
 }
 
 /** Like readImageFacts, but turns a malformed header into an "unreadable" result instead of throwing. */

@@ -3,5 +3,6 @@ export type { FactsLookup, FileFacts, Finding, ImageFacts, ImageFormat } from '.
 export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL } from './limits';
 export { checkCatalogue, checkCatalogueText } from './catalogue';
 export { checkPack, filesNamedBy } from './pack';
+export { catalogueOf, packEntry } from './entry';
 export { formatFinding } from './report';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';

@@ -4,6 +4,8 @@ import {
   checkPack,
   filesNamedBy,
   formatFinding,
+  catalogueOf,
+  packEntry,
 } from './index';
 import type { FileFacts, Finding, ImageFacts } from './index';
 
@@ -38,20 +40,7 @@ function pack(id: string, count: number, files: World['files'], sticker: () => F
     files[`${id}/${name}`] = sticker();
     return { image_file: name, emojis: ['😀'] };
   });
-  return {
-    identifier: id,
-    name: `Pack ${id}`,
-    publisher: 'Velmora',
-    tray_image_file: 'tray.png',
-    publisher_email: '',
-    publisher_website: '',
-    privacy_policy_website: '',
-    license_agreement_website: '',
-    image_data_version: '1',
-    avoid_cache: false,
-    animated_sticker_pack: false,
-    stickers,
-  };
+  return packEntry({ identifier: id, name: `Pack ${id}`, publisher: 'Velmora', stickers });
 }
 
 function world(packs = 1, stickers = 3): World {
@@ -59,10 +48,7 @@ function world(packs = 1, stickers = 3): World {
   const list = Array.from({ length: packs }, (_, i) =>
     pack(i === 0 ? 'smileys' : `pack${i}`, stickers, files),
   );
-  return {
-    files,
-    catalogue: { android_play_store_link: '', ios_app_store_link: '', sticker_packs: list },
-  };
+  return { files, catalogue: catalogueOf(list) };
 }
 
 function run(w: World) {
@@ -81,6 +67,10 @@ const animate = (w: World, delays: number[]) => {
   P(w).animated_sticker_pack = true;
   for (const s of P(w).stickers) w.files[`smileys/${s.image_file}`] = animatedWebp(delays);
 };
+
+/** The same error for each of the three stickers of the default pack. */
+const eachSticker = (problem: RegExp) =>
+  ['01.webp', '02.webp', '03.webp'].map((f): Expect => ['error', 'smileys', f, problem]);
 
 const cases: [string, (w: World) => World | void, Expect[]][] = [
   ['the sample-shaped catalogue', () => {}, []],
@@ -258,23 +248,13 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   [
     'animated pack with a 7 ms frame',
     (w) => animate(w, [7, 100]),
-    ['01.webp', '02.webp', '03.webp'].map((f): Expect => [
-      'error',
-      'smileys',
-      f,
-      /less than 8 ms \(shortest 7 ms\)/,
-    ]),
+    eachSticker(/less than 8 ms \(shortest 7 ms\)/),
   ],
   ['animation of exactly 10 s', (w) => animate(w, [5_000, 5_000]), []],
   [
     'animation over 10 s',
     (w) => animate(w, [5_000, 5_001]),
-    ['01.webp', '02.webp', '03.webp'].map((f): Expect => [
-      'error',
-      'smileys',
-      f,
-      /lasts 10\.00 s; WhatsApp allows at most 10 s/,
-    ]),
+    eachSticker(/lasts 10\.00 s; WhatsApp allows at most 10 s/),
   ],
   [
     'animated sticker of 500,000 bytes',

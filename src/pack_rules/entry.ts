@@ -1,0 +1,40 @@
+// The catalogue's layout, for tools and tests that write one: every optional member present, blank.
+
+export type PackEntryParts<Sticker> = {
+  identifier: string;
+  name: string;
+  publisher: string;
+  stickers: Sticker[];
+  trayImageFile?: string;
+  animated?: boolean;
+};
+
+/** A catalogue entry in the order the sample packs ship it, with no links and image data version 1. */
+export function packEntry<Sticker>({
+  identifier,
+  name,
+  publisher,
+  stickers,
+  trayImageFile = 'tray.png',
+  animated = false,
+}: PackEntryParts<Sticker>) {
+  return {
+    identifier,
+    name,
+    publisher,
+    tray_image_file: trayImageFile,
+    publisher_email: '',
+    publisher_website: '',
+    privacy_policy_website: '',
+    license_agreement_website: '',
+    image_data_version: '1',
+    avoid_cache: false,
+    animated_sticker_pack: animated,
+    stickers,
+  };
+}
+
+/** A catalogue of `packs` with no store links. */
+export function catalogueOf<Pack>(packs: Pack[]) {
+  return { android_play_store_link: '', ios_app_store_link: '', sticker_packs: packs };
+}
