@@ -5,7 +5,10 @@ import type { ExpoConfig } from 'expo/config';
 const { require: requireTs } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => typeof import('./src/settings');
 };
-const { androidApplicationId, adApplicationId } = requireTs('./src/settings.ts', __filename);
+const { androidApplicationId, adApplicationId, stickerChannelName } = requireTs(
+  './src/settings.ts',
+  __filename,
+);
 
 const config: ExpoConfig = {
   name: 'Velmora Stickers',
@@ -21,6 +24,8 @@ const config: ExpoConfig = {
     ['react-native-google-mobile-ads', { androidAppId: adApplicationId }],
     // canOpenURL on Android 11+ sees only what <queries> names.
     './plugins/with-link-queries',
+    // WhatsApp reads the packs through our content provider; the native module needs the channel name.
+    ['./plugins/with-sticker-provider', { channelName: stickerChannelName }],
   ],
 };
 
