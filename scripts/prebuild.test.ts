@@ -52,6 +52,7 @@ function filesUnder(dir: string, base = ''): string[] {
 }
 
 type Attributes = Record<string, string | undefined>;
+type Application = AndroidConfig.Manifest.ManifestApplication & { provider?: { $?: Attributes }[] };
 const attributes = (items: { $?: Attributes }[] | undefined) =>
   (items ?? []).map((item) => item.$ ?? {});
 
@@ -72,7 +73,8 @@ describe('expo prebuild for Android', () => {
   }, 180_000);
 
   it('declares the sticker provider for WhatsApp, and the channel name for the module', () => {
-    const application = manifest.manifest.application![0];
+    // The manifest's types know no <provider>; it is read like the other entries.
+    const application = manifest.manifest.application![0] as Application;
     expect(attributes(application.provider)).toContainEqual({
       'android:name': 'com.velmora.stickers.channel.StickerContentProvider',
       'android:authorities': `${androidApplicationId}.stickercontentprovider`,
