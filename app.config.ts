@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 const { require: requireTs } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => typeof import('./src/settings');
 };
-const { androidApplicationId, adApplicationId, appTitle } = requireTs(
+const { androidApplicationId, adApplicationId, appTitle, stickerChannelName } = requireTs(
   './src/settings.ts',
   __filename,
 );
@@ -24,6 +24,8 @@ const config: ExpoConfig = {
     ['react-native-google-mobile-ads', { androidAppId: adApplicationId }],
     // canOpenURL on Android 11+ sees only what <queries> names.
     './plugins/with-link-queries',
+    // WhatsApp reads the packs through our content provider; the native module needs the channel name.
+    ['./plugins/with-sticker-provider', { channelName: stickerChannelName }],
   ],
 };
 

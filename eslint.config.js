@@ -47,7 +47,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', '*.js', '*.ts'],
+    files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', 'plugins/**/*.js', '*.js', '*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,6 +1,8 @@
 // Writes src/platform/assets/bundled.generated.ts: the device build's table of the assets in
-// sticker_packs/ (Metro can only bundle files it is told about by a literal require). An explicit
-// step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
+// sticker_packs/. The texts go into the JavaScript bundle; the images are only listed, because the
+// device reads them from the APK's assets, where the build plugin puts sticker_packs/ for WhatsApp
+// (requiring them here would make Metro put a second copy of every sticker into the APK).
+// An explicit step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
 
@@ -24,20 +26,17 @@ function renderBundledAssets(root) {
     });
   const images = files
     .filter((f) => imageExts.has(path.extname(f).toLowerCase()))
-    .map(
-      (f) =>
-        `    ${JSON.stringify('sticker_packs/' + f)}: require(${JSON.stringify('../../../sticker_packs/' + f)}),`,
-    );
+    .map((f) => `    ${JSON.stringify('sticker_packs/' + f)},`);
   return [
     '// Made by scripts/bundle_assets.js from sticker_packs/; not edited by hand, not committed.',
     '/* eslint-disable */',
-    'export const bundled: { text: Record<string, string>; images: Record<string, number> } = {',
+    'export const bundled: { text: Record<string, string>; images: string[] } = {',
     '  text: {',
     ...text,
     '  },',
-    '  images: {',
+    '  images: [',
     ...images,
-    '  },',
+    '  ],',
     '};',
     '',
   ].join('\n');

@@ -1,6 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBottomInset } from './bottom_inset';
 
 /** The message bar of one screen: `show` puts a text at that screen's bottom edge. */
 export class MessageBar {
@@ -38,18 +41,24 @@ export class MessageBar {
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
   const message = useSyncExternalStore(bar.subscribe, bar.snapshot, bar.snapshot);
+  const insets = useSafeAreaInsets();
+  // The snackbar pads itself by the bottom inset; the footer below it already took the part
+  // that our footer strip keeps clear, so it must not pad twice.
+  const snackbarInsets = { ...insets, bottom: Math.max(0, insets.bottom - useBottomInset()) };
   if (!message) return null;
   return (
     <View style={styles.area} pointerEvents="box-none">
-      {/* A new key per message restarts the toolkit's standard display time. */}
-      <Snackbar
-        key={message.id}
-        visible
-        onDismiss={() => bar.dismiss(message.id)}
-        testID="message-bar"
-      >
-        {message.text}
-      </Snackbar>
+      <SafeAreaInsetsContext.Provider value={snackbarInsets}>
+        {/* A new key per message restarts the toolkit's standard display time. */}
+        <Snackbar
+          key={message.id}
+          visible
+          onDismiss={() => bar.dismiss(message.id)}
+          testID="message-bar"
+        >
+          {message.text}
+        </Snackbar>
+      </SafeAreaInsetsContext.Provider>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, TurboModuleRegistry } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { adApplicationId } from '../../settings';
 import { logSlot } from '../log';
@@ -178,6 +179,18 @@ describe('the AdMob ads of the device build', () => {
       'opened',
       'closed',
     ]);
+  });
+
+  it('keeps a bottom banner above the navigation bar of an edge-to-edge phone', async () => {
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 34 }}>
+        <AdHost />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const ad = adService.makeBanner({ unitId: 'u', size: 'anchoredAdaptive', targeting, listener });
+    await act(() => adService.load(ad));
+    await act(() => adService.show(ad, { ...bottom, anchorOffset: 6 }));
+    expect(StyleSheet.flatten(screen.getByTestId('ad-banner').props.style).bottom).toBe(40);
   });
 
   it('logs, and survives, a listener that throws', async () => {

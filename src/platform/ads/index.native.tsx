@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { InterstitialAd, RequestOptions } from 'react-native-google-mobile-ads';
 
 import { adApplicationId } from '../../settings';
+import { useBottomInset } from '../../ui/bottom_inset';
 import { reportError, unawaited } from '../log';
 import { slot } from '../slot';
 import { deliver, newBanner, newInterstitial } from './ad';
@@ -164,8 +165,10 @@ function GoogleBanner({ ad, options }: { ad: Ad; options: ShowOptions }) {
   // One object per ad, so a redraw does not ask for another ad.
   if (!requestOptions)
     requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad.targeting)));
+  // Anchored at the bottom, the banner stays above the navigation bar (edge to edge).
+  const inset = useBottomInset();
   const { anchorOffset, horizontalCenterOffset, anchorType } = options;
-  const place = anchorType === 'top' ? { top: anchorOffset } : { bottom: anchorOffset };
+  const place = anchorType === 'top' ? { top: anchorOffset } : { bottom: anchorOffset + inset };
   return (
     <View
       style={[styles.anchor, place, { transform: [{ translateX: horizontalCenterOffset }] }]}

@@ -3,16 +3,25 @@ import type { AssetBundle } from './types';
 
 export type { AssetBundle } from './types';
 
-type Bundled = { text: Record<string, string>; images: Record<string, number> };
+type Bundled = { text: Record<string, string>; images: string[] };
 
 // Made from sticker_packs/ each time Metro starts (metro.config.js); loaded on first use
 // so that importing this module costs nothing until an asset is asked for.
-let bundled: Bundled | undefined;
-function bundle(): Bundled {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  bundled ??= require('./bundled.generated').bundled as Bundled;
+let bundled: { text: Record<string, string>; images: Set<string> } | undefined;
+function bundle() {
+  if (!bundled) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const table = require('./bundled.generated').bundled as Bundled;
+    bundled = { text: table.text, images: new Set(table.images) };
+  }
   return bundled;
 }
+
+// The build puts sticker_packs/ into the APK's assets (WhatsApp reads the stickers there), so the
+// screens read the same files: one copy of each image in the APK. expo-image hands file: URIs to
+// Glide, which reads file:///android_asset/ from the assets; the path is joined unescaped, as
+// Glide passes the rest of the text to the asset manager as it stands.
+const apkAssets = 'file:///android_asset/';
 
 const deviceAssets: AssetBundle = {
   async loadString(path) {
@@ -21,8 +30,7 @@ const deviceAssets: AssetBundle = {
     return text;
   },
   imageSource(path) {
-    const id = bundle().images[path];
-    return id === undefined ? null : id;
+    return bundle().images.has(path) ? { uri: apkAssets + path } : null;
   },
 };
 
