@@ -1,5 +1,4 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -14,8 +13,9 @@ import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
+import { PackImage } from './ui/pack_image';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, reportingListener, textOf } from './utils';
+import { reportingListener, textOf } from './utils';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
@@ -152,7 +152,7 @@ class _StaticContentState extends ScreenState {
     const open = () => navigation.navigate('Details', { record, identifier: textOf(identifier) });
     return (
       <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID="pack-row">
-        <TrayImage path={assetPath(identifier, trayImageFile)} />
+        <TrayImage identifier={identifier} file={trayImageFile} />
         <View style={styles.texts}>
           <Text style={styles.title}>{textOf(name)}</Text>
           <Text style={styles.subtitle}>{textOf(publisher)}</Text>
@@ -192,16 +192,15 @@ function packsOf(catalogue: unknown): unknown[] {
 }
 
 /** A tray image at its natural size; an image that cannot be read leaves its place empty. */
-function TrayImage({ path }: { path: string }) {
+function TrayImage({ identifier, file }: { identifier: unknown; file: unknown }) {
   const [size, setSize] = useState({ width: 56, height: 56 });
-  const source = assets.imageSource(path);
   return (
-    <Image
-      source={source}
+    <PackImage
+      identifier={identifier}
+      file={file}
       style={size}
       accessibilityLabel="Tray image"
       onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
-      onError={() => log(`Unable to load asset: "${path}"`)}
     />
   );
 }

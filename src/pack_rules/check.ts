@@ -1,5 +1,6 @@
 // WhatsApp's rules for a sticker catalogue, as plain checks that run in Node and in the browser.
 import { CATALOGUE_FILE, CATALOGUE_LABEL, LIMITS as L } from './limits';
+import { whyNotPlainName } from './names';
 import type { FactsLookup, Finding, ImageFacts } from './types';
 
 const OPTIMIZE = 'run npm run optimize-packs to re-encode it';
@@ -48,16 +49,6 @@ const FORMAT_NAMES: Record<ImageFacts['format'], string> = {
 
 export function formatFinding(f: Finding): string {
   return `${f.file === null ? f.pack : `${f.pack}/${f.file}`}: ${f.problem} — ${f.fix}`;
-}
-
-/** Why a catalogue path is not a plain file name inside the pack folder, or null when it is. */
-function unsafePath(name: string): string | null {
-  if (name.includes('\\')) return 'contains a backslash';
-  if (name.startsWith('/')) return 'is an absolute path';
-  if (name.split('/').includes('..')) return 'climbs out of the pack folder with ".."';
-  if (name.includes('/')) return 'points into a sub-folder';
-  if (name === '.' || name === '..') return 'is not a file name';
-  return null;
 }
 
 function checkLinks(obj: Record<string, unknown>, report: Report) {
@@ -119,17 +110,12 @@ function checkIdentifier(id: unknown, report: Report): id is string {
     );
     return false;
   }
-  if (
-    id.includes('/') ||
-    id.includes('\\') ||
-    id.split(/[/\\]/).includes('..') ||
-    id === '.' ||
-    id.includes('..')
-  ) {
+  const unsafe = whyNotPlainName(id);
+  if (unsafe) {
     report(
       'error',
       null,
-      `identifier ${JSON.stringify(id)} contains a slash or "..", so it is not a plain folder name`,
+      `identifier ${JSON.stringify(id)} ${unsafe}, so it is not a plain folder name`,
       'use only letters, digits and underscores in the identifier, and name the pack folder the same',
     );
     return false;
@@ -179,7 +165,7 @@ function lookUp(
     );
     return null;
   }
-  const unsafe = unsafePath(name);
+  const unsafe = whyNotPlainName(name);
   if (unsafe) {
     report(
       'error',

@@ -8,4 +8,5 @@ export {
   filesNamedBy,
   formatFinding,
 } from './check';
+export { whyNotPlainName } from './names';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';
