@@ -1,4 +1,5 @@
 // The installed set's rules, shared by the list's and the details screen's status passes.
+import { log } from './platform/log';
 import { WhatsAppStickers } from './sticker_channel';
 
 /** An identifier as a status pass may ask about it: a text, or absent. */
@@ -8,6 +9,32 @@ export function identifierToAsk(value: unknown): string | undefined {
   throw new TypeError(
     `Pack identifier is a ${typeof value}, not a string: ${JSON.stringify(value)}`,
   );
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * The identifier the list pass asks about for entry `position` of the catalogue. An entry it
+ * cannot read is skipped with its defect on the log, so one bad entry cannot hide the marks of
+ * the packs after it.
+ */
+export function entryIdentifierToAsk(entry: unknown, position: number): string | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    log(`Status pass: skipping pack entry ${position}: it is ${kindOf(entry)}, not an object`);
+    return undefined;
+  }
+  const identifier = (entry as Record<string, unknown>).identifier;
+  if (identifier === undefined || identifier === null || typeof identifier === 'string') {
+    return identifier ?? undefined;
+  }
+  log(
+    `Status pass: skipping pack entry ${position}: its "identifier" is ${kindOf(identifier)}, not a text`,
+  );
+  return undefined;
 }
 
 /**

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
-import { askAndApply, identifierToAsk } from './installed_set';
+import { askAndApply, entryIdentifierToAsk } from './installed_set';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
@@ -81,7 +81,7 @@ class _StaticContentState extends ScreenState {
     log('Total Stickers : ' + this.stickerList.length);
     // One question at a time, in catalogue order; the length is read again before each.
     for (let i = 0; i < this.stickerList.length; i++) {
-      const identifier = identifierToAsk(member(this.stickerList[i], 'identifier'));
+      const identifier = entryIdentifierToAsk(this.stickerList[i], i);
       await askAndApply(this.installedPackIds, identifier, (change) => this.setState(change));
     }
   }
