@@ -37,10 +37,28 @@ export function entryIdentifierToAsk(entry: unknown, position: number): string |
   return undefined;
 }
 
+const watchers = new WeakMap<string[], Set<() => void>>();
+
+/**
+ * Calls `watcher` after every change of `set`, whichever screen's pass made it: the list draws
+ * its marks from the set, and a details screen's pass changes it too.
+ */
+export function watchInstalledSet(set: string[], watcher: () => void): () => void {
+  let forSet = watchers.get(set);
+  if (!forSet) watchers.set(set, (forSet = new Set()));
+  forSet.add(watcher);
+  return () => forSet.delete(watcher);
+}
+
+function changeSet(set: string[], change: () => void, rebuild: (change: () => void) => void) {
+  rebuild(change);
+  watchers.get(set)?.forEach((watcher) => watcher());
+}
+
 /**
  * Asks the host side about one pack with a fresh client and applies the answer to `set`:
  * only true installs; the test and the change happen in one step, inside `rebuild`, and only
- * when the answer changes something.
+ * when the answer changes something; the set's watchers hear of every change.
  */
 export async function askAndApply(
   set: string[],
@@ -51,10 +69,10 @@ export async function askAndApply(
   if (identifier === undefined) return;
   const installed = await new WhatsAppStickers().isStickerPackInstalled(identifier);
   if (installed === true) {
-    if (!set.includes(identifier)) rebuild(() => set.push(identifier));
+    if (!set.includes(identifier)) changeSet(set, () => set.push(identifier), rebuild);
   } else {
     const at = set.indexOf(identifier);
-    if (at >= 0) rebuild(() => set.splice(at, 1));
+    if (at >= 0) changeSet(set, () => set.splice(at, 1), rebuild);
   }
 }
 

@@ -4,13 +4,14 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
-import { askAndApply, entryIdentifierToAsk } from './installed_set';
+import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
 import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
+import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { PackImage } from './ui/pack_image';
@@ -52,6 +53,8 @@ class _StaticContentState extends ScreenState {
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
+    // The marks follow the set whoever changes it, also while a details screen is in front.
+    watchInstalledSet(this.installedPackIds, () => this.setState());
     unawaited(this._loadStickers());
   }
 
@@ -93,7 +96,7 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier as string,
       stickerPackName: name as string,
-      listener: reportingListener(this.messageBar, () =>
+      listener: reportingListener(originatingScreen(this.messageBar), () =>
         unawaited(this._checkInstallationStatuses()),
       ),
     });

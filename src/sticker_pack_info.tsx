@@ -10,6 +10,7 @@ import { log, unawaited } from './platform/log';
 import { adApplicationId } from './settings';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
+import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { PackImage } from './ui/pack_image';
@@ -46,7 +47,7 @@ class _StickerPackInformationState extends ScreenState {
       packageName: WhatsAppPackage.Consumer,
       stickerPackIdentifier: this.record[0] as string,
       stickerPackName: this.record[1] as string,
-      listener: reportingListener(this.messageBar, () =>
+      listener: reportingListener(originatingScreen(this.messageBar), () =>
         this.setState(() => unawaited(this._checkInstallationStatuses())),
       ),
     });

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useOnScreen } from './front_screen';
+
 /** The message bar of one screen: `show` puts a text at that screen's bottom edge. */
 export class MessageBar {
   private current: { id: number; text: string } | null = null;
@@ -37,6 +39,7 @@ export class MessageBar {
  * above their footer strip, which the banner ad covers.
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
+  useOnScreen(bar);
   const message = useSyncExternalStore(bar.subscribe, bar.snapshot, bar.snapshot);
   if (!message) return null;
   return (
