@@ -22,6 +22,7 @@ import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
+export const addedLabel = 'Added to WhatsApp';
 
 type Entry = Record<string, unknown>;
 type Navigation = NavigationProp<RootStackParamList>;
@@ -164,7 +165,9 @@ class _StaticContentState extends ScreenState {
           <IconButton
             icon={installed ? 'check' : 'plus'}
             iconColor={tealColor}
-            accessibilityLabel="Add Sticker to WhatsApp"
+            // The mark only tells that WhatsApp holds the pack: it is no control that adds.
+            accessibilityLabel={installed ? addedLabel : 'Add Sticker to WhatsApp'}
+            accessibilityRole={installed ? 'image' : 'button'}
             testID={installed ? 'installed-mark' : 'add-button'}
             // The check mark of an installed pack only looks like a button.
             onPress={installed ? () => {} : () => this.addStickerPack(identifier, name)}
