@@ -3,13 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { TestPlatform } from './platform/testing';
 import {
   findHeaderTitle,
+  findRows,
   goBack,
   openPack,
   pressRowButton,
   rowIsChecked,
   settle,
 } from './testing/app_driver';
-import { renderApp } from './testing/render_app';
+import { pack, renderApp } from './testing/render_app';
 import {
   cancelledMessage,
   errorWithoutTextMessage,
@@ -148,6 +149,30 @@ describe('the add actions', () => {
     goBack();
     await waitFor(async () => expect(await rowIsChecked(1)).toBe(true));
     expect(questions(platform)).toBe(3);
+  });
+
+  it('marks the row of a pack confirmed after its details screen was left', async () => {
+    const { platform } = renderApp([pack('cats')]);
+    await waitFor(() => expect(questions(platform)).toBe(1));
+    await openPack(0);
+    await pressDetailsAdd();
+    goBack();
+    await findRows();
+    platform.channel.answerInstalled('cats', true);
+    await platform.channel.send('onSuccess', { action: 'add_successful', result: true });
+    await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
+    expect(questions(platform)).toBe(2);
+  });
+
+  it('shows the message of an add whose details screen was left on the screen now in front', async () => {
+    const { platform } = renderApp([pack('cats')]);
+    await openPack(0);
+    await pressDetailsAdd();
+    goBack();
+    await findRows();
+    await platform.channel.send('onSuccess', { action: 'cancelled', result: false });
+    expect(await screen.findByText(cancelledMessage)).toBeTruthy();
+    expect(screen.queryByTestId('pack-details')).toBeNull();
   });
 
   it('writes the empty set as "[]" after a details pass that finds the pack missing', async () => {

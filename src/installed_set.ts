@@ -1,4 +1,5 @@
 // The installed set's rules, shared by the list's and the details screen's status passes.
+import { log } from './platform/log';
 import { WhatsAppStickers } from './sticker_channel';
 
 /** An identifier as a status pass may ask about it: a text, or absent. */
@@ -10,10 +11,54 @@ export function identifierToAsk(value: unknown): string | undefined {
   );
 }
 
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * The identifier the list pass asks about for entry `position` of the catalogue. An entry it
+ * cannot read is skipped with its defect on the log, so one bad entry cannot hide the marks of
+ * the packs after it.
+ */
+export function entryIdentifierToAsk(entry: unknown, position: number): string | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    log(`Status pass: skipping pack entry ${position}: it is ${kindOf(entry)}, not an object`);
+    return undefined;
+  }
+  const identifier = (entry as Record<string, unknown>).identifier;
+  if (identifier === undefined || identifier === null || typeof identifier === 'string') {
+    return identifier ?? undefined;
+  }
+  log(
+    `Status pass: skipping pack entry ${position}: its "identifier" is ${kindOf(identifier)}, not a text`,
+  );
+  return undefined;
+}
+
+const watchers = new WeakMap<string[], Set<() => void>>();
+
+/**
+ * Calls `watcher` after every change of `set`, whichever screen's pass made it: the list draws
+ * its marks from the set, and a details screen's pass changes it too.
+ */
+export function watchInstalledSet(set: string[], watcher: () => void): () => void {
+  let forSet = watchers.get(set);
+  if (!forSet) watchers.set(set, (forSet = new Set()));
+  forSet.add(watcher);
+  return () => forSet.delete(watcher);
+}
+
+function changeSet(set: string[], change: () => void, rebuild: (change: () => void) => void) {
+  rebuild(change);
+  watchers.get(set)?.forEach((watcher) => watcher());
+}
+
 /**
  * Asks the host side about one pack with a fresh client and applies the answer to `set`:
  * only true installs; the test and the change happen in one step, inside `rebuild`, and only
- * when the answer changes something.
+ * when the answer changes something; the set's watchers hear of every change.
  */
 export async function askAndApply(
   set: string[],
@@ -24,10 +69,10 @@ export async function askAndApply(
   if (identifier === undefined) return;
   const installed = await new WhatsAppStickers().isStickerPackInstalled(identifier);
   if (installed === true) {
-    if (!set.includes(identifier)) rebuild(() => set.push(identifier));
+    if (!set.includes(identifier)) changeSet(set, () => set.push(identifier), rebuild);
   } else {
     const at = set.indexOf(identifier);
-    if (at >= 0) rebuild(() => set.splice(at, 1));
+    if (at >= 0) changeSet(set, () => set.splice(at, 1), rebuild);
   }
 }
 

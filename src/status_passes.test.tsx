@@ -71,6 +71,25 @@ describe('the list status pass', () => {
   });
 
   it.each([
+    ['null', null, 'it is null, not an object'],
+    ['a text', 'cats', 'it is a string, not an object'],
+    ['an array', [pack('x')], 'it is an array, not an object'],
+    ['an identifier that is a number', pack('x', 3, { identifier: 7 }), '"identifier" is a number'],
+  ])(
+    'skips an entry that is %s, logs why, and still marks the installed pack after it',
+    async (_, bad, why) => {
+      const { platform } = renderApp([pack('a'), bad, pack('b')], ({ channel }) =>
+        channel.answerInstalled('b', true),
+      );
+      await waitFor(async () => expect(await checks(2)).toEqual([false, true]));
+      expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'b']);
+      expect(platform.log.lines).toContainEqual(
+        expect.stringMatching(new RegExp(`^Status pass: skipping pack entry 1: .*${why}`)),
+      );
+    },
+  );
+
+  it.each([
     ['true for a pack already held: no second copy', true, [true, true]],
     ['false for a pack held: removed', false, [true, false]],
     ['no value for a pack held: removed', undefined, [true, false]],

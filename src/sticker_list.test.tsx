@@ -1,7 +1,9 @@
-import { screen, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { MyApp } from './main';
-import { catalogueAsset, loadFailedMessage, noPacksMessage } from './sticker_list';
+import { addedLabel, catalogueAsset, loadFailedMessage, noPacksMessage } from './sticker_list';
+import { findRows, rowIsChecked } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
 
 const loading = 'Loading sticker packs';
@@ -96,4 +98,20 @@ describe('the pack list', () => {
     expect(await rowTitles()).toEqual(['cats name']);
     expect(platform.assets.loads).toEqual([catalogueAsset]);
   });
+
+  it.each([
+    ['installed', true, addedLabel, 'image'],
+    ['not installed', false, 'Add Sticker to WhatsApp', 'button'],
+  ])(
+    'names the trailing control of a pack %s for screen readers and keeps its tooltip',
+    async (_, installed, label, role) => {
+      renderApp([pack('a')], ({ channel }) => channel.answerInstalled('a', installed));
+      await waitFor(async () => expect(await rowIsChecked(0)).toBe(installed));
+      const [row] = await findRows();
+      expect(within(row).getByLabelText(label).props.accessibilityRole).toBe(role);
+      const adds = within(row).queryAllByRole('button', { name: 'Add Sticker to WhatsApp' });
+      expect(adds.length > 0).toBe(!installed);
+      expect(within(row).UNSAFE_getByType(Tooltip).props.title).toBe('Add Sticker to WhatsApp');
+    },
+  );
 });

@@ -1,26 +1,28 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
-import { askAndApply, identifierToAsk } from './installed_set';
+import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
 import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
+import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
+import { PackImage } from './ui/pack_image';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, reportingListener, textOf } from './utils';
+import { reportingListener, textOf } from './utils';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
+export const addedLabel = 'Added to WhatsApp';
 
 type Entry = Record<string, unknown>;
 type Navigation = NavigationProp<RootStackParamList>;
@@ -52,6 +54,8 @@ class _StaticContentState extends ScreenState {
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
+    // The marks follow the set whoever changes it, also while a details screen is in front.
+    watchInstalledSet(this.installedPackIds, () => this.setState());
     unawaited(this._loadStickers());
   }
 
@@ -81,7 +85,7 @@ class _StaticContentState extends ScreenState {
     log('Total Stickers : ' + this.stickerList.length);
     // One question at a time, in catalogue order; the length is read again before each.
     for (let i = 0; i < this.stickerList.length; i++) {
-      const identifier = identifierToAsk(member(this.stickerList[i], 'identifier'));
+      const identifier = entryIdentifierToAsk(this.stickerList[i], i);
       await askAndApply(this.installedPackIds, identifier, (change) => this.setState(change));
     }
   }
@@ -93,7 +97,7 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier as string,
       stickerPackName: name as string,
-      listener: reportingListener(this.messageBar, () =>
+      listener: reportingListener(originatingScreen(this.messageBar), () =>
         unawaited(this._checkInstallationStatuses()),
       ),
     });
@@ -152,7 +156,7 @@ class _StaticContentState extends ScreenState {
     const open = () => navigation.navigate('Details', { record, identifier: textOf(identifier) });
     return (
       <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID="pack-row">
-        <TrayImage path={assetPath(identifier, trayImageFile)} />
+        <TrayImage identifier={identifier} file={trayImageFile} />
         <View style={styles.texts}>
           <Text style={styles.title}>{textOf(name)}</Text>
           <Text style={styles.subtitle}>{textOf(publisher)}</Text>
@@ -161,7 +165,9 @@ class _StaticContentState extends ScreenState {
           <IconButton
             icon={installed ? 'check' : 'plus'}
             iconColor={tealColor}
-            accessibilityLabel="Add Sticker to WhatsApp"
+            // The mark only tells that WhatsApp holds the pack: it is no control that adds.
+            accessibilityLabel={installed ? addedLabel : 'Add Sticker to WhatsApp'}
+            accessibilityRole={installed ? 'image' : 'button'}
             testID={installed ? 'installed-mark' : 'add-button'}
             // The check mark of an installed pack only looks like a button.
             onPress={installed ? () => {} : () => this.addStickerPack(identifier, name)}
@@ -192,16 +198,15 @@ function packsOf(catalogue: unknown): unknown[] {
 }
 
 /** A tray image at its natural size; an image that cannot be read leaves its place empty. */
-function TrayImage({ path }: { path: string }) {
+function TrayImage({ identifier, file }: { identifier: unknown; file: unknown }) {
   const [size, setSize] = useState({ width: 56, height: 56 });
-  const source = assets.imageSource(path);
   return (
-    <Image
-      source={source}
+    <PackImage
+      identifier={identifier}
+      file={file}
       style={size}
       accessibilityLabel="Tray image"
       onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
-      onError={() => log(`Unable to load asset: "${path}"`)}
     />
   );
 }

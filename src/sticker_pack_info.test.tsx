@@ -61,4 +61,34 @@ describe('the pack details screen', () => {
     expect(screen.getAllByLabelText('Sticker')).toHaveLength(2);
     expect(platform.log.lines.filter((l) => l.includes('has no "image_file"'))).toHaveLength(2);
   });
+
+  it.each([
+    [
+      'an identifier that climbs out',
+      pack('../..', 1),
+      [],
+      /"sticker_packs\/..\/..\/tray.png": its identifier "..\/.." climbs out/,
+    ],
+    [
+      'a tray file with "%"',
+      pack('cats', 1, { tray_image_file: '%2e%2e%2findex.html' }),
+      ['sticker_packs/cats/1.webp'],
+      /its file name "%2e%2e%2findex.html" contains "%"/,
+    ],
+    [
+      'a sticker file with a scheme',
+      pack('cats', 0, { stickers: [{ image_file: 'https:x.webp' }] }),
+      ['sticker_packs/cats/tray.png'],
+      /its file name "https:x.webp" starts with a scheme/,
+    ],
+  ])(
+    'looks up no image of a pack with %s, in the list or here, and logs why',
+    async (_, entry, looked, why) => {
+      const { platform } = renderApp([entry]);
+      await openPack(0);
+      expect(await screen.findAllByTestId('sticker-cell')).toHaveLength(1);
+      expect([...new Set(platform.assets.images)]).toEqual(looked);
+      expect(platform.log.lines).toContainEqual(expect.stringMatching(why));
+    },
+  );
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,15 +6,16 @@ import { askAndApply, identifierToAsk, setText } from './installed_set';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
-import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
 import { adApplicationId } from './settings';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
+import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
+import { PackImage } from './ui/pack_image';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { assetPath, reportingListener, textOf } from './utils';
+import { reportingListener, textOf } from './utils';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 
 const columns = 4;
@@ -47,7 +47,7 @@ class _StickerPackInformationState extends ScreenState {
       packageName: WhatsAppPackage.Consumer,
       stickerPackIdentifier: this.record[0] as string,
       stickerPackName: this.record[1] as string,
-      listener: reportingListener(this.messageBar, () =>
+      listener: reportingListener(originatingScreen(this.messageBar), () =>
         this.setState(() => unawaited(this._checkInstallationStatuses())),
       ),
     });
@@ -104,8 +104,9 @@ function PackDetails({
   return (
     <View style={styles.fill} testID="pack-details">
       <View style={styles.header}>
-        <Image
-          source={assets.imageSource(assetPath(identifier, record[3]))}
+        <PackImage
+          identifier={identifier}
+          file={record[3]}
           style={styles.tray}
           accessibilityLabel="Tray image"
         />
@@ -168,15 +169,14 @@ function StickerCell(props: {
     if (defect) log(`Sticker ${index} of pack "${textOf(identifier)}" has no "image_file".`);
   }, [defect, index, identifier]);
   if (defect) return <View style={cellStyle} testID="sticker-cell" />;
-  const path = assetPath(identifier, file);
   return (
     <View style={[cellStyle, styles.cell]} testID="sticker-cell">
-      <Image
-        source={assets.imageSource(path)}
+      <PackImage
+        identifier={identifier}
+        file={file}
         style={styles.sticker}
         contentFit="contain"
         accessibilityLabel="Sticker"
-        onError={() => log(`Unable to load asset: "${path}"`)}
       />
     </View>
   );

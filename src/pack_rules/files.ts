@@ -1,5 +1,6 @@
 // Files a pack names: plain names inside the pack's folder, looked up through the caller's FactsLookup.
 import { CATALOGUE_FILE } from './limits';
+import { whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
 import { describeValue } from './wording';
@@ -14,16 +15,6 @@ export type PackContext = {
 
 /** A file named by an entry field, e.g. "tray_image_file" of "the tray icon". */
 export type NamedFile = { name: unknown; field: string; what: string };
-
-/** Why a catalogue path is not a plain file name inside the pack folder, or null when it is. */
-export function unsafePathReason(name: string): string | null {
-  if (name.includes('\\')) return 'contains a backslash';
-  if (name.startsWith('/')) return 'is an absolute path';
-  if (name.split('/').includes('..')) return 'climbs out of the pack folder with ".."';
-  if (name.includes('/')) return 'points into a sub-folder';
-  if (name === '.' || name === '..') return 'is not a file name';
-  return null;
-}
 
 /** The facts of a named image, or null after reporting a missing, unsafe, absent or unreadable file. */
 export function lookUpImage(
@@ -61,7 +52,7 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
     );
     return null;
   }
-  const unsafe = unsafePathReason(name);
+  const unsafe = whyNotPlainName(name);
   if (unsafe) {
     report.error(
       name,

@@ -1,5 +1,6 @@
 import { LIMITS } from './limits';
 import type { Report } from './report';
+import { whyNotPlainName } from './names';
 import { describeValue } from './wording';
 
 const ACCEPTED_CHARACTER = /[A-Za-z0-9_.\- ]/;
@@ -16,10 +17,11 @@ export function checkIdentifier(identifier: unknown, report: Report): identifier
     );
     return false;
   }
-  if (!isPlainFolderName(identifier)) {
+  const unsafe = whyNotPlainName(identifier);
+  if (unsafe) {
     report.error(
       null,
-      `identifier ${JSON.stringify(identifier)} contains a slash or "..", so it is not a plain folder name`,
+      `identifier ${JSON.stringify(identifier)} ${unsafe}, so it is not a plain folder name`,
       'use only letters, digits and underscores in the identifier, and name the pack folder the same',
     );
     return false;
@@ -27,10 +29,6 @@ export function checkIdentifier(identifier: unknown, report: Report): identifier
   checkIdentifierLength(identifier, report);
   checkIdentifierCharacters(identifier, report);
   return true;
-}
-
-function isPlainFolderName(identifier: string): boolean {
-  return !/[/\\]/.test(identifier) && !identifier.includes('..') && identifier !== '.';
 }
 
 function checkIdentifierLength(identifier: string, report: Report): void {

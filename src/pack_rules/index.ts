@@ -5,4 +5,5 @@ export { checkCatalogue, checkCatalogueText } from './catalogue';
 export { checkPack, filesNamedBy } from './pack';
 export { catalogueOf, packEntry } from './entry';
 export { formatFinding } from './report';
+export { whyNotPlainName } from './names';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';

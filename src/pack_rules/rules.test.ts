@@ -152,12 +152,17 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   [
     'identifier with a slash',
     (w) => void (P(w).identifier = 'a/b'),
-    [['error', 'a/b', null, /slash or "\.\."/]],
+    [['error', 'a/b', null, /not a plain folder name/]],
   ],
   [
     'identifier ".."',
     (w) => void (P(w).identifier = '..'),
-    [['error', '..', null, /slash or "\.\."/]],
+    [['error', '..', null, /not a plain folder name/]],
+  ],
+  [
+    'identifier with "%"',
+    (w) => void (P(w).identifier = '%2e%2e'),
+    [['error', '%2e%2e', null, /contains "%", so it is not a plain folder name/]],
   ],
   [
     'identifier with a dot',
@@ -211,13 +216,21 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     [['error', 'smileys', null, /used by more than one pack/]],
   ],
   // file paths in the catalogue
-  ...['../x.webp', '/etc/x.webp', 'sub/x.webp', 'a\\b.webp', 'ok/../../x.webp'].map(
-    (name): [string, (w: World) => void, Expect[]] => [
-      `sticker path ${name}`,
-      (w) => void (S(w).image_file = name),
-      [['error', 'smileys', name, /WhatsApp only accepts plain file names/]],
-    ],
-  ),
+  ...[
+    '../x.webp',
+    '/etc/x.webp',
+    'sub/x.webp',
+    'a\\b.webp',
+    'ok/../../x.webp',
+    '%2e%2e%2fx.webp',
+    'x..webp',
+    'data:image/webp',
+    'https:x.webp',
+  ].map((name): [string, (w: World) => void, Expect[]] => [
+    `sticker path ${name}`,
+    (w) => void (S(w).image_file = name),
+    [['error', 'smileys', name, /WhatsApp only accepts plain file names/]],
+  ]),
   [
     'tray path outside the folder',
     (w) => void (P(w).tray_image_file = '../tray.png'),

@@ -10,7 +10,8 @@ export function findRows() {
 /** Presses the trailing button of row `index`. */
 export async function pressRowButton(index: number) {
   const rows = await findRows();
-  fireEvent.press(within(rows[index]).getByLabelText('Add Sticker to WhatsApp'));
+  const row = within(rows[index]);
+  fireEvent.press(row.queryByTestId('add-button') ?? row.getByTestId('installed-mark'));
 }
 
 /** Whether row `index` shows the check mark of an installed pack. */

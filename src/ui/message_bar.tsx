@@ -5,6 +5,8 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useBottomInset } from './bottom_inset';
 
+import { useOnScreen } from './front_screen';
+
 /** The message bar of one screen: `show` puts a text at that screen's bottom edge. */
 export class MessageBar {
   private current: { id: number; text: string } | null = null;
@@ -40,6 +42,7 @@ export class MessageBar {
  * above their footer strip, which the banner ad covers.
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
+  useOnScreen(bar);
   const message = useSyncExternalStore(bar.subscribe, bar.snapshot, bar.snapshot);
   const insets = useSafeAreaInsets();
   // The snackbar pads itself by the bottom inset; the footer below it already took the part

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportError } from '../log';
+import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
 import type { Ad, AdEvent, AdService, ShowOptions } from './types';
 
@@ -128,15 +129,23 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
 }
 
 function TestInterstitial({ onClose }: { onClose: () => void }) {
+  const root = useRef<View>(null);
+  const close = useRef<View>(null);
+  // It covers the screen like AdMob's own activity: it holds the keys until closed.
+  useModalLayer(root, { level: 0, firstFocus: close, onEscape: onClose });
   return (
     <View
+      ref={root}
       style={styles.interstitial}
       testID="ad-interstitial"
+      role="dialog"
+      aria-modal
       accessibilityLabel={interstitialLabel}
     >
       <View style={styles.interstitialBar}>
         <Text style={styles.badge}>Test Ad</Text>
         <Pressable
+          ref={close}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close ad"

@@ -1,23 +1,24 @@
 import { slot } from '../slot';
 import type { AssetBundle } from './types';
+import { assetFolder, assetUrl } from './url';
 
 export type { AssetBundle } from './types';
 
-// The web build serves sticker_packs/ unchanged at /sticker_packs/, so a path maps to a URL.
-function urlOf(path: string): string {
-  return '/' + path;
-}
-
 const browserAssets: AssetBundle = {
   async loadString(path) {
-    const response = await fetch(urlOf(path));
+    const url = assetUrl(path);
+    if (url === null) {
+      throw new Error(`Unable to load asset: "${path}" (not a path inside ${assetFolder}/)`);
+    }
+    const response = await fetch(url);
     if (!response.ok) {
       throw new Error(`Unable to load asset: "${path}" (HTTP ${response.status})`);
     }
     return response.text();
   },
   imageSource(path) {
-    return { uri: urlOf(path) };
+    const url = assetUrl(path);
+    return url === null ? null : { uri: url };
   },
 };
 

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalLayer } from '../modal';
 import { simulatedWhatsApp, type AddSheet, type SimulatedWhatsApp } from './simulated_whatsapp';
 
 // WhatsApp's own palette, so the sheet reads as another app's and not as ours.
@@ -10,7 +11,8 @@ const muted = '#667781';
 
 /**
  * Draws the simulated WhatsApp's add confirmation over everything of ours, ads included
- * (PlatformHosts renders it last). Nothing of ours can be pressed while it is up.
+ * (PlatformHosts renders it last). Nothing of ours can be pressed or reached by the keyboard
+ * while it is up.
  */
 export function ChannelHost({ whatsapp = simulatedWhatsApp }: { whatsapp?: SimulatedWhatsApp }) {
   const sheet = useSyncExternalStore(whatsapp.subscribe, whatsapp.getSheet, whatsapp.getSheet);
@@ -26,8 +28,12 @@ function AddPackSheet({
   onChoose: (choice: 'add' | 'cancel') => void;
 }) {
   const count = `${sheet.stickerCount} ${sheet.stickerCount === 1 ? 'sticker' : 'stickers'}`;
+  const root = useRef<View>(null);
+  const cancel = useRef<View>(null);
+  // Another app's dialog: above our ads, CANCEL (which loses nothing) first, Escape cancels.
+  useModalLayer(root, { level: 1, firstFocus: cancel, onEscape: () => onChoose('cancel') });
   return (
-    <View style={styles.backdrop}>
+    <View style={styles.backdrop} ref={root}>
       <View
         style={styles.sheet}
         role="dialog"
@@ -63,6 +69,7 @@ function AddPackSheet({
         </View>
         <View style={styles.buttons}>
           <Pressable
+            ref={cancel}
             accessibilityRole="button"
             accessibilityLabel="CANCEL"
             onPress={() => onChoose('cancel')}

@@ -231,6 +231,23 @@ describe('the simulated WhatsApp', () => {
     },
   );
 
+  it.each([
+    ['repeats and an empty text', '["a","a",""]', '["a","b"]'],
+    [
+      'texts that are no identifiers and other values',
+      '["../a","a",7,null,"a%2f","a"]',
+      '["a","b"]',
+    ],
+  ])('writes a stored list with %s back clean on the next add', async (_, stored, written) => {
+    const { storage } = whatsApp(site([packEntry('b')]), new MemoryStorage(stored));
+    const listener = add('b');
+    fireEvent.press(await screen.findByRole('button', { name: 'ADD' }));
+    await waitFor(() => expect(listener).toHaveBeenCalled());
+    expect(listener.mock.calls).toEqual([[R.ADD_SUCCESSFUL, true]]);
+    expect(installed(storage)).toBe(written);
+    expect(platform.log.lines).toContainEqual(expect.stringContaining('holds repeats'));
+  });
+
   it('a pack it cannot save is reported as an error, not as added', async () => {
     const storage = new MemoryStorage();
     storage.failWrites = true;

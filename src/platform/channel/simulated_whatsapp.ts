@@ -1,4 +1,4 @@
-import { factsFromBytes, type FileFacts } from '../../pack_rules';
+import { factsFromBytes, whyNotPlainName, type FileFacts } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, unawaited } from '../log';
 import { LoopbackTransport } from './loopback';
@@ -55,6 +55,8 @@ const success = (action: string, result: boolean): Report => ({
 const failure = (error: string): Report => ({ method: 'onError', args: { result: false, error } });
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+const isIdentifier = (v: unknown): v is string =>
+  typeof v === 'string' && whyNotPlainName(v) === null;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function packFileUrl(identifier: string, file: string): string {
@@ -127,10 +129,11 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       );
       return [];
     }
-    const identifiers = value.filter((v): v is string => typeof v === 'string');
+    // Something else may have written the list: each identifier counts once, anything else not.
+    const identifiers = [...new Set(value.filter(isIdentifier))];
     if (identifiers.length < value.length) {
       log(
-        `Simulated WhatsApp: "${installedPacksKey}" holds entries that are not identifiers; ignoring them`,
+        `Simulated WhatsApp: "${installedPacksKey}" holds repeats or entries that are not identifiers; ignoring them`,
       );
     }
     return identifiers;

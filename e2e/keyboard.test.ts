@@ -1,0 +1,90 @@
+import { eventually, openApp, type App } from './harness';
+
+/** The accessibility label (or test id) of the element that has the keyboard focus. */
+function focused(app: App): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return element.getAttribute('aria-label') ?? element.getAttribute('data-testid');
+  });
+}
+
+/** Presses `key` `times` times and returns where the focus was after each press. */
+async function pressAndTrace(app: App, key: string, times: number): Promise<(string | null)[]> {
+  const trace: (string | null)[] = [];
+  for (let i = 0; i < times; i++) {
+    await app.page.keyboard.press(key);
+    trace.push(await focused(app));
+  }
+  return trace;
+}
+
+/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
+function listIsInert(app: App): Promise<[boolean, boolean]> {
+  return app.page.evaluate(() => {
+    const row = document.querySelector('[data-testid="pack-row"]');
+    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
+  });
+}
+
+const addRequests = (app: App) => app.logs.filter((line) => line === '_listener').length;
+
+describe('the keyboard with the simulated WhatsApp and the stand-in interstitial', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('holds the keys in the sheet, then in the ad, then gives them back to the add control', async () => {
+    app = await openApp();
+    const add = app.page.getByTestId('add-button').first();
+    await add.focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.getByLabel('ADD', { exact: true }).waitFor();
+    await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
+    // The least destructive choice first, whichever of the two layers came up first.
+    await eventually(() => focused(app), 'CANCEL');
+    expect(await listIsInert(app)).toEqual([true, true]);
+
+    expect(await pressAndTrace(app, 'Tab', 6)).toEqual([
+      'ADD',
+      'CANCEL',
+      'ADD',
+      'CANCEL',
+      'ADD',
+      'CANCEL',
+    ]);
+    expect(await pressAndTrace(app, 'Shift+Tab', 3)).toEqual(['ADD', 'CANCEL', 'ADD']);
+    // Nothing behind the sheet takes the focus, so Enter cannot start a second add there.
+    await app.page.getByTestId('add-button').nth(1).focus();
+    await app.page.getByTestId('pack-row').nth(2).focus();
+    expect(await focused(app)).toBe('ADD');
+
+    await app.page.keyboard.press('Escape');
+    await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
+    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
+    expect(addRequests(app)).toBe(1);
+    await eventually(() => focused(app), 'Close ad');
+    expect(await pressAndTrace(app, 'Tab', 2)).toEqual(['Close ad', 'Close ad']);
+    expect(await listIsInert(app)).toEqual([true, true]);
+
+    await app.page.keyboard.press('Escape');
+    await app.page.getByLabel('Close ad').waitFor({ state: 'detached' });
+    expect(await listIsInert(app)).toEqual([false, false]);
+    expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  it('adds from the details screen with the keyboard alone', async () => {
+    app = await openApp();
+    await app.page.getByTestId('pack-row').nth(1).click();
+    await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
+    await app.page.keyboard.press('Enter');
+    await eventually(() => focused(app), 'CANCEL');
+    await app.page.keyboard.press('Tab');
+    await app.page.keyboard.press('Enter');
+    await app.page.getByText('Sticker Added').waitFor();
+    await eventually(() => focused(app), 'Close ad');
+    await app.page.keyboard.press('Escape');
+    await app.page.getByLabel('Close ad').waitFor({ state: 'detached' });
+    expect(app.logs.filter((line) => line === 'StickerPackResult.ADD_SUCCESSFUL')).toHaveLength(1);
+    expect(app.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+import { eventually, openApp, type App } from './harness';
+
+const storageKey = 'velmora.simulatedWhatsApp.installed';
+
+async function marks(app: App): Promise<string[]> {
+  await app.page.getByTestId('pack-row').first().waitFor();
+  return app.page
+    .getByTestId('pack-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => (row.querySelector('[data-testid="installed-mark"]') ? 'check' : 'plus')),
+    );
+}
+
+/** Opens row `index`, presses "Add Sticker" and waits for WhatsApp's sheet. */
+async function addFromDetails(app: App, index: number) {
+  await app.page.getByTestId('pack-row').nth(index).click();
+  await app.page.getByText('Add Sticker', { exact: true }).click();
+  await app.page.getByLabel('ADD', { exact: true }).waitFor();
+}
+
+describe('an add answered after its details screen was left', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('marks the row once ADD is pressed, without a reload', async () => {
+    app = await openApp();
+    await eventually(() => marks(app), ['plus', 'plus', 'plus']);
+    await addFromDetails(app, 1);
+    await app.page.goBack();
+    await app.page.getByLabel('ADD', { exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    await eventually(() => marks(app), ['plus', 'check', 'plus']);
+    expect(await app.page.evaluate((key) => localStorage.getItem(key), storageKey)).toBe(
+      JSON.stringify(['animals']),
+    );
+  });
+
+  it('shows the message of a CANCEL on the list now in front', async () => {
+    app = await openApp();
+    await addFromDetails(app, 2);
+    await app.page.goBack();
+    await app.page.getByLabel('CANCEL', { exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    await app.page.getByTestId('message-bar').getByText('Cancelled Sticker Pack Install').waitFor();
+    expect(await app.page.getByTestId('pack-details').count()).toBe(0);
+    expect(await marks(app)).toEqual(['plus', 'plus', 'plus']);
+  });
+});

@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+
+import type { OriginatingScreen } from '../utils';
+
+// The message bars of the screens now shown, in the order they came; the last is in front.
+const shown: OriginatingScreen[] = [];
+
+/** Counts `bar`'s screen as shown while the calling view is mounted. */
+export function useOnScreen(bar: OriginatingScreen): void {
+  useEffect(() => {
+    shown.push(bar);
+    return () => {
+      const at = shown.lastIndexOf(bar);
+      if (at >= 0) shown.splice(at, 1);
+    };
+  }, [bar]);
+}
+
+/**
+ * Where an add tells its outcome: the screen it came from while that is shown, else the screen
+ * now in front, so a message for a screen the user has left is not lost.
+ */
+export function originatingScreen(bar: OriginatingScreen): OriginatingScreen {
+  return {
+    show(text) {
+      const target = shown.includes(bar) ? bar : shown[shown.length - 1];
+      target?.show(text);
+    },
+  };
+}

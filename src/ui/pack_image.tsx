@@ -1,0 +1,49 @@
+import { Image, type ImageProps } from 'expo-image';
+import { useEffect } from 'react';
+
+import { whyNotPlainName } from '../pack_rules';
+import { assets } from '../platform/assets';
+import { log } from '../platform/log';
+import { assetPath } from '../utils';
+
+/**
+ * Why a pack image is not looked up, or null when it is: an identifier or file name from the
+ * catalogue that is not a plain name would steer the path out of the pack's folder. An absent
+ * value stays "null", which is a plain name.
+ */
+export function packImageDefect(identifier: unknown, file: unknown): string | null {
+  const parts: [string, unknown][] = [
+    ['identifier', identifier],
+    ['file name', file],
+  ];
+  for (const [what, value] of parts) {
+    if (typeof value !== 'string') continue;
+    const why = whyNotPlainName(value);
+    if (why !== null) return `${what} ${JSON.stringify(value)} ${why}`;
+  }
+  return null;
+}
+
+type PackImageProps = Omit<ImageProps, 'source' | 'onError'> & {
+  identifier: unknown;
+  file: unknown;
+};
+
+/**
+ * An image of a pack, read from its asset path; a path the catalogue steers out of the pack's
+ * folder is not looked up. Either way a missing image leaves its place empty and goes to the log.
+ */
+export function PackImage({ identifier, file, ...props }: PackImageProps) {
+  const path = assetPath(identifier, file);
+  const defect = packImageDefect(identifier, file);
+  useEffect(() => {
+    if (defect !== null) log(`Not loading "${path}": its ${defect}`);
+  }, [defect, path]);
+  return (
+    <Image
+      {...props}
+      source={defect === null ? assets.imageSource(path) : null}
+      onError={() => log(`Unable to load asset: "${path}"`)}
+    />
+  );
+}
