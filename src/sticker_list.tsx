@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -49,6 +49,8 @@ class _StaticContentState extends ScreenState {
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
   readonly messageBar = new MessageBar();
+  /** Counts the returns from a details screen; every row is built again on each. */
+  returns = 0;
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
@@ -100,19 +102,17 @@ class _StaticContentState extends ScreenState {
     this.showInterstitialAd();
   }
 
+  /** Whether row `i` shows the check mark now; never throws, so a bad entry breaks only its row. */
+  installedAt(i: number): boolean {
+    const entry = this.stickerList[i];
+    const identifier =
+      typeof entry === 'object' && entry !== null ? (entry as Entry).identifier : undefined;
+    return typeof identifier === 'string' && this.installedPackIds.includes(identifier);
+  }
+
   /** Builds item `i`; throws when the entry cannot be made into a row. */
   itemBuilder(i: number, navigation: Navigation) {
-    if (this.stickerList.length === 0) {
-      return this.loadProblem === null ? (
-        <ActivityIndicator
-          style={styles.indicator}
-          color={brandColor}
-          accessibilityLabel="Loading sticker packs"
-        />
-      ) : (
-        <Text style={styles.problem}>{this.loadProblem}</Text>
-      );
-    }
+    if (this.stickerList.length === 0) return <ListPlaceholder problem={this.loadProblem} />;
     const entry = this.stickerList[i];
     const identifier = member(entry, 'identifier');
     const name = member(entry, 'name');
@@ -140,6 +140,7 @@ class _StaticContentState extends ScreenState {
     );
   }
 
+  /** One row; a press outside the button opens the details screen with this build's record. */
   stickerPack(
     record: PackRecord,
     name: string | undefined,
@@ -149,25 +150,15 @@ class _StaticContentState extends ScreenState {
     installed: boolean,
     navigation: Navigation,
   ) {
-    const open = () => navigation.navigate('Details', { record, identifier: textOf(identifier) });
     return (
-      <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID="pack-row">
-        <TrayImage path={assetPath(identifier, trayImageFile)} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>{textOf(name)}</Text>
-          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
-        </View>
-        <Tooltip title="Add Sticker to WhatsApp">
-          <IconButton
-            icon={installed ? 'check' : 'plus'}
-            iconColor={tealColor}
-            accessibilityLabel="Add Sticker to WhatsApp"
-            testID={installed ? 'installed-mark' : 'add-button'}
-            // The check mark of an installed pack only looks like a button.
-            onPress={installed ? () => {} : () => this.addStickerPack(identifier, name)}
-          />
-        </Tooltip>
-      </Pressable>
+      <PackRow
+        name={name}
+        publisher={publisher}
+        trayPath={assetPath(identifier, trayImageFile)}
+        installed={installed}
+        onOpen={() => navigation.navigate('Details', { record, identifier: textOf(identifier) })}
+        onAdd={() => this.addStickerPack(identifier, name)}
+      />
     );
   }
 }
@@ -191,33 +182,20 @@ function packsOf(catalogue: unknown): unknown[] {
   return packs;
 }
 
-/** A tray image at its natural size; an image that cannot be read leaves its place empty. */
-function TrayImage({ path }: { path: string }) {
-  const [size, setSize] = useState({ width: 56, height: 56 });
-  const source = assets.imageSource(path);
-  return (
-    <Image
-      source={source}
-      style={size}
-      accessibilityLabel="Tray image"
-      onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
-      onError={() => log(`Unable to load asset: "${path}"`)}
-    />
-  );
-}
-
-/** Builds item `index` inside its own error boundary, so a bad entry breaks only its row. */
-function PackItem({
-  state,
-  index,
-  navigation,
-}: {
+type PackItemProps = {
   state: _StaticContentState;
   index: number;
+  /** A row builds again only when its entry or installed flag changes, or the list is back. */
+  entry: unknown;
+  installed: boolean;
+  returns: number;
   navigation: Navigation;
-}) {
+};
+
+/** Builds item `index`; memoised so a change of the state rebuilds only the rows it touches. */
+const PackItem = memo(function PackItem({ state, index, navigation }: PackItemProps) {
   return state.itemBuilder(index, navigation);
-}
+});
 
 /** The pack list: the home screen's body. */
 export function StaticContent() {
@@ -230,28 +208,94 @@ export function StaticContent() {
     const offFocus = navigation.addListener('focus', () => {
       if (!away) return;
       away = false;
-      state.setState();
+      state.setState(() => (state.returns += 1));
     });
     return () => {
       offBlur();
       offFocus();
     };
   }, [navigation, state]);
-  const count = Math.max(state.stickerList.length, 1);
+  const { stickerList } = state;
+  // While nothing is listed, the one item is the indicator (or why there is nothing).
+  const items = stickerList.length === 0 ? [state.loadProblem] : stickerList;
   return (
     <View style={styles.fill}>
       <FlatList
-        data={Array.from({ length: count }, (_, i) => i)}
-        extraData={state.snapshot()}
-        keyExtractor={(i) => String(i)}
-        renderItem={({ item }) => (
+        data={items}
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ item, index }) => (
           <ItemErrorBoundary>
-            <PackItem state={state} index={item} navigation={navigation} />
+            <PackItem
+              state={state}
+              index={index}
+              entry={item}
+              installed={stickerList.length > 0 && state.installedAt(index)}
+              returns={state.returns}
+              navigation={navigation}
+            />
           </ItemErrorBoundary>
         )}
       />
       <MessageBarView bar={state.messageBar} />
     </View>
+  );
+}
+
+/** The single item of an empty list: the progress indicator, or why nothing is listed. */
+function ListPlaceholder({ problem }: { problem: string | null }) {
+  if (problem !== null) return <Text style={styles.problem}>{problem}</Text>;
+  return (
+    <ActivityIndicator
+      style={styles.indicator}
+      color={brandColor}
+      accessibilityLabel="Loading sticker packs"
+    />
+  );
+}
+
+type PackRowProps = {
+  name: string | undefined;
+  publisher: string | undefined;
+  trayPath: string;
+  installed: boolean;
+  onOpen: () => void;
+  onAdd: () => void;
+};
+
+function PackRow({ name, publisher, trayPath, installed, onOpen, onAdd }: PackRowProps) {
+  return (
+    <Pressable style={styles.row} onPress={onOpen} accessibilityRole="button" testID="pack-row">
+      <TrayImage path={trayPath} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{textOf(name)}</Text>
+        <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+      </View>
+      <Tooltip title="Add Sticker to WhatsApp">
+        <IconButton
+          icon={installed ? 'check' : 'plus'}
+          iconColor={tealColor}
+          accessibilityLabel="Add Sticker to WhatsApp"
+          testID={installed ? 'installed-mark' : 'add-button'}
+          // The check mark of an installed pack only looks like a button.
+          onPress={installed ? () => {} : onAdd}
+        />
+      </Tooltip>
+    </Pressable>
+  );
+}
+
+/** A tray image at its natural size; an image that cannot be read leaves its place empty. */
+function TrayImage({ path }: { path: string }) {
+  const [size, setSize] = useState({ width: 56, height: 56 });
+  const source = assets.imageSource(path);
+  return (
+    <Image
+      source={source}
+      style={size}
+      accessibilityLabel="Tray image"
+      onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
+      onError={() => log(`Unable to load asset: "${path}"`)}
+    />
   );
 }
 

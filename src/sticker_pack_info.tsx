@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -97,53 +97,11 @@ function PackDetails({
   const state = useScreenState(() => new _StickerPackInformationState(record));
   const title = textOf(record[1]) + ' Stickers';
   useLayoutEffect(() => setTitle(title), [setTitle, title]);
-  const { width } = useWindowDimensions();
-  const cell = width / columns;
-  const stickers = state.stickers();
-  const identifier = record[0];
   return (
     <View style={styles.fill} testID="pack-details">
-      <View style={styles.header}>
-        <Image
-          source={assets.imageSource(assetPath(identifier, record[3]))}
-          style={styles.tray}
-          accessibilityLabel="Tray image"
-        />
-        <View style={styles.headerTexts}>
-          <Text style={styles.name}>{textOf(record[1])}</Text>
-          <Text style={styles.publisher}>{textOf(record[2])}</Text>
-          {state.isAdded() ? (
-            <Text style={styles.added}>Sticker Added</Text>
-          ) : (
-            <Button
-              mode="contained"
-              buttonColor={brandColor}
-              textColor="#ffffff"
-              style={styles.addButton}
-              onPress={() => state.addStickerPack()}
-            >
-              Add Sticker
-            </Button>
-          )}
-        </View>
-      </View>
+      <DetailsHeader record={record} added={state.isAdded()} onAdd={() => state.addStickerPack()} />
       <View style={styles.fill}>
-        <FlatList
-          style={styles.fill}
-          data={stickers}
-          numColumns={columns}
-          // Counted in rows of the grid: a few rows first, then only what is near the view.
-          initialNumToRender={4}
-          windowSize={2}
-          getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
-          keyExtractor={(_, i) => String(i)}
-          extraData={state.snapshot()}
-          renderItem={({ item, index }) => (
-            <ItemErrorBoundary>
-              <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
-            </ItemErrorBoundary>
-          )}
-        />
+        <StickerGrid identifier={record[0]} stickers={state.stickers()} />
         <MessageBarView bar={state.messageBar} />
       </View>
       <Footer />
@@ -151,13 +109,71 @@ function PackDetails({
   );
 }
 
-function StickerCell(props: {
-  sticker: unknown;
-  index: number;
-  identifier: unknown;
-  size: number;
-}) {
-  const { sticker, index, identifier, size } = props;
+type DetailsHeaderProps = { record: PackRecord; added: boolean; onAdd: () => void };
+
+function DetailsHeader({ record, added, onAdd }: DetailsHeaderProps) {
+  const [identifier, name, publisher, trayImageFile] = record;
+  return (
+    <View style={styles.header}>
+      <Image
+        source={assets.imageSource(assetPath(identifier, trayImageFile))}
+        style={styles.tray}
+        accessibilityLabel="Tray image"
+      />
+      <View style={styles.headerTexts}>
+        <Text style={styles.name}>{textOf(name)}</Text>
+        <Text style={styles.publisher}>{textOf(publisher)}</Text>
+        {added ? (
+          <Text style={styles.added}>Sticker Added</Text>
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={brandColor}
+            textColor="#ffffff"
+            style={styles.addButton}
+            onPress={onAdd}
+          >
+            Add Sticker
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+type StickerGridProps = { identifier: unknown; stickers: unknown[] };
+
+/** All of the pack's stickers, built on demand as they come into view. */
+function StickerGrid({ identifier, stickers }: StickerGridProps) {
+  const { width } = useWindowDimensions();
+  const cell = width / columns;
+  return (
+    <FlatList
+      style={styles.fill}
+      data={stickers}
+      numColumns={columns}
+      // Counted in rows of the grid: a few rows first, then only what is near the view.
+      initialNumToRender={4}
+      windowSize={2}
+      getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => (
+        <ItemErrorBoundary>
+          <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
+        </ItemErrorBoundary>
+      )}
+    />
+  );
+}
+
+type StickerCellProps = { sticker: unknown; index: number; identifier: unknown; size: number };
+
+const StickerCell = memo(function StickerCell({
+  sticker,
+  index,
+  identifier,
+  size,
+}: StickerCellProps) {
   const file =
     typeof sticker === 'object' && sticker !== null
       ? (sticker as Record<string, unknown>).image_file
@@ -180,7 +196,7 @@ function StickerCell(props: {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
