@@ -1,15 +1,6 @@
 // The installed set's rules, shared by the list's and the details screen's status passes.
 import { WhatsAppStickers } from './sticker_channel';
 
-/** An identifier as a status pass may ask about it: a text, or absent. */
-export function identifierToAsk(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  throw new TypeError(
-    `Pack identifier is a ${typeof value}, not a string: ${JSON.stringify(value)}`,
-  );
-}
-
 /**
  * Asks the host side about one pack with a fresh client and applies the answer to `set`:
  * only true installs; the test and the change happen in one step, inside `rebuild`, and only

@@ -5,7 +5,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
-import { askAndApply, identifierToAsk } from './installed_set';
+import { isObject } from './decode';
+import { askAndApply } from './installed_set';
+import { member, memberText, packsOf } from './pack_entry';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
@@ -22,23 +24,7 @@ export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
 
-type Entry = Record<string, unknown>;
 type Navigation = NavigationProp<RootStackParamList>;
-
-/** The value at `key` of an entry that may be anything the catalogue holds. */
-function member(entry: unknown, key: string): unknown {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-    throw new TypeError(`Pack entry is not an object: ${JSON.stringify(entry)}`);
-  }
-  return (entry as Entry)[key];
-}
-
-function checkText(value: unknown, key: string): string | undefined {
-  if (value === undefined || value === null || typeof value === 'string') {
-    return value ?? undefined;
-  }
-  throw new TypeError(`"${key}" of a pack entry is a ${typeof value}, not a string`);
-}
 
 class _StaticContentState extends ScreenState {
   readonly whatsAppStickers = new WhatsAppStickers();
@@ -83,7 +69,7 @@ class _StaticContentState extends ScreenState {
     log('Total Stickers : ' + this.stickerList.length);
     // One question at a time, in catalogue order; the length is read again before each.
     for (let i = 0; i < this.stickerList.length; i++) {
-      const identifier = identifierToAsk(member(this.stickerList[i], 'identifier'));
+      const identifier = memberText(member(this.stickerList[i], 'identifier'), 'identifier');
       await askAndApply(this.installedPackIds, identifier, (change) => this.setState(change));
     }
   }
@@ -105,8 +91,7 @@ class _StaticContentState extends ScreenState {
   /** Whether row `i` shows the check mark now; never throws, so a bad entry breaks only its row. */
   installedAt(i: number): boolean {
     const entry = this.stickerList[i];
-    const identifier =
-      typeof entry === 'object' && entry !== null ? (entry as Entry).identifier : undefined;
+    const identifier = isObject(entry) ? entry.identifier : undefined;
     return typeof identifier === 'string' && this.installedPackIds.includes(identifier);
   }
 
@@ -131,10 +116,10 @@ class _StaticContentState extends ScreenState {
     );
     return this.stickerPack(
       record as PackRecord,
-      checkText(name, 'name'),
-      checkText(publisher, 'publisher'),
-      checkText(identifier, 'identifier'),
-      checkText(trayImageFile, 'tray_image_file'),
+      memberText(name, 'name'),
+      memberText(publisher, 'publisher'),
+      memberText(identifier, 'identifier'),
+      memberText(trayImageFile, 'tray_image_file'),
       installed,
       navigation,
     );
@@ -170,16 +155,6 @@ function copyPacks(catalogue: unknown): unknown[] {
     tempList.push(packsOf(catalogue)[counter]);
   }
   return tempList;
-}
-
-function packsOf(catalogue: unknown): unknown[] {
-  const packs = member(catalogue, 'sticker_packs');
-  if (!Array.isArray(packs)) {
-    throw new TypeError(
-      `"sticker_packs" of the catalogue is not an array: ${JSON.stringify(packs)}`,
-    );
-  }
-  return packs;
 }
 
 type PackItemProps = {

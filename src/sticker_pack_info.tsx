@@ -3,7 +3,9 @@ import { memo, useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { askAndApply, identifierToAsk, setText } from './installed_set';
+import { isObject } from './decode';
+import { askAndApply, setText } from './installed_set';
+import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
@@ -67,7 +69,9 @@ class _StickerPackInformationState extends ScreenState {
 
   async _checkInstallationStatuses(): Promise<void> {
     const set = this.record[6];
-    await askAndApply(set, identifierToAsk(this.record[0]), (change) => this.setState(change));
+    await askAndApply(set, memberText(this.record[0], 'identifier'), (change) =>
+      this.setState(change),
+    );
     log(setText(set));
   }
 
@@ -174,10 +178,7 @@ const StickerCell = memo(function StickerCell({
   identifier,
   size,
 }: StickerCellProps) {
-  const file =
-    typeof sticker === 'object' && sticker !== null
-      ? (sticker as Record<string, unknown>).image_file
-      : undefined;
+  const file = isObject(sticker) ? sticker.image_file : undefined;
   const cellStyle = { width: size, height: size };
   const defect = typeof file !== 'string';
   useEffect(() => {

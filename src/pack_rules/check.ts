@@ -1,4 +1,5 @@
 // WhatsApp's rules for a sticker catalogue, as plain checks that run in Node and in the browser.
+import { describe as describeValue, isObject, isText, kindOf } from '../decode';
 import { CATALOGUE_FILE, CATALOGUE_LABEL, LIMITS as L } from './limits';
 import type { FactsLookup, Finding, ImageFacts } from './types';
 
@@ -18,18 +19,8 @@ type Report = (
   fix: string,
 ) => void;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const describe = (v: unknown) =>
-  v === null
-    ? 'null'
-    : Array.isArray(v)
-      ? 'a list'
-      : typeof v === 'string'
-        ? `the text ${JSON.stringify(v)}`
-        : typeof v === 'object'
-          ? 'an object'
-          : `a ${typeof v}`;
+// A pack's author reads these: a text is quoted, any other bad value is named by its kind.
+const describe = (v: unknown) => (isText(v) ? `the text ${describeValue(v)}` : kindOf(v));
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 // Thousands separators by hand: Intl is not guaranteed in every JavaScript engine the app runs on.
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');

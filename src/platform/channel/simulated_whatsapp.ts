@@ -1,3 +1,4 @@
+import { isList, isObject, isText, parseJson } from '../../decode';
 import { factsFromBytes, type FileFacts } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, unawaited } from '../log';
@@ -53,8 +54,6 @@ const success = (action: string, result: boolean): Report => ({
   args: { action, result },
 });
 const failure = (error: string): Report => ({ method: 'onError', args: { result: false, error } });
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function packFileUrl(identifier: string, file: string): string {
@@ -115,19 +114,14 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       return [];
     }
     if (text === null) return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (!Array.isArray(value)) {
+    const value = parseJson(text);
+    if (!isList(value)) {
       log(
         `Simulated WhatsApp: "${installedPacksKey}" is not a JSON list of identifiers; taking none`,
       );
       return [];
     }
-    const identifiers = value.filter((v): v is string => typeof v === 'string');
+    const identifiers = value.filter(isText);
     if (identifiers.length < value.length) {
       log(
         `Simulated WhatsApp: "${installedPacksKey}" holds entries that are not identifiers; ignoring them`,
@@ -254,10 +248,8 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     } catch (error) {
       throw new Error(`WhatsApp could not read the app's sticker catalogue (${messageOf(error)})`);
     }
-    let catalogue: unknown;
-    try {
-      catalogue = JSON.parse(text);
-    } catch {
+    const catalogue = parseJson(text);
+    if (catalogue === undefined) {
       throw new Error("WhatsApp could not read the app's sticker catalogue (it is not valid JSON)");
     }
     const packs = isObject(catalogue) ? catalogue.sticker_packs : undefined;
