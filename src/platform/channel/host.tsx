@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '../../observable';
 import { simulatedWhatsApp, type AddSheet, type SimulatedWhatsApp } from './simulated_whatsapp';
 
 // WhatsApp's own palette, so the sheet reads as another app's and not as ours.
@@ -13,7 +13,7 @@ const muted = '#667781';
  * (PlatformHosts renders it last). Nothing of ours can be pressed while it is up.
  */
 export function ChannelHost({ whatsapp = simulatedWhatsApp }: { whatsapp?: SimulatedWhatsApp }) {
-  const sheet = useSyncExternalStore(whatsapp.subscribe, whatsapp.getSheet, whatsapp.getSheet);
+  const sheet = useObservable(whatsapp.sheet);
   if (!sheet) return null;
   return <AddPackSheet sheet={sheet} onChoose={(choice) => whatsapp.choose(choice)} />;
 }

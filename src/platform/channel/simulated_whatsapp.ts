@@ -1,4 +1,5 @@
 import { isList, isObject, isText, parseJson } from '../../decode';
+import { Observable } from '../../observable';
 import { factsFromBytes, type FileFacts } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, unawaited } from '../log';
@@ -81,21 +82,13 @@ export class SimulatedWhatsApp extends LoopbackTransport {
   private readonly options: SimulatedWhatsAppOptions;
   private fallbackStorage: KeyValueStorage | undefined;
   private open: Attempt | null = null;
-  private sheet: AddSheet | null = null;
-  private readonly watchers = new Set<() => void>();
+  /** The sheet on screen now, or null; ChannelHost draws it. */
+  readonly sheet = new Observable<AddSheet | null>(null);
 
   constructor(options: SimulatedWhatsAppOptions = {}) {
     super();
     this.options = options;
   }
-
-  /** The sheet on screen now, or null. */
-  readonly getSheet = (): AddSheet | null => this.sheet;
-
-  readonly subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
 
   /** The user's press of ADD or CANCEL on the sheet. */
   choose(choice: SheetChoice): void {
@@ -201,16 +194,11 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     return new Promise((resolve) => {
       attempt.choose = (choice) => {
         attempt.choose = undefined;
-        this.show(null);
+        this.sheet.set(null);
         resolve(choice);
       };
-      this.show(sheet);
+      this.sheet.set(sheet);
     });
-  }
-
-  private show(sheet: AddSheet | null): void {
-    this.sheet = sheet;
-    for (const watcher of this.watchers) watcher();
   }
 
   private async report({ method, args }: Report): Promise<void> {
