@@ -3,6 +3,7 @@ import { Observable } from '../../observable';
 import { factsFromBytes, type FileFacts } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, unawaited } from '../log';
+import { failureOf } from './failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
@@ -55,7 +56,7 @@ const success = (action: string, result: boolean): Report => ({
   args: { action, result },
 });
 const failure = (error: string): Report => ({ method: 'onError', args: { result: false, error } });
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) => failureOf(error).message;
 
 function packFileUrl(identifier: string, file: string): string {
   return `/sticker_packs/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
