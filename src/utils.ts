@@ -1,9 +1,5 @@
 import { log } from './platform/log';
-import {
-  StickerPackResult,
-  stickerPackResultText,
-  type StickerPackListener,
-} from './sticker_channel';
+import { StickerPackResult, type StickerPackListener } from './sticker_channel';
 
 /** An absent value turned into text becomes "null"; a text stays as it is. */
 export function textOf(value: unknown): string {
@@ -43,7 +39,7 @@ export function processResponse({
   successCallback,
 }: ResponseArgs): void {
   log('_listener');
-  log(stickerPackResult === undefined ? 'null' : stickerPackResultText(stickerPackResult));
+  log(stickerPackResult === undefined ? 'null' : stickerPackResult);
   log(textOf(isInstalled));
   log(textOf(error));
   const outcome = outcomeOf(stickerPackResult, error);

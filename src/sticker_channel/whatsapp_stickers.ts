@@ -16,11 +16,6 @@ export enum StickerPackResult {
   UNKNOWN = 'StickerPackResult.UNKNOWN',
 }
 
-/** "StickerPackResult." followed by the value's name. */
-export function stickerPackResultText(result: StickerPackResult): string {
-  return result;
-}
-
 /** The WhatsApp apps a pack can be meant for. */
 export enum WhatsAppPackage {
   Consumer = 'WhatsAppPackage.Consumer',
