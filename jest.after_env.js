@@ -1,4 +1,3 @@
-/* eslint-disable no-undef */
 const { configure } = require('@testing-library/react-native');
 
 // A machine busy with other work can take well over a second to draw a screen; waits are for
