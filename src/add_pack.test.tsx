@@ -1,14 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestPlatform } from './platform/testing';
+import { installTestPlatform, type TestPlatform } from './platform/testing';
 import {
   findHeaderTitle,
   findRows,
   goBack,
+  hostSends,
   openPack,
   pressRowButton,
   rowIsChecked,
-  settle,
 } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
 import {
@@ -71,7 +71,8 @@ describe('the add actions', () => {
     await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
     const before = platform.ads.ops.length;
     await pressRowButton(0);
-    await settle();
+    // A press sends its request at once; the row still shows its check mark.
+    expect(await rowIsChecked(0)).toBe(true);
     expect(addCalls(platform)).toEqual([]);
     expect(platform.ads.ops).toHaveLength(before);
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -89,7 +90,7 @@ describe('the add actions', () => {
       await pressRowButton(0);
       platform.channel.answerInstalled('cats', true);
       platform.log.clear();
-      await platform.channel.send('onSuccess', { action, result: true });
+      await hostSends(platform, 'onSuccess', { action, result: true });
       await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
       await waitFor(() => expect(questions(platform)).toBe(4));
       expect(platform.log.lines).toEqual(['_listener', text, 'true', 'null', 'Total Stickers : 2']);
@@ -116,14 +117,15 @@ describe('the add actions', () => {
       await findHeaderTitle('cats name Stickers');
       await pressDetailsAdd();
       platform.log.clear();
-      await platform.channel.send(
+      await hostSends(
+        platform,
         'error' in args || !('action' in args) ? 'onError' : 'onSuccess',
         args,
       );
       expect(await within(details).findByText(message)).toBeTruthy();
       expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
       expect(platform.log.lines[3]).toBe(errorLine);
-      await settle();
+      // A success callback would have asked its question along with the message.
       expect(questions(platform)).toBe(2);
       expect(screen.getByText('Add Sticker')).toBeTruthy();
     },
@@ -136,7 +138,7 @@ describe('the add actions', () => {
     await pressDetailsAdd();
     platform.channel.answerInstalled('dogs', true);
     platform.log.clear();
-    await platform.channel.send('onSuccess', { action: 'add_successful', result: true });
+    await hostSends(platform, 'onSuccess', { action: 'add_successful', result: true });
     expect(await within(details).findByText('Sticker Added')).toBeTruthy();
     expect(platform.log.lines).toEqual([
       '_listener',
@@ -180,7 +182,7 @@ describe('the add actions', () => {
     await openPack(0);
     await pressDetailsAdd();
     platform.log.clear();
-    await platform.channel.send('onSuccess', { action: 'success', result: true });
+    await hostSends(platform, 'onSuccess', { action: 'success', result: true });
     await waitFor(() => expect(platform.log.lines).toContain('[]'));
     expect(screen.getByText('Add Sticker')).toBeTruthy();
   });
@@ -194,7 +196,7 @@ describe('the add actions', () => {
     expect(addCalls(platform).map((args) => args?.identifier)).toEqual(['cats', 'dogs']);
     expect(interstitials(platform)).toBe(2);
     platform.log.clear();
-    await platform.channel.send('onSuccess', { action: 'cancelled', result: false });
+    await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
     expect(await within(details).findByText(cancelledMessage)).toBeTruthy();
     expect(platform.log.lines.filter((line) => line === '_listener')).toHaveLength(1);
   });
@@ -202,9 +204,9 @@ describe('the add actions', () => {
   it('replaces a showing message with the next one', async () => {
     const { platform } = renderApp();
     await pressRowButton(0);
-    await platform.channel.send('onSuccess', { action: 'cancelled', result: false });
+    await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
     await screen.findByText(cancelledMessage);
-    await platform.channel.send('onError', { result: false, error: 'Second problem' });
+    await hostSends(platform, 'onError', { result: false, error: 'Second problem' });
     expect(await screen.findByText('Second problem')).toBeTruthy();
     expect(screen.queryByText(cancelledMessage)).toBeNull();
   });
@@ -214,24 +216,20 @@ describe('processResponse', () => {
   it('writes "null" for a missing outcome and flag, and tells no one', () => {
     const show = jest.fn();
     const successCallback = jest.fn();
-    const { platform } = renderApp([]);
-    platform.log.clear();
-    act(() =>
-      processResponse({
-        stickerPackResult: undefined,
-        isInstalled: undefined,
-        context: { show },
-        successCallback,
-      }),
-    );
+    const platform = installTestPlatform();
+    processResponse({
+      stickerPackResult: undefined,
+      isInstalled: undefined,
+      context: { show },
+      successCallback,
+    });
     expect(platform.log.lines.slice(0, 4)).toEqual(['_listener', 'null', 'null', 'null']);
     expect(show).not.toHaveBeenCalled();
     expect(successCallback).not.toHaveBeenCalled();
   });
 
   it('logs a failure outcome without an originating screen and shows nothing', () => {
-    const { platform } = renderApp([]);
-    platform.log.clear();
+    const platform = installTestPlatform();
     processResponse({
       stickerPackResult: StickerPackResult.CANCELLED,
       isInstalled: false,

@@ -9,7 +9,8 @@ import {
   interstitialAdUnitId,
 } from './settings';
 import { catalogueAsset } from './sticker_list';
-import { StickerPackInformation } from './sticker_pack_info';
+import type { TestPlatform } from './platform/testing';
+import { goBack as popDetails } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
 import { ScreenState } from './ui/screen_state';
 import type { CustomAdmob } from './Widgets/Admob';
@@ -38,11 +39,12 @@ function watchStartedStates(): AdState[] {
 const stateNamed = (states: AdState[], name: string) =>
   states.filter((state) => state.constructor.name === name);
 
-/** Lets every pending load, status question and rebuild finish. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/** The rows are up and the list's status pass has asked about every pack: start-up is over. */
+async function startedWith(platform: TestPlatform, packs: number) {
+  await screen.findAllByTestId('pack-row');
+  await waitFor(() =>
+    expect(platform.channel.callsOf('isStickerPackInstalled')).toHaveLength(packs),
+  );
 }
 
 async function openDetails(index = 0) {
@@ -51,9 +53,8 @@ async function openDetails(index = 0) {
 }
 
 async function goBack() {
-  const details = screen.UNSAFE_getByType(StickerPackInformation);
-  act(() => details.props.navigation.goBack());
-  await waitFor(() => expect(screen.UNSAFE_queryAllByType(StickerPackInformation)).toHaveLength(0));
+  popDetails();
+  await waitFor(() => expect(screen.queryByTestId('pack-details')).toBeNull());
 }
 
 describe('ads at app start', () => {
@@ -79,8 +80,7 @@ describe('ads at app start', () => {
     ]);
 
     release(JSON.stringify({ sticker_packs: [pack('cats'), pack('dogs')] }));
-    await screen.findAllByTestId('pack-row');
-    await settle();
+    await startedWith(platform, 2);
 
     const [initialise, make, load, show, again] = platform.ads.ops;
     expect(platform.ads.names()).toEqual([
@@ -103,16 +103,13 @@ describe('ads at app start', () => {
 
   it('sends one more initialise, and nothing else, for every opening of a details screen', async () => {
     const { platform } = renderApp([pack('cats'), pack('dogs')]);
-    await screen.findAllByTestId('pack-row');
-    await settle();
+    await startedWith(platform, 2);
     const atStart = [...platform.ads.ops];
 
     for (const index of [0, 1, 0]) {
       await openDetails(index);
-      await settle();
       await goBack();
     }
-    await settle();
 
     expect(platform.ads.ops.slice(0, atStart.length)).toEqual(atStart);
     expect(platform.ads.ops.slice(atStart.length)).toEqual(
@@ -130,13 +127,11 @@ describe('ad events in the app', () => {
 
   it('writes one line for a failed banner load and leaves the footer areas empty', async () => {
     const { platform } = renderApp([pack('cats', 2)]);
-    await screen.findAllByTestId('pack-row');
-    await settle();
+    await startedWith(platform, 1);
     const opsBefore = platform.ads.ops.length;
     platform.log.clear();
 
     act(() => platform.ads.fire(banner(platform.ads), 'failedToLoad', 'No fill'));
-    await settle();
     expect(platform.log.lines).toEqual(['BannerAd event is AdEvent.failedToLoad (No fill)']);
     expect(screen.getAllByTestId('footer').map((footer) => footer.children)).toEqual([[]]);
 
@@ -150,8 +145,7 @@ describe('ad events in the app', () => {
 
   it('writes one line for each event of a tap on the banner and changes nothing on screen', async () => {
     const { platform, toJSON } = renderApp([pack('cats', 2)]);
-    await screen.findAllByTestId('pack-row');
-    await settle();
+    await startedWith(platform, 1);
     const before = JSON.stringify(toJSON());
     const opsBefore = platform.ads.ops.length;
     platform.log.clear();
@@ -169,7 +163,6 @@ describe('ad events in the app', () => {
         platform.ads.fire(ad, kind);
       }
     });
-    await settle();
 
     expect(platform.log.lines).toEqual([
       'BannerAd event is AdEvent.loaded',
@@ -195,9 +188,8 @@ describe('interstitial ads', () => {
     async (_, name, details) => {
       const started = watchStartedStates();
       const { platform } = renderApp([pack('cats', 2)]);
-      await screen.findAllByTestId('pack-row');
+      await startedWith(platform, 1);
       if (details) await openDetails();
-      await settle();
       const [state] = stateNamed(started, name);
       const opsBefore = platform.ads.ops.length;
 
@@ -253,7 +245,6 @@ describe('interstitial ads', () => {
     await openDetails();
     await goBack();
     await openDetails();
-    await settle();
 
     const states = [
       ...stateNamed(started, '_MyHomePageState'),

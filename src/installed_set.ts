@@ -1,21 +1,7 @@
 // The installed set's rules, shared by the list's and the details screen's status passes.
+import { isObject, isText, kindOf } from './decode';
 import { log } from './platform/log';
 import { WhatsAppStickers } from './sticker_channel';
-
-/** An identifier as a status pass may ask about it: a text, or absent. */
-export function identifierToAsk(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  throw new TypeError(
-    `Pack identifier is a ${typeof value}, not a string: ${JSON.stringify(value)}`,
-  );
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
 
 /**
  * The identifier the list pass asks about for entry `position` of the catalogue. An entry it
@@ -23,12 +9,12 @@ function kindOf(value: unknown): string {
  * the packs after it.
  */
 export function entryIdentifierToAsk(entry: unknown, position: number): string | undefined {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+  if (!isObject(entry)) {
     log(`Status pass: skipping pack entry ${position}: it is ${kindOf(entry)}, not an object`);
     return undefined;
   }
-  const identifier = (entry as Record<string, unknown>).identifier;
-  if (identifier === undefined || identifier === null || typeof identifier === 'string') {
+  const identifier = entry.identifier;
+  if (identifier === undefined || identifier === null || isText(identifier)) {
     return identifier ?? undefined;
   }
   log(

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import type { ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -21,6 +22,7 @@ import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { Footer } from './ui/footer';
+import { ScreenErrorBoundary } from './ui/item_error';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
@@ -46,6 +48,11 @@ export const headerStyles = {
   headerTintColor: '#ffffff',
 } as const;
 
+// Around every screen's content, inside the navigators' app bars and drawer.
+const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
+  <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+);
+
 /** Hands the app's root to the toolkit. */
 export function main(): void {
   registerRootComponent(MyApp);
@@ -61,7 +68,7 @@ export function MyApp() {
             linking={linking}
             documentTitle={{ formatter: () => appTitle }}
           >
-            <Stack.Navigator initialRouteName="Home">
+            <Stack.Navigator initialRouteName="Home" screenLayout={keepFailureInScreen}>
               <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
               <Stack.Screen
                 name="Details"
@@ -101,6 +108,7 @@ export function MyHomePage() {
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => <MyDrawer navigation={navigation} />}
+      screenLayout={keepFailureInScreen}
       screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />

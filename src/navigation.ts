@@ -1,4 +1,3 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -26,4 +25,3 @@ export type RootStackParamList = {
 export type HomeDrawerParamList = { Packs: undefined };
 
 export type DetailsScreenProps = NativeStackScreenProps<RootStackParamList, 'Details'>;
-export type PacksScreenProps = DrawerScreenProps<HomeDrawerParamList, 'Packs'>;

@@ -4,11 +4,11 @@ import { StickerPackInformation } from './sticker_pack_info';
 import {
   findHeaderTitle,
   goBack,
+  hostSends,
   findRows,
   openPack,
   pressRowButton,
   rowIsChecked,
-  settle,
 } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
 import type { PackRecord } from './navigation';
@@ -36,8 +36,7 @@ describe('the list status pass', () => {
   it('asks nothing for an empty catalogue', async () => {
     const { platform } = renderApp([]);
     await screen.findByText('There are no sticker packs yet.');
-    await settle();
-    expect(platform.log.lines).toEqual(['Total Stickers : 0']);
+    await waitFor(() => expect(platform.log.lines).toEqual(['Total Stickers : 0']));
     expect(platform.channel.calls).toEqual([]);
   });
 
@@ -47,8 +46,8 @@ describe('the list status pass', () => {
       channel.defaultInstalledAnswer = () => new Promise<boolean>((r) => pending.push(r));
     });
     await findRows();
-    await settle();
-    expect(installedQuestions(platform.channel.calls)).toEqual(['a']);
+    // Asking both at once would put "b" beside "a" in the same step.
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toEqual(['a']));
     pending[0](true);
     await waitFor(() => expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'b']));
   });
@@ -61,19 +60,20 @@ describe('the list status pass', () => {
         channel.answerInstalled('p3', new Error('WhatsApp is not installed'));
       },
     );
-    await waitFor(async () => expect(await checks(5)).toEqual([true, true, false, false, false]));
-    await settle();
+    await waitFor(() =>
+      expect(platform.log.lines).toEqual([
+        'Total Stickers : 5',
+        expect.stringContaining('WhatsApp is not installed'),
+      ]),
+    );
+    expect(await checks(5)).toEqual([true, true, false, false, false]);
     expect(installedQuestions(platform.channel.calls)).toEqual(['p1', 'p2', 'p3']);
-    expect(platform.log.lines).toEqual([
-      'Total Stickers : 5',
-      expect.stringContaining('WhatsApp is not installed'),
-    ]);
   });
 
   it.each([
     ['null', null, 'it is null, not an object'],
     ['a text', 'cats', 'it is a string, not an object'],
-    ['an array', [pack('x')], 'it is an array, not an object'],
+    ['an array', [pack('x')], 'it is a list, not an object'],
     ['an identifier that is a number', pack('x', 3, { identifier: 7 }), '"identifier" is a number'],
   ])(
     'skips an entry that is %s, logs why, and still marks the installed pack after it',
@@ -103,7 +103,7 @@ describe('the list status pass', () => {
     answerForB = later;
     // A confirmed add from a row starts the next pass.
     await pressRowButton(2);
-    await platform.channel.send('onSuccess', { action: 'success', result: true });
+    await hostSends(platform, 'onSuccess', { action: 'success', result: true });
     await waitFor(async () => expect(await checks(2)).toEqual(marks));
     await waitFor(() => expect(installedQuestions(platform.channel.calls)).toHaveLength(6));
     const record = await openedRecord(0);
@@ -116,16 +116,16 @@ describe('the list status pass', () => {
       channel.defaultInstalledAnswer = () =>
         new Promise<boolean>((resolve) => held.push(() => resolve(true)));
     });
-    await findRows();
-    await settle();
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toEqual(['a']));
     // The loading pass waits on "a"; a confirmed add starts a second pass beside it.
     await pressRowButton(1);
-    await platform.channel.send('onSuccess', { action: 'add_successful', result: true });
-    await settle();
-    while (installedQuestions(platform.channel.calls).length < 4) {
+    await hostSends(platform, 'onSuccess', { action: 'add_successful', result: true });
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'a']));
+    // Both passes go on to "b" once their answers for "a" come.
+    await waitFor(() => {
       held.splice(0).forEach((release) => release());
-      await settle();
-    }
+      expect(installedQuestions(platform.channel.calls)).toHaveLength(4);
+    });
     held.splice(0).forEach((release) => release());
     await waitFor(async () => expect(await checks(2)).toEqual([true, true]));
     const record = await openedRecord(0);
@@ -178,7 +178,7 @@ describe('the details status control', () => {
     const { platform } = renderApp([pack('a'), pack('b')]);
     await waitFor(() => expect(installedQuestions(platform.channel.calls)).toHaveLength(2));
     await openPack(1);
-    await settle();
+    await findHeaderTitle('b name Stickers');
     expect(platform.channel.calls).toHaveLength(2);
   });
 });

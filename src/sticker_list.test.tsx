@@ -4,9 +4,12 @@ import { Tooltip } from 'react-native-paper';
 import { MyApp } from './main';
 import { addedLabel, catalogueAsset, loadFailedMessage, noPacksMessage } from './sticker_list';
 import { findRows, rowIsChecked } from './testing/app_driver';
+import { captureCaughtErrors } from './testing/caught_errors';
 import { pack, renderApp } from './testing/render_app';
 
 const loading = 'Loading sticker packs';
+
+afterEach(() => jest.restoreAllMocks());
 
 async function rowTitles(): Promise<string[]> {
   const rows = await screen.findAllByTestId('pack-row');
@@ -79,8 +82,13 @@ describe('the pack list', () => {
       '"tray_image_file" of a pack entry is a boolean',
     ],
   ])('breaks only the row of an entry with %s', async (_, defect, why) => {
+    const caught = captureCaughtErrors();
     const { platform } = renderApp([pack('a'), pack('bad', 3, defect), 'not an entry', pack('c')]);
     expect(await rowTitles()).toEqual(['a name', 'c name']);
+    expect(caught()).toEqual([
+      expect.stringContaining(why),
+      'Pack entry is not an object: "not an entry"',
+    ]);
     expect(screen.getAllByTestId('item-error')).toHaveLength(2);
     expect(platform.log.lines).toEqual(
       expect.arrayContaining([

@@ -1,10 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
+import { isObject } from './decode';
 import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
+import { member, memberText, packsOf } from './pack_entry';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
@@ -24,23 +26,7 @@ export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
 export const addedLabel = 'Added to WhatsApp';
 
-type Entry = Record<string, unknown>;
 type Navigation = NavigationProp<RootStackParamList>;
-
-/** The value at `key` of an entry that may be anything the catalogue holds. */
-function member(entry: unknown, key: string): unknown {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-    throw new TypeError(`Pack entry is not an object: ${JSON.stringify(entry)}`);
-  }
-  return (entry as Entry)[key];
-}
-
-function checkText(value: unknown, key: string): string | undefined {
-  if (value === undefined || value === null || typeof value === 'string') {
-    return value ?? undefined;
-  }
-  throw new TypeError(`"${key}" of a pack entry is a ${typeof value}, not a string`);
-}
 
 class _StaticContentState extends ScreenState {
   readonly whatsAppStickers = new WhatsAppStickers();
@@ -51,6 +37,8 @@ class _StaticContentState extends ScreenState {
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
   readonly messageBar = new MessageBar();
+  /** Counts the returns from a details screen; every row is built again on each. */
+  returns = 0;
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
@@ -104,19 +92,16 @@ class _StaticContentState extends ScreenState {
     this.showInterstitialAd();
   }
 
+  /** Whether row `i` shows the check mark now; never throws, so a bad entry breaks only its row. */
+  installedAt(i: number): boolean {
+    const entry = this.stickerList[i];
+    const identifier = isObject(entry) ? entry.identifier : undefined;
+    return typeof identifier === 'string' && this.installedPackIds.includes(identifier);
+  }
+
   /** Builds item `i`; throws when the entry cannot be made into a row. */
   itemBuilder(i: number, navigation: Navigation) {
-    if (this.stickerList.length === 0) {
-      return this.loadProblem === null ? (
-        <ActivityIndicator
-          style={styles.indicator}
-          color={brandColor}
-          accessibilityLabel="Loading sticker packs"
-        />
-      ) : (
-        <Text style={styles.problem}>{this.loadProblem}</Text>
-      );
-    }
+    if (this.stickerList.length === 0) return <ListPlaceholder problem={this.loadProblem} />;
     const entry = this.stickerList[i];
     const identifier = member(entry, 'identifier');
     const name = member(entry, 'name');
@@ -135,15 +120,16 @@ class _StaticContentState extends ScreenState {
     );
     return this.stickerPack(
       record as PackRecord,
-      checkText(name, 'name'),
-      checkText(publisher, 'publisher'),
-      checkText(identifier, 'identifier'),
-      checkText(trayImageFile, 'tray_image_file'),
+      memberText(name, 'name'),
+      memberText(publisher, 'publisher'),
+      memberText(identifier, 'identifier'),
+      memberText(trayImageFile, 'tray_image_file'),
       installed,
       navigation,
     );
   }
 
+  /** One row; a press outside the button opens the details screen with this build's record. */
   stickerPack(
     record: PackRecord,
     name: string | undefined,
@@ -153,27 +139,16 @@ class _StaticContentState extends ScreenState {
     installed: boolean,
     navigation: Navigation,
   ) {
-    const open = () => navigation.navigate('Details', { record, identifier: textOf(identifier) });
     return (
-      <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID="pack-row">
-        <TrayImage identifier={identifier} file={trayImageFile} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>{textOf(name)}</Text>
-          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
-        </View>
-        <Tooltip title="Add Sticker to WhatsApp">
-          <IconButton
-            icon={installed ? 'check' : 'plus'}
-            iconColor={tealColor}
-            // The mark only tells that WhatsApp holds the pack: it is no control that adds.
-            accessibilityLabel={installed ? addedLabel : 'Add Sticker to WhatsApp'}
-            accessibilityRole={installed ? 'image' : 'button'}
-            testID={installed ? 'installed-mark' : 'add-button'}
-            // The check mark of an installed pack only looks like a button.
-            onPress={installed ? () => {} : () => this.addStickerPack(identifier, name)}
-          />
-        </Tooltip>
-      </Pressable>
+      <PackRow
+        name={name}
+        publisher={publisher}
+        identifier={identifier}
+        trayImageFile={trayImageFile}
+        installed={installed}
+        onOpen={() => navigation.navigate('Details', { record, identifier: textOf(identifier) })}
+        onAdd={() => this.addStickerPack(identifier, name)}
+      />
     );
   }
 }
@@ -187,14 +162,110 @@ function copyPacks(catalogue: unknown): unknown[] {
   return tempList;
 }
 
-function packsOf(catalogue: unknown): unknown[] {
-  const packs = member(catalogue, 'sticker_packs');
-  if (!Array.isArray(packs)) {
-    throw new TypeError(
-      `"sticker_packs" of the catalogue is not an array: ${JSON.stringify(packs)}`,
-    );
-  }
-  return packs;
+type PackItemProps = {
+  state: _StaticContentState;
+  index: number;
+  /** A row builds again only when its entry or installed flag changes, or the list is back. */
+  entry: unknown;
+  installed: boolean;
+  returns: number;
+  navigation: Navigation;
+};
+
+/** Builds item `index`; memoised so a change of the state rebuilds only the rows it touches. */
+const PackItem = memo(function PackItem({ state, index, navigation }: PackItemProps) {
+  return state.itemBuilder(index, navigation);
+});
+
+/** The pack list: the home screen's body. */
+export function StaticContent() {
+  const state = useScreenState(() => new _StaticContentState());
+  const navigation = useNavigation<Navigation>();
+  // Coming back from a details screen shows the installed set as it now is.
+  useEffect(() => {
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => (away = true));
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      state.setState(() => (state.returns += 1));
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, state]);
+  const { stickerList } = state;
+  // While nothing is listed, the one item is the indicator (or why there is nothing).
+  const items = stickerList.length === 0 ? [state.loadProblem] : stickerList;
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        data={items}
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ item, index }) => (
+          <ItemErrorBoundary>
+            <PackItem
+              state={state}
+              index={index}
+              entry={item}
+              installed={stickerList.length > 0 && state.installedAt(index)}
+              returns={state.returns}
+              navigation={navigation}
+            />
+          </ItemErrorBoundary>
+        )}
+      />
+      <MessageBarView bar={state.messageBar} />
+    </View>
+  );
+}
+
+/** The single item of an empty list: the progress indicator, or why nothing is listed. */
+function ListPlaceholder({ problem }: { problem: string | null }) {
+  if (problem !== null) return <Text style={styles.problem}>{problem}</Text>;
+  return (
+    <ActivityIndicator
+      style={styles.indicator}
+      color={brandColor}
+      accessibilityLabel="Loading sticker packs"
+    />
+  );
+}
+
+type PackRowProps = {
+  name: string | undefined;
+  publisher: string | undefined;
+  identifier: unknown;
+  trayImageFile: unknown;
+  installed: boolean;
+  onOpen: () => void;
+  onAdd: () => void;
+};
+
+function PackRow(props: PackRowProps) {
+  const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd } = props;
+  return (
+    <Pressable style={styles.row} onPress={onOpen} accessibilityRole="button" testID="pack-row">
+      <TrayImage identifier={identifier} file={trayImageFile} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{textOf(name)}</Text>
+        <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+      </View>
+      <Tooltip title="Add Sticker to WhatsApp">
+        <IconButton
+          icon={installed ? 'check' : 'plus'}
+          iconColor={tealColor}
+          // The mark only tells that WhatsApp holds the pack: it is no control that adds.
+          accessibilityLabel={installed ? addedLabel : 'Add Sticker to WhatsApp'}
+          accessibilityRole={installed ? 'image' : 'button'}
+          testID={installed ? 'installed-mark' : 'add-button'}
+          // The check mark of an installed pack only looks like a button.
+          onPress={installed ? () => {} : onAdd}
+        />
+      </Tooltip>
+    </Pressable>
+  );
 }
 
 /** A tray image at its natural size; an image that cannot be read leaves its place empty. */
@@ -208,55 +279,6 @@ function TrayImage({ identifier, file }: { identifier: unknown; file: unknown })
       accessibilityLabel="Tray image"
       onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
     />
-  );
-}
-
-/** Builds item `index` inside its own error boundary, so a bad entry breaks only its row. */
-function PackItem({
-  state,
-  index,
-  navigation,
-}: {
-  state: _StaticContentState;
-  index: number;
-  navigation: Navigation;
-}) {
-  return state.itemBuilder(index, navigation);
-}
-
-/** The pack list: the home screen's body. */
-export function StaticContent() {
-  const state = useScreenState(() => new _StaticContentState());
-  const navigation = useNavigation<Navigation>();
-  // Coming back from a details screen shows the installed set as it now is.
-  useEffect(() => {
-    let away = false;
-    const offBlur = navigation.addListener('blur', () => (away = true));
-    const offFocus = navigation.addListener('focus', () => {
-      if (!away) return;
-      away = false;
-      state.setState();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, state]);
-  const count = Math.max(state.stickerList.length, 1);
-  return (
-    <View style={styles.fill}>
-      <FlatList
-        data={Array.from({ length: count }, (_, i) => i)}
-        extraData={state.snapshot()}
-        keyExtractor={(i) => String(i)}
-        renderItem={({ item }) => (
-          <ItemErrorBoundary>
-            <PackItem state={state} index={item} navigation={navigation} />
-          </ItemErrorBoundary>
-        )}
-      />
-      <MessageBarView bar={state.messageBar} />
-    </View>
   );
 }
 

@@ -1,16 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
+import { findHeaderTitle, openPack } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
-
-async function openPack(index: number) {
-  const rows = await screen.findAllByTestId('pack-row');
-  fireEvent.press(rows[index]);
-}
-
-/** The native header is drawn by the platform; under test its title is a prop of its config. */
-async function findHeaderTitle(title: string) {
-  await waitFor(() => expect(screen.UNSAFE_getAllByProps({ title }).length).toBeGreaterThan(0));
-}
 
 describe('the pack details screen', () => {
   it('shows the pack it was opened with: title, header and a grid of its stickers', async () => {

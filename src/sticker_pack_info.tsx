@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { askAndApply, identifierToAsk, setText } from './installed_set';
+import { isObject } from './decode';
+import { askAndApply, setText } from './installed_set';
+import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
@@ -67,7 +69,9 @@ class _StickerPackInformationState extends ScreenState {
 
   async _checkInstallationStatuses(): Promise<void> {
     const set = this.record[6];
-    await askAndApply(set, identifierToAsk(this.record[0]), (change) => this.setState(change));
+    await askAndApply(set, memberText(this.record[0], 'identifier'), (change) =>
+      this.setState(change),
+    );
     log(setText(set));
   }
 
@@ -97,54 +101,11 @@ function PackDetails({
   const state = useScreenState(() => new _StickerPackInformationState(record));
   const title = textOf(record[1]) + ' Stickers';
   useLayoutEffect(() => setTitle(title), [setTitle, title]);
-  const { width } = useWindowDimensions();
-  const cell = width / columns;
-  const stickers = state.stickers();
-  const identifier = record[0];
   return (
     <View style={styles.fill} testID="pack-details">
-      <View style={styles.header}>
-        <PackImage
-          identifier={identifier}
-          file={record[3]}
-          style={styles.tray}
-          accessibilityLabel="Tray image"
-        />
-        <View style={styles.headerTexts}>
-          <Text style={styles.name}>{textOf(record[1])}</Text>
-          <Text style={styles.publisher}>{textOf(record[2])}</Text>
-          {state.isAdded() ? (
-            <Text style={styles.added}>Sticker Added</Text>
-          ) : (
-            <Button
-              mode="contained"
-              buttonColor={brandColor}
-              textColor="#ffffff"
-              style={styles.addButton}
-              onPress={() => state.addStickerPack()}
-            >
-              Add Sticker
-            </Button>
-          )}
-        </View>
-      </View>
+      <DetailsHeader record={record} added={state.isAdded()} onAdd={() => state.addStickerPack()} />
       <View style={styles.fill}>
-        <FlatList
-          style={styles.fill}
-          data={stickers}
-          numColumns={columns}
-          // Counted in rows of the grid: a few rows first, then only what is near the view.
-          initialNumToRender={4}
-          windowSize={2}
-          getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
-          keyExtractor={(_, i) => String(i)}
-          extraData={state.snapshot()}
-          renderItem={({ item, index }) => (
-            <ItemErrorBoundary>
-              <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
-            </ItemErrorBoundary>
-          )}
-        />
+        <StickerGrid identifier={record[0]} stickers={state.stickers()} />
         <MessageBarView bar={state.messageBar} />
       </View>
       <Footer />
@@ -152,17 +113,73 @@ function PackDetails({
   );
 }
 
-function StickerCell(props: {
-  sticker: unknown;
-  index: number;
-  identifier: unknown;
-  size: number;
-}) {
-  const { sticker, index, identifier, size } = props;
-  const file =
-    typeof sticker === 'object' && sticker !== null
-      ? (sticker as Record<string, unknown>).image_file
-      : undefined;
+type DetailsHeaderProps = { record: PackRecord; added: boolean; onAdd: () => void };
+
+function DetailsHeader({ record, added, onAdd }: DetailsHeaderProps) {
+  const [identifier, name, publisher, trayImageFile] = record;
+  return (
+    <View style={styles.header}>
+      <PackImage
+        identifier={identifier}
+        file={trayImageFile}
+        style={styles.tray}
+        accessibilityLabel="Tray image"
+      />
+      <View style={styles.headerTexts}>
+        <Text style={styles.name}>{textOf(name)}</Text>
+        <Text style={styles.publisher}>{textOf(publisher)}</Text>
+        {added ? (
+          <Text style={styles.added}>Sticker Added</Text>
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={brandColor}
+            textColor="#ffffff"
+            style={styles.addButton}
+            onPress={onAdd}
+          >
+            Add Sticker
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+type StickerGridProps = { identifier: unknown; stickers: unknown[] };
+
+/** All of the pack's stickers, built on demand as they come into view. */
+function StickerGrid({ identifier, stickers }: StickerGridProps) {
+  const { width } = useWindowDimensions();
+  const cell = width / columns;
+  return (
+    <FlatList
+      style={styles.fill}
+      data={stickers}
+      numColumns={columns}
+      // Counted in rows of the grid: a few rows first, then only what is near the view.
+      initialNumToRender={4}
+      windowSize={2}
+      getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => (
+        <ItemErrorBoundary>
+          <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
+        </ItemErrorBoundary>
+      )}
+    />
+  );
+}
+
+type StickerCellProps = { sticker: unknown; index: number; identifier: unknown; size: number };
+
+const StickerCell = memo(function StickerCell({
+  sticker,
+  index,
+  identifier,
+  size,
+}: StickerCellProps) {
+  const file = isObject(sticker) ? sticker.image_file : undefined;
   const cellStyle = { width: size, height: size };
   const defect = typeof file !== 'string';
   useEffect(() => {
@@ -180,7 +197,7 @@ function StickerCell(props: {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,9 +1,5 @@
 import { log } from './platform/log';
-import {
-  StickerPackResult,
-  stickerPackResultText,
-  type StickerPackListener,
-} from './sticker_channel';
+import { StickerPackResult, type StickerPackListener } from './sticker_channel';
 
 /** An absent value turned into text becomes "null"; a text stays as it is. */
 export function textOf(value: unknown): string {
@@ -21,6 +17,7 @@ export interface OriginatingScreen {
 }
 
 export const cancelledMessage = 'Cancelled Sticker Pack Install';
+// "Unkown" is the app's own text, spelt as users have always seen it.
 export const unknownMessage = 'Unkown Error - check the logs';
 /** Shown for an ERROR that came without a text, instead of an empty bar. */
 export const errorWithoutTextMessage = 'The sticker pack could not be added to WhatsApp.';
@@ -42,12 +39,12 @@ export function processResponse({
   successCallback,
 }: ResponseArgs): void {
   log('_listener');
-  log(stickerPackResult === undefined ? 'null' : stickerPackResultText(stickerPackResult));
+  log(stickerPackResult === undefined ? 'null' : stickerPackResult);
   log(textOf(isInstalled));
   log(textOf(error));
-  const message = messageFor(stickerPackResult, error);
-  if (message === null) successCallback();
-  else if (message !== undefined) context?.show(message);
+  const outcome = outcomeOf(stickerPackResult, error);
+  if (outcome.kind === 'added') successCallback();
+  else if (outcome.kind === 'failed') context?.show(outcome.message);
 }
 
 /** A fresh listener for one add made from `context`: hands its outcome to processResponse. */
@@ -65,20 +62,23 @@ export function reportingListener(
     });
 }
 
-/** null: a success; undefined: nothing to say (no outcome at all). */
-function messageFor(result: StickerPackResult | undefined, error: string | undefined) {
+/** How an add ended for the user: added, failed with a message to show, or no outcome at all. */
+export type AddOutcome = { kind: 'added' } | { kind: 'failed'; message: string } | { kind: 'none' };
+
+function outcomeOf(result: StickerPackResult | undefined, error: string | undefined): AddOutcome {
+  const failed = (message: string): AddOutcome => ({ kind: 'failed', message });
   switch (result) {
     case StickerPackResult.SUCCESS:
     case StickerPackResult.ADD_SUCCESSFUL:
     case StickerPackResult.ALREADY_ADDED:
-      return null;
+      return { kind: 'added' };
     case StickerPackResult.CANCELLED:
-      return cancelledMessage;
+      return failed(cancelledMessage);
     case StickerPackResult.ERROR:
-      return error ? error : errorWithoutTextMessage;
+      return failed(error ? error : errorWithoutTextMessage);
     case StickerPackResult.UNKNOWN:
-      return unknownMessage;
+      return failed(unknownMessage);
     default:
-      return undefined;
+      return { kind: 'none' };
   }
 }

@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,9 +28,6 @@ const typeName = (type: unknown) =>
     : ((type as { displayName?: string; name?: string }).displayName ??
       (type as { name?: string }).name ??
       '');
-
-/** Lets the app's pending promises settle. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('the drawer in the app', () => {
   it('opens from the app bar control: the header with two lines and no picture, then four entries', async () => {
@@ -106,7 +103,10 @@ function renderHome(arrange: (platform: TestPlatform) => void = () => {}) {
 async function homeWithOpenDrawer(arrange?: (platform: TestPlatform) => void) {
   const home = renderHome(arrange);
   await screen.findAllByTestId('pack-row');
-  await settle();
+  // Start-up is over once the list's status pass has asked about its one pack.
+  await waitFor(() =>
+    expect(home.platform.channel.callsOf('isStickerPackInstalled')).toHaveLength(1),
+  );
   await openDrawer();
   expect(home.drawerStatus()).toBe('open');
   home.platform.log.clear();
@@ -117,10 +117,11 @@ describe('the drawer entries', () => {
   it('"Share" hands the share sheet the title, the text with the store link and text/plain, and stays open', async () => {
     const { platform, drawerStatus } = await homeWithOpenDrawer();
     fireEvent.press(entry('Share'));
-    await settle();
-    expect(platform.share.requests).toEqual([
-      { title: shareTitle, text: shareText, mimeType: 'text/plain' },
-    ]);
+    await waitFor(() =>
+      expect(platform.share.requests).toEqual([
+        { title: shareTitle, text: shareText, mimeType: 'text/plain' },
+      ]),
+    );
     expect(platform.share.requests[0].text.endsWith(storeLink)).toBe(true);
     expect(drawerStatus()).toBe('open');
     expect(platform.links.calls).toEqual([]);
@@ -175,12 +176,13 @@ describe('the drawer entries', () => {
         platform.links.onCall = (call) =>
           seen.push(`${call.method} ${call.url} (drawer ${drawerStatus()})`);
         fireEvent.press(entry(title));
-        await settle();
-        expect(seen).toEqual([
-          `canOpen ${link} (drawer closed)`,
-          ...(opened ? [`open ${link} (drawer closed)`] : []),
-        ]);
-        expect(platform.log.lines).toEqual(logged);
+        await waitFor(() => {
+          expect(seen).toEqual([
+            `canOpen ${link} (drawer closed)`,
+            ...(opened ? [`open ${link} (drawer closed)`] : []),
+          ]);
+          expect(platform.log.lines).toEqual(logged);
+        });
         expect(platform.share.requests).toEqual([]);
         expect(screen.queryByText(/Could not open App|failed|no activity/)).toBeNull();
       },
@@ -191,7 +193,6 @@ describe('the drawer entries', () => {
     const { platform, navigation } = await homeWithOpenDrawer();
     const before = navigation.getRootState();
     fireEvent.press(entry('Zandor | 2021'));
-    await settle();
     expect(navigation.getRootState()).toEqual(before);
     expect(platform.share.requests).toEqual([]);
     expect(platform.links.calls).toEqual([]);

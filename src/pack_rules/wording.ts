@@ -1,17 +1,12 @@
 // How findings word values, counts and sizes.
+import { describe, isObject, isText, kindOf } from '../decode';
 import type { ImageFormat } from './types';
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = isObject;
 
-/** A bad value in a few words, for "is …" in a finding. */
-export function describeValue(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
-}
+/** A bad value in a few words, for "is …" in a finding: a pack's author reads a text quoted, else its kind. */
+export const describeValue = (value: unknown): string =>
+  isText(value) ? `the text ${describe(value)}` : kindOf(value);
 
 export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 

@@ -5,7 +5,6 @@ export {
   WhatsAppStickers,
   UnsupportedOperationError,
   stickerChannel,
-  stickerPackResultText,
   type AddStickerPackRequest,
   type StickerPackListener,
 } from './whatsapp_stickers';

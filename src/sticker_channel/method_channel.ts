@@ -1,5 +1,5 @@
 import {
-  ChannelError,
+  asChannelError,
   channelTransport,
   type ChannelArguments,
   type ChannelTransport,
@@ -10,15 +10,6 @@ export type MethodCall = { method: string; arguments: unknown };
 
 /** Serves the host side's calls; its value (or failure) becomes the call's one reply. */
 export type MethodCallHandler = (call: MethodCall) => unknown;
-
-function asChannelError(error: unknown): ChannelError {
-  if (error instanceof ChannelError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  return new ChannelError(
-    error instanceof Error ? error.message : String(error),
-    typeof code === 'string' ? code : undefined,
-  );
-}
 
 /** A named channel of method calls to and from the host side, with one handler at a time. */
 export class MethodChannel {

@@ -5,7 +5,6 @@ import {
   StickerPackResult as R,
   WhatsAppPackage,
   WhatsAppStickers,
-  stickerPackResultText,
   type StickerPackListener,
 } from '.';
 
@@ -38,7 +37,6 @@ describe('text forms', () => {
     '%s reads "StickerPackResult.%s"',
     (name) => {
       expect(`${R[name]}`).toBe(`StickerPackResult.${name}`);
-      expect(stickerPackResultText(R[name])).toBe(`StickerPackResult.${name}`);
     },
   );
 

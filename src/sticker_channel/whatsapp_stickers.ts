@@ -1,3 +1,4 @@
+import { decode, decodeOptional, isFlag, isObject, isText, type JsonObject } from '../decode';
 import { unawaited } from '../platform/log';
 import { stickerChannelName } from '../settings';
 import { MethodChannel, type MethodCall } from './method_channel';
@@ -13,11 +14,6 @@ export enum StickerPackResult {
   CANCELLED = 'StickerPackResult.CANCELLED',
   ERROR = 'StickerPackResult.ERROR',
   UNKNOWN = 'StickerPackResult.UNKNOWN',
-}
-
-/** "StickerPackResult." followed by the value's name. */
-export function stickerPackResultText(result: StickerPackResult): string {
-  return result;
 }
 
 /** The WhatsApp apps a pack can be meant for. */
@@ -52,46 +48,24 @@ const actionResults: readonly (readonly [string, StickerPackResult])[] = [
   ['cancelled', StickerPackResult.CANCELLED],
 ];
 
-function describe(value: unknown): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : String(value);
-}
-
-function argumentMap(call: MethodCall): Record<string, unknown> {
-  const args = call.arguments;
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new TypeError(`"${call.method}" came without an argument map (got ${describe(args)})`);
-  }
-  return args as Record<string, unknown>;
+function argumentMap(call: MethodCall): JsonObject {
+  return decode(
+    call.arguments,
+    isObject,
+    (got) => `"${call.method}" came without an argument map (got ${got})`,
+  );
 }
 
 // An absent entry may travel as a missing key or as null.
-function optionalText(
-  args: Record<string, unknown>,
-  key: string,
-  method: string,
-): string | undefined {
-  const value = args[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" of "${method}" is ${describe(value)}, not a text`);
-  }
-  return value;
-}
+const optionalText = (args: JsonObject, key: string, method: string) =>
+  decodeOptional(args[key], isText, (got) => `"${key}" of "${method}" is ${got}, not a text`);
 
-function optionalFlag(
-  args: Record<string, unknown>,
-  key: string,
-  method: string,
-): boolean | undefined {
-  const value = args[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}" of "${method}" is ${describe(value)}, not a truth value`);
-  }
-  return value;
-}
+const optionalFlag = (args: JsonObject, key: string, method: string) =>
+  decodeOptional(
+    args[key],
+    isFlag,
+    (got) => `"${key}" of "${method}" is ${got}, not a truth value`,
+  );
 
 /** The app's link to WhatsApp: asks about packs, asks for adds, hands reports to a listener. */
 export class WhatsAppStickers {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { ChannelReply } from '../platform/channel';
+import type { TestPlatform } from '../platform/testing';
 import { StickerPackInformation } from '../sticker_pack_info';
 
 /** The rows of the pack list, once it has loaded. */
@@ -31,10 +33,16 @@ export async function findHeaderTitle(title: string) {
   await waitFor(() => expect(screen.UNSAFE_getAllByProps({ title }).length).toBeGreaterThan(0));
 }
 
-/** Lets pending promises and the updates they cause run. */
-export async function settle() {
-  await waitFor(() => Promise.resolve());
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * The host side calls the app (e.g. "onSuccess"), as the native side would; what the call
+ * sets going on the screens happens inside act, as React wants of a test.
+ */
+export async function hostSends(platform: TestPlatform, method: string, args?: unknown) {
+  let reply: ChannelReply | undefined;
+  await act(async () => {
+    reply = await platform.channel.send(method, args);
+  });
+  return reply!;
 }
 
 /** Pops the top details screen, as its back control does (the native header is not drawn here). */

@@ -5,8 +5,8 @@ import { reportError } from '../platform/log';
 
 type Props = { children: ReactNode };
 
-/** Keeps a failed build of one list or grid item inside that item, as the toolkit's placeholder. */
-export class ItemErrorBoundary extends Component<Props, { failed: boolean }> {
+/** Keeps a failed build inside the part it belongs to, which `fallback` then stands in for. */
+class ErrorBoundary extends Component<Props & { fallback: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -18,8 +18,21 @@ export class ItemErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   render(): ReactNode {
-    return this.state.failed ? <ItemErrorPlaceholder /> : this.props.children;
+    return this.state.failed ? this.props.fallback : this.props.children;
   }
+}
+
+/** Keeps a failed build of one list or grid item inside that item, as the toolkit's placeholder. */
+export function ItemErrorBoundary({ children }: Props) {
+  return <ErrorBoundary fallback={<ItemErrorPlaceholder />}>{children}</ErrorBoundary>;
+}
+
+/**
+ * Keeps a failure of a screen's body inside the body: the app bar, the drawer and the back
+ * control around it stay, so the page is never left blank.
+ */
+export function ScreenErrorBoundary({ children }: Props) {
+  return <ErrorBoundary fallback={<ScreenErrorPlaceholder />}>{children}</ErrorBoundary>;
 }
 
 export function ItemErrorPlaceholder() {
@@ -30,7 +43,18 @@ export function ItemErrorPlaceholder() {
   );
 }
 
+function ScreenErrorPlaceholder() {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.placeholder} accessibilityRole="alert" testID="screen-error">
+        <Text style={styles.text}>This screen could not be shown.</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 6 },
   placeholder: {
     margin: 10,
     padding: 10,

@@ -1,39 +1,24 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Observable, useObservable } from '../observable';
 import { useBottomInset } from './bottom_inset';
-
 import { useOnScreen } from './front_screen';
 
 /** The message bar of one screen: `show` puts a text at that screen's bottom edge. */
 export class MessageBar {
-  private current: { id: number; text: string } | null = null;
-  private listeners = new Set<() => void>();
+  /** The message showing now, if any. */
+  readonly current = new Observable<{ id: number; text: string } | null>(null);
   private nextId = 1;
 
   /** Shows `text`; a message still showing gives way to it. */
   show(text: string): void {
-    this.current = { id: this.nextId++, text };
-    this.notify();
+    this.current.set({ id: this.nextId++, text });
   }
 
   dismiss(id: number): void {
-    if (this.current?.id !== id) return;
-    this.current = null;
-    this.notify();
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = () => this.current;
-
-  private notify() {
-    this.listeners.forEach((listener) => listener());
+    if (this.current.getSnapshot()?.id === id) this.current.set(null);
   }
 }
 
@@ -43,7 +28,7 @@ export class MessageBar {
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
   useOnScreen(bar);
-  const message = useSyncExternalStore(bar.subscribe, bar.snapshot, bar.snapshot);
+  const message = useObservable(bar.current);
   const insets = useSafeAreaInsets();
   // The snackbar pads itself by the bottom inset; the footer below it already took the part
   // that our footer strip keeps clear, so it must not pad twice.

@@ -1,12 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+
+import { Observable, useObservable } from '../observable';
 
 /**
  * The mutable state of a screen: holds its data, runs its start-up step once and is
  * rebuilt by `setState`. Views subscribe to it with `useScreenState`.
  */
 export abstract class ScreenState {
-  private listeners = new Set<() => void>();
-  private version = 0;
+  /** Counts the changes, so a view knows when to draw again. */
+  readonly version = new Observable(0);
   private started = false;
 
   /** The one-time start-up step, run when the screen is first put on the screen. */
@@ -15,8 +17,7 @@ export abstract class ScreenState {
   /** Applies `change` and rebuilds the screen. */
   setState(change: () => void = () => {}): void {
     change();
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.version.set(this.version.getSnapshot() + 1);
   }
 
   /** Runs the start-up step unless it already ran; React may mount a view more than once. */
@@ -31,19 +32,12 @@ export abstract class ScreenState {
   get isStarted(): boolean {
     return this.started;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.version;
 }
 
 /** Creates the view's state once, rebuilds on its changes and starts it after the first build. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useObservable(state.version);
   useEffect(() => state.start(), [state]);
   return state;
 }

@@ -31,7 +31,7 @@ function setUp() {
   return { service, events, banner, interstitial };
 }
 
-/** Lets the stand-in's late answers arrive. */
+/** Lets the stand-in's late answers arrive, where the test checks that nothing comes of them. */
 const later = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 describe('the stand-in ads of the browser build', () => {
@@ -41,8 +41,7 @@ describe('the stand-in ads of the browser build', () => {
     await service.load(ad);
     await service.load(ad);
     expect(events).toEqual([]);
-    await later();
-    expect(events).toEqual(['banner loaded']);
+    await waitFor(() => expect(events).toEqual(['banner loaded']));
     expect(screen.queryByLabelText(bannerLabel)).toBeNull();
   });
 
@@ -53,8 +52,7 @@ describe('the stand-in ads of the browser build', () => {
     await service.load(ad);
     await service.show(ad, bottom);
     expect(screen.queryByLabelText(bannerLabel)).toBeNull();
-    await later();
-    const strip = screen.getByLabelText(bannerLabel);
+    const strip = await screen.findByLabelText(bannerLabel);
     expect(screen.getByText('Test Ad')).toBeTruthy();
     expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
       position: 'absolute',
@@ -84,8 +82,7 @@ describe('the stand-in ads of the browser build', () => {
       await service.load(ad);
       await service.show(ad, bottom);
     });
-    await later();
-    expect(screen.getByTestId('ad-interstitial')).toBeTruthy();
+    expect(await screen.findByTestId('ad-interstitial')).toBeTruthy();
     expect(events).toEqual(['first loaded', 'first opened', 'first impression']);
 
     fireEvent.press(screen.getByLabelText('Close ad'));
@@ -102,9 +99,10 @@ describe('the stand-in ads of the browser build', () => {
         await service.show(ad, bottom);
       }
     });
-    await later();
+    await waitFor(() =>
+      expect(events).toEqual(['first loaded', 'first opened', 'first impression', 'second loaded']),
+    );
     expect(screen.getAllByTestId('ad-interstitial')).toHaveLength(1);
-    expect(events).toEqual(['first loaded', 'first opened', 'first impression', 'second loaded']);
     await expect(service.show(first, bottom)).rejects.toThrow(/already been shown/);
 
     events.length = 0;
@@ -130,7 +128,6 @@ describe('the stand-in ads of the browser build', () => {
     const fine = banner();
     await service.load(broken);
     await service.load(fine);
-    await later();
     await waitFor(() => expect(events).toEqual(['banner loaded']));
     expect(log.lines).toEqual(['Error: listener broke']);
   });

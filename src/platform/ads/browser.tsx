@@ -1,6 +1,7 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Observable, useObservable } from '../../observable';
 import { reportError } from '../log';
 import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
@@ -21,8 +22,7 @@ export const bannerHeight = 50;
  * banner is a strip at the bottom edge, a shown interstitial covers the screen until closed.
  */
 export function createStandInAds() {
-  let drawn: Drawn = { banner: null, interstitials: [] };
-  const watchers = new Set<() => void>();
+  const onScreen = new Observable<Drawn>({ banner: null, interstitials: [] });
   const loading = new WeakSet<Ad>();
   const loaded = new WeakSet<Ad>();
   const waitingToShow = new WeakMap<Ad, ShowOptions>();
@@ -30,19 +30,15 @@ export function createStandInAds() {
 
   const emit = (ad: Ad, event: AdEvent) => deliver(ad, event, reportError);
 
-  function redraw(next: Drawn) {
-    drawn = next;
-    watchers.forEach((watcher) => watcher());
-  }
-
   function display(ad: Ad, options: ShowOptions) {
     if (ad.format === 'banner') {
-      redraw({ ...drawn, banner: { ad, options } });
+      onScreen.set({ ...onScreen.getSnapshot(), banner: { ad, options } });
       emit(ad, { kind: 'impression' });
       return;
     }
-    redraw({ ...drawn, interstitials: [...drawn.interstitials, ad] });
-    if (drawn.interstitials[0] === ad) opened(ad);
+    const drawn = onScreen.getSnapshot();
+    onScreen.set({ ...drawn, interstitials: [...drawn.interstitials, ad] });
+    if (onScreen.getSnapshot().interstitials[0] === ad) opened(ad);
   }
 
   function opened(ad: Ad) {
@@ -79,21 +75,16 @@ export function createStandInAds() {
   };
 
   function close(ad: Ad) {
+    const drawn = onScreen.getSnapshot();
     const rest = drawn.interstitials.filter((other) => other !== ad);
-    redraw({ ...drawn, interstitials: rest });
+    onScreen.set({ ...drawn, interstitials: rest });
     emit(ad, { kind: 'closed' });
     if (rest[0]) opened(rest[0]);
   }
 
-  const subscribe = (watcher: () => void) => {
-    watchers.add(watcher);
-    return () => watchers.delete(watcher);
-  };
-  const snapshot = () => drawn;
-
   /** Draws the shown banner and the interstitial on top, over every screen. */
   function AdHost() {
-    const { banner, interstitials } = useSyncExternalStore(subscribe, snapshot, snapshot);
+    const { banner, interstitials } = useObservable(onScreen);
     const top = interstitials[0];
     return (
       <>

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, TurboModuleRegistry } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { adApplicationId } from '../../settings';
@@ -8,34 +8,63 @@ import { TestLog } from '../log/testing';
 import { AdHost, adService } from './index.native';
 import type { AdEvent, Targeting } from './types';
 
-// The native side of the AdMob SDK, faked below the SDK's own JavaScript: every call to a
-// native method is recorded, and events come in the way the native side sends them.
-type NativeCall = { module: string; method: string; args: unknown[] };
-const nativeCalls: NativeCall[] = [];
+// The AdMob SDK's JavaScript surface, faked: every call our ads make on it is recorded, and
+// the test sends the events the SDK would deliver to our listeners and banner props.
+type SdkCall = [method: string, ...args: unknown[]];
+type SdkEvent = { type: string; payload?: unknown };
+type FakeInterstitial = { listeners: ((event: SdkEvent) => void)[]; send(event: SdkEvent): void };
+type BannerProps = Record<string, unknown> & {
+  onAdLoaded(): void;
+  onAdFailedToLoad(error: Error): void;
+};
+const mockSdk = {
+  calls: [] as SdkCall[],
+  interstitials: [] as FakeInterstitial[],
+  banners: [] as BannerProps[],
+};
 
-function fakeNativeModule(module: string): object {
-  return new Proxy(
-    {},
-    {
-      get(_target, method) {
-        if (typeof method !== 'string' || method === 'then') return undefined;
-        if (method === 'getConstants') return () => ({});
-        return (...args: unknown[]) => {
-          nativeCalls.push({ module, method, args });
-          return Promise.resolve(null);
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const record = (...call: SdkCall) => mockSdk.calls.push(call);
+  return {
+    __esModule: true,
+    default: () => ({
+      setRequestConfiguration: async (config: unknown) => record('setRequestConfiguration', config),
+      initialize: async () => record('initialize'),
+    }),
+    AdEventType: {
+      LOADED: 'loaded',
+      ERROR: 'error',
+      OPENED: 'opened',
+      CLICKED: 'clicked',
+      PAID: 'paid',
+      CLOSED: 'closed',
+      IMPRESSION: 'impression',
+    },
+    InterstitialAd: {
+      createForAdRequest(unitId: string, options: unknown) {
+        record('createForAdRequest', unitId, options);
+        const ad: FakeInterstitial = {
+          listeners: [],
+          send: (event) => ad.listeners.forEach((listener) => listener(event)),
+        };
+        mockSdk.interstitials.push(ad);
+        return {
+          addAdEventsListener: (listener: (event: SdkEvent) => void) => ad.listeners.push(listener),
+          load: () => record('load', unitId),
+          show: async () => record('show', unitId),
         };
       },
     },
-  );
-}
+    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    BannerAd: (props: BannerProps) => {
+      mockSdk.banners.push(props);
+      return <View testID="sdk-banner" />;
+    },
+  };
+});
 
-jest
-  .spyOn(TurboModuleRegistry, 'getEnforcing')
-  .mockImplementation(((name: string) =>
-    fakeNativeModule(name)) as typeof TurboModuleRegistry.getEnforcing);
-
-const called = (module: string) =>
-  nativeCalls.filter((call) => call.module === module).map(({ method, args }) => [method, ...args]);
+const methods = () => mockSdk.calls.map(([method]) => method);
 
 const targeting: Targeting = Object.freeze({
   keywords: Object.freeze(['stickers', 'beautiful apps']),
@@ -43,11 +72,10 @@ const targeting: Targeting = Object.freeze({
   childDirected: false,
   testDevices: Object.freeze([]),
 });
-// What goes to the native side: our keywords and content URL, plus the SDK's own agent name.
+// What the SDK is asked with: our keywords and content URL.
 const requestOptions = {
   keywords: ['stickers', 'beautiful apps'],
   contentUrl: 'https://www.velmora.app',
-  requestAgent: expect.any(String),
 };
 const bottom = { anchorOffset: 0, horizontalCenterOffset: 0, anchorType: 'bottom' } as const;
 
@@ -56,14 +84,16 @@ const listener = (event: AdEvent) =>
   events.push(event.error === undefined ? event.kind : `${event.kind}: ${event.error}`);
 
 beforeEach(() => {
-  nativeCalls.length = 0;
+  mockSdk.calls.length = 0;
+  mockSdk.interstitials.length = 0;
+  mockSdk.banners.length = 0;
   events = [];
 });
 
 describe('the AdMob ads of the device build', () => {
   it('initialises with child-directed off and no test devices, then starts the SDK', async () => {
     await adService.initialise(adApplicationId);
-    expect(called('RNGoogleMobileAdsModule')).toEqual([
+    expect(mockSdk.calls).toEqual([
       [
         'setRequestConfiguration',
         { tagForChildDirectedTreatment: false, testDeviceIdentifiers: [] },
@@ -72,43 +102,29 @@ describe('the AdMob ads of the device build', () => {
     ]);
     // Again does no harm, and does not set the same configuration twice.
     await adService.initialise(adApplicationId);
-    expect(called('RNGoogleMobileAdsModule').map(([method]) => method)).toEqual([
-      'setRequestConfiguration',
-      'initialize',
-      'initialize',
-    ]);
+    expect(methods()).toEqual(['setRequestConfiguration', 'initialize', 'initialize']);
   });
 
   it('refuses to initialise with another id than the one the manifest was built with', async () => {
     await expect(adService.initialise('ca-app-pub-0000000000000000~0000000000')).rejects.toThrow(
       /built with ca-app-pub-3940256099942544~3347511713/,
     );
-    expect(called('RNGoogleMobileAdsModule')).toEqual([]);
+    expect(mockSdk.calls).toEqual([]);
   });
 
   it('loads an interstitial with the targeting, and shows it once loaded when show came first', async () => {
     const ad = adService.makeInterstitial({ unitId: 'unit/inter', targeting, listener });
     await adService.load(ad);
     await adService.show(ad, bottom);
-    const [load] = called('RNGoogleMobileAdsInterstitialModule');
-    expect(load).toEqual(['interstitialLoad', expect.any(Number), 'unit/inter', requestOptions]);
-    expect(called('RNGoogleMobileAdsInterstitialModule')).toHaveLength(1);
-
-    const requestId = load[1];
-    const send = (body: object) =>
-      act(() =>
-        DeviceEventEmitter.emit('rnapp_google_mobile_ads_interstitial_event', {
-          adUnitId: 'unit/inter',
-          requestId,
-          body,
-        }),
-      );
-    send({ type: 'loaded' });
-    expect(called('RNGoogleMobileAdsInterstitialModule').map(([method]) => method)).toEqual([
-      'interstitialLoad',
-      'interstitialShow',
+    expect(mockSdk.calls).toEqual([
+      ['createForAdRequest', 'unit/inter', requestOptions],
+      ['load', 'unit/inter'],
     ]);
-    for (const type of ['opened', 'impression', 'clicked', 'paid', 'closed']) send({ type });
+
+    const [sdkAd] = mockSdk.interstitials;
+    await act(async () => sdkAd.send({ type: 'loaded' }));
+    expect(methods()).toEqual(['createForAdRequest', 'load', 'show']);
+    for (const type of ['opened', 'impression', 'clicked', 'paid', 'closed']) sdkAd.send({ type });
     expect(events).toEqual(['loaded', 'opened', 'impression', 'clicked', 'closed']);
   });
 
@@ -116,18 +132,12 @@ describe('the AdMob ads of the device build', () => {
     const ad = adService.makeInterstitial({ unitId: 'unit/inter', targeting, listener });
     await adService.load(ad);
     await adService.show(ad, bottom);
-    const requestId = called('RNGoogleMobileAdsInterstitialModule')[0][1];
-    act(() =>
-      DeviceEventEmitter.emit('rnapp_google_mobile_ads_interstitial_event', {
-        adUnitId: 'unit/inter',
-        requestId,
-        body: { type: 'error', error: { code: 'no-fill', message: 'No fill.' } },
-      }),
-    );
-    expect(events).toEqual([expect.stringMatching(/^failedToLoad: .*No fill\.$/)]);
-    expect(called('RNGoogleMobileAdsInterstitialModule').map(([method]) => method)).toEqual([
-      'interstitialLoad',
-    ]);
+    mockSdk.interstitials[0].send({
+      type: 'error',
+      payload: Object.assign(new Error('No fill.'), { code: 'no-fill' }),
+    });
+    expect(events).toEqual(['failedToLoad: No fill.']);
+    expect(methods()).toEqual(['createForAdRequest', 'load']);
   });
 
   it('puts a banner up once both its load and its show were asked: bottom edge, centred, adaptive', async () => {
@@ -138,20 +148,18 @@ describe('the AdMob ads of the device build', () => {
       targeting,
       listener,
     });
-    const bannerView = () =>
-      screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNGoogleMobileAdsBannerView');
     await act(() => adService.load(ad));
-    expect(bannerView()).toHaveLength(0);
+    expect(screen.queryByTestId('sdk-banner')).toBeNull();
     await act(() => adService.show(ad, bottom));
 
-    const [view] = bannerView();
-    expect(view.props).toMatchObject({
-      unitId: 'unit/banner',
-      sizeConfig: { sizes: ['ANCHORED_ADAPTIVE_BANNER'] },
-    });
-    expect(JSON.parse(view.props.request)).toEqual(requestOptions);
     const anchor = screen.getByTestId('ad-banner');
-    expect(anchor.findAll((node) => node === view)).toHaveLength(1);
+    expect(within(anchor).getByTestId('sdk-banner')).toBeTruthy();
+    const props = mockSdk.banners[mockSdk.banners.length - 1];
+    expect(props).toMatchObject({
+      unitId: 'unit/banner',
+      size: 'ANCHORED_ADAPTIVE_BANNER',
+      requestOptions,
+    });
     expect(StyleSheet.flatten(anchor.props.style)).toMatchObject({
       position: 'absolute',
       bottom: 0,
@@ -160,19 +168,18 @@ describe('the AdMob ads of the device build', () => {
       alignItems: 'center',
     });
 
-    const native = (nativeEvent: object) => fireEvent(view, 'nativeEvent', { nativeEvent });
-    native({ type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill.' });
-    for (const type of [
+    props.onAdFailedToLoad(new Error('No fill.'));
+    for (const handler of [
       'onAdLoaded',
       'onAdImpression',
       'onAdClicked',
       'onAdOpened',
       'onAdClosed',
     ]) {
-      native({ type, width: 320, height: 50 });
+      (props[handler] as () => void)();
     }
     expect(events).toEqual([
-      expect.stringMatching(/^failedToLoad: .*No fill\.$/),
+      'failedToLoad: No fill.',
       'loaded',
       'impression',
       'clicked',
@@ -204,14 +211,7 @@ describe('the AdMob ads of the device build', () => {
       },
     });
     await adService.load(ad);
-    const requestId = called('RNGoogleMobileAdsInterstitialModule')[0][1];
-    act(() =>
-      DeviceEventEmitter.emit('rnapp_google_mobile_ads_interstitial_event', {
-        adUnitId: 'unit/inter',
-        requestId,
-        body: { type: 'loaded' },
-      }),
-    );
+    mockSdk.interstitials[0].send({ type: 'loaded' });
     expect(log.lines).toEqual(['Error: listener broke']);
   });
 });

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { InterstitialAd, RequestOptions } from 'react-native-google-mobile-ads';
 
+import { Observable, useObservable } from '../../observable';
 import { adApplicationId } from '../../settings';
 import { useBottomInset } from '../../ui/bottom_inset';
 import { reportError, unawaited } from '../log';
@@ -47,9 +47,8 @@ async function configureFor(childDirected: boolean, testDevices: readonly string
 // The banner is a view: it loads when it is put on the screen. So it goes on once the app
 // has asked for both its load and its show, and one host draws it over every screen.
 type Drawn = { banner: { ad: Ad; options: ShowOptions; serial: number } | null };
-let drawn: Drawn = { banner: null };
+const drawn = new Observable<Drawn>({ banner: null });
 let serial = 0;
-const watchers = new Set<() => void>();
 const bannerLoadAsked = new WeakSet<Ad>();
 const bannerShowAsked = new WeakMap<Ad, ShowOptions>();
 
@@ -57,9 +56,8 @@ function drawBannerIfReady(ad: Ad) {
   const options = bannerShowAsked.get(ad);
   if (!bannerLoadAsked.has(ad) || !options) return;
   // A new banner object is a new request: its own view, not the old one's.
-  if (drawn.banner?.ad !== ad) serial += 1;
-  drawn = { banner: { ad, options, serial } };
-  watchers.forEach((watcher) => watcher());
+  if (drawn.getSnapshot().banner?.ad !== ad) serial += 1;
+  drawn.set({ banner: { ad, options, serial } });
 }
 
 type Interstitial = { sdkAd: InterstitialAd | null; loaded: boolean; showAsked: boolean };
@@ -144,15 +142,9 @@ const googleMobileAds: AdService = {
 export const adServiceSlot = slot<AdService>(googleMobileAds);
 export const adService = adServiceSlot.facility;
 
-const subscribe = (watcher: () => void) => {
-  watchers.add(watcher);
-  return () => watchers.delete(watcher);
-};
-const snapshot = () => drawn;
-
 /** Draws the banner the app asked to show; interstitials are the SDK's own activity. */
 export function AdHost() {
-  const { banner } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { banner } = useObservable(drawn);
   if (!banner) return null;
   return <GoogleBanner key={banner.serial} ad={banner.ad} options={banner.options} />;
 }

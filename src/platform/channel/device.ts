@@ -18,6 +18,7 @@
  *     (startObserving not yet called) is to be failed by the host side itself with
  *     "No handler for method channel <channel>". The host side logs the error replies it gets.
  */
+import { asChannelError, failureOf } from './failure';
 import { IncomingCalls } from './incoming';
 import { ChannelError, type ChannelTransport } from './types';
 
@@ -78,7 +79,7 @@ export function createDeviceTransport(lookUp: () => StickerChannelModule | null)
     try {
       native.reply(call.callId, encodeReply(reply.value));
     } catch (error) {
-      native.replyError(call.callId, error instanceof Error ? error.message : String(error));
+      native.replyError(call.callId, failureOf(error).message);
     }
   }
 
@@ -102,9 +103,7 @@ export function createDeviceTransport(lookUp: () => StickerChannelModule | null)
           args === undefined ? null : JSON.stringify(args),
         );
       } catch (error) {
-        const code = (error as { code?: unknown } | null)?.code;
-        const message = error instanceof Error ? error.message : String(error);
-        throw new ChannelError(message, typeof code === 'string' ? code : undefined);
+        throw asChannelError(error);
       }
       return value === null ? undefined : value;
     },

@@ -1,6 +1,7 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '../../observable';
 import { useModalLayer } from '../modal';
 import { simulatedWhatsApp, type AddSheet, type SimulatedWhatsApp } from './simulated_whatsapp';
 
@@ -15,7 +16,7 @@ const muted = '#667781';
  * while it is up.
  */
 export function ChannelHost({ whatsapp = simulatedWhatsApp }: { whatsapp?: SimulatedWhatsApp }) {
-  const sheet = useSyncExternalStore(whatsapp.subscribe, whatsapp.getSheet, whatsapp.getSheet);
+  const sheet = useObservable(whatsapp.sheet);
   if (!sheet) return null;
   return <AddPackSheet sheet={sheet} onChoose={(choice) => whatsapp.choose(choice)} />;
 }

@@ -1,15 +1,7 @@
+import { errorReply } from './failure';
 import type { ChannelReply, IncomingHandler } from './types';
 
 export const noHandlerMessage = (channel: string) => `No handler for method channel ${channel}`;
-
-/** The error reply that stands for a failure of the side that was called. */
-export function errorReply(error: unknown): ChannelReply {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return typeof code === 'string' ? { error: error.message, code } : { error: error.message };
-  }
-  return { error: String(error) };
-}
 
 /** The app's handlers of incoming calls, one per channel name, shared by every transport. */
 export class IncomingCalls {

@@ -6,6 +6,7 @@ import type { ChannelTransport } from './types';
 
 export type { ChannelArguments, ChannelReply, ChannelTransport, IncomingHandler } from './types';
 export { ChannelError } from './types';
+export { asChannelError } from './failure';
 
 const deviceTransport = createDeviceTransport(() =>
   requireOptionalNativeModule<StickerChannelModule>(nativeModuleName),

@@ -4,6 +4,7 @@ import type { ChannelTransport } from './types';
 
 export type { ChannelArguments, ChannelReply, ChannelTransport, IncomingHandler } from './types';
 export { ChannelError } from './types';
+export { asChannelError } from './failure';
 // The simulated WhatsApp's sheet; it draws over every layer of ours.
 export { ChannelHost } from './host';
 

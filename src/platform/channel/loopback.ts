@@ -1,6 +1,6 @@
 import { IncomingCalls } from './incoming';
+import { asChannelError } from './failure';
 import {
-  ChannelError,
   type ChannelArguments,
   type ChannelReply,
   type ChannelTransport,
@@ -29,8 +29,7 @@ export abstract class LoopbackTransport implements ChannelTransport {
     try {
       return copy(await this.serve(channel, method, copy(args)));
     } catch (error) {
-      if (error instanceof ChannelError) throw error;
-      throw new ChannelError(error instanceof Error ? error.message : String(error));
+      throw asChannelError(error);
     }
   }
 

@@ -1,29 +1,19 @@
-import { factsFromBytes, whyNotPlainName, type FileFacts } from '../../pack_rules';
+import { isObject } from '../../decode';
 import { stickerChannelName } from '../../settings';
 import { log, unawaited } from '../log';
+import { failureOf } from './failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
+import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
+import { InstalledPacks, type KeyValueStorage } from './whatsapp/installed_packs';
+import { PackFiles, type Fetch } from './whatsapp/pack_files';
 
-/** Where the simulated WhatsApp keeps the identifiers of the packs it holds (a JSON list). */
-export const installedPacksKey = 'velmora.simulatedWhatsApp.installed';
-/** The catalogue the app ships; the simulated WhatsApp reads packs from it, as WhatsApp would. */
-export const catalogueUrl = '/sticker_packs/sticker_packs.json';
+export { type AddSheet, type SheetChoice } from './whatsapp/add_sheet';
+export { installedPacksKey, type KeyValueStorage } from './whatsapp/installed_packs';
+export { catalogueUrl, type Fetch, type FetchResponse } from './whatsapp/pack_files';
+
 const whatsAppPackage = 'com.whatsapp';
-const previewCount = 5;
-
-export type KeyValueStorage = {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-};
-
-export type FetchResponse = {
-  ok: boolean;
-  status: number;
-  text(): Promise<string>;
-  arrayBuffer(): Promise<ArrayBuffer>;
-};
-export type Fetch = (url: string) => Promise<FetchResponse>;
 
 export type SimulatedWhatsAppOptions = {
   /** Default: the page's localStorage (looked up on first use). */
@@ -32,45 +22,15 @@ export type SimulatedWhatsAppOptions = {
   fetch?: Fetch;
 };
 
-/** What the add confirmation shows. */
-export type AddSheet = {
-  identifier: string;
-  name: string;
-  publisher: string;
-  stickerCount: number;
-  trayImageUrl: string;
-  /** The first few stickers, as WhatsApp previews them. */
-  previewUrls: string[];
-};
-
-export type SheetChoice = 'add' | 'cancel';
-
 type Report = { method: 'onSuccess' | 'onError'; args: Record<string, string | boolean> };
-type Attempt = { done: boolean; choose?: (choice: SheetChoice) => void };
+type Attempt = { done: boolean; asking: boolean };
 
 const success = (action: string, result: boolean): Report => ({
   method: 'onSuccess',
   args: { action, result },
 });
 const failure = (error: string): Report => ({ method: 'onError', args: { result: false, error } });
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isIdentifier = (v: unknown): v is string =>
-  typeof v === 'string' && whyNotPlainName(v) === null;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function packFileUrl(identifier: string, file: string): string {
-  return `/sticker_packs/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
-}
-
-/** In a page without localStorage (or one that refuses it), packs last until the page closes. */
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-  };
-}
+const cancelled = success('cancelled', false);
 
 /**
  * WhatsApp as a sticker app meets it, for the browser build: it serves the sticker channel,
@@ -81,62 +41,28 @@ function memoryStorage(): KeyValueStorage {
  * sheet) closes the earlier one, which is reported as cancelled, as if the user had backed out.
  */
 export class SimulatedWhatsApp extends LoopbackTransport {
-  private readonly options: SimulatedWhatsAppOptions;
-  private fallbackStorage: KeyValueStorage | undefined;
+  private readonly installed: InstalledPacks;
+  private readonly files: PackFiles;
+  private readonly sheets = new SheetOnScreen();
   private open: Attempt | null = null;
-  private sheet: AddSheet | null = null;
-  private readonly watchers = new Set<() => void>();
 
   constructor(options: SimulatedWhatsAppOptions = {}) {
     super();
-    this.options = options;
+    this.installed = new InstalledPacks(options.storage);
+    this.files = new PackFiles(options.fetch);
   }
 
   /** The sheet on screen now, or null. */
-  readonly getSheet = (): AddSheet | null => this.sheet;
-
-  readonly subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
+  readonly sheet = this.sheets.shown;
 
   /** The user's press of ADD or CANCEL on the sheet. */
   choose(choice: SheetChoice): void {
-    this.open?.choose?.(choice);
+    this.sheets.choose(choice);
   }
 
   /** The identifiers WhatsApp holds; a corrupt stored value counts as none. */
   installedPacks(): string[] {
-    let text: string | null;
-    try {
-      text = this.storage().getItem(installedPacksKey);
-    } catch (error) {
-      log(
-        `Simulated WhatsApp: could not read its installed packs (${messageOf(error)}); taking none`,
-      );
-      return [];
-    }
-    if (text === null) return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (!Array.isArray(value)) {
-      log(
-        `Simulated WhatsApp: "${installedPacksKey}" is not a JSON list of identifiers; taking none`,
-      );
-      return [];
-    }
-    // Something else may have written the list: each identifier counts once, anything else not.
-    const identifiers = [...new Set(value.filter(isIdentifier))];
-    if (identifiers.length < value.length) {
-      log(
-        `Simulated WhatsApp: "${installedPacksKey}" holds repeats or entries that are not identifiers; ignoring them`,
-      );
-    }
-    return identifiers;
+    return this.installed.read();
   }
 
   protected async serve(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -147,7 +73,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       if (typeof map.identifier !== 'string') {
         throw new ChannelError('isStickerPackInstalled needs the pack\'s "identifier" as a text');
       }
-      return this.installedPacks().includes(map.identifier);
+      return this.installed.read().includes(map.identifier);
     }
     if (method === 'addStickerPack') {
       // Like the device's intent: the call is taken at once, the outcome comes as a call back.
@@ -159,10 +85,10 @@ export class SimulatedWhatsApp extends LoopbackTransport {
 
   private async add(pkg: unknown, identifier: unknown): Promise<void> {
     const earlier = this.open;
-    const attempt: Attempt = { done: false };
+    const attempt: Attempt = { done: false, asking: false };
     if (earlier) this.close(earlier);
     this.open = attempt;
-    if (earlier) await this.report(success('cancelled', false));
+    if (earlier) await this.report(cancelled);
     const outcome = await this.outcomeOf(attempt, pkg, identifier);
     if (attempt.done) return;
     this.close(attempt);
@@ -172,7 +98,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
   /** Ends an attempt: its sheet goes away and nothing more is reported for it. */
   private close(attempt: Attempt): void {
     attempt.done = true;
-    attempt.choose?.('cancel');
+    if (attempt.asking) this.sheets.choose('cancel');
     if (this.open === attempt) this.open = null;
   }
 
@@ -185,41 +111,27 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     if (typeof identifier !== 'string' || identifier === '') {
       return failure('The request does not say which sticker pack to add');
     }
-    if (this.installedPacks().includes(identifier)) return success('already_added', true);
+    if (this.installed.read().includes(identifier)) return success('already_added', true);
     let entry: Record<string, unknown>;
     try {
-      entry = await this.packFromCatalogue(identifier);
+      entry = await this.files.entryOf(identifier);
     } catch (error) {
-      return failure(messageOf(error));
+      return failure(failureOf(error).message);
     }
-    if (attempt.done) return success('cancelled', false);
-    const rejection = await explainRejection(entry, (id, file) => this.readFacts(id, file));
+    if (attempt.done) return cancelled;
+    const rejection = await explainRejection(entry, (id, file) => this.files.factsOf(id, file));
     if (rejection !== null) return failure(`WhatsApp cannot add this pack: ${rejection}`);
-    if (attempt.done) return success('cancelled', false);
-    const choice = await this.ask(attempt, sheetOf(identifier, entry));
-    if (choice === 'cancel') return success('cancelled', false);
+    if (attempt.done) return cancelled;
+    attempt.asking = true;
+    const choice = await this.sheets.ask(sheetOf(identifier, entry));
+    attempt.asking = false;
+    if (choice === 'cancel') return cancelled;
     try {
-      this.keep(identifier);
+      this.installed.keep(identifier);
     } catch (error) {
-      return failure(`WhatsApp could not save the pack (${messageOf(error)})`);
+      return failure(`WhatsApp could not save the pack (${failureOf(error).message})`);
     }
     return success('add_successful', true);
-  }
-
-  private ask(attempt: Attempt, sheet: AddSheet): Promise<SheetChoice> {
-    return new Promise((resolve) => {
-      attempt.choose = (choice) => {
-        attempt.choose = undefined;
-        this.show(null);
-        resolve(choice);
-      };
-      this.show(sheet);
-    });
-  }
-
-  private show(sheet: AddSheet | null): void {
-    this.sheet = sheet;
-    for (const watcher of this.watchers) watcher();
   }
 
   private async report({ method, args }: Report): Promise<void> {
@@ -227,74 +139,6 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     if ('error' in reply)
       log(`Simulated WhatsApp: the app answered ${method} with an error: ${reply.error}`);
   }
-
-  private keep(identifier: string): void {
-    const identifiers = this.installedPacks();
-    if (!identifiers.includes(identifier)) identifiers.push(identifier);
-    this.storage().setItem(installedPacksKey, JSON.stringify(identifiers));
-  }
-
-  private storage(): KeyValueStorage {
-    if (this.options.storage) return this.options.storage;
-    const page = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
-    if (page) return page;
-    this.fallbackStorage ??= memoryStorage();
-    return this.fallbackStorage;
-  }
-
-  private fetch(url: string): Promise<FetchResponse> {
-    return this.options.fetch
-      ? this.options.fetch(url)
-      : (globalThis.fetch(url) as Promise<FetchResponse>);
-  }
-
-  private async packFromCatalogue(identifier: string): Promise<Record<string, unknown>> {
-    let text: string;
-    try {
-      const response = await this.fetch(catalogueUrl);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      text = await response.text();
-    } catch (error) {
-      throw new Error(`WhatsApp could not read the app's sticker catalogue (${messageOf(error)})`);
-    }
-    let catalogue: unknown;
-    try {
-      catalogue = JSON.parse(text);
-    } catch {
-      throw new Error("WhatsApp could not read the app's sticker catalogue (it is not valid JSON)");
-    }
-    const packs = isObject(catalogue) ? catalogue.sticker_packs : undefined;
-    if (!Array.isArray(packs)) {
-      throw new Error('The app\'s sticker catalogue has no "sticker_packs" list');
-    }
-    const entry = packs.find((pack) => isObject(pack) && pack.identifier === identifier);
-    if (!entry) throw new Error(`The app's sticker catalogue has no pack "${identifier}"`);
-    return entry as Record<string, unknown>;
-  }
-
-  private async readFacts(identifier: string, file: string): Promise<FileFacts> {
-    try {
-      const response = await this.fetch(packFileUrl(identifier, file));
-      if (response.status === 404) return { missing: true };
-      if (!response.ok) return { unreadable: `HTTP ${response.status}` };
-      return factsFromBytes(new Uint8Array(await response.arrayBuffer()));
-    } catch (error) {
-      return { unreadable: messageOf(error) };
-    }
-  }
-}
-
-function sheetOf(identifier: string, entry: Record<string, unknown>): AddSheet {
-  // The rules have passed: name, publisher and file names are texts, stickers a list of entries.
-  const stickers = entry.stickers as { image_file: string }[];
-  return {
-    identifier,
-    name: String(entry.name),
-    publisher: String(entry.publisher),
-    stickerCount: stickers.length,
-    trayImageUrl: packFileUrl(identifier, String(entry.tray_image_file)),
-    previewUrls: stickers.slice(0, previewCount).map((s) => packFileUrl(identifier, s.image_file)),
-  };
 }
 
 /** The browser's one WhatsApp. */

@@ -1,17 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { onNotice } from './notice';
+import { useObservable } from '../../observable';
+import { notice } from './notice';
 
 const shownFor = 2500;
 
 /** Draws the share sheet's short notes (e.g. "copied") near the bottom edge for a moment. */
 export function ShareHost() {
-  const [note, setNote] = useState<{ text: string } | null>(null);
-  useEffect(() => onNotice((text) => setNote({ text })), []);
+  const note = useObservable(notice);
   useEffect(() => {
     if (!note) return;
-    const timer = setTimeout(() => setNote(null), shownFor);
+    const timer = setTimeout(() => {
+      if (notice.getSnapshot() === note) notice.set(null);
+    }, shownFor);
     return () => clearTimeout(timer);
   }, [note]);
   if (!note) return null;

@@ -1,14 +1,9 @@
 // A one-line note for the user from the share sheet (e.g. "copied"), drawn by ShareHost.
-type Listener = (text: string) => void;
-const listeners = new Set<Listener>();
+import { Observable } from '../../observable';
+
+/** The note to show now; each showing is a new object, so the same text twice shows twice. */
+export const notice = new Observable<{ text: string } | null>(null);
 
 export function showNotice(text: string): void {
-  for (const listener of listeners) listener(text);
-}
-
-export function onNotice(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  notice.set({ text });
 }

@@ -1,0 +1,46 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { findHeaderTitle } from './testing/app_driver';
+import { captureCaughtErrors } from './testing/caught_errors';
+import { pack, renderApp } from './testing/render_app';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a failure outside any row or cell', () => {
+  it("replaces only the list's body: the app bar stays and the failure is logged", async () => {
+    const caught = captureCaughtErrors();
+    const { platform } = renderApp([pack('cats')], (p) => {
+      const initialise = p.ads.initialise.bind(p.ads);
+      // The home screen's start-up works; the list's own start-up step fails.
+      jest
+        .spyOn(p.ads, 'initialise')
+        .mockImplementationOnce(initialise)
+        .mockImplementationOnce(() => {
+          throw new Error('list start-up broke');
+        });
+    });
+    expect(await screen.findByTestId('screen-error')).toBeTruthy();
+    expect(screen.getAllByText('Velmora Stickers').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('pack-row')).toBeNull();
+    expect(platform.log.lines).toContain('Error: list start-up broke');
+    expect(caught()).toEqual(['list start-up broke']);
+  });
+
+  it('replaces only the body of a details screen whose header cannot be built', async () => {
+    const caught = captureCaughtErrors();
+    const { platform } = renderApp([pack('cats'), pack('dogs')]);
+    const rows = await screen.findAllByTestId('pack-row');
+    const imageSource = platform.assets.imageSource.bind(platform.assets);
+    jest.spyOn(platform.assets, 'imageSource').mockImplementation((path) => {
+      if (path === 'sticker_packs/dogs/tray.png') throw new Error('no tray for the header');
+      return imageSource(path);
+    });
+    fireEvent.press(rows[1]);
+    const placeholder = await screen.findByTestId('screen-error');
+    expect(within(placeholder).getByText('This screen could not be shown.')).toBeTruthy();
+    // The stack's own header, with its back control, stays above the placeholder.
+    await findHeaderTitle('Details');
+    expect(platform.log.lines).toContain('Error: no tray for the header');
+    expect(caught()).toEqual(['no tray for the header']);
+  });
+});
