@@ -161,7 +161,7 @@ describe('the add actions', () => {
     goBack();
     await findRows();
     platform.channel.answerInstalled('cats', true);
-    await platform.channel.send('onSuccess', { action: 'add_successful', result: true });
+    await hostSends(platform, 'onSuccess', { action: 'add_successful', result: true });
     await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
     expect(questions(platform)).toBe(2);
   });
@@ -172,7 +172,7 @@ describe('the add actions', () => {
     await pressDetailsAdd();
     goBack();
     await findRows();
-    await platform.channel.send('onSuccess', { action: 'cancelled', result: false });
+    await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
     expect(await screen.findByText(cancelledMessage)).toBeTruthy();
     expect(screen.queryByTestId('pack-details')).toBeNull();
   });

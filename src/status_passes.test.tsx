@@ -10,6 +10,7 @@ import {
   pressRowButton,
   rowIsChecked,
 } from './testing/app_driver';
+import { captureCaughtErrors } from './testing/caught_errors';
 import { pack, renderApp } from './testing/render_app';
 import type { PackRecord } from './navigation';
 
@@ -78,6 +79,8 @@ describe('the list status pass', () => {
   ])(
     'skips an entry that is %s, logs why, and still marks the installed pack after it',
     async (_, bad, why) => {
+      // The bad entry's row breaks on its own; that is the row tests' business.
+      const caught = captureCaughtErrors();
       const { platform } = renderApp([pack('a'), bad, pack('b')], ({ channel }) =>
         channel.answerInstalled('b', true),
       );
@@ -86,6 +89,7 @@ describe('the list status pass', () => {
       expect(platform.log.lines).toContainEqual(
         expect.stringMatching(new RegExp(`^Status pass: skipping pack entry 1: .*${why}`)),
       );
+      expect(caught()).toHaveLength(1);
     },
   );
 
