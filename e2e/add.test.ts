@@ -1,18 +1,14 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { eventually, exportWithCatalogue, openApp, type App } from './harness';
-
-const storageKey = 'velmora.simulatedWhatsApp.installed';
-
-async function marks(app: App): Promise<string[]> {
-  await app.page.getByTestId('pack-row').first().waitFor();
-  return app.page
-    .getByTestId('pack-row')
-    .evaluateAll((rows) =>
-      rows.map((row) => (row.querySelector('[data-testid="installed-mark"]') ? 'check' : 'plus')),
-    );
-}
+import {
+  eventually,
+  exportWithCatalogue,
+  installedPacksKey,
+  marks,
+  openApp,
+  type App,
+} from './harness';
 
 async function closeAd(app: App) {
   await app.page.getByLabel('Close ad').click();
@@ -23,7 +19,7 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
   afterEach(() => app?.close());
 
   it('shows check marks and "Sticker Added" for packs WhatsApp already holds', async () => {
-    app = await openApp({ localStorage: { [storageKey]: JSON.stringify(['animals']) } });
+    app = await openApp({ localStorage: { [installedPacksKey]: JSON.stringify(['animals']) } });
     await eventually(() => marks(app), ['plus', 'check', 'plus']);
     await app.page.getByTestId('pack-row').nth(1).click();
     await app.page.getByText('Sticker Added').waitFor();
@@ -39,7 +35,7 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
     await app.page.getByLabel('ADD', { exact: true }).click();
     await closeAd(app);
     await eventually(() => marks(app), ['check', 'plus', 'plus']);
-    expect(await app.page.evaluate((key) => localStorage.getItem(key), storageKey)).toBe(
+    expect(await app.page.evaluate((key) => localStorage.getItem(key), installedPacksKey)).toBe(
       JSON.stringify(['smileys']),
     );
 

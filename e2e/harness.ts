@@ -145,3 +145,16 @@ export function exportWithCatalogue(catalogue: string | null): string {
   else fs.writeFileSync(file, catalogue);
   return copy;
 }
+
+/** Where the simulated WhatsApp keeps the identifiers of the packs it holds. */
+export const installedPacksKey = 'velmora.simulatedWhatsApp.installed';
+
+/** Each listed row's mark, in list order: "check" for a pack WhatsApp holds, else "plus". */
+export async function marks(app: App): Promise<string[]> {
+  await app.page.getByTestId('pack-row').first().waitFor();
+  return app.page
+    .getByTestId('pack-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => (row.querySelector('[data-testid="installed-mark"]') ? 'check' : 'plus')),
+    );
+}

@@ -1,15 +1,4 @@
-import { eventually, openApp, type App } from './harness';
-
-const storageKey = 'velmora.simulatedWhatsApp.installed';
-
-async function marks(app: App): Promise<string[]> {
-  await app.page.getByTestId('pack-row').first().waitFor();
-  return app.page
-    .getByTestId('pack-row')
-    .evaluateAll((rows) =>
-      rows.map((row) => (row.querySelector('[data-testid="installed-mark"]') ? 'check' : 'plus')),
-    );
-}
+import { eventually, installedPacksKey, marks, openApp, type App } from './harness';
 
 /** Opens row `index`, presses "Add Sticker" and waits for WhatsApp's sheet. */
 async function addFromDetails(app: App, index: number) {
@@ -30,7 +19,7 @@ describe('an add answered after its details screen was left', () => {
     await app.page.getByLabel('ADD', { exact: true }).click();
     await app.page.getByLabel('Close ad').click();
     await eventually(() => marks(app), ['plus', 'check', 'plus']);
-    expect(await app.page.evaluate((key) => localStorage.getItem(key), storageKey)).toBe(
+    expect(await app.page.evaluate((key) => localStorage.getItem(key), installedPacksKey)).toBe(
       JSON.stringify(['animals']),
     );
   });

@@ -1,11 +1,10 @@
-import { eventually, openApp, type App } from './harness';
+import { eventually, installedPacksKey, openApp, type App } from './harness';
 
 // Seeded storms of taps, as a hurried user makes them. Each storm is bounded in steps and time
 // and stops by itself; a failure names its seed and the steps taken, so it can be replayed.
 const seeds = [1, 7, 2024];
 const maxSteps = 60;
 const maxMillis = 20000;
-const storageKey = 'velmora.simulatedWhatsApp.installed';
 const keptLine = 'storm: kept ';
 
 /** A small seeded generator (mulberry32): the same seed gives the same storm. */
@@ -92,7 +91,7 @@ async function calmDown(app: App) {
 }
 
 async function storedList(app: App): Promise<string[]> {
-  const text = await app.page.evaluate((key) => localStorage.getItem(key), storageKey);
+  const text = await app.page.evaluate((key) => localStorage.getItem(key), installedPacksKey);
   return text === null ? [] : (JSON.parse(text) as string[]);
 }
 
@@ -132,7 +131,7 @@ describe('storms of taps in the browser', () => {
             if (name === key) console.log(line + value);
           };
         },
-        { key: storageKey, line: keptLine },
+        { key: installedPacksKey, line: keptLine },
       );
       await app.page.reload();
       await app.page.getByTestId('pack-row').first().waitFor();
