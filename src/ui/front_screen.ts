@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 
-import type { OriginatingScreen } from '../utils';
+/** A screen that can show a message at its bottom edge (its message bar). */
+type MessageTarget = { show(text: string): void };
 
 // The message bars of the screens now shown, in the order they came; the last is in front.
-const shown: OriginatingScreen[] = [];
+const shown: MessageTarget[] = [];
 
 /** Counts `bar`'s screen as shown while the calling view is mounted. */
-export function useOnScreen(bar: OriginatingScreen): void {
+export function useOnScreen(bar: MessageTarget): void {
   useEffect(() => {
     shown.push(bar);
     return () => {
@@ -20,7 +21,7 @@ export function useOnScreen(bar: OriginatingScreen): void {
  * Where an add tells its outcome: the screen it came from while that is shown, else the screen
  * now in front, so a message for a screen the user has left is not lost.
  */
-export function originatingScreen(bar: OriginatingScreen): OriginatingScreen {
+export function originatingScreen(bar: MessageTarget): MessageTarget {
   return {
     show(text) {
       const target = shown.includes(bar) ? bar : shown[shown.length - 1];
