@@ -8,7 +8,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +20,7 @@ import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { Footer } from './ui/footer';
+import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
@@ -55,7 +55,7 @@ export function main(): void {
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
@@ -76,7 +76,7 @@ export function MyApp() {
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 
