@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -49,6 +49,8 @@ class _StaticContentState extends ScreenState {
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
   readonly messageBar = new MessageBar();
+  /** Raised when every row must be built again, not only those whose installed flag changed. */
+  rowGeneration = 0;
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
@@ -98,6 +100,19 @@ class _StaticContentState extends ScreenState {
       ),
     });
     this.showInterstitialAd();
+  }
+
+  /**
+   * What row `i` is built from, as one comparable value: a row is built again only when this
+   * changes, so a status answer rebuilds the one row it marks, not every row in view.
+   */
+  rowKey(i: number): string {
+    if (this.stickerList.length === 0) return `${this.rowGeneration}:${this.loadProblem}`;
+    const entry = this.stickerList[i];
+    const identifier =
+      typeof entry === 'object' && entry !== null ? (entry as Entry).identifier : undefined;
+    const installed = typeof identifier === 'string' && this.installedPackIds.includes(identifier);
+    return `${this.rowGeneration}:${installed}`;
   }
 
   /** Builds item `i`; throws when the entry cannot be made into a row. */
@@ -216,8 +231,11 @@ function PackItem({
   index: number;
   navigation: Navigation;
 }) {
+  useSyncExternalStore(state.subscribe, () => state.rowKey(index));
   return state.itemBuilder(index, navigation);
 }
+
+const keyOf = (i: number) => String(i);
 
 /** The pack list: the home screen's body. */
 export function StaticContent() {
@@ -230,7 +248,7 @@ export function StaticContent() {
     const offFocus = navigation.addListener('focus', () => {
       if (!away) return;
       away = false;
-      state.setState();
+      state.setState(() => state.rowGeneration++);
     });
     return () => {
       offBlur();
@@ -238,17 +256,24 @@ export function StaticContent() {
     };
   }, [navigation, state]);
   const count = Math.max(state.stickerList.length, 1);
+  // The same props between changes, so the list itself skips its cells; each row subscribes.
+  const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  const renderItem = useCallback(
+    ({ item }: { item: number }) => (
+      <ItemErrorBoundary>
+        <PackItem state={state} index={item} navigation={navigation} />
+      </ItemErrorBoundary>
+    ),
+    [state, navigation],
+  );
   return (
     <View style={styles.fill}>
       <FlatList
-        data={Array.from({ length: count }, (_, i) => i)}
-        extraData={state.snapshot()}
-        keyExtractor={(i) => String(i)}
-        renderItem={({ item }) => (
-          <ItemErrorBoundary>
-            <PackItem state={state} index={item} navigation={navigation} />
-          </ItemErrorBoundary>
-        )}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // A few screens' worth of rows stay mounted, however long the catalogue.
+        windowSize={5}
       />
       <MessageBarView bar={state.messageBar} />
     </View>
