@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from './ui/image';
 import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
