@@ -19,6 +19,7 @@ import { adApplicationId } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
+import { DrawerContentOnceOpened } from './ui/drawer_content';
 import { Footer } from './ui/footer';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -102,7 +103,11 @@ export function MyHomePage() {
   if (!state.isStarted) return <View style={styles.fill} />;
   return (
     <Drawer.Navigator
-      drawerContent={({ navigation }) => <MyDrawer navigation={navigation} />}
+      drawerContent={({ navigation }) => (
+        <DrawerContentOnceOpened>
+          <MyDrawer navigation={navigation} />
+        </DrawerContentOnceOpened>
+      )}
       screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
