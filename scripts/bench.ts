@@ -417,8 +417,15 @@ async function main(): Promise<void> {
     if (options.baseline) {
       const o = results.get('ours')!;
       const b = results.get('baseline')!;
-      const ratio = (x: number[], y: number[]) => (median(x) / median(y)).toFixed(2) + '×';
-      console.log('\nours / baseline (medians):');
+      // Loads of one run sit next to each other in time, so their ratios share the machine's load.
+      const ratio = (x: number[], y: number[]) => {
+        const perRun = x.map((v, i) => v / y[i]);
+        const ofMedians = (median(x) / median(y)).toFixed(2);
+        return `${ofMedians}×   (run by run: ${median(perRun).toFixed(2)}×, ${spread(perRun, 2)})`;
+      };
+      console.log(
+        "\nours / baseline (ratio of medians; run by run: median and spread of each run's ratio):",
+      );
       console.log(
         `${'first row, shipped catalogue'.padEnd(44)} ${ratio(
           o.shipped.map((l) => l.firstRow),
