@@ -30,6 +30,12 @@ describe('the app in the browser', () => {
       () => trays.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
       shipped.sticker_packs.map(() => 96),
     );
+    // Each tray is drawn at its natural size, which only its load tells.
+    const boxes = app.page.getByTestId('pack-row').locator('[aria-label="Tray image"]');
+    await eventually(
+      () => boxes.evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight])),
+      shipped.sticker_packs.map(() => [96, 96]),
+    );
   });
 
   it('shows a broken entry as a placeholder row and keeps the rows around it', async () => {

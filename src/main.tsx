@@ -9,7 +9,6 @@ import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,8 +20,10 @@ import { adApplicationId, appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
+import { DrawerContentOnceOpened } from './ui/drawer_content';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
+import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
@@ -60,7 +61,7 @@ export function main(): void {
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
@@ -81,7 +82,7 @@ export function MyApp() {
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 
@@ -107,7 +108,11 @@ export function MyHomePage() {
   if (!state.isStarted) return <View style={styles.fill} />;
   return (
     <Drawer.Navigator
-      drawerContent={({ navigation }) => <MyDrawer navigation={navigation} />}
+      drawerContent={({ navigation }) => (
+        <DrawerContentOnceOpened>
+          <MyDrawer navigation={navigation} />
+        </DrawerContentOnceOpened>
+      )}
       screenLayout={keepFailureInScreen}
       screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
     >

@@ -114,6 +114,25 @@ describe('the list status pass', () => {
     expect(record[6]).toEqual(marks[1] ? ['a', 'b'] : ['a']);
   });
 
+  it('rebuilds only the row whose mark an answer changes', async () => {
+    let cInstalled = false;
+    const { platform } = renderApp([pack('a'), pack('b'), pack('c')], ({ channel }) => {
+      channel.answerInstalled('b', true);
+      channel.answerInstalled('c', () => cInstalled);
+    });
+    await waitFor(async () => expect(await checks(3)).toEqual([false, true, false]));
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toHaveLength(3));
+    // Each build of a row asks for its tray image, so the asks after this point are rebuilds.
+    const builtBefore = platform.assets.images.length;
+    cInstalled = true;
+    await pressRowButton(0);
+    await hostSends(platform, 'onSuccess', { action: 'success', result: true });
+    await waitFor(async () => expect(await checks(3)).toEqual([false, true, true]));
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toHaveLength(6));
+    const rebuilt = new Set(platform.assets.images.slice(builtBefore));
+    expect([...rebuilt]).toEqual(['sticker_packs/c/tray.png']);
+  });
+
   it('keeps each identifier at most once when passes overlap', async () => {
     const held: (() => void)[] = [];
     const { platform } = renderApp([pack('a'), pack('b')], ({ channel }) => {

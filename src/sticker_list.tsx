@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
-import { isObject } from './decode';
+import { isObject, isText } from './decode';
 import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { member, memberText, packsOf } from './pack_entry';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
@@ -16,10 +16,10 @@ import { brandColor, tealColor } from './theme';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
-import { PackImage } from './ui/pack_image';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
+import { PackImage } from './Widgets/PackImage';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
@@ -37,8 +37,8 @@ class _StaticContentState extends ScreenState {
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
   readonly messageBar = new MessageBar();
-  /** Counts the returns from a details screen; every row is built again on each. */
-  returns = 0;
+  /** Raised when every row must be built again, not only those whose installed flag changed. */
+  rowGeneration = 0;
 
   protected override initState(): void {
     unawaited(adService.initialise(adApplicationId));
@@ -92,11 +92,17 @@ class _StaticContentState extends ScreenState {
     this.showInterstitialAd();
   }
 
-  /** Whether row `i` shows the check mark now; never throws, so a bad entry breaks only its row. */
-  installedAt(i: number): boolean {
+  /**
+   * What row `i` is built from, as one comparable value: a row is built again only when this
+   * changes, so a status answer rebuilds the one row it marks, not every row in view. Never
+   * throws, so a bad entry breaks only its own row.
+   */
+  rowKey(i: number): string {
+    if (this.stickerList.length === 0) return `${this.rowGeneration}:${this.loadProblem}`;
     const entry = this.stickerList[i];
     const identifier = isObject(entry) ? entry.identifier : undefined;
-    return typeof identifier === 'string' && this.installedPackIds.includes(identifier);
+    const installed = isText(identifier) && this.installedPackIds.includes(identifier);
+    return `${this.rowGeneration}:${installed}`;
   }
 
   /** Builds item `i`; throws when the entry cannot be made into a row. */
@@ -165,17 +171,16 @@ function copyPacks(catalogue: unknown): unknown[] {
 type PackItemProps = {
   state: _StaticContentState;
   index: number;
-  /** A row builds again only when its entry or installed flag changes, or the list is back. */
-  entry: unknown;
-  installed: boolean;
-  returns: number;
   navigation: Navigation;
 };
 
-/** Builds item `index`; memoised so a change of the state rebuilds only the rows it touches. */
+/** Builds item `index`; it subscribes to what its row is built from, so only its own changes rebuild it. */
 const PackItem = memo(function PackItem({ state, index, navigation }: PackItemProps) {
+  useSyncExternalStore(state.version.subscribe, () => state.rowKey(index));
   return state.itemBuilder(index, navigation);
 });
+
+const keyOf = (i: number) => String(i);
 
 /** The pack list: the home screen's body. */
 export function StaticContent() {
@@ -188,33 +193,32 @@ export function StaticContent() {
     const offFocus = navigation.addListener('focus', () => {
       if (!away) return;
       away = false;
-      state.setState(() => (state.returns += 1));
+      state.setState(() => state.rowGeneration++);
     });
     return () => {
       offBlur();
       offFocus();
     };
   }, [navigation, state]);
-  const { stickerList } = state;
-  // While nothing is listed, the one item is the indicator (or why there is nothing).
-  const items = stickerList.length === 0 ? [state.loadProblem] : stickerList;
+  const count = Math.max(state.stickerList.length, 1);
+  // The same props between changes, so the list itself skips its cells; each row subscribes.
+  const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  const renderItem = useCallback(
+    ({ item }: { item: number }) => (
+      <ItemErrorBoundary>
+        <PackItem state={state} index={item} navigation={navigation} />
+      </ItemErrorBoundary>
+    ),
+    [state, navigation],
+  );
   return (
     <View style={styles.fill}>
       <FlatList
-        data={items}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item, index }) => (
-          <ItemErrorBoundary>
-            <PackItem
-              state={state}
-              index={index}
-              entry={item}
-              installed={stickerList.length > 0 && state.installedAt(index)}
-              returns={state.returns}
-              navigation={navigation}
-            />
-          </ItemErrorBoundary>
-        )}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // A few screens' worth of rows stay mounted, however long the catalogue.
+        windowSize={5}
       />
       <MessageBarView bar={state.messageBar} />
     </View>

@@ -15,10 +15,10 @@ import { Footer } from './ui/footer';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
-import { PackImage } from './ui/pack_image';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
+import { PackImage } from './Widgets/PackImage';
 
 const columns = 4;
 

@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { linkOpener } from '../platform/links';
@@ -45,8 +44,8 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       <AccountHeader />
-      <Entry icon="share" title="Share" onPress={share} />
-      <Entry icon="rate-review" title="Rating & Review" onPress={open(ratingLink)} />
+      <Entry icon="share-variant" title="Share" onPress={share} />
+      <Entry icon="message-draw" title="Rating & Review" onPress={open(ratingLink)} />
       <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
       <Entry icon="copyright" title={drawerLines.credit} onPress={() => {}} />
     </ScrollView>
@@ -68,7 +67,8 @@ function AccountHeader() {
 }
 
 type EntryProps = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** A Material Community icon: paper's own set, so the app loads one icon font. */
+  icon: string;
   title: string;
   onPress: () => void;
 };
@@ -82,7 +82,9 @@ function Entry({ icon, title, onPress }: EntryProps) {
       accessibilityLabel={title}
       android_ripple={{ color: '#0000001f' }}
     >
-      <MaterialIcons name={icon} size={24} color={tealColor} style={styles.icon} />
+      <View style={styles.icon}>
+        <Icon source={icon} size={24} color={tealColor} />
+      </View>
       <Text style={styles.title}>{title}</Text>
     </Pressable>
   );

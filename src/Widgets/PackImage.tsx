@@ -1,9 +1,9 @@
-import { Image, type ImageProps } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 
 import { whyNotPlainName } from '../pack_rules';
 import { assets } from '../platform/assets';
 import { log } from '../platform/log';
+import { Image } from '../ui/image';
 import { assetPath } from '../utils';
 
 /**
@@ -24,7 +24,7 @@ export function packImageDefect(identifier: unknown, file: unknown): string | nu
   return null;
 }
 
-type PackImageProps = Omit<ImageProps, 'source' | 'onError'> & {
+type PackImageProps = Omit<ComponentProps<typeof Image>, 'source' | 'onError'> & {
   identifier: unknown;
   file: unknown;
 };

@@ -1,0 +1,455 @@
+// Cold-start figures of the web export in headless Chromium, optionally side by side with a
+// bare Expo export (--baseline DIR). Prints figures and exits 0: it is a measurement, not a test.
+//
+//   npm run bench [-- --runs 7] [-- --baseline /tmp/baseline] [-- --packs 10000] [-- --rebuild]
+import { execFileSync } from 'child_process';
+import * as fs from 'fs';
+import type { Server } from 'http';
+import type { AddressInfo } from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import * as zlib from 'zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { serveStatic } from '../e2e/harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../e2e/chromium') as { findChromium: () => string | null };
+
+const root = path.resolve(__dirname, '..');
+const viewport = { width: 412, height: 860 };
+const installedKey = 'velmora.simulatedWhatsApp.installed';
+/** Every this-many'th generated pack is installed, so a status pass also changes the set. */
+const installedEvery = 10;
+
+type Options = { runs: number; packs: number; baseline: string | null; rebuild: boolean };
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { runs: 5, packs: 10000, baseline: null, rebuild: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--runs') options.runs = Math.max(1, Number(value()) || 1);
+    else if (arg === '--packs') options.packs = Math.max(1, Number(value()) || 1);
+    else if (arg === '--baseline') options.baseline = value();
+    else if (arg === '--rebuild') options.rebuild = true;
+    else throw new Error(`Unknown argument ${arg}`);
+  }
+  return options;
+}
+
+/** The newest modification time of any file under `dir` (0 when it does not exist). */
+function newest(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  const stat = fs.statSync(dir);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const name of fs.readdirSync(dir)) latest = Math.max(latest, newest(path.join(dir, name)));
+  return latest;
+}
+
+/** Our export in dist/, built again when any input is newer than it. */
+function ourExport(rebuild: boolean): string {
+  const dist = path.join(root, 'dist');
+  const built = fs.existsSync(path.join(dist, 'index.html'))
+    ? fs.statSync(path.join(dist, 'index.html')).mtimeMs
+    : 0;
+  const inputs = ['src', 'sticker_packs', 'index.ts', 'app.config.ts', 'package-lock.json'];
+  const changed = Math.max(...inputs.map((p) => newest(path.join(root, p))));
+  if (rebuild || built === 0 || changed > built) {
+    console.log('Exporting the web build (dist/) ...');
+    execFileSync('node', [path.join(root, 'scripts', 'build_web.js')], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  return dist;
+}
+
+/** A web export folder: DIR itself, or DIR/dist when that holds the export. */
+function exportIn(dir: string): string {
+  const full = path.resolve(dir);
+  if (fs.existsSync(path.join(full, 'index.html'))) return full;
+  if (fs.existsSync(path.join(full, 'dist', 'index.html'))) return path.join(full, 'dist');
+  throw new Error(`No web export (index.html) in ${full} or ${full}/dist`);
+}
+
+type Catalogue = { sticker_packs: Record<string, unknown>[] } & Record<string, unknown>;
+
+/**
+ * `count` packs made from the shipped ones: fresh identifiers and names, three stickers each,
+ * pictures taken from the original folders (the browser resolves the "..").
+ */
+function generatedCatalogue(shipped: Catalogue, count: number): Catalogue {
+  const packs = shipped.sticker_packs;
+  const made = Array.from({ length: count }, (_, k) => {
+    const pack = packs[k % packs.length];
+    const from = String(pack.identifier);
+    const up = (file: unknown) => `../${from}/${String(file)}`;
+    return {
+      ...pack,
+      identifier: k === 0 ? from : `${from}_${k}`,
+      name: k === 0 ? pack.name : `${String(pack.name)} ${k}`,
+      tray_image_file: up(pack.tray_image_file),
+      stickers: (pack.stickers as Record<string, unknown>[])
+        .slice(0, 3)
+        .map((s) => ({ ...s, image_file: up(s.image_file) })),
+    };
+  });
+  return { ...shipped, sticker_packs: made };
+}
+
+/** A copy of `exportDir` serving `catalogue` (our packs' pictures beside it) at /sticker_packs/. */
+function siteWith(exportDir: string, catalogue: Catalogue, scratch: string, name: string): string {
+  const site = path.join(scratch, name);
+  fs.cpSync(exportDir, site, { recursive: true });
+  const packs = path.join(site, 'sticker_packs');
+  fs.rmSync(packs, { recursive: true, force: true });
+  fs.cpSync(path.join(root, 'sticker_packs'), packs, { recursive: true });
+  fs.writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify(catalogue));
+  return site;
+}
+
+// Runs in the page before its scripts (plain JS: the page must not depend on Node's helpers).
+// The first row is the first DOM insertion that holds the first pack's name, timed on the
+// page's own clock; host calls are the simulated WhatsApp's reads of its installed list.
+const pageProbe = (firstName: string) => `(() => {
+  const b = (window.__bench = { firstRow: null, longTasks: [], calls: 0, firstCall: 0, lastCall: 0 });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  const name = ${JSON.stringify(firstName)};
+  const seen = (node) => node.nodeType === 1 && (node.textContent || '').includes(name);
+  const observer = new MutationObserver((records) => {
+    if (b.firstRow !== null) return;
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (seen(n)) {
+          b.firstRow = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+      if (r.type === 'characterData' && (r.target.data || '').includes(name)) {
+        b.firstRow = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    if (key === ${JSON.stringify(installedKey)}) {
+      const now = performance.now();
+      if (b.calls === 0) b.firstCall = now;
+      b.calls += 1;
+      b.lastCall = now;
+    }
+    return getItem.call(this, key);
+  };
+})()`;
+
+type Probe = {
+  firstRow: number | null;
+  longTasks: [number, number][];
+  calls: number;
+  firstCall: number;
+  lastCall: number;
+};
+
+type Load = {
+  firstRow: number;
+  jsGzip: number;
+  longestTask: number;
+  rows?: number;
+  calls?: number;
+  passMs?: number;
+};
+
+const gzipCache = new Map<string, number>();
+function gzipSize(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+async function readProbe(page: Page): Promise<Probe> {
+  return (await page.evaluate('window.__bench')) as Probe;
+}
+
+async function until(page: Page, test: (p: Probe) => boolean, timeout: number): Promise<Probe> {
+  const start = Date.now();
+  for (;;) {
+    const probe = await readProbe(page);
+    if (test(probe) || Date.now() - start > timeout) return probe;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+type Site = { url: string; dir: string; packs: number; installed: string[]; firstName: string };
+
+/** One cold load (fresh context, empty cache) of `site`; `ours` adds the app-only figures. */
+async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport });
+  try {
+    await context.addInitScript({
+      content:
+        `localStorage.setItem(${JSON.stringify(installedKey)}, ${JSON.stringify(JSON.stringify(site.installed))});` +
+        pageProbe(site.firstName),
+    });
+    const page = await context.newPage();
+    await page.goto(site.url);
+    const probe = await until(page, (p) => p.firstRow !== null, 60000);
+    if (probe.firstRow === null) throw new Error(`No first row at ${site.url}`);
+    const firstRow = probe.firstRow;
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${firstRow})
+        .map((e) => new URL(e.name).pathname)`,
+    )) as string[];
+    const jsGzip = scripts.reduce((sum, p) => sum + gzipSize(path.join(site.dir, p)), 0);
+    const longestTask = Math.max(
+      0,
+      ...probe.longTasks.filter(([start]) => start <= firstRow).map(([, d]) => d),
+    );
+    const load: Load = { firstRow, jsGzip, longestTask };
+    if (ours) {
+      // The status pass asks once per pack; wait for the last answer, then count what is mounted.
+      const done = await until(page, (p) => p.calls >= site.packs, 120000);
+      await page.waitForTimeout(300);
+      load.calls = done.calls;
+      load.passMs = done.lastCall - done.firstCall;
+      load.rows = await page.locator('[data-testid="pack-row"]').count();
+    }
+    return load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Heap growth (after GC) over `times` opens and closes of a details screen. */
+async function detailsHeap(browser: Browser, site: Site, times: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(site.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const row = page.locator('[data-testid="pack-row"]').first();
+    const details = page.locator('[data-testid="pack-details"]');
+    const openAndClose = async () => {
+      await row.click();
+      await details.waitFor({ state: 'visible' });
+      await page.goBack();
+      await details.waitFor({ state: 'detached' });
+      await row.waitFor({ state: 'visible' });
+    };
+    await row.waitFor({ state: 'visible' });
+    // One round first, so code and caches that stay for the run are already in the heap.
+    await openAndClose();
+    await page.waitForTimeout(500);
+    const before = await heap();
+    for (let i = 0; i < times; i++) await openAndClose();
+    await page.waitForTimeout(500);
+    const after = await heap();
+    return [before, after];
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (xs: number[], digits: number) =>
+  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+
+function row(label: string, xs: number[], unit: string, digits = 0): string {
+  if (xs.length === 0) return `${label.padEnd(44)} -`;
+  const m = median(xs).toFixed(digits);
+  return `${label.padEnd(44)} ${(m + ' ' + unit).padStart(12)}   (${spread(xs, digits)}, n=${xs.length})`;
+}
+
+async function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = await serveStatic(dir);
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('No Chromium found (set CHROMIUM_PATH); no figures.');
+    return;
+  }
+  const dist = ourExport(options.rebuild);
+  const shipped = JSON.parse(
+    fs.readFileSync(path.join(root, 'sticker_packs', 'sticker_packs.json'), 'utf8'),
+  ) as Catalogue;
+  const big = generatedCatalogue(shipped, options.packs);
+  const bigInstalled = big.sticker_packs
+    .filter((_, k) => k % installedEvery === installedEvery - 1)
+    .map((p) => String(p.identifier));
+  const firstName = String(shipped.sticker_packs[0].name);
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const servers: Server[] = [];
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const sitesOf = async (exportDir: string, name: string) => {
+      const make = async (catalogue: Catalogue, tag: string, installed: string[]) => {
+        const dir = siteWith(exportDir, catalogue, scratch, `${name}-${tag}`);
+        const { server, url } = await serve(dir);
+        servers.push(server);
+        const packs = catalogue.sticker_packs.length;
+        return { url, dir, packs, installed, firstName } satisfies Site;
+      };
+      return {
+        shipped: await make(shipped, 'shipped', []),
+        big: await make(big, 'big', bigInstalled),
+      };
+    };
+    const apps = [{ name: 'ours', sites: await sitesOf(dist, 'ours') }];
+    if (options.baseline) {
+      apps.push({ name: 'baseline', sites: await sitesOf(exportIn(options.baseline), 'baseline') });
+    }
+    const results = new Map<string, { shipped: Load[]; big: Load[] }>(
+      apps.map((a) => [a.name, { shipped: [], big: [] }]),
+    );
+    // One warm-up load each, so the first measured load does not pay for starting Chromium.
+    for (const app of apps) await coldLoad(browser, app.sites.shipped, false);
+    for (let run = 0; run < options.runs; run++) {
+      const order = run % 2 === 0 ? apps : [...apps].reverse();
+      for (const app of order) {
+        const ours = app.name === 'ours';
+        const r = results.get(app.name)!;
+        r.shipped.push(await coldLoad(browser, app.sites.shipped, ours));
+        r.big.push(await coldLoad(browser, app.sites.big, ours));
+      }
+      process.stdout.write(`run ${run + 1}/${options.runs} done\n`);
+    }
+    const [heapBefore, heapAfter] = await detailsHeap(browser, apps[0].sites.shipped, 50);
+
+    const kb = (loads: Load[]) => loads.map((l) => l.jsGzip / 1000);
+    console.log(
+      `\nCold loads in headless Chromium ${viewport.width}×${viewport.height}, ${options.runs} runs` +
+        (options.baseline ? ', alternating with the baseline' : '') +
+        '. Median (min–max).',
+    );
+    for (const app of apps) {
+      const r = results.get(app.name)!;
+      console.log(`\n${app.name}:`);
+      console.log(
+        row(
+          'first row, shipped catalogue',
+          r.shipped.map((l) => l.firstRow),
+          'ms',
+        ),
+      );
+      console.log(
+        row(
+          `first row, ${options.packs} packs`,
+          r.big.map((l) => l.firstRow),
+          'ms',
+        ),
+      );
+      console.log(row('gzipped JS before the first row', kb(r.shipped), 'KB', 1));
+      console.log(
+        row(
+          'longest task before the first row',
+          r.shipped.map((l) => l.longestTask),
+          'ms',
+        ),
+      );
+      if (app.name === 'ours') {
+        const big = r.big;
+        console.log(
+          row(
+            `rows mounted, ${options.packs} packs`,
+            big.map((l) => l.rows!),
+            '',
+          ),
+        );
+        console.log(
+          row(
+            `host calls of one status pass, ${options.packs} packs`,
+            big.map((l) => l.calls!),
+            '',
+          ),
+        );
+        console.log(
+          row(
+            `status pass time, ${options.packs} packs (1/${installedEvery} installed)`,
+            big.map((l) => l.passMs!),
+            'ms',
+          ),
+        );
+        console.log(
+          row(
+            `host calls of one status pass, ${shipped.sticker_packs.length} packs`,
+            r.shipped.map((l) => l.calls!),
+            '',
+          ),
+        );
+        console.log(
+          `${'heap growth, details open/close ×50 (after GC)'.padEnd(44)} ${((heapAfter - heapBefore) / 1e6).toFixed(2).padStart(9)} MB   (${(heapBefore / 1e6).toFixed(2)} → ${(heapAfter / 1e6).toFixed(2)} MB)`,
+        );
+      }
+    }
+    if (options.baseline) {
+      const o = results.get('ours')!;
+      const b = results.get('baseline')!;
+      // Loads of one run sit next to each other in time, so their ratios share the machine's load.
+      const ratio = (x: number[], y: number[]) => {
+        const perRun = x.map((v, i) => v / y[i]);
+        const ofMedians = (median(x) / median(y)).toFixed(2);
+        return `${ofMedians}×   (run by run: ${median(perRun).toFixed(2)}×, ${spread(perRun, 2)})`;
+      };
+      console.log(
+        "\nours / baseline (ratio of medians; run by run: median and spread of each run's ratio):",
+      );
+      console.log(
+        `${'first row, shipped catalogue'.padEnd(44)} ${ratio(
+          o.shipped.map((l) => l.firstRow),
+          b.shipped.map((l) => l.firstRow),
+        )}`,
+      );
+      console.log(
+        `${`first row, ${options.packs} packs`.padEnd(44)} ${ratio(
+          o.big.map((l) => l.firstRow),
+          b.big.map((l) => l.firstRow),
+        )}`,
+      );
+      console.log(
+        `${'gzipped JS before the first row'.padEnd(44)} ${ratio(kb(o.shipped), kb(b.shipped))}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  // A figure that could not be taken is reported, not failed: the script only measures.
+  console.log(`bench stopped: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+});

@@ -1,0 +1,10 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+/** The app's outermost view: on the device the drawer's swipe needs the gesture handler's root. */
+export function RootView({ children }: { children: ReactNode }) {
+  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
