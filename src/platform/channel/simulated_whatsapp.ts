@@ -73,7 +73,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       if (typeof map.identifier !== 'string') {
         throw new ChannelError('isStickerPackInstalled needs the pack\'s "identifier" as a text');
       }
-      return this.installed.read().includes(map.identifier);
+      return this.installed.has(map.identifier);
     }
     if (method === 'addStickerPack') {
       // Like the device's intent: the call is taken at once, the outcome comes as a call back.
@@ -111,7 +111,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     if (typeof identifier !== 'string' || identifier === '') {
       return failure('The request does not say which sticker pack to add');
     }
-    if (this.installed.read().includes(identifier)) return success('already_added', true);
+    if (this.installed.has(identifier)) return success('already_added', true);
     let entry: Record<string, unknown>;
     try {
       entry = await this.files.entryOf(identifier);

@@ -27,21 +27,39 @@ function memoryStorage(): KeyValueStorage {
 /** The packs WhatsApp holds, kept in `given` storage or else the page's localStorage. */
 export class InstalledPacks {
   private fallback: KeyValueStorage | undefined;
+  // The stored text last parsed, and what it held: a status pass asks once per pack.
+  private parsed: { text: string; identifiers: string[]; held: Set<string> } | undefined;
 
   constructor(private readonly given?: KeyValueStorage) {}
 
   /** The identifiers WhatsApp holds; a corrupt stored value counts as none. */
   read(): string[] {
+    return [...this.current()];
+  }
+
+  /** Whether WhatsApp holds `identifier`. */
+  has(identifier: string): boolean {
+    this.current();
+    return this.parsed?.held.has(identifier) ?? false;
+  }
+
+  private current(): string[] {
     let text: string | null;
     try {
       text = this.storage().getItem(installedPacksKey);
     } catch (error) {
+      this.parsed = undefined;
       log(
         `Simulated WhatsApp: could not read its installed packs (${failureOf(error).message}); taking none`,
       );
       return [];
     }
-    if (text === null) return [];
+    if (text === null) {
+      this.parsed = undefined;
+      return [];
+    }
+    if (this.parsed?.text === text) return this.parsed.identifiers;
+    this.parsed = undefined;
     const value = parseJson(text);
     if (!isList(value)) {
       log(
@@ -56,6 +74,7 @@ export class InstalledPacks {
         `Simulated WhatsApp: "${installedPacksKey}" holds repeats or entries that are not identifiers; ignoring them`,
       );
     }
+    this.parsed = { text, identifiers, held: new Set(identifiers) };
     return identifiers;
   }
 
