@@ -14,4 +14,14 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
 });
 fs.rmSync(path.join(dist, 'sticker_packs'), { recursive: true, force: true });
 fs.cpSync(path.join(root, 'sticker_packs'), path.join(dist, 'sticker_packs'), { recursive: true });
+
+// The list needs the catalogue first of all: the browser fetches it while the script loads,
+// and the app's own fetch of the same address takes the answer from there.
+const indexFile = path.join(dist, 'index.html');
+const preload =
+  '<link rel="preload" href="/sticker_packs/sticker_packs.json" as="fetch" crossorigin="anonymous" />';
+fs.writeFileSync(
+  indexFile,
+  fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),
+);
 console.log('Web export written to dist/ (with sticker_packs/).');
