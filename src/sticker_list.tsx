@@ -66,7 +66,8 @@ class _StaticContentState extends ScreenState {
       this.stickerList.push(...tempList);
       if (this.stickerList.length === 0) this.loadProblem = noPacksMessage;
     });
-    unawaited(this._checkInstallationStatuses());
+    // In a task of its own, so the rows are drawn before the first question opens the host's store.
+    setTimeout(() => unawaited(this._checkInstallationStatuses()), 0);
   }
 
   async _checkInstallationStatuses(): Promise<void> {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isObject } from './decode';
@@ -14,6 +14,7 @@ import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
+import { lazyStyles } from './ui/lazy_styles';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
@@ -199,7 +200,7 @@ const StickerCell = memo(function StickerCell({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   tray: { width: 100, height: 100 },

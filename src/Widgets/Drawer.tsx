@@ -1,5 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
   storeWebHost,
 } from '../settings';
 import { brandColor, tealColor } from '../theme';
+import { lazyStyles } from '../ui/lazy_styles';
 
 export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
 export const ratingLink = storeLink + '&reviewId=0';
@@ -90,7 +91,7 @@ function Entry({ icon, title, onPress }: EntryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   list: { flex: 1, backgroundColor: '#ffffff' },
   content: { padding: 0 },
   header: {

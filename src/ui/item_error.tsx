@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { reportError } from '../platform/log';
+import { lazyStyles } from './lazy_styles';
 
 type Props = { children: ReactNode };
 
@@ -53,7 +54,7 @@ function ScreenErrorPlaceholder() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   screen: { flex: 1, padding: 6 },
   placeholder: {
     margin: 10,

@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../observable';
 import { useBottomInset } from './bottom_inset';
 import { useOnScreen } from './front_screen';
+import { lazyStyles } from './lazy_styles';
 
 /** The message bar of one screen: `show` puts a text at that screen's bottom edge. */
 export class MessageBar {
@@ -51,6 +52,6 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../../observable';
+import { lazyStyles } from '../../ui/lazy_styles';
 import { reportError } from '../log';
 import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
@@ -127,26 +128,26 @@ function TestInterstitial({ onClose }: { onClose: () => void }) {
   return (
     <View
       ref={root}
-      style={styles.interstitial}
+      style={interstitialStyles.interstitial}
       testID="ad-interstitial"
       role="dialog"
       aria-modal
       accessibilityLabel={interstitialLabel}
     >
-      <View style={styles.interstitialBar}>
+      <View style={interstitialStyles.interstitialBar}>
         <Text style={styles.badge}>Test Ad</Text>
         <Pressable
           ref={close}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close ad"
-          style={styles.close}
+          style={interstitialStyles.close}
         >
-          <Text style={styles.closeText}>✕</Text>
+          <Text style={interstitialStyles.closeText}>✕</Text>
         </Pressable>
       </View>
-      <View style={styles.interstitialBody}>
-        <Text style={styles.interstitialTitle}>Velmora interstitial</Text>
+      <View style={interstitialStyles.interstitialBody}>
+        <Text style={interstitialStyles.interstitialTitle}>Velmora interstitial</Text>
         <Text style={styles.bannerText}>This is a test ad.</Text>
       </View>
     </View>
@@ -176,6 +177,10 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   bannerText: { color: '#424242', fontSize: 14 },
+});
+
+// An interstitial shows only after an add: its styles wait for it.
+const interstitialStyles = lazyStyles({
   interstitial: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
+import { lazyStyles } from '../../ui/lazy_styles';
 import { useModalLayer } from '../modal';
 import { simulatedWhatsApp, type AddSheet, type SimulatedWhatsApp } from './simulated_whatsapp';
 
@@ -92,7 +93,7 @@ function AddPackSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   backdrop: {
     position: 'absolute',
     top: 0,

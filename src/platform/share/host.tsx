@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
+import { lazyStyles } from '../../ui/lazy_styles';
 import { notice } from './notice';
 
 const shownFor = 2500;
@@ -26,7 +27,7 @@ export function ShareHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   area: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
   note: {
     backgroundColor: '#323232',
