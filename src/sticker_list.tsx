@@ -66,8 +66,7 @@ class _StaticContentState extends ScreenState {
       this.stickerList.push(...tempList);
       if (this.stickerList.length === 0) this.loadProblem = noPacksMessage;
     });
-    // In a task of its own, so the rows are drawn before the first question opens the host's store.
-    setTimeout(() => unawaited(this._checkInstallationStatuses()), 0);
+    unawaited(this._checkInstallationStatuses());
   }
 
   async _checkInstallationStatuses(): Promise<void> {

@@ -31,6 +31,19 @@ const success = (action: string, result: boolean): Report => ({
 });
 const failure = (error: string): Report => ({ method: 'onError', args: { result: false, error } });
 const cancelled = success('cancelled', false);
+/** Resolves in a later task: a message, since the browser slows down chained zero timeouts. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined')
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 /**
  * WhatsApp as a sticker app meets it, for the browser build: it serves the sticker channel,
@@ -70,6 +83,9 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       throw new ChannelError(`No host side serves the channel ${channel}`);
     const map = isObject(args) ? args : {};
     if (method === 'isStickerPackInstalled') {
+      // A phone answers across the bridge in a later task; so does this, which also lets the
+      // list draw its rows before the first question opens the page's storage.
+      await nextTask();
       if (typeof map.identifier !== 'string') {
         throw new ChannelError('isStickerPackInstalled needs the pack\'s "identifier" as a text');
       }
