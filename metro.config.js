@@ -13,4 +13,15 @@ config.server = {
     servePacks(req, res, () => middleware(req, res, next)),
 };
 
+// In the browser a module's top-level code runs at its first use, not all at start: the first
+// row need not wait for the details screen, the sheet or the drawer to be evaluated.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await transformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+  };
+};
+
 module.exports = config;
