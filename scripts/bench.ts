@@ -58,7 +58,15 @@ function ourExport(rebuild: boolean): string {
   const built = fs.existsSync(path.join(dist, 'index.html'))
     ? fs.statSync(path.join(dist, 'index.html')).mtimeMs
     : 0;
-  const inputs = ['src', 'sticker_packs', 'index.ts', 'app.config.ts', 'package-lock.json'];
+  const inputs = [
+    'src',
+    'sticker_packs',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'scripts/build_web.js',
+    'package-lock.json',
+  ];
   const changed = Math.max(...inputs.map((p) => newest(path.join(root, p))));
   if (rebuild || built === 0 || changed > built) {
     console.log('Exporting the web build (dist/) ...');
