@@ -74,7 +74,8 @@ class _StaticContentState extends ScreenState {
     // One question at a time, in catalogue order; the length is read again before each.
     for (let i = 0; i < this.stickerList.length; i++) {
       const identifier = entryIdentifierToAsk(this.stickerList[i], i);
-      await askAndApply(this.installedPackIds, identifier, (change) => this.setState(change));
+      // The change rebuilds the list through its watch on the set (initState), once.
+      await askAndApply(this.installedPackIds, identifier, (change) => change());
     }
   }
 
