@@ -146,8 +146,7 @@ export function exportWithCatalogue(catalogue: string | null): string {
   return copy;
 }
 
-/** Where the simulated WhatsApp keeps the identifiers of the packs it holds. */
-export const installedPacksKey = 'velmora.simulatedWhatsApp.installed';
+export { installedPacksKey } from '../src/platform/channel/whatsapp/installed_packs';
 
 /** Each listed row's mark, in list order: "check" for a pack WhatsApp holds, else "plus". */
 export async function marks(app: App): Promise<string[]> {

@@ -11,14 +11,13 @@ import * as path from 'path';
 import * as zlib from 'zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { serveStatic } from '../e2e/harness';
+import { installedPacksKey as installedKey, serveStatic } from '../e2e/harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../e2e/chromium') as { findChromium: () => string | null };
 
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 412, height: 860 };
-const installedKey = 'velmora.simulatedWhatsApp.installed';
 /** Every this-many'th generated pack is installed, so a status pass also changes the set. */
 const installedEvery = 10;
 

@@ -89,7 +89,7 @@ export function MyApp() {
 class _MyHomePageState extends ScreenState {
   readonly customAdmob = new CustomAdmob();
 
-  protected override initState(): void {
+  protected override startUp(): void {
     unawaited(adService.initialise(adApplicationId));
     this.showBannerAd();
   }

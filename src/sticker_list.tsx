@@ -40,10 +40,10 @@ class _StaticContentState extends ScreenState {
   /** Raised when every row must be built again, not only those whose installed flag changed. */
   rowGeneration = 0;
 
-  protected override initState(): void {
+  protected override startUp(): void {
     unawaited(adService.initialise(adApplicationId));
     // The marks follow the set whoever changes it, also while a details screen is in front.
-    watchInstalledSet(this.installedPackIds, () => this.setState());
+    watchInstalledSet(this.installedPackIds, () => this.rebuild());
     unawaited(this._loadStickers());
   }
 
@@ -59,10 +59,10 @@ class _StaticContentState extends ScreenState {
       const text = await assets.loadString(catalogueAsset);
       tempList = copyPacks(JSON.parse(text));
     } catch (error) {
-      this.setState(() => (this.loadProblem = loadFailedMessage));
+      this.rebuild(() => (this.loadProblem = loadFailedMessage));
       throw error;
     }
-    this.setState(() => {
+    this.rebuild(() => {
       this.stickerList.push(...tempList);
       if (this.stickerList.length === 0) this.loadProblem = noPacksMessage;
     });
@@ -74,7 +74,7 @@ class _StaticContentState extends ScreenState {
     // One question at a time, in catalogue order; the length is read again before each.
     for (let i = 0; i < this.stickerList.length; i++) {
       const identifier = entryIdentifierToAsk(this.stickerList[i], i);
-      // The change rebuilds the list through its watch on the set (initState), once.
+      // The change rebuilds the list through its watch on the set (startUp), once.
       await askAndApply(this.installedPackIds, identifier, (change) => change());
     }
   }
@@ -194,7 +194,7 @@ export function StaticContent() {
     const offFocus = navigation.addListener('focus', () => {
       if (!away) return;
       away = false;
-      state.setState(() => state.rowGeneration++);
+      state.rebuild(() => state.rowGeneration++);
     });
     return () => {
       offBlur();

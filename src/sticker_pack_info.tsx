@@ -33,7 +33,7 @@ class _StickerPackInformationState extends ScreenState {
     super();
   }
 
-  protected override initState(): void {
+  protected override startUp(): void {
     unawaited(adService.initialise(adApplicationId));
   }
 
@@ -51,7 +51,7 @@ class _StickerPackInformationState extends ScreenState {
       stickerPackIdentifier: this.record[0] as string,
       stickerPackName: this.record[1] as string,
       listener: reportingListener(originatingScreen(this.messageBar), () =>
-        this.setState(() => unawaited(this._checkInstallationStatuses())),
+        this.rebuild(() => unawaited(this._checkInstallationStatuses())),
       ),
     });
   }
@@ -71,7 +71,7 @@ class _StickerPackInformationState extends ScreenState {
   async _checkInstallationStatuses(): Promise<void> {
     const set = this.record[6];
     await askAndApply(set, memberText(this.record[0], 'identifier'), (change) =>
-      this.setState(change),
+      this.rebuild(change),
     );
     log(setText(set));
   }

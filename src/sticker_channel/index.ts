@@ -1,4 +1,4 @@
-export { MethodChannel, type MethodCall, type MethodCallHandler } from './method_channel';
+export { PlatformChannel, type MethodCall, type MethodCallHandler } from './platform_channel';
 export {
   StickerPackResult,
   WhatsAppPackage,

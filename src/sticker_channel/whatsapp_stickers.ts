@@ -1,10 +1,10 @@
 import { decode, decodeOptional, isFlag, isObject, isText, type JsonObject } from '../decode';
 import { unawaited } from '../platform/log';
 import { stickerChannelName } from '../settings';
-import { MethodChannel, type MethodCall } from './method_channel';
+import { PlatformChannel, type MethodCall } from './platform_channel';
 
 /** Every WhatsAppStickers shares this channel, and with it the one handler of the host's calls. */
-export const stickerChannel = new MethodChannel(stickerChannelName);
+export const stickerChannel = new PlatformChannel(stickerChannelName);
 
 /** How an add ended. Each value is its own text form, so logging it needs no table. */
 export enum StickerPackResult {

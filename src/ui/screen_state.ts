@@ -4,7 +4,7 @@ import { Observable, useObservable } from '../observable';
 
 /**
  * The mutable state of a screen: holds its data, runs its start-up step once and is
- * rebuilt by `setState`. Views subscribe to it with `useScreenState`.
+ * rebuilt by `rebuild`. Views subscribe to it with `useScreenState`.
  */
 export abstract class ScreenState {
   /** Counts the changes, so a view knows when to draw again. */
@@ -12,10 +12,10 @@ export abstract class ScreenState {
   private started = false;
 
   /** The one-time start-up step, run when the screen is first put on the screen. */
-  protected initState(): void {}
+  protected startUp(): void {}
 
   /** Applies `change` and rebuilds the screen. */
-  setState(change: () => void = () => {}): void {
+  rebuild(change: () => void = () => {}): void {
     change();
     this.version.set(this.version.getSnapshot() + 1);
   }
@@ -24,9 +24,9 @@ export abstract class ScreenState {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.initState();
+    this.startUp();
     // Views that wait for the start-up step (the home screen's body) draw now.
-    this.setState();
+    this.rebuild();
   }
 
   get isStarted(): boolean {

@@ -5,7 +5,7 @@ export type { AssetBundle } from './types';
 
 type Bundled = { text: Record<string, string>; images: string[] };
 
-// Made from sticker_packs/ each time Metro starts (metro.config.js); loaded on first use
+// Written from sticker_packs/ by scripts/bundle_assets.js; loaded on first use
 // so that importing this module costs nothing until an asset is asked for.
 let bundled: { text: Record<string, string>; images: Set<string> } | undefined;
 function bundle() {

@@ -1,6 +1,6 @@
 /*
  * The device's sticker channel: the JavaScript side of our Expo module "VelmoraStickerChannel".
- * The Android side (modules/, a later change) must keep to this contract:
+ * The Android side (modules/velmora-sticker-channel/) keeps to this contract:
  *
  * App → host side
  *   invokeMethod(channel: String, method: String, argumentsJson: String?): Promise

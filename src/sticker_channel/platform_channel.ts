@@ -12,7 +12,7 @@ export type MethodCall = { method: string; arguments: unknown };
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
 /** A named channel of method calls to and from the host side, with one handler at a time. */
-export class MethodChannel {
+export class PlatformChannel {
   constructor(
     readonly name: string,
     private readonly transport: ChannelTransport = channelTransport,

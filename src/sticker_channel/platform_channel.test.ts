@@ -1,14 +1,14 @@
 import { ChannelError, type ChannelTransport } from '../platform/channel';
 import { FakeHost } from '../platform/channel/testing';
 import { stickerChannelName } from '../settings';
-import { MethodChannel } from './method_channel';
+import { PlatformChannel } from './platform_channel';
 
 const other = 'com.velmora.stickers/other';
 
 describe('invokeMethod', () => {
   it('resolves with the reply value; a reply without one, or null, stays absent', async () => {
     const host = new FakeHost();
-    const channel = new MethodChannel(stickerChannelName, host);
+    const channel = new PlatformChannel(stickerChannelName, host);
     host
       .answer('a', { value: 'text' })
       .answer('b', { value: null })
@@ -34,7 +34,7 @@ describe('invokeMethod', () => {
   ])('rejects with %s as a ChannelError', async (_, failure, expected) => {
     const host = new FakeHost();
     if (failure) host.answer('m', failure);
-    const channel = new MethodChannel(failure ? stickerChannelName : other, host);
+    const channel = new PlatformChannel(failure ? stickerChannelName : other, host);
     const call = channel.invokeMethod('m', {});
     await expect(call).rejects.toBeInstanceOf(ChannelError);
     await expect(call).rejects.toMatchObject(expected);
@@ -47,13 +47,13 @@ describe('invokeMethod', () => {
       },
       setIncomingHandler: () => {},
     };
-    const call = new MethodChannel('x', transport).invokeMethod('m');
+    const call = new PlatformChannel('x', transport).invokeMethod('m');
     await expect(call).rejects.toMatchObject({ message: 'no native module', code: 'unavailable' });
   });
 
   it('keeps the key order of the argument map', async () => {
     const host = new FakeHost();
-    await new MethodChannel(stickerChannelName, host).invokeMethod('addStickerPack', {
+    await new PlatformChannel(stickerChannelName, host).invokeMethod('addStickerPack', {
       z: 'last first',
       a: 'second',
       m: true,
@@ -66,7 +66,7 @@ describe('setMethodCallHandler', () => {
   it('hands the call to the handler and replies with its value', async () => {
     const host = new FakeHost();
     const handler = jest.fn(async () => 'done');
-    new MethodChannel(stickerChannelName, host).setMethodCallHandler(handler);
+    new PlatformChannel(stickerChannelName, host).setMethodCallHandler(handler);
     expect(await host.send('onSuccess', { action: 'success', result: true })).toEqual({
       value: 'done',
     });
@@ -81,9 +81,9 @@ describe('setMethodCallHandler', () => {
     const first = jest.fn(() => 'first');
     const second = jest.fn(() => 'second');
     const elsewhere = jest.fn(() => 'elsewhere');
-    new MethodChannel(stickerChannelName, host).setMethodCallHandler(first);
-    new MethodChannel(stickerChannelName, host).setMethodCallHandler(second);
-    new MethodChannel(other, host).setMethodCallHandler(elsewhere);
+    new PlatformChannel(stickerChannelName, host).setMethodCallHandler(first);
+    new PlatformChannel(stickerChannelName, host).setMethodCallHandler(second);
+    new PlatformChannel(other, host).setMethodCallHandler(elsewhere);
     expect(await host.send('m')).toEqual({ value: 'second' });
     expect(await host.send('m', undefined, other)).toEqual({ value: 'elsewhere' });
     expect(first).not.toHaveBeenCalled();
@@ -109,14 +109,14 @@ describe('setMethodCallHandler', () => {
     'a handler that %s is answered with an error reply carrying the message',
     async (_, handler, message) => {
       const host = new FakeHost();
-      new MethodChannel(stickerChannelName, host).setMethodCallHandler(handler);
+      new PlatformChannel(stickerChannelName, host).setMethodCallHandler(handler);
       expect(await host.send('m', {})).toEqual({ error: message });
     },
   );
 
   it('with no handler (never set, or removed) a call gets an error reply and reaches nothing', async () => {
     const host = new FakeHost();
-    const channel = new MethodChannel(stickerChannelName, host);
+    const channel = new PlatformChannel(stickerChannelName, host);
     const noHandler = { error: `No handler for method channel ${stickerChannelName}` };
     expect(await host.send('onSuccess', {})).toEqual(noHandler);
     const handler = jest.fn();
