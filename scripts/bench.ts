@@ -1,17 +1,19 @@
-// Cold-start figures of the web export in headless Chromium, optionally side by side with a
-// bare Expo export (--baseline DIR). Prints figures and exits 0: it is a measurement, not a test.
-//
-//   npm run bench [-- --runs 7] [-- --baseline /tmp/baseline] [-- --packs 10000] [-- --rebuild]
+// Start-up figures: cold starts of the web export in headless Chromium and the Android bundle
+// (Hermes bytecode, modules, modules run at load), optionally side by side with a bare Expo app.
+// Prints figures and exits 0: it is a measurement, not a test. `--help` lists the options.
 import { execFileSync } from 'child_process';
+import * as crypto from 'crypto';
 import * as fs from 'fs';
 import type { Server } from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
+import { parseArgs as parseOptions } from 'util';
 import * as zlib from 'zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { installedPacksKey as installedKey, serveStatic } from '../e2e/harness';
+import { deviceFigures, expoExport, type DeviceFigures } from './device_bundle';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../e2e/chromium') as { findChromium: () => string | null };
@@ -21,24 +23,75 @@ const viewport = { width: 412, height: 860 };
 /** Every this-many'th generated pack is installed, so a status pass also changes the set. */
 const installedEvery = 10;
 
-type Options = { runs: number; packs: number; baseline: string | null; rebuild: boolean };
+const usage = `Usage: npm run bench -- [options]
+
+  --runs N              cold loads per app and catalogue (default 5)
+  --packs N             packs of the generated large catalogue (default 10000)
+  --baseline DIR        a web export of a bare Expo app (DIR or DIR/dist holds index.html)
+  --baseline-app DIR    a bare Expo app's folder (e.g. ../shared/bench/baseline-app): exported
+                        for the web (unless --baseline names an export) and for Android
+  --only WHAT           "browser" or "device": take only those figures
+  --rebuild             export our web build even when dist/ is up to date
+  --help                print this text and exit
+`;
+
+type Options = {
+  runs: number;
+  packs: number;
+  baseline: string | null;
+  baselineApp: string | null;
+  only: 'browser' | 'device' | null;
+  rebuild: boolean;
+  help: boolean;
+};
+
+class UsageError extends Error {}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^[1-9][0-9]*$/.test(value))
+    throw new UsageError(`--${name} needs a positive whole number, not "${value}"`);
+  return Number(value);
+}
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { runs: 5, packs: 10000, baseline: null, rebuild: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} needs a value`);
-      return v;
-    };
-    if (arg === '--runs') options.runs = Math.max(1, Number(value()) || 1);
-    else if (arg === '--packs') options.packs = Math.max(1, Number(value()) || 1);
-    else if (arg === '--baseline') options.baseline = value();
-    else if (arg === '--rebuild') options.rebuild = true;
-    else throw new Error(`Unknown argument ${arg}`);
+  let values;
+  try {
+    ({ values } = parseOptions({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        runs: { type: 'string' },
+        packs: { type: 'string' },
+        baseline: { type: 'string' },
+        'baseline-app': { type: 'string' },
+        only: { type: 'string' },
+        rebuild: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  return options;
+  const only = values.only;
+  if (only !== undefined && only !== 'browser' && only !== 'device') {
+    throw new UsageError(`--only takes "browser" or "device", not "${only}"`);
+  }
+  for (const name of ['baseline', 'baseline-app'] as const) {
+    const dir = values[name];
+    if (dir !== undefined && !fs.existsSync(dir))
+      throw new UsageError(`--${name}: no folder ${dir}`);
+  }
+  return {
+    runs: positiveInteger('runs', values.runs, 5),
+    packs: positiveInteger('packs', values.packs, 10000),
+    baseline: values.baseline ?? null,
+    baselineApp: values['baseline-app'] ?? null,
+    only: only ?? null,
+    rebuild: values.rebuild ?? false,
+    help: values.help ?? false,
+  };
 }
 
 /** The newest modification time of any file under `dir` (0 when it does not exist). */
@@ -205,9 +258,18 @@ async function until(page: Page, test: (p: Probe) => boolean, timeout: number): 
 
 type Site = { url: string; dir: string; packs: number; installed: string[]; firstName: string };
 
+/** A fresh context (empty cache) that reaches 127.0.0.1 only: every other host is refused. */
+async function localContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  return context;
+}
+
 /** One cold load (fresh context, empty cache) of `site`; `ours` adds the app-only figures. */
 async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Load> {
-  const context = await browser.newContext({ viewport });
+  const context = await localContext(browser);
   try {
     await context.addInitScript({
       content:
@@ -246,7 +308,7 @@ async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Lo
 
 /** Heap growth (after GC) over `times` opens and closes of a details screen. */
 async function detailsHeap(browser: Browser, site: Site, times: number): Promise<number[]> {
-  const context = await browser.newContext({ viewport });
+  const context = await localContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(site.url);
@@ -298,8 +360,12 @@ async function serve(dir: string): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
-async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+/** Cold loads of our web export, and of `baselineExport` alternating with ours. */
+async function browserFigures(
+  options: Options,
+  baselineExport: string | null,
+  scratch: string,
+): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('No Chromium found (set CHROMIUM_PATH); no figures.');
@@ -314,7 +380,6 @@ async function main(): Promise<void> {
     .filter((_, k) => k % installedEvery === installedEvery - 1)
     .map((p) => String(p.identifier));
   const firstName = String(shipped.sticker_packs[0].name);
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const servers: Server[] = [];
   const browser = await chromium.launch({
     executablePath,
@@ -335,8 +400,8 @@ async function main(): Promise<void> {
       };
     };
     const apps = [{ name: 'ours', sites: await sitesOf(dist, 'ours') }];
-    if (options.baseline) {
-      apps.push({ name: 'baseline', sites: await sitesOf(exportIn(options.baseline), 'baseline') });
+    if (baselineExport) {
+      apps.push({ name: 'baseline', sites: await sitesOf(baselineExport, 'baseline') });
     }
     const results = new Map<string, { shipped: Load[]; big: Load[] }>(
       apps.map((a) => [a.name, { shipped: [], big: [] }]),
@@ -358,7 +423,7 @@ async function main(): Promise<void> {
     const kb = (loads: Load[]) => loads.map((l) => l.jsGzip / 1000);
     console.log(
       `\nCold loads in headless Chromium ${viewport.width}×${viewport.height}, ${options.runs} runs` +
-        (options.baseline ? ', alternating with the baseline' : '') +
+        (baselineExport ? ', alternating with the baseline' : '') +
         '. Median (min–max).',
     );
     for (const app of apps) {
@@ -421,7 +486,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    if (options.baseline) {
+    if (baselineExport) {
       const o = results.get('ours')!;
       const b = results.get('baseline')!;
       // Loads of one run sit next to each other in time, so their ratios share the machine's load.
@@ -452,6 +517,101 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const s of servers) s.close();
+  }
+}
+
+/** The bare app's folder with its packages installed: DIR itself when it has node_modules,
+ * else a copy in the temporary folder (kept for later runs while DIR stays the same). */
+function preparedBaselineApp(dir: string): string {
+  const full = path.resolve(dir);
+  if (fs.existsSync(path.join(full, 'node_modules'))) return full;
+  const skip = new Set(['node_modules', 'dist', '.expo']);
+  const hash = crypto.createHash('sha256');
+  const walk = (d: string) => {
+    for (const name of fs.readdirSync(d).sort()) {
+      if (skip.has(name)) continue;
+      const file = path.join(d, name);
+      if (fs.statSync(file).isDirectory()) walk(file);
+      else hash.update(path.relative(full, file)).update(fs.readFileSync(file));
+    }
+  };
+  walk(full);
+  const copy = path.join(os.tmpdir(), `velmora-bench-baseline-${hash.digest('hex').slice(0, 12)}`);
+  if (!fs.existsSync(path.join(copy, 'node_modules', '.package-lock.json'))) {
+    console.log(`Installing the baseline app's packages in ${copy} ...`);
+    fs.rmSync(copy, { recursive: true, force: true });
+    fs.cpSync(full, copy, { recursive: true, filter: (src) => !skip.has(path.basename(src)) });
+    execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
+      cwd: copy,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  return copy;
+}
+
+/** A web export of `appDir` in `outDir`. */
+function webExport(appDir: string, outDir: string): string {
+  console.log(`Exporting ${appDir} for the web ...`);
+  expoExport(appDir, 'web', outDir);
+  return outDir;
+}
+
+function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void {
+  console.log(
+    '\nAndroid export (Hermes bytecode as the APK carries it; modules from the plain-JS export):',
+  );
+  const lines: [string, (f: DeviceFigures) => number, (n: number) => string][] = [
+    ['Hermes bytecode', (f) => f.bytecodeBytes, (n) => `${n.toLocaleString('en-US')} B`],
+    ['modules', (f) => f.modules, (n) => n.toLocaleString('en-US')],
+    ['modules run at bundle load', (f) => f.modulesAtLoad, (n) => n.toLocaleString('en-US')],
+    ['JS of the modules run at load', (f) => f.jsAtLoad, (n) => `${(n / 1e6).toFixed(2)} MB`],
+  ];
+  console.log(
+    `${''.padEnd(44)} ${'ours'.padStart(14)}` +
+      (baseline ? `${'baseline'.padStart(14)}   ours/baseline` : ''),
+  );
+  for (const [label, of, shown] of lines) {
+    const mine = of(ours);
+    let line = `${label.padEnd(44)} ${shown(mine).padStart(14)}`;
+    if (baseline)
+      line += `${shown(of(baseline)).padStart(14)}   ${(mine / of(baseline)).toFixed(2)}×`;
+    console.log(line);
+  }
+}
+
+async function main(): Promise<void> {
+  let options: Options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`bench: ${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(usage);
+    return;
+  }
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  try {
+    const baselineApp = options.baselineApp ? preparedBaselineApp(options.baselineApp) : null;
+    if (options.only !== 'device') {
+      const baselineExport = options.baseline
+        ? exportIn(options.baseline)
+        : baselineApp === null
+          ? null
+          : webExport(baselineApp, path.join(scratch, 'baseline-web'));
+      await browserFigures(options, baselineExport, scratch);
+    }
+    if (options.only !== 'browser') {
+      console.log('Exporting for Android (bytecode, then plain JS) ...');
+      execFileSync('node', [path.join(root, 'scripts', 'bundle_assets.js')], { cwd: root });
+      const ours = deviceFigures(root, path.join(scratch, 'ours'));
+      const baseline =
+        baselineApp === null ? null : deviceFigures(baselineApp, path.join(scratch, 'baseline'));
+      printDevice(ours, baseline);
+    }
+  } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }

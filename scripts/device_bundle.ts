@@ -1,0 +1,164 @@
+// Figures of an app's Android bundle, for the bench: the Hermes bytecode as the APK carries it,
+// and from the same build's plain-JS bundle the modules and those that run the moment it loads.
+import { execFileSync } from 'child_process';
+import * as fs from 'fs';
+import * as path from 'path';
+import { parse } from '@babel/parser';
+import type { Node } from '@babel/types';
+
+export type DeviceFigures = {
+  bytecodeBytes: number;
+  modules: number;
+  modulesAtLoad: number;
+  /** Source bytes (minified JS) of the modules that run at load. */
+  jsAtLoad: number;
+};
+
+/** `npx expo export` of `appDir` for `platform` into `outDir`, offline; its chatter is shown only when it fails. */
+export function expoExport(appDir: string, platform: string, outDir: string, extra: string[] = []) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra],
+      {
+        cwd: appDir,
+        stdio: 'pipe',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+  } catch (error) {
+    const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
+    throw new Error(`expo export --platform ${platform} failed in ${appDir}:\n${output}`);
+  }
+}
+
+function bundleIn(outDir: string, extension: string): string {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const name = fs.readdirSync(dir).find((f) => f.endsWith(extension));
+  if (!name) throw new Error(`No ${extension} bundle in ${dir}`);
+  return path.join(dir, name);
+}
+
+type Module = { deps: number[]; topLevel: Set<number>; bytes: number };
+
+const isFunction = (node: Node) =>
+  node.type === 'FunctionExpression' ||
+  node.type === 'FunctionDeclaration' ||
+  node.type === 'ArrowFunctionExpression' ||
+  node.type === 'ObjectMethod' ||
+  node.type === 'ClassMethod' ||
+  node.type === 'ClassPrivateMethod';
+
+/**
+ * The dependency slots a module factory requires in its top-level code: calls of its require
+ * parameters (`require`, `importDefault`, `importAll`) with `dependencyMap[k]`, outside any
+ * nested function. A function called where it is written (an IIFE) and a class's static
+ * initialisers run with the top level, so their requires count too.
+ */
+function topLevelSlots(body: Node, requireNames: Set<string>, mapName: string): Set<number> {
+  const slots = new Set<number>();
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (!node || typeof node !== 'object' || typeof (node as Node).type !== 'string') return;
+    const n = node as Node;
+    if (isFunction(n)) return;
+    // A function called where it is written (an IIFE, a compiled enum) runs with the top level.
+    if (n.type === 'CallExpression' || n.type === 'NewExpression') {
+      const callee = n.callee;
+      const target =
+        callee.type === 'MemberExpression' &&
+        callee.property.type === 'Identifier' &&
+        (callee.property.name === 'call' || callee.property.name === 'apply')
+          ? callee.object
+          : callee;
+      if (target.type === 'FunctionExpression' || target.type === 'ArrowFunctionExpression') {
+        visit(target.body);
+      }
+    }
+    if ((n.type === 'ClassProperty' || n.type === 'ClassPrivateProperty') && !n.static) return;
+    if (n.type === 'CallExpression' && n.callee.type === 'Identifier') {
+      const arg = n.arguments[0];
+      if (
+        requireNames.has(n.callee.name) &&
+        arg?.type === 'MemberExpression' &&
+        arg.object.type === 'Identifier' &&
+        arg.object.name === mapName &&
+        arg.property.type === 'NumericLiteral'
+      ) {
+        slots.add(arg.property.value);
+      }
+    }
+    for (const key of Object.keys(n)) {
+      if (key === 'loc' || key === 'start' || key === 'end' || key.endsWith('Comments')) continue;
+      visit((n as unknown as Record<string, unknown>)[key]);
+    }
+  };
+  visit(body);
+  return slots;
+}
+
+/** Metro's bundle as modules: `__d(factory, id, dependencyMap)` calls and `__r(id)` entries. */
+function readBundle(code: string): { modules: Map<number, Module>; entries: number[] } {
+  const ast = parse(code, { sourceType: 'script' });
+  const modules = new Map<number, Module>();
+  const entries: number[] = [];
+  for (const statement of ast.program.body) {
+    if (statement.type !== 'ExpressionStatement') continue;
+    const call = statement.expression;
+    if (call.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    const [factory, id, deps] = call.arguments;
+    if (call.callee.name === '__r' && id === undefined && factory?.type === 'NumericLiteral') {
+      entries.push(factory.value);
+    }
+    if (
+      call.callee.name !== '__d' ||
+      factory?.type !== 'FunctionExpression' ||
+      id?.type !== 'NumericLiteral' ||
+      deps?.type !== 'ArrayExpression'
+    ) {
+      continue;
+    }
+    // Metro's factory parameters: global, require, importDefault, importAll, module, exports, map.
+    const names = factory.params.map((p) => (p.type === 'Identifier' ? p.name : ''));
+    const depIds = deps.elements.map((e) => (e?.type === 'NumericLiteral' ? e.value : -1));
+    const slots = topLevelSlots(factory.body, new Set(names.slice(1, 4)), names[6]);
+    modules.set(id.value, {
+      deps: depIds,
+      topLevel: new Set([...slots].map((k) => depIds[k]).filter((d) => d >= 0)),
+      bytes: (factory.end ?? 0) - (factory.start ?? 0),
+    });
+  }
+  return { modules, entries };
+}
+
+/** The modules that run while the bundle loads: the entries and what their top level requires. */
+export function modulesRunAtLoad(code: string): { modules: number; atLoad: number; bytes: number } {
+  const { modules, entries } = readBundle(code);
+  const run = new Set<number>();
+  const pending = [...entries];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (run.has(id) || !modules.has(id)) continue;
+    run.add(id);
+    pending.push(...modules.get(id)!.topLevel);
+  }
+  let bytes = 0;
+  for (const id of run) bytes += modules.get(id)!.bytes;
+  return { modules: modules.size, atLoad: run.size, bytes };
+}
+
+/** Exports `appDir` for Android twice (bytecode; plain JS) under `scratch` and measures both. */
+export function deviceFigures(appDir: string, scratch: string): DeviceFigures {
+  const bytecodeDir = path.join(scratch, 'android-hbc');
+  const jsDir = path.join(scratch, 'android-js');
+  expoExport(appDir, 'android', bytecodeDir, ['--source-maps']);
+  expoExport(appDir, 'android', jsDir, ['--no-bytecode']);
+  const graph = modulesRunAtLoad(fs.readFileSync(bundleIn(jsDir, '.js'), 'utf8'));
+  return {
+    bytecodeBytes: fs.statSync(bundleIn(bytecodeDir, '.hbc')).size,
+    modules: graph.modules,
+    modulesAtLoad: graph.atLoad,
+    jsAtLoad: graph.bytes,
+  };
+}
