@@ -13,14 +13,14 @@ config.server = {
     servePacks(req, res, () => middleware(req, res, next)),
 };
 
-// In the browser a module's top-level code runs at its first use, not all at start: the first
-// row need not wait for the details screen, the sheet or the drawer to be evaluated.
+// A module's top-level code runs at its first use, not all at start, on the phone as in the
+// browser: the first row need not wait for the details screen, the sheet or the drawer.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await transformOptions(entryPoints, options, getDependencies);
   return {
     ...base,
-    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+    transform: { ...base.transform, inlineRequires: true },
   };
 };
 
