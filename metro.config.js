@@ -13,6 +13,18 @@ config.server = {
     servePacks(req, res, () => middleware(req, res, next)),
 };
 
+// The app draws a handful of Material Community icons: their glyphs are in src/ui/icons.tsx, and
+// paper's fallback lookup of the icon set resolves there too, so the font's full glyph map
+// (185 KB of JSON, run at load) stays out of the bundle.
+const ownIconSet = path.join(__dirname, 'src', 'ui', 'icons.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+// (Paper tries both names of the set; Expo's alias turns the second into the first.)
+const iconSetNames = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  iconSetNames.test(moduleName)
+    ? { type: 'sourceFile', filePath: ownIconSet }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 // A module's top-level code runs at its first use, not all at start, on the phone as in the
 // browser: the first row need not wait for the details screen, the sheet or the drawer.
 const transformOptions = config.transformer.getTransformOptions;

@@ -21,6 +21,7 @@ import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { DrawerContentOnceOpened } from './ui/drawer_content';
+import { PaperIcon } from './ui/icons';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
@@ -44,6 +45,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
+// Paper's components draw their icons from the app's own small set.
+const paperSettings = { icon: PaperIcon };
+
 export const headerStyles = {
   headerStyle: { backgroundColor: brandColor },
   headerTintColor: '#ffffff',
@@ -63,7 +67,7 @@ export function MyApp() {
   return (
     <RootView>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}

@@ -1,0 +1,107 @@
+import { StyleSheet, Text, type Role, type StyleProp, type TextStyle } from 'react-native';
+
+import { iconFontFamily, useIconFont } from './icon_font';
+
+/**
+ * The Material Community glyphs the app draws, by name (code points of the icon font). Drawing
+ * another icon is one line here; the font's full map of 7,000 names never enters the bundle.
+ */
+export const glyphs: Readonly<Record<string, number>> = {
+  check: 0xf012c,
+  copyright: 0xf05e6,
+  'message-draw': 0xf0363,
+  plus: 0xf0415,
+  security: 0xf0483,
+  'share-variant': 0xf0497,
+  'shield-account': 0xf088f,
+};
+
+/** What an icon without a glyph here shows instead: visible, so the gap is noticed. */
+export const missingGlyph = '□';
+
+export type AppIconProps = {
+  name: string;
+  size: number;
+  color?: string;
+  direction?: 'rtl' | 'ltr';
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  allowFontScaling?: boolean;
+  role?: Role;
+  accessibilityElementsHidden?: boolean;
+  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+};
+
+const warned = new Set<string>();
+
+function warnMissing(name: string): void {
+  if (!__DEV__ || warned.has(name)) return;
+  warned.add(name);
+  // eslint-disable-next-line no-console -- a developer's slip, told in development builds only
+  console.warn(
+    `No glyph for the icon "${name}": add its code point to glyphs in src/ui/icons.tsx.`,
+  );
+}
+
+/** One icon of the app's set, drawn with the icon font (once it can be drawn). */
+export function AppIcon({
+  name,
+  size,
+  color = '#000000',
+  direction,
+  style,
+  ...rest
+}: AppIconProps) {
+  const fontReady = useIconFont();
+  const code = Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
+  if (code === undefined) warnMissing(name);
+  const text = code === undefined ? missingGlyph : fontReady ? String.fromCodePoint(code) : '';
+  return (
+    <Text
+      {...rest}
+      selectable={false}
+      style={[
+        styles.icon,
+        { fontSize: size, lineHeight: size, color },
+        code !== undefined && styles.font,
+        direction === 'rtl' && styles.mirrored,
+        style,
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+type PaperIconProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+/** react-native-paper's icon lookup (`settings.icon`): its components draw from our set. */
+export function PaperIcon(props: PaperIconProps) {
+  return <AppIcon {...props} {...hiddenFromAccessibility} />;
+}
+
+// Icons are pictures beside a labelled control, as paper's own icon marks them.
+const hiddenFromAccessibility =
+  process.env.EXPO_OS === 'web'
+    ? ({ role: 'img' } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+// Metro resolves `@expo/vector-icons/MaterialCommunityIcons` here (metro.config.js), so paper's
+// fallback lookup draws from this set too instead of loading the font's whole glyph map.
+export default AppIcon;
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+  font: { fontFamily: iconFontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
