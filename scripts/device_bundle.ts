@@ -40,7 +40,7 @@ function bundleIn(outDir: string, extension: string): string {
   return path.join(dir, name);
 }
 
-type Module = { deps: number[]; topLevel: Set<number>; bytes: number };
+type Module = { deps: number[]; topLevel: Set<number>; start: number; end: number };
 
 const isFunction = (node: Node) =>
   node.type === 'FunctionExpression' ||
@@ -53,17 +53,43 @@ const isFunction = (node: Node) =>
 /**
  * The dependency slots a module factory requires in its top-level code: calls of its require
  * parameters (`require`, `importDefault`, `importAll`) with `dependencyMap[k]`, outside any
- * nested function. A function called where it is written (an IIFE) and a class's static
- * initialisers run with the top level, so their requires count too.
+ * nested function. Code that runs with the top level counts too: a function called where it is
+ * written (an IIFE, a compiled enum), a function of the factory called from its top level, and
+ * a class's static initialisers.
  */
 function topLevelSlots(body: Node, requireNames: Set<string>, mapName: string): Set<number> {
   const slots = new Set<number>();
+  // The factory's own named functions, so a top-level call of one runs its body.
+  const named = new Map<string, Node>();
+  if (body.type === 'BlockStatement') {
+    for (const statement of body.body) {
+      if (statement.type === 'FunctionDeclaration' && statement.id) {
+        named.set(statement.id.name, statement.body);
+      } else if (statement.type === 'VariableDeclaration') {
+        for (const d of statement.declarations) {
+          const init = d.init;
+          if (
+            d.id.type === 'Identifier' &&
+            (init?.type === 'FunctionExpression' || init?.type === 'ArrowFunctionExpression')
+          ) {
+            named.set(d.id.name, init.body);
+          }
+        }
+      }
+    }
+  }
+  const entered = new Set<Node>();
+  const enter = (fn: Node) => {
+    if (entered.has(fn)) return;
+    entered.add(fn);
+    visit(fn);
+  };
   const visit = (node: unknown): void => {
     if (Array.isArray(node)) return node.forEach(visit);
     if (!node || typeof node !== 'object' || typeof (node as Node).type !== 'string') return;
     const n = node as Node;
     if (isFunction(n)) return;
-    // A function called where it is written (an IIFE, a compiled enum) runs with the top level.
+    if ((n.type === 'ClassProperty' || n.type === 'ClassPrivateProperty') && !n.static) return;
     if (n.type === 'CallExpression' || n.type === 'NewExpression') {
       const callee = n.callee;
       const target =
@@ -73,10 +99,11 @@ function topLevelSlots(body: Node, requireNames: Set<string>, mapName: string): 
           ? callee.object
           : callee;
       if (target.type === 'FunctionExpression' || target.type === 'ArrowFunctionExpression') {
-        visit(target.body);
+        enter(target.body);
+      } else if (target.type === 'Identifier' && named.has(target.name)) {
+        enter(named.get(target.name)!);
       }
     }
-    if ((n.type === 'ClassProperty' || n.type === 'ClassPrivateProperty') && !n.static) return;
     if (n.type === 'CallExpression' && n.callee.type === 'Identifier') {
       const arg = n.arguments[0];
       if (
@@ -126,14 +153,21 @@ function readBundle(code: string): { modules: Map<number, Module>; entries: numb
     modules.set(id.value, {
       deps: depIds,
       topLevel: new Set([...slots].map((k) => depIds[k]).filter((d) => d >= 0)),
-      bytes: (factory.end ?? 0) - (factory.start ?? 0),
+      start: factory.start ?? 0,
+      end: factory.end ?? 0,
     });
   }
   return { modules, entries };
 }
 
 /** The modules that run while the bundle loads: the entries and what their top level requires. */
-export function modulesRunAtLoad(code: string): { modules: number; atLoad: number; bytes: number } {
+export function modulesRunAtLoad(code: string): {
+  modules: number;
+  atLoad: number;
+  bytes: number;
+  /** Where each module run at load sits in `code`, by module id. */
+  run: Map<number, { start: number; end: number }>;
+} {
   const { modules, entries } = readBundle(code);
   const run = new Set<number>();
   const pending = [...entries];
@@ -144,8 +178,13 @@ export function modulesRunAtLoad(code: string): { modules: number; atLoad: numbe
     pending.push(...modules.get(id)!.topLevel);
   }
   let bytes = 0;
-  for (const id of run) bytes += modules.get(id)!.bytes;
-  return { modules: modules.size, atLoad: run.size, bytes };
+  const where = new Map<number, { start: number; end: number }>();
+  for (const id of run) {
+    const { start, end } = modules.get(id)!;
+    bytes += end - start;
+    where.set(id, { start, end });
+  }
+  return { modules: modules.size, atLoad: run.size, bytes, run: where };
 }
 
 /** Exports `appDir` for Android twice (bytecode; plain JS) under `scratch` and measures both. */
