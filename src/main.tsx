@@ -5,7 +5,6 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { adService } from './platform/ads';
 import { PlatformHosts } from './platform/hosts';
 import { unawaited } from './platform/log';
+import { startApp } from './platform/start';
 import { adApplicationId, appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
@@ -60,7 +60,7 @@ const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
 
 /** Hands the app's root to the toolkit. */
 export function main(): void {
-  registerRootComponent(MyApp);
+  startApp(MyApp);
 }
 
 export function MyApp() {
@@ -107,9 +107,9 @@ class _MyHomePageState extends ScreenState {
 
 /** The home screen: app bar, drawer, the pack list as body, and the footer strip. */
 export function MyHomePage() {
-  const state = useScreenState(() => new _MyHomePageState());
-  // The body goes in only after this screen's start-up step, so the list's own step comes second.
-  if (!state.isStarted) return <View style={styles.fill} />;
+  // The body is drawn from the first build; this screen's start-up step still runs before the
+  // list's own (ads and banner, then the catalogue), as a step of the screen around it.
+  useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true });
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => (

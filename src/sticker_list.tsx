@@ -39,6 +39,33 @@ class _StaticContentState extends ScreenState {
   readonly messageBar = new MessageBar();
   /** Raised when every row must be built again, not only those whose installed flag changed. */
   rowGeneration = 0;
+  /** Whether the catalogue was at hand before the first build, so the rows are in it. */
+  private readonly listedAtStart: boolean;
+
+  constructor() {
+    super();
+    this.listedAtStart = this._takeReadyCatalogue();
+  }
+
+  /** Lists the catalogue when its text is at hand already (a pre-rendered page, the device). */
+  private _takeReadyCatalogue(): boolean {
+    const text = assets.readyString(catalogueAsset);
+    if (text === null) return false;
+    let tempList: unknown[];
+    try {
+      tempList = copyPacks(JSON.parse(text));
+    } catch {
+      return false; // the load in the start-up step meets the same text and reports it
+    }
+    this._appendPacks(tempList);
+    return true;
+  }
+
+  /** Appends the catalogue's packs; an empty catalogue is told as such. */
+  private _appendPacks(tempList: unknown[]): void {
+    this.stickerList.push(...tempList);
+    if (this.stickerList.length === 0) this.loadProblem = noPacksMessage;
+  }
 
   protected override startUp(): void {
     unawaited(adService.initialise(adApplicationId));
@@ -54,6 +81,11 @@ class _StaticContentState extends ScreenState {
   }
 
   async _loadStickers(): Promise<void> {
+    if (!this.listedAtStart) await this._loadCatalogue();
+    unawaited(this._checkInstallationStatuses());
+  }
+
+  private async _loadCatalogue(): Promise<void> {
     let tempList: unknown[];
     try {
       const text = await assets.loadString(catalogueAsset);
@@ -62,11 +94,7 @@ class _StaticContentState extends ScreenState {
       this.rebuild(() => (this.loadProblem = loadFailedMessage));
       throw error;
     }
-    this.rebuild(() => {
-      this.stickerList.push(...tempList);
-      if (this.stickerList.length === 0) this.loadProblem = noPacksMessage;
-    });
-    unawaited(this._checkInstallationStatuses());
+    this.rebuild(() => this._appendPacks(tempList));
   }
 
   async _checkInstallationStatuses(): Promise<void> {
@@ -177,7 +205,9 @@ type PackItemProps = {
 
 /** Builds item `index`; it subscribes to what its row is built from, so only its own changes rebuild it. */
 const PackItem = memo(function PackItem({ state, index, navigation }: PackItemProps) {
-  useSyncExternalStore(state.version.subscribe, () => state.rowKey(index));
+  const key = () => state.rowKey(index);
+  // The same snapshot for a page drawn at export time, which the browser then takes over.
+  useSyncExternalStore(state.version.subscribe, key, key);
   return state.itemBuilder(index, navigation);
 });
 

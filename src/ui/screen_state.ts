@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { Observable, useObservable } from '../observable';
 
@@ -25,19 +25,30 @@ export abstract class ScreenState {
     if (this.started) return;
     this.started = true;
     this.startUp();
-    // Views that wait for the start-up step (the home screen's body) draw now.
-    this.rebuild();
-  }
-
-  get isStarted(): boolean {
-    return this.started;
   }
 }
 
+export type StartOptions = {
+  /**
+   * Start before the screens drawn inside this one start. A parent's effects run after its
+   * children's, but every layout effect of a commit runs before any of its passive effects:
+   * so this state starts in a layout effect, the inner screens in plain effects.
+   */
+  beforeInnerScreens?: boolean;
+};
+
 /** Creates the view's state once, rebuilds on its changes and starts it after the first build. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+export function useScreenState<S extends ScreenState>(
+  create: () => S,
+  { beforeInnerScreens = false }: StartOptions = {},
+): S {
   const [state] = useState(create);
   useObservable(state.version);
-  useEffect(() => state.start(), [state]);
+  useLayoutEffect(() => {
+    if (beforeInnerScreens) state.start();
+  }, [state, beforeInnerScreens]);
+  useEffect(() => {
+    if (!beforeInnerScreens) state.start();
+  }, [state, beforeInnerScreens]);
   return state;
 }

@@ -29,6 +29,9 @@ const deviceAssets: AssetBundle = {
     if (text === undefined) throw new Error(`Unable to load asset: "${path}"`);
     return text;
   },
+  readyString(path) {
+    return bundle().text[path] ?? null;
+  },
   imageSource(path) {
     return bundle().images.has(path) ? { uri: apkAssets + path } : null;
   },

@@ -5,6 +5,7 @@ type Entry = { text: string } | { error: Error } | { gate: Promise<string> };
 /** An asset bundle a test fills with texts, failures or loads it releases itself. */
 export class TestAssets implements AssetBundle {
   private entries = new Map<string, Entry>();
+  private ready = new Map<string, string>();
   /** Every path the app asked the text of, in order. */
   readonly loads: string[] = [];
   /** Every image path the app asked a source for, in order. */
@@ -29,6 +30,16 @@ export class TestAssets implements AssetBundle {
     let release!: (text: string) => void;
     this.entries.set(path, { gate: new Promise<string>((resolve) => (release = resolve)) });
     return (text) => release(text);
+  }
+
+  /** Makes `text` the asset's text at hand before any load (as a pre-rendered page has it). */
+  setReady(path: string, text: string): this {
+    this.ready.set(path, text);
+    return this;
+  }
+
+  readyString(path: string): string | null {
+    return this.ready.get(path) ?? null;
   }
 
   async loadString(path: string): Promise<string> {

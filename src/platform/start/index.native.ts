@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import type { StartApp } from './types';
+
+export type { StartApp } from './types';
+
+export const startApp: StartApp = (root) => registerRootComponent(root);
