@@ -73,6 +73,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   await page.goto(baseUrl + (options.path ?? '/'));
+  await untilStarted(page);
   return {
     page,
     context,
@@ -83,6 +84,17 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await context.close();
     },
   };
+}
+
+/**
+ * Waits until the app's script has taken the page over: a page drawn at export time shows its
+ * rows before, but a tap on them does nothing until then.
+ */
+export async function untilStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer'));
+  });
 }
 
 /** Waits until some console line matches `pattern`. */

@@ -1,4 +1,4 @@
-import { eventually, installedPacksKey, openApp, type App } from './harness';
+import { eventually, installedPacksKey, openApp, untilStarted, type App } from './harness';
 
 // Seeded storms of taps, as a hurried user makes them. Each storm is bounded in steps and time
 // and stops by itself; a failure names its seed and the steps taken, so it can be replayed.
@@ -70,6 +70,7 @@ async function step(app: App, action: Action, pick: number): Promise<string> {
       return 'went back';
     case 'reload':
       await app.page.reload();
+      await untilStarted(app.page);
       await app.page.getByTestId('pack-row').first().waitFor();
       return 'reloaded';
   }
@@ -134,6 +135,7 @@ describe('storms of taps in the browser', () => {
         { key: installedPacksKey, line: keptLine },
       );
       await app.page.reload();
+      await untilStarted(app.page);
       await app.page.getByTestId('pack-row').first().waitFor();
       try {
         const start = Date.now();

@@ -3,6 +3,7 @@
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+const { prerender } = require('./prerender');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -24,4 +25,14 @@ fs.writeFileSync(
   indexFile,
   fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),
 );
-console.log('Web export written to dist/ (with sticker_packs/).');
+
+// The first screen drawn into the page with the packs just copied; the script takes it over.
+prerender(dist)
+  .then((skipped) => {
+    if (skipped) console.log(`First screen not drawn into index.html: ${skipped}.`);
+    console.log('Web export written to dist/ (with sticker_packs/).');
+  })
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -26,6 +26,7 @@ import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
+import { startMetrics } from './ui/start_metrics';
 import { CustomAdmob, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
 
@@ -66,7 +67,7 @@ export function main(): void {
 export function MyApp() {
   return (
     <RootView>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
             theme={navigationTheme}
@@ -118,7 +119,12 @@ export function MyHomePage() {
         </DrawerContentOnceOpened>
       )}
       screenLayout={keepFailureInScreen}
-      screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
+      screenOptions={{
+        ...headerStyles,
+        title: appTitle,
+        drawerStyle: styles.drawer,
+        headerTitleContainerStyle: styles.title,
+      }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
     </Drawer.Navigator>
@@ -139,4 +145,7 @@ function HomeBody() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   drawer: { backgroundColor: '#ffffff' },
+  // The title's room follows from the flex row, not from the window's width at start: the
+  // export's render, which knows no window, then draws the same app bar as the page.
+  title: { maxWidth: '100%', flexShrink: 1 },
 });

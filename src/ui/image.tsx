@@ -1,13 +1,10 @@
 import type { ImageProps as ExpoImageProps } from 'expo-image';
-import {
-  Image as WebImage,
-  type ImageResizeMode,
-  type ImageStyle,
-  type StyleProp,
-} from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
-// In the browser the page's own <img> decodes and caches, so react-native-web's Image does what
-// expo-image would, without expo-image's per-image machinery on the list's first draw.
+// In the browser the page's own <img> decodes and caches, so a plain <img> does what expo-image
+// would, without expo-image's per-image machinery on the list's first draw. It is an <img> from
+// the first build on, so a page drawn at export time fetches its pictures while the script loads.
 type Props = Pick<
   ExpoImageProps,
   'source' | 'contentFit' | 'accessibilityLabel' | 'onLoad' | 'onError'
@@ -15,12 +12,11 @@ type Props = Pick<
   style?: StyleProp<ImageStyle>;
 };
 
-const resizeModes: Record<string, ImageResizeMode> = {
-  cover: 'cover',
-  contain: 'contain',
-  fill: 'stretch',
-  none: 'center',
-  'scale-down': 'contain',
+// react-native-web's element factory (the browser build's react-native): a DOM element that
+// takes the toolkit's styles.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { unstable_createElement: createElement } = require('react-native-web') as {
+  unstable_createElement: (type: string, props: object) => ReactElement;
 };
 
 function uriOf(source: ExpoImageProps['source']): string | undefined {
@@ -31,7 +27,10 @@ function uriOf(source: ExpoImageProps['source']): string | undefined {
   return undefined;
 }
 
-/** The subset of expo-image's `Image` that the screens use, on react-native-web's Image. */
+/** The address each <img> has told its load or failure of: an image tells once per address. */
+const told = new WeakMap<HTMLImageElement, string>();
+
+/** The subset of expo-image's `Image` that the screens use, as the page's own <img>. */
 export function Image({
   source,
   contentFit = 'cover',
@@ -41,20 +40,27 @@ export function Image({
   style,
 }: Props) {
   const uri = uriOf(source);
-  return (
-    <WebImage
-      source={uri === undefined ? undefined : { uri }}
-      style={style}
-      resizeMode={resizeModes[contentFit] ?? 'cover'}
-      accessibilityLabel={accessibilityLabel}
-      // The load event does not carry the size; the picture is in the cache by then.
-      onLoad={() => {
-        if (uri === undefined || !onLoad) return;
-        WebImage.getSize(uri, (width, height) =>
-          onLoad({ cacheType: 'memory', source: { url: uri, width, height, mediaType: null } }),
-        );
-      }}
-      onError={(event) => onError?.({ error: String(event.nativeEvent.error) })}
-    />
-  );
+  const tell = (image: HTMLImageElement, loaded: boolean) => {
+    if (uri === undefined || told.get(image) === uri) return;
+    told.set(image, uri);
+    if (!loaded) return onError?.({ error: `Unable to load ${uri}` });
+    const { naturalWidth: width, naturalHeight: height } = image;
+    onLoad?.({ cacheType: 'memory', source: { url: uri, width, height, mediaType: null } });
+  };
+  // A pre-rendered page's pictures may be in (or failed) before the script takes it over.
+  const settled = (image: HTMLImageElement | null) => {
+    if (image?.complete) tell(image, image.naturalWidth > 0);
+  };
+  return createElement('img', {
+    ref: settled,
+    src: uri,
+    alt: accessibilityLabel ?? '',
+    'aria-label': accessibilityLabel,
+    draggable: false,
+    style: [styles.image, { objectFit: contentFit }, style],
+    onLoad: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, true),
+    onError: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, false),
+  });
 }
+
+const styles = StyleSheet.create({ image: { display: 'flex' } });
