@@ -109,7 +109,13 @@ const javac = (out, classpath, files, lint = '-Xlint:all') =>
     ...files,
   ]);
 const junit = (classpath, classes) =>
-  run('java', ['-cp', classpath.join(path.delimiter), 'org.junit.runner.JUnitCore', ...classes]);
+  run('java', [
+    `-Dproject.root=${root}`,
+    '-cp',
+    classpath.join(path.delimiter),
+    'org.junit.runner.JUnitCore',
+    ...classes,
+  ]);
 
 /** Fully qualified names of what the stub files declare. */
 function declaredNames(files, topLevelNames) {
@@ -177,10 +183,9 @@ function checkGlue(dir, core, out) {
   const glueTestRoot = path.join(testDir, config.glueTests);
   const classpath = [dirs.glueTests, dirs.glue, core, dirs.android, kotlinStdlib, ...jars];
   javac(dirs.glueTests, classpath, filesIn(glueTestRoot, '.java'));
-  junit(
-    classpath,
-    classNames(glueTestRoot).filter((name) => name.endsWith('Test')),
-  );
+  // One JVM per test class, as each app start is a process: the catalogue is read once in each.
+  for (const name of classNames(glueTestRoot).filter((n) => n.endsWith('Test')))
+    junit(classpath, [name]);
 }
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'jvm-tests-'));

@@ -17,7 +17,7 @@ import org.junit.Before;
 import org.junit.Test;
 
 public class StickerChannelHostTest {
-  static final String CHANNEL = "com.velmora.stickers/whatsapp_stickers";
+  static final String CHANNEL = "org.example.fixture/whatsapp_stickers";
   static final String AUTHORITY = ProviderTest.AUTHORITY;
   static final String CATS_URI = catsUri("com.whatsapp");
 
@@ -25,7 +25,7 @@ public class StickerChannelHostTest {
     return "content://"
         + whatsAppPackage
         + ".provider.sticker_whitelist_check/is_whitelisted"
-        + "?authority=com.velmora.stickers.stickercontentprovider&identifier=cats";
+        + "?authority=org.example.fixture.stickercontentprovider&identifier=cats";
   }
 
   /** Android as the host side sees it: WhatsApp's answers and what was started. */
