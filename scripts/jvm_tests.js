@@ -80,7 +80,6 @@ const testClasses = testRoots.flatMap(classNames);
 const glueModules = androidDirs.filter((dir) =>
   fs.existsSync(path.join(dir, 'test', 'expo_api.js')),
 );
-if (glueModules.length > 0 && !fs.existsSync(kotlinc)) skip(`No kotlinc at ${kotlinc} (npm ci).`);
 
 // The Java core is what we can test here only while it stays free of Android's types.
 const androidImports = sources.filter((file) =>
@@ -129,6 +128,12 @@ function declaredNames(files, topLevelNames) {
 
 /** Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core. */
 function checkGlue(dir, core, out) {
+  if (!fs.existsSync(kotlinc)) {
+    const reason = `No kotlinc at ${path.relative(root, kotlinc)} (npm ci installs it).`;
+    if (process.env.CI) throw new Error(`${reason} CI needs the Kotlin check: failing.`);
+    console.log(`${reason} Skipping the Kotlin glue's compile and tests.`);
+    return;
+  }
   const testDir = path.join(dir, 'test');
   const config = require(path.join(testDir, 'expo_api.js'));
   const { takeExpoApi, topLevelNames } = require(path.join(testDir, 'kotlin_source.js'));
@@ -199,7 +204,9 @@ try {
   junit([coreTests, core, ...jars], testClasses);
   for (const dir of glueModules) checkGlue(dir, core, out);
 } catch (error) {
+  if (typeof error.status !== 'number') console.error(error.message);
   process.exitCode = typeof error.status === 'number' ? error.status : 1;
 } finally {
+  // JVM_TESTS_KEEP=1 keeps the classes and the taken Expo sources for a look.
   if (!process.env.JVM_TESTS_KEEP) fs.rmSync(out, { recursive: true, force: true });
 }

@@ -9,6 +9,7 @@ import android.content.res.AssetManager;
 import android.content.res.FixtureAssets;
 import android.database.Cursor;
 import android.net.Uri;
+import com.velmora.stickers.channel.core.UriPaths;
 import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
@@ -18,8 +19,11 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.ArrayList;
+import java.util.Comparator;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.stream.Stream;
 
 /**
  * An installed app as the sticker provider sees it: a package name and an APK whose assets are a
@@ -59,18 +63,9 @@ final class FixtureApp {
     return Uri.parse("content://" + AUTHORITY + encodedPath);
   }
 
-  /** Percent-encodes one path segment the way Uri.Builder's appendPath does. */
+  /** One path segment, percent-encoded as Uri.encode does (the core's own encoder). */
   static String segment(String value) {
-    StringBuilder out = new StringBuilder();
-    for (byte b : value.getBytes(StandardCharsets.UTF_8)) {
-      char c = (char) (b & 0xff);
-      if ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') || "_-!.~'()*".indexOf(c) >= 0) {
-        out.append(c);
-      } else {
-        out.append('%').append(String.format("%02X", b & 0xff));
-      }
-    }
-    return out.toString();
+    return UriPaths.encode(value);
   }
 
   /** The rows of a query, each as column name → the value WhatsApp reads with getString. */
@@ -78,7 +73,7 @@ final class FixtureApp {
     try (Cursor cursor = provider.query(uri(encodedPath), null, null, null, null)) {
       List<Map<String, String>> rows = new ArrayList<>();
       while (cursor.moveToNext()) {
-        Map<String, String> row = new java.util.LinkedHashMap<>();
+        Map<String, String> row = new LinkedHashMap<>();
         for (String column : cursor.getColumnNames()) {
           row.put(column, cursor.getString(cursor.getColumnIndexOrThrow(column)));
         }
@@ -101,8 +96,8 @@ final class FixtureApp {
   }
 
   void delete() {
-    try (var files = Files.walk(assets)) {
-      files.sorted(java.util.Comparator.reverseOrder()).map(Path::toFile).forEach(File::delete);
+    try (Stream<Path> files = Files.walk(assets)) {
+      files.sorted(Comparator.reverseOrder()).map(Path::toFile).forEach(File::delete);
     } catch (IOException e) {
       throw new UncheckedIOException(e);
     }
