@@ -126,6 +126,41 @@ function declaredNames(files, topLevelNames) {
   return known;
 }
 
+/**
+ * Compiles each probe, whose lines marked "must fail" are mistakes the stubs have to catch, and
+ * fails unless every such line gets a diagnostic: stubs that lost a nullability annotation or a
+ * deprecation would let the glue's compile pass where the real build fails.
+ */
+function probeStubs(dir, classpath, out) {
+  for (const probe of filesIn(dir, '.kt')) {
+    const lines = fs.readFileSync(probe, 'utf8').split('\n');
+    const marked = lines.flatMap((line, i) => (/\/\/ must fail/.test(line) ? [i + 1] : []));
+    const result = spawnSync(
+      kotlinc,
+      [
+        ...kotlinFlags,
+        '-Werror',
+        '-cp',
+        classpath.join(path.delimiter),
+        '-d',
+        path.join(out, 'probe'),
+        probe,
+      ],
+      { encoding: 'utf8' },
+    );
+    const reported = `${result.stdout}${result.stderr}`;
+    const base = path.basename(probe);
+    const silent = marked.filter(
+      (n) => !new RegExp(`${base}:${n}:\\d+: (error|warning)`).test(reported),
+    );
+    if (result.status === 0 || silent.length > 0) {
+      throw new Error(
+        `The stubs let mistakes through: ${base} lines ${silent.join(', ') || marked.join(', ')} compiled without a diagnostic.\n${reported}`,
+      );
+    }
+  }
+}
+
 /** Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core. */
 function checkGlue(dir, core, out) {
   if (!fs.existsSync(kotlinc)) {
@@ -184,6 +219,8 @@ function checkGlue(dir, core, out) {
     ...glue,
   ]);
   console.log(`Compiled the Kotlin glue: ${glue.map((f) => path.basename(f)).join(', ')}`);
+  if (config.probes)
+    probeStubs(path.join(testDir, config.probes), [core, dirs.android, dirs.expo], out);
 
   const glueTestRoot = path.join(testDir, config.glueTests);
   const classpath = [dirs.glueTests, dirs.glue, core, dirs.android, kotlinStdlib, ...jars];

@@ -9,6 +9,7 @@ module.exports = {
   androidStubs: 'stubs/android',
   expoStubs: 'stubs/expo',
   glueTests: 'glue',
+  probes: 'probes',
   expoApi: [
     { file: 'Promise.kt', take: ['interface Promise'] },
     { file: 'exception/CodedException.kt', take: ['open class CodedException'] },
