@@ -144,7 +144,8 @@ function declarations(text, masked, from, to) {
     const indent = /^[ \t]*/.exec(masked.slice(i))[0].length;
     const end = Math.min(declarationEnd(masked, i, indent), to);
     const chunk = masked.slice(i, end);
-    if (!(chunk.trim().startsWith('@') && !keyword.test(chunk)) && keyword.test(chunk)) {
+    // Annotations and docs alone (no keyword) wait for the declaration they belong to.
+    if (keyword.test(chunk)) {
       out.push({ start: pending, end, name: declaredName(chunk), masked: chunk });
       pending = end;
     }
@@ -158,14 +159,12 @@ function startsWithWord(line, prefix) {
   return line.startsWith(prefix) && !/[\w]/.test(line[prefix.length] ?? '');
 }
 
-/** The top-level declarations that begin with `prefix` (every overload). */
+/** The top-level declarations whose first code line begins with `prefix` (every overload). */
 function topLevel(text, masked, prefix) {
-  return declarations(text, masked, 0, text.length).filter((d) =>
-    text
-      .slice(d.start, d.end)
-      .split('\n')
-      .some((line) => startsWithWord(line, prefix)),
-  );
+  return declarations(text, masked, 0, text.length).filter((d) => {
+    const first = d.masked.split('\n').find((line) => line.trim() !== '' && !line.startsWith('@'));
+    return first !== undefined && startsWithWord(first, prefix);
+  });
 }
 
 /** A class's header and closing brace around the members named in `members`. */
