@@ -135,3 +135,5 @@ module.exports = withStickerProvider;
 module.exports.addStickerProvider = addStickerProvider;
 module.exports.addNoCompress = addNoCompress;
 module.exports.providerAuthority = providerAuthority;
+module.exports.providerClass = providerClass;
+module.exports.channelNameKey = channelNameKey;

@@ -46,8 +46,8 @@ export const adaptiveIconMonochrome = './assets/adaptive-icon-monochrome.png';
 export const splashImage = './assets/splash-icon.png';
 /** Splash screen's background colour. */
 export const splashBackgroundColor = primaryColor;
-/** Width of the splash picture on screen, in dp. */
-export const splashImageWidth = 200;
+/** Width of the splash picture on screen, in dp; at most 192, the circle Android 12+ shows of it. */
+export const splashImageWidth = 180;
 
 /** Shared with the native host side of the sticker channel. */
 export const stickerChannelName = 'com.velmora.stickers/whatsapp_stickers';
