@@ -46,6 +46,8 @@ const config: ExpoConfig = {
     permissions,
     blockedPermissions,
   },
+  // EAS finds the project by this id; a dynamic config gets it from the settings, not from `eas init`.
+  ...(settings.easProjectId ? { extra: { eas: { projectId: settings.easProjectId } } } : {}),
   web: { bundler: 'metro', output: 'single', name: settings.appTitle, favicon: settings.appIcon },
   plugins: [
     [

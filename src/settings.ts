@@ -24,6 +24,8 @@ export const androidApplicationId = 'com.velmora.stickers';
 export const versionName = '1.0.0';
 /** Android version code: a whole number, raised by at least 1 for every upload to Google Play. */
 export const androidVersionCode = 1;
+/** The project's id on EAS (`npx eas-cli init` prints it); empty when you build on your own machine. */
+export const easProjectId = '';
 
 // The brand. Image paths are relative to the project folder; prebuild reads them, the app never does.
 /** Theme's primary colour: the app bar, the drawer header and the details screen's name and button. */
