@@ -114,6 +114,61 @@ const permissionsOf = (manifest: AndroidConfig.Manifest.AndroidManifest) => {
   return { requested: names(false), blocked: names(true) };
 };
 
+/** `groovy` and an environment it starts in (it needs JAVA_HOME), or null when there is none. */
+function groovyCommand(): { command: string; env: NodeJS.ProcessEnv } | null {
+  const java = spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' });
+  const found = spawnSync('sh', ['-c', 'command -v groovy'], { encoding: 'utf8' });
+  if (found.status !== 0 || java.status !== 0 || !java.stdout.trim()) return null;
+  const javaHome = path.dirname(path.dirname(java.stdout.trim()));
+  return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome } };
+}
+
+/**
+ * A Groovy script that runs the signing code from `gradle` (the tagged blocks) as Gradle would:
+ * the check, when the task graph is ready, and the `release` signing config; it prints what
+ * the config got and the error that stopped the build, as JSON.
+ */
+function signingHarness(
+  gradle: string,
+  run: {
+    props: Record<string, string>;
+    env: Record<string, string>;
+    tasks: string[];
+    rootDir: string;
+  },
+): string {
+  const tagged = [
+    ...gradle.matchAll(
+      /\/\/ velmora-release-signing: begin\n([\s\S]*?)[ \t]*\/\/ velmora-release-signing: end/g,
+    ),
+  ];
+  if (tagged.length !== 2) throw new Error(`expected two signing blocks, found ${tagged.length}`);
+  const [check, config] = tagged.map((m) => m[1]);
+  const json = (value: unknown) =>
+    `new groovy.json.JsonSlurper().parseText('${JSON.stringify(value).replace(/[\\']/g, '\\$&')}')`;
+  return `
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+class Recorder { def values = [:]; def methodMissing(String name, args) { values[name] = args[0]?.toString() } }
+def env = ${json(run.env)}
+System.metaClass.static.getenv = { String name -> env[name] }
+def props = ${json(run.props)}
+def findProperty = { String name -> props[name] }
+def rootDir = new File(${json(run.rootDir)})
+def project = 'app'
+def whenReady = null
+def gradle = [taskGraph: new Expando(whenReady: { Closure c -> whenReady = c })]
+${check}
+def recorder = new Recorder()
+def release = { Closure c -> c.delegate = recorder; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
+${config}
+def error = null
+try {
+  whenReady(new Expando(allTasks: ${json(run.tasks)}.collect { new Expando(project: 'app', name: it) }))
+} catch (GradleException e) { error = e.message }
+println groovy.json.JsonOutput.toJson([error: error, release: recorder.values])
+`;
+}
+
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'prebuild-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -217,6 +272,101 @@ describe('expo prebuild for Android', () => {
     expect(check).toMatch(
       /throw new GradleException\("A release build is signed with your upload key/,
     );
+  });
+
+  // Gradle scripts are Groovy: the signing code prebuild wrote runs here in Groovy, with Gradle's
+  // few names it touches (findProperty, the task graph, the environment) played by the harness.
+  describe('the written signing code, run', () => {
+    type Outcome = { error: string | null; release: Record<string, string | null> };
+    const groovy = groovyCommand();
+    const it_ = groovy ? it : it.skip;
+    if (!groovy) {
+      if (process.env.CI) throw new Error('groovy is needed to run the Gradle signing code');
+      console.log(
+        'No groovy found: skipping the run of the Gradle signing code (apt-get install groovy).',
+      );
+    }
+    const keys = signingPlugin.uploadKeyNames;
+    let storeFile: string;
+    const all = () => ({
+      [keys.storeFile]: storeFile,
+      [keys.storePassword]: 'store secret',
+      [keys.keyAlias]: 'upload',
+      [keys.keyPassword]: 'key secret',
+    });
+    beforeAll(() => {
+      storeFile = path.join(tmp, 'upload.jks');
+      writeFileSync(storeFile, 'not a real keystore');
+    });
+
+    function runSigning(
+      props: Record<string, string>,
+      env: Record<string, string>,
+      tasks: string[],
+    ) {
+      const dir = mkdtempSync(path.join(tmp, 'groovy-'));
+      const script = path.join(dir, 'run.groovy');
+      writeFileSync(
+        script,
+        signingHarness(gradle, { props, env, tasks, rootDir: path.join(project, 'android') }),
+      );
+      const result = spawnSync(groovy!.command, [script], { encoding: 'utf8', env: groovy!.env });
+      if (result.status !== 0)
+        throw new Error(`groovy failed:\n${result.stdout}\n${result.stderr}`);
+      return JSON.parse(result.stdout.trim().split('\n').pop()!) as Outcome;
+    }
+
+    it_.each([
+      ['a debug build with no key set', {}, {}, ['validateSigningDebug', 'packageDebug']],
+      ['a release build on EAS with no key set', {}, { EAS_BUILD: 'true' }, ['signReleaseBundle']],
+      ['lint of the release variant with no key set', {}, {}, ['lintRelease']],
+    ])('%s goes on', (_what, props, env, tasks) => {
+      expect(runSigning(props, env, tasks).error).toBeNull();
+    });
+
+    it_.each([
+      ['bundleRelease, nothing set', {}, ['signReleaseBundle'], Object.values(keys)],
+      [
+        'assembleRelease, the alias and the store password set',
+        { [keys.keyAlias]: 'upload', [keys.storePassword]: 'store secret' },
+        ['validateSigningRelease', 'packageRelease'],
+        [keys.storeFile, keys.keyPassword],
+      ],
+      [
+        'installRelease, the key password set but empty',
+        { ...all(), [keys.storeFile]: 'upload.jks', [keys.keyPassword]: '' },
+        ['packageRelease'],
+        [keys.keyPassword],
+      ],
+    ])('stops %s, naming exactly what is missing', (_what, props, tasks, missing) => {
+      const { error } = runSigning(props, {}, tasks);
+      expect(error).toContain(`these of its settings are missing: ${missing.join(', ')}.`);
+    });
+
+    it_('stops a release whose store file does not exist', () => {
+      const { error } = runSigning({ ...all(), [keys.storeFile]: 'keys/none.jks' }, {}, [
+        'signReleaseBundle',
+      ]);
+      // A relative path starts at the project folder.
+      expect(error).toContain(
+        `${keys.storeFile} names ${path.join(project, 'keys/none.jks')}, which is not a file`,
+      );
+    });
+
+    it_('signs with the settings from Gradle properties, or else from the environment', () => {
+      const fromEnv = runSigning({}, all(), ['signReleaseBundle']);
+      expect(fromEnv).toEqual({
+        error: null,
+        release: {
+          storeFile,
+          storePassword: 'store secret',
+          keyAlias: 'upload',
+          keyPassword: 'key secret',
+        },
+      });
+      const mixed = runSigning({ [keys.keyAlias]: 'from-property' }, all(), ['signReleaseBundle']);
+      expect(mixed.release.keyAlias).toBe('from-property');
+    });
   });
 
   it('writes the same files when prebuild runs again', async () => {
