@@ -28,7 +28,7 @@ const googleTestIosAdApplicationId = 'ca-app-pub-3940256099942544~1458002511';
 
 const config: ExpoConfig = {
   name: settings.appTitle,
-  slug: 'velmora-stickers',
+  slug: settings.expoSlug,
   version: settings.versionName,
   orientation: 'portrait',
   platforms: ['android', 'web'],

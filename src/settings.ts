@@ -24,6 +24,8 @@ export const androidApplicationId = 'com.velmora.stickers';
 export const versionName = '1.0.0';
 /** Android version code: a whole number, raised by at least 1 for every upload to Google Play. */
 export const androidVersionCode = 1;
+/** The project's short name on EAS and in Expo's tools: lower case letters, digits and `-`. */
+export const expoSlug = 'velmora-stickers';
 /** The project's id on EAS (`npx eas-cli init` prints it); empty when you build on your own machine. */
 export const easProjectId = '';
 
