@@ -28,6 +28,10 @@ const signingPlugin = require('../plugins/with-release-signing') as {
   uploadKeyNames: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
   signingTasks: string[];
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const bundleAssets = require('./bundle_assets') as {
+  renderBundledAssets: (root: string) => string;
+};
 const moduleConfig = JSON.parse(
   readFileSync(
     path.resolve(__dirname, '../modules/velmora-sticker-channel/expo-module.config.json'),
@@ -438,6 +442,12 @@ describe('expo prebuild for Android', () => {
     }
     const gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toMatch(/androidResources\s*\{[^}]*noCompress 'webp', 'png'/);
+  });
+
+  it("writes the packs' asset table, which the release build's JavaScript needs", () => {
+    // Not in git: only prebuild can have written it here, as Gradle and EAS run no npm script.
+    const table = path.join(project, 'src/platform/assets/bundled.generated.ts');
+    expect(readFileSync(table, 'utf8')).toBe(bundleAssets.renderBundledAssets(project));
   });
 
   it("takes the version and the colours from a publisher's settings", async () => {
