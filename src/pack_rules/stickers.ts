@@ -74,11 +74,20 @@ function checkSticker(
   }
   const what = file ? 'sticker' : `sticker number ${index + 1}`;
   const image = lookUpImage({ name, field: 'image_file', what }, context);
-  if (image && file) checkStickerImage(image, file, report);
+  if (image && file) checkStickerImage(image, file, context);
   checkEmojis(sticker.emojis, file, report);
-  if (!image || !file || image.format !== 'webp') return null;
+  // A GIF or PNG counts by what it shows: re-encoding keeps it animated or static.
+  if (!image || !file) return null;
   return image.animated ? 'animated' : 'static';
 }
+
+// Pictographs, flags and keycaps, with the joiners, variation selectors, skin tones and tags that build them.
+const EMOJI_PARTS =
+  /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\u200D\uFE0F\u20E3#*0-9\u{E0020}-\u{E007F}])+$/u;
+const EMOJI_PICTURE = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
+
+/** True for a text made only of emoji, e.g. "😀", "👍🏽", "🇫🇷", "1️⃣"; false for "cat" or ":)". */
+export const isEmoji = (text: string) => EMOJI_PARTS.test(text) && EMOJI_PICTURE.test(text);
 
 function checkEmojis(emojis: unknown, file: string | null, report: Report): void {
   const { maxEmojis } = LIMITS;
@@ -104,6 +113,15 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
       '"emojis" contains something that is not an emoji text',
       'write each emoji in quotes, e.g. "emojis": ["😀", "🎉"]',
     );
+  } else {
+    const words = emojis.filter((emoji) => !isEmoji(emoji as string));
+    if (words.length > 0) {
+      report.error(
+        file,
+        `"emojis" holds ${words.map((w) => JSON.stringify(w)).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not emoji`,
+        'write the emoji characters themselves, e.g. "emojis": ["🐱"] rather than "cat"',
+      );
+    }
   }
   if (emojis.length > maxEmojis) {
     report.error(
