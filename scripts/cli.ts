@@ -53,7 +53,9 @@ export function parseCommand<O extends OptionSpecs>(
 /** A whole number of at least `min` from an option's text, or a UsageError naming the option. */
 export function wholeNumber(value: string, option: string, min = 0): number {
   if (!/^\d+$/.test(value) || Number(value) < min)
-    throw new UsageError(`${option} needs a whole number of at least ${min}, not ${JSON.stringify(value)}`);
+    throw new UsageError(
+      `${option} needs a whole number of at least ${min}, not ${JSON.stringify(value)}`,
+    );
   return Number(value);
 }
 

@@ -14,8 +14,7 @@ import {
 import { collectFacts } from './node_facts';
 
 export type FolderCheck =
-  | { packs: number; findings: Finding[] }
-  | { unreadable: string; hint: string };
+  { packs: number; findings: Finding[] } | { unreadable: string; hint: string };
 
 /** How a folder is named in messages and fixes: as given, without a trailing slash or "./". */
 export function folderLabel(dir: string): string {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogueOf, packEntry } from '../../src/pack_rules';
+import { setWebpFrameDurations } from './encoder';
 
 /** A two-colour square with a soft edge, so encoders have something to compress. */
 export function still(
@@ -50,14 +51,7 @@ export async function animatedWebp(size: number, delays: number[]): Promise<Buff
   })
     .webp({ delay: delays.map(() => 100), loop: 0 })
     .toBuffer();
-  let at = 12;
-  let n = 0;
-  while (at + 8 <= out.length) {
-    const len = out.readUInt32LE(at + 4);
-    if (out.toString('latin1', at, at + 4) === 'ANMF') out.writeUIntLE(delays[n++], at + 8 + 12, 3);
-    at += 8 + len + (len & 1);
-  }
-  if (n !== delays.length) throw new Error(`expected ${delays.length} frames, found ${n}`);
+  if (!setWebpFrameDurations(out, delays)) throw new Error(`expected ${delays.length} frames`);
   return out;
 }
 

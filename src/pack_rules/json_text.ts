@@ -109,7 +109,11 @@ export function locateSyntaxError(text: string): JsonSyntaxError {
     if (!(e instanceof Located)) throw e;
     at = e.offset;
     const before = text.slice(0, at).split('\n');
-    return { line: before.length, column: before[before.length - 1].length + 1, problem: e.problem };
+    return {
+      line: before.length,
+      column: before[before.length - 1].length + 1,
+      problem: e.problem,
+    };
   }
   // JSON.parse refused what this reader takes; report it at the end rather than nowhere.
   return { line: text.split('\n').length, column: 1, problem: 'the text is not valid JSON' };

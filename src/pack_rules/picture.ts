@@ -7,7 +7,10 @@ import { byteCount, FORMAT_NAMES, kilobytes, plural } from './wording';
 export type PictureKind = 'sticker' | 'tray';
 
 /** The format and extension each kind of picture must have. */
-export const PICTURE_FORMAT: Record<PictureKind, { format: ImageFormat; name: string; extension: string }> = {
+export const PICTURE_FORMAT: Record<
+  PictureKind,
+  { format: ImageFormat; name: string; extension: string }
+> = {
   sticker: { format: 'webp', name: 'WebP', extension: '.webp' },
   tray: { format: 'png', name: 'a PNG', extension: '.png' },
 };
@@ -24,9 +27,7 @@ export function pictureDefects(kind: PictureKind, image: ImageFacts, file: strin
     out.push(`is ${FORMAT_NAMES[image.format]}${named} (WhatsApp needs ${want.name})`);
   }
   if (image.width !== side || image.height !== side) {
-    out.push(
-      `is ${image.width}×${image.height} pixels (WhatsApp needs exactly ${side}×${side})`,
-    );
+    out.push(`is ${image.width}×${image.height} pixels (WhatsApp needs exactly ${side}×${side})`);
   }
   // The bytes of a file in the wrong format say nothing about the file it becomes.
   const maxBytes = maxBytesOf(kind, image.animated);

@@ -13,7 +13,8 @@ function namedFiles(packs: unknown[]): Map<string, Set<string>> {
     const files = named.get(entry.identifier) ?? new Set<string>();
     if (typeof entry.tray_image_file === 'string') files.add(entry.tray_image_file);
     for (const sticker of Array.isArray(entry.stickers) ? entry.stickers : []) {
-      if (isRecord(sticker) && typeof sticker.image_file === 'string') files.add(sticker.image_file);
+      if (isRecord(sticker) && typeof sticker.image_file === 'string')
+        files.add(sticker.image_file);
     }
     named.set(entry.identifier, files);
   }
