@@ -35,6 +35,11 @@ if (require.main === module) {
     }
     if (values.json) console.log(JSON.stringify(result.findings, null, 2));
     else for (const line of reportLines(result)) console.log(line);
+    if (reportOnly && hasErrors(result.findings)) {
+      console.log(
+        'WhatsApp would refuse what the errors above name: the browser still shows it, but npm run android stops on it.',
+      );
+    }
     return hasErrors(result.findings) && !reportOnly ? 1 : 0;
   });
 }

@@ -123,3 +123,29 @@ export function runScript(script: string, ...args: string[]) {
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
+
+/** A picture of noise: big as a PNG, as a publisher's unprocessed export often is. */
+export function noisyPng(width: number, height: number, sigma = 10): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 4,
+      background: { r: 90, g: 160, b: 200, alpha: 1 },
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .png()
+    .toBuffer();
+}
+
+/** The art a new publisher brings: odd sizes, a JPEG, a heavy PNG, names with spaces and capitals. */
+export async function messyStillArt(): Promise<Record<string, Buffer>> {
+  return {
+    'Happy Cat.PNG': await still(800, 600, 'png'),
+    'small one.png': await still(300, 300, 'png'),
+    'Alpha 512.png': await still(512, 512, 'png', { alpha: true }),
+    'Photo.JPG': await still(640, 480, 'jpeg', { alpha: false }),
+    'Huge Export.png': await noisyPng(1200, 900),
+  };
+}
