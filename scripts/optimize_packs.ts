@@ -162,9 +162,10 @@ async function optimize(dir: string, originals: string): Promise<number> {
         const kept = await keepOriginal(full, originals, id, file);
         await writeFileAtomically(targetPath, output);
         const what = kind === 'tray' ? '96×96 PNG' : '512×512 WebP';
-        const more = [`it ${joinAnd(defects)}`, ...notes].join('; ');
+        const as = target === file ? '' : ` named ${target}`;
+        const why = [`it ${joinAnd(defects)}`, ...notes].join('; ');
         console.log(
-          `${id}/${file}: re-encoded as ${what}, ${output.length.toLocaleString('en-US')} bytes${target === file ? '' : `, as ${target}`} (${more}); original kept in ${path.relative(process.cwd(), kept) || kept}`,
+          `${id}/${file}: re-encoded as ${what}${as}, ${output.length.toLocaleString('en-US')} bytes: ${why}. Original kept in ${shown(kept)}`,
         );
       } else {
         // Right content under a wrong name: a copy under the right name, the old one goes below.
@@ -195,6 +196,12 @@ async function optimize(dir: string, originals: string): Promise<number> {
   );
   return failed > 0 ? 1 : 0;
 }
+
+/** A path as short as it reads well: relative when it is below the working folder. */
+const shown = (at: string) => {
+  const relative = path.relative(process.cwd(), at);
+  return relative.startsWith('..') ? at : relative;
+};
 
 const FORMAT_OF: Record<PictureKind, string> = { sticker: 'WebP data', tray: 'PNG data' };
 

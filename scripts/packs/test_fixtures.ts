@@ -1,6 +1,7 @@
 // Tiny real images and pack folders for the tests of the checker and optimizer.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -103,7 +104,7 @@ export function writePack(
   const entry = packEntry({
     identifier: pack.id,
     name: 'Test Pack',
-    publisher: 'Velmora',
+    publisher: 'Test Publisher',
     stickers,
     trayImageFile: pack.tray.name,
     animated: pack.animated,
@@ -148,4 +149,16 @@ export async function messyStillArt(): Promise<Record<string, Buffer>> {
     'Photo.JPG': await still(640, 480, 'jpeg', { alpha: false }),
     'Huge Export.png': await noisyPng(1200, 900),
   };
+}
+
+/** Every file under `dir` (relative path → SHA-1 of its bytes), to show a run changed nothing. */
+export function treeSnapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    const full = path.join(dir, name);
+    if (statSync(full).isFile())
+      out[name] = createHash('sha1').update(readFileSync(full)).digest('hex');
+  }
+  return out;
 }
