@@ -175,24 +175,39 @@ function withPacks(existing: unknown[], entries: { identifier: string }[]): unkn
   return list;
 }
 
+/** `work` over `items`, `size` at a time, results in the items' order. */
+async function inBatches<T, R>(
+  items: T[],
+  size: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += size)
+    out.push(...(await Promise.all(items.slice(i, i + size).map(work))));
+  return out;
+}
+
 type Built = { plan: Plan; files: { name: string; data: Buffer }[]; entry: { identifier: string } };
 
 async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Promise<Built> {
   const names = stickerNames(plan.pictures.map((p) => p.file));
-  const files: Built['files'] = [];
-  const stickers = [];
-  for (const [i, picture] of plan.pictures.entries()) {
-    let encoded;
+  // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
+  const encoded = await inBatches(plan.pictures, 4, async (picture) => {
     try {
-      encoded = await encodeSticker(picture.bytes);
+      return await encodeSticker(picture.bytes);
     } catch (e) {
       throw new PackError(`${picture.file}: ${(e as Error).message}. Nothing was written.`);
     }
-    files.push({ name: names[i], data: encoded.data });
+  });
+  const files: Built['files'] = [];
+  const stickers = [];
+  for (const [i, picture] of plan.pictures.entries()) {
+    const { data, animated, notes } = encoded[i];
+    files.push({ name: names[i], data });
     stickers.push({ image_file: names[i], emojis: [EMOJI_PLACEHOLDER] });
-    const notes = encoded.notes.length ? `; ${encoded.notes.join('; ')}` : '';
+    const said = notes.length ? `; ${notes.join('; ')}` : '';
     console.log(
-      `  ${picture.file} → ${plan.identifier}/${names[i]} (${encoded.data.length.toLocaleString('en-US')} bytes${encoded.animated ? ', animated' : ''}${notes})`,
+      `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
     );
   }
   let trayPng: Buffer;
