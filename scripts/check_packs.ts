@@ -1,6 +1,6 @@
 // Checks a sticker catalogue and its pack folders against WhatsApp's rules.
 import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
-import { runCommand } from './cli';
+import { runCommand, userPath } from './cli';
 import { checkPacksFolder, hasErrors, reportLines, summary } from './packs/check_folder';
 
 export { summary };
@@ -25,9 +25,10 @@ Exit code 1 when there is an error (warnings alone give 0), 2 for a command line
 
 if (require.main === module) {
   runCommand(command, async ({ values, positionals }) => {
-    const dir = positionals[0] ?? DEFAULT_PACKS_DIR;
+    const typed = positionals[0];
+    const dir = typed === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
     const reportOnly = values['report-only'] === true;
-    const result = await checkPacksFolder(dir);
+    const result = await checkPacksFolder(dir, typed ?? DEFAULT_PACKS_DIR);
     if ('unreadable' in result) {
       console.error(result.unreadable);
       console.error(result.hint);

@@ -1,5 +1,6 @@
 // How our scripts read their command line and end: one parser (Node's util.parseArgs), one
 // usage text per script, `--help` that only prints, and exit code 2 for a command line we cannot use.
+import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 type OptionSpecs = NonNullable<ParseArgsConfig['options']>;
@@ -49,6 +50,12 @@ export function parseCommand<O extends OptionSpecs>(
   }
   return parsed;
 }
+
+/**
+ * A path the user typed, from the folder they typed it in: npm runs scripts in the project's
+ * root, and tells the folder it was started from in INIT_CWD.
+ */
+export const userPath = (typed: string) => path.resolve(process.env.INIT_CWD ?? '.', typed);
 
 /** A whole number of at least `min` from an option's text, or a UsageError naming the option. */
 export function wholeNumber(value: string, option: string, min = 0): number {

@@ -9,7 +9,7 @@ import {
   packEntry,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand } from './cli';
+import { runCommand, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
@@ -72,7 +72,7 @@ async function build(out: string) {
 
 if (require.main === module) {
   runCommand(command, async ({ values }) => {
-    const out = values.packs ?? path.join(root, DEFAULT_PACKS_DIR);
+    const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
     const why = await notTheSamples(file);
     if (why && !values.force) {

@@ -12,7 +12,7 @@ import {
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, UsageError } from './cli';
+import { runCommand, UsageError, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
@@ -265,7 +265,14 @@ async function install(packsDir: string, built: Built[], catalogue: unknown): Pr
 
 async function newPack(
   artFolder: string,
-  opts: { name: string; publisher: string; identifier?: string; tray?: string; packs: string },
+  opts: {
+    name: string;
+    publisher: string;
+    identifier?: string;
+    tray?: string;
+    packs: string;
+    typedPacks: string;
+  },
 ): Promise<number> {
   const info = await stat(artFolder).catch(() => null);
   if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
@@ -310,7 +317,7 @@ async function newPack(
   );
   await install(opts.packs, built, { ...catalogue, sticker_packs: packs });
 
-  const label = folderLabel(opts.packs);
+  const label = folderLabel(opts.typedPacks);
   for (const { plan } of built) {
     const how = replaced.some((r) => r.plan === plan) ? 'replaced' : 'added';
     console.log(
@@ -321,7 +328,7 @@ async function newPack(
     console.log(
       `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
     );
-  const result = await checkPacksFolder(opts.packs);
+  const result = await checkPacksFolder(opts.packs, opts.typedPacks);
   if ('unreadable' in result) throw new Error(result.unreadable);
   const ids = new Set(built.map((b) => b.plan.identifier));
   const ours = result.findings.filter((f) => ids.has(f.pack));
@@ -343,8 +350,8 @@ function required(value: string | undefined, option: string): string {
 
 if (require.main === module) {
   runCommand(command, async ({ values, positionals }) => {
-    const artFolder = positionals[0];
-    if (!artFolder) throw new UsageError('give the folder with your art');
+    if (!positionals[0]) throw new UsageError('give the folder with your art');
+    const artFolder = userPath(positionals[0]);
     const name = required(values.name, '--name');
     const publisher = required(values.publisher, '--publisher');
     for (const [option, text, max] of [
@@ -367,8 +374,9 @@ if (require.main === module) {
         name,
         publisher,
         identifier,
-        tray: values.tray,
-        packs: values.packs ?? DEFAULT_PACKS_DIR,
+        tray: values.tray && userPath(values.tray),
+        packs: values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR,
+        typedPacks: values.packs ?? DEFAULT_PACKS_DIR,
       });
     } catch (e) {
       if (!(e instanceof PackError)) throw e;

@@ -14,7 +14,7 @@ import {
   type ImageFacts,
   type PictureKind,
 } from '../src/pack_rules';
-import { runCommand } from './cli';
+import { runCommand, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
@@ -105,8 +105,8 @@ function renameInCatalogue(packs: any[], id: string, kind: PictureKind, from: st
   }
 }
 
-async function optimize(dir: string, originals: string): Promise<number> {
-  const label = folderLabel(dir);
+async function optimize(dir: string, typed: string, originals: string): Promise<number> {
+  const label = folderLabel(typed);
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
   let text: string;
   try {
@@ -207,7 +207,9 @@ const FORMAT_OF: Record<PictureKind, string> = { sticker: 'WebP data', tray: 'PN
 
 if (require.main === module) {
   runCommand(command, async ({ values, positionals }) => {
-    const dir = positionals[0] ?? DEFAULT_PACKS_DIR;
-    return optimize(dir, values.originals ?? originalsFolderOf(dir));
+    const typed = positionals[0] ?? DEFAULT_PACKS_DIR;
+    const dir = positionals[0] === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
+    const originals = values.originals ? userPath(values.originals) : originalsFolderOf(dir);
+    return optimize(dir, typed, originals);
   });
 }

@@ -36,9 +36,10 @@ export async function listFolder(dir: string): Promise<FolderListing> {
   return listing;
 }
 
-export async function checkPacksFolder(dir: string): Promise<FolderCheck> {
+/** Checks the packs folder at `dir`; `typed` is how the user named it, for messages and fixes. */
+export async function checkPacksFolder(dir: string, typed = dir): Promise<FolderCheck> {
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
-  const packsDir = folderLabel(dir);
+  const packsDir = folderLabel(typed);
   let text: string;
   try {
     text = await readFile(cataloguePath, 'utf8');
