@@ -40,6 +40,15 @@ const dots = async (count: number) =>
 
 type Made = Record<string, { animated: boolean; stickers: string[] }>;
 
+/** The sticker names new-pack gives messyStillArt: lower-case, safe, in the art's name order. */
+const MESSY_NAMES = [
+  'alpha_512.webp',
+  'happy_cat.webp',
+  'huge_export.webp',
+  'photo.webp',
+  'small_one.webp',
+];
+
 describe('npm run new-pack', () => {
   test.each<[string, () => Promise<Record<string, Buffer>>, Made]>([
     [
@@ -48,13 +57,7 @@ describe('npm run new-pack', () => {
       {
         my_art: {
           animated: false,
-          stickers: [
-            'alpha_512.webp',
-            'happy_cat.webp',
-            'huge_export.webp',
-            'photo.webp',
-            'small_one.webp',
-          ],
+          stickers: MESSY_NAMES,
         },
       },
     ],
@@ -80,13 +83,7 @@ describe('npm run new-pack', () => {
       {
         my_art: {
           animated: false,
-          stickers: [
-            'alpha_512.webp',
-            'happy_cat.webp',
-            'huge_export.webp',
-            'photo.webp',
-            'small_one.webp',
-          ],
+          stickers: MESSY_NAMES,
         },
         my_art_animated: { animated: true, stickers: ['dance.webp', 'wave.webp', 'z.webp'] },
       },

@@ -53,46 +53,32 @@ export function locateSyntaxError(text: string): JsonSyntaxError {
     if (at >= text.length) fail('a text is not closed (missing ")');
     at++;
   };
+  /** The items of an object or a list, from its opening bracket to `close`. */
+  const sequence = (close: string, what: string, item: () => void): void => {
+    at++;
+    space();
+    if (text[at] === close) return void at++;
+    for (;;) {
+      space();
+      if (text[at] === close) fail(`a trailing comma before ${close}`);
+      item();
+      space();
+      if (text[at] !== ',') return expect(close, `"," or "${close}" after ${what}`);
+      at++;
+    }
+  };
   const value = (): void => {
     space();
     const c = text[at];
     if (c === '{') {
-      at++;
-      space();
-      if (text[at] === '}') return void at++;
-      for (;;) {
-        space();
-        if (text[at] === '}') fail('a trailing comma before }');
+      return sequence('}', 'a member', () => {
         string();
         space();
         expect(':', '":" after a member name');
         value();
-        space();
-        if (text[at] === ',') {
-          at++;
-          continue;
-        }
-        expect('}', '"," or "}" after a member');
-        return;
-      }
+      });
     }
-    if (c === '[') {
-      at++;
-      space();
-      if (text[at] === ']') return void at++;
-      for (;;) {
-        space();
-        if (text[at] === ']') fail('a trailing comma before ]');
-        value();
-        space();
-        if (text[at] === ',') {
-          at++;
-          continue;
-        }
-        expect(']', '"," or "]" after a list item');
-        return;
-      }
-    }
+    if (c === '[') return sequence(']', 'a list item', value);
     if (c === '"') return string();
     const word = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(
       text.slice(at),
