@@ -1,9 +1,7 @@
 // Checks a sticker catalogue and its pack folders against WhatsApp's rules.
 import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
 import { runCommand, userPath } from './cli';
-import { checkPacksFolder, hasErrors, reportLines, summary } from './packs/check_folder';
-
-export { summary };
+import { checkPacksFolder, hasErrors, reportLines } from './packs/check_folder';
 
 const command = {
   name: 'check-packs',

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseCommand, UsageError, wholeNumber } from './cli';
 import { runScript, still, treeSnapshot, writePack } from './packs/test_fixtures';
 
 const repo = path.resolve(__dirname, '..');
@@ -91,4 +92,44 @@ describe('npm run packs', () => {
     // Its own catalogue it may rebuild without --force.
     expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
   }, 60_000);
+});
+
+describe('parseCommand', () => {
+  const command = {
+    name: 'demo',
+    usage: 'usage: npm run demo [-- [folder] [--runs N]]',
+    options: { runs: { type: 'string' } },
+    maxPositionals: 1,
+  } as const;
+
+  it('gives the values, or null after printing the usage for --help', () => {
+    expect(parseCommand(command, ['dir', '--runs', '3'])).toMatchObject({
+      values: { runs: '3' },
+      positionals: ['dir'],
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    expect(parseCommand(command, ['--runs', '3', '-h'])).toBeNull();
+    expect(log).toHaveBeenCalledWith(command.usage);
+    log.mockRestore();
+  });
+
+  test.each([
+    [['--walk'], /^Unknown option '--walk'$/],
+    [['--runs'], /--runs/],
+    [['a', 'b'], /^unexpected argument "b"$/],
+  ])('refuses %j with a UsageError', (argv, message) => {
+    expect(() => parseCommand(command, argv)).toThrow(UsageError);
+    expect(() => parseCommand(command, argv)).toThrow(message);
+  });
+
+  test.each([
+    ['5', 1, 5],
+    ['0', 1, null],
+    ['2.5', 0, null],
+    ['-1', 0, null],
+    ['x', 0, null],
+  ])('wholeNumber(%j, min %d)', (text, min, expected) => {
+    if (expected === null) expect(() => wholeNumber(text, '--runs', min)).toThrow(UsageError);
+    else expect(wholeNumber(text, '--runs', min)).toBe(expected);
+  });
 });
