@@ -81,13 +81,25 @@ function checkSticker(
   return image.animated ? 'animated' : 'static';
 }
 
-// Pictographs, flags and keycaps, with the joiners, variation selectors, skin tones and tags that build them.
+// Pictographs, flags and keycaps, with the joiners, variation selectors, skin tones and tags that
+// build them. Made on first use: an engine without Unicode property escapes then only loses this check.
 const EMOJI_PARTS =
-  /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\u200D\uFE0F\u20E3#*0-9\u{E0020}-\u{E007F}])+$/u;
-const EMOJI_PICTURE = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
+  '^(?:\\p{Extended_Pictographic}|\\p{Emoji_Modifier}|\\p{Regional_Indicator}|[\\u200D\\uFE0F\\u20E3#*0-9\\u{E0020}-\\u{E007F}])+$';
+const EMOJI_PICTURE = '\\p{Extended_Pictographic}|\\p{Regional_Indicator}|\\u20E3';
+let emojiPatterns: [RegExp, RegExp] | null | undefined;
 
 /** True for a text made only of emoji, e.g. "😀", "👍🏽", "🇫🇷", "1️⃣"; false for "cat" or ":)". */
-export const isEmoji = (text: string) => EMOJI_PARTS.test(text) && EMOJI_PICTURE.test(text);
+export function isEmoji(text: string): boolean {
+  if (emojiPatterns === undefined) {
+    try {
+      emojiPatterns = [new RegExp(EMOJI_PARTS, 'u'), new RegExp(EMOJI_PICTURE, 'u')];
+    } catch {
+      emojiPatterns = null;
+    }
+  }
+  if (emojiPatterns === null) return !/^[\x20-\x7e]*$/.test(text);
+  return emojiPatterns[0].test(text) && emojiPatterns[1].test(text);
+}
 
 function checkEmojis(emojis: unknown, file: string | null, report: Report): void {
   const { maxEmojis } = LIMITS;
