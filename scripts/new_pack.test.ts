@@ -254,6 +254,21 @@ describe('npm run new-pack', () => {
     expect([treeSnapshot(art), treeSnapshot(packs)]).toEqual(before);
   });
 
+  it('refuses an eleventh pack before encoding anything', async () => {
+    const { art, packs } = folders(await dots(3));
+    mkdirSync(packs);
+    const ten = Array.from({ length: 10 }, (_, i) => ({ identifier: `p${i}` }));
+    writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify({ sticker_packs: ten }));
+    const before = treeSnapshot(packs);
+    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    expect(r.err).toMatch(
+      /would then hold 11 packs; an app may offer at most 10\. Nothing was written/,
+    );
+    expect(r.out).not.toMatch(/→/);
+    expect(r.code).toBe(1);
+    expect(treeSnapshot(packs)).toEqual(before);
+  });
+
   it('leaves a catalogue it cannot read alone, saying where it is broken', async () => {
     const { art, packs } = folders(await dots(3));
     mkdirSync(packs);

@@ -294,6 +294,12 @@ async function newPack(
 
   const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
   const catalogue = await readCatalogue(cataloguePath);
+  const count = withPacks(catalogue.sticker_packs, plans).length;
+  if (count > LIMITS.maxPacks) {
+    throw new PackError(
+      `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
+    );
+  }
   const built: Built[] = [];
   for (const plan of plans) {
     console.log(
@@ -305,11 +311,6 @@ async function newPack(
     catalogue.sticker_packs,
     built.map((b) => b.entry),
   );
-  if (packs.length > LIMITS.maxPacks) {
-    throw new PackError(
-      `the catalogue would then hold ${packs.length} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
-    );
-  }
   const replaced = built.filter((b) =>
     catalogue.sticker_packs.some(
       (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
