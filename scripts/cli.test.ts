@@ -37,6 +37,7 @@ const scripts: [string, string, string[]][] = [
   ['optimize-packs', 'optimize_packs.ts', [packs]],
   ['packs', 'make_packs.ts', ['--packs', packs, '--force']],
   ['new-pack', 'new_pack.ts', [packs, '--name', 'X', '--publisher', 'P', '--packs', packs]],
+  ['brand-assets', 'make_brand_assets.ts', []],
 ];
 
 describe('every script of ours', () => {
