@@ -3,6 +3,7 @@
 // native module, and sticker_packs/ in the APK's assets, checked and stored uncompressed.
 const fs = require('fs');
 const path = require('path');
+const { writeBundledAssets } = require('../scripts/bundle_assets');
 const {
   withAndroidManifest,
   withAppBuildGradle,
@@ -70,26 +71,13 @@ function addNoCompress(buildGradle) {
 async function packErrors(dir) {
   // The checker is TypeScript, shared with `npm run check-packs`.
   const { require: requireTs } = require('tsx/cjs/api');
-  const rules = requireTs('../src/pack_rules/index.ts', __filename);
-  const { collectFacts } = requireTs('../scripts/packs/node_facts.ts', __filename);
-  const { summary } = requireTs('../scripts/check_packs.ts', __filename);
-  const cataloguePath = path.join(dir, rules.CATALOGUE_FILE);
-  if (!fs.existsSync(cataloguePath)) return `There is no catalogue at ${cataloguePath}.`;
-  const text = fs.readFileSync(cataloguePath, 'utf8');
-  const facts = await collectFacts(dir, (lookup) => rules.checkCatalogueText(text, lookup));
-  const findings = rules.checkCatalogueText(text, facts);
-  if (!findings.some((f) => f.severity === 'error')) return null;
-  let packs = 0;
-  try {
-    const entries = JSON.parse(text.replace(/^\uFEFF/, '')).sticker_packs;
-    packs = Array.isArray(entries) ? entries.length : 0;
-  } catch {
-    // the findings say what is wrong with the text
-  }
-  return [
-    ...findings.map((f) => `${f.severity}: ${rules.formatFinding(f)}`),
-    summary(packs, findings),
-  ].join('\n');
+  const { checkPacksFolder, hasErrors, reportLines } = requireTs(
+    '../scripts/packs/check_folder.ts',
+    __filename,
+  );
+  const result = await checkPacksFolder(dir);
+  if ('unreadable' in result) return `${result.unreadable}.`;
+  return hasErrors(result.findings) ? reportLines(result).join('\n') : null;
 }
 
 async function copyPacks(projectRoot, androidRoot) {
@@ -126,6 +114,9 @@ const withStickerProvider = (config, { channelName } = {}) => {
     'android',
     async (mod) => {
       await copyPacks(mod.modRequest.projectRoot, mod.modRequest.platformProjectRoot);
+      // The release build bundles our JavaScript straight from Gradle (here or on EAS), with no
+      // npm script before it: the packs' asset table is written with the packs' copy.
+      writeBundledAssets(mod.modRequest.projectRoot);
       return mod;
     },
   ]);
@@ -135,3 +126,5 @@ module.exports = withStickerProvider;
 module.exports.addStickerProvider = addStickerProvider;
 module.exports.addNoCompress = addNoCompress;
 module.exports.providerAuthority = providerAuthority;
+module.exports.providerClass = providerClass;
+module.exports.channelNameKey = channelNameKey;
