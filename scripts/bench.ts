@@ -8,11 +8,11 @@ import type { Server } from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { parseArgs as parseOptions } from 'util';
 import * as zlib from 'zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { installedPacksKey as installedKey, serveStatic } from '../e2e/harness';
+import { runCommand, UsageError, userPath, wholeNumber, type Parsed } from './cli';
 import { deviceFigures, expoExport, type DeviceFigures } from './device_bundle';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,7 +23,9 @@ const viewport = { width: 412, height: 860 };
 /** Every this-many'th generated pack is installed, so a status pass also changes the set. */
 const installedEvery = 10;
 
-const usage = `Usage: npm run bench -- [options]
+const command = {
+  name: 'bench',
+  usage: `usage: npm run bench -- [options]
 
   --runs N              cold loads per app and catalogue (default 5)
   --packs N             packs of the generated large catalogue (default 10000)
@@ -33,7 +35,17 @@ const usage = `Usage: npm run bench -- [options]
   --only WHAT           "browser" or "device": take only those figures
   --rebuild             export our web build even when dist/ is up to date
   --help                print this text and exit
-`;
+`,
+  options: {
+    runs: { type: 'string' },
+    packs: { type: 'string' },
+    baseline: { type: 'string' },
+    'baseline-app': { type: 'string' },
+    only: { type: 'string' },
+    rebuild: { type: 'boolean' },
+  },
+  maxPositionals: 0,
+} as const;
 
 type Options = {
   runs: number;
@@ -42,55 +54,27 @@ type Options = {
   baselineApp: string | null;
   only: 'browser' | 'device' | null;
   rebuild: boolean;
-  help: boolean;
 };
 
-class UsageError extends Error {}
-
-function positiveInteger(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined) return fallback;
-  if (!/^[1-9][0-9]*$/.test(value))
-    throw new UsageError(`--${name} needs a positive whole number, not "${value}"`);
-  return Number(value);
-}
-
-function parseArgs(argv: string[]): Options {
-  let values;
-  try {
-    ({ values } = parseOptions({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        runs: { type: 'string' },
-        packs: { type: 'string' },
-        baseline: { type: 'string' },
-        'baseline-app': { type: 'string' },
-        only: { type: 'string' },
-        rebuild: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
+function optionsOf({ values }: Parsed<typeof command.options>): Options {
   const only = values.only;
   if (only !== undefined && only !== 'browser' && only !== 'device') {
-    throw new UsageError(`--only takes "browser" or "device", not "${only}"`);
+    throw new UsageError(`--only takes "browser" or "device", not ${JSON.stringify(only)}`);
   }
-  for (const name of ['baseline', 'baseline-app'] as const) {
-    const dir = values[name];
-    if (dir !== undefined && !fs.existsSync(dir))
-      throw new UsageError(`--${name}: no folder ${dir}`);
-  }
+  const folder = (name: 'baseline' | 'baseline-app') => {
+    const typed = values[name];
+    if (typed === undefined) return null;
+    const dir = userPath(typed);
+    if (!fs.existsSync(dir)) throw new UsageError(`--${name}: no folder ${dir}`);
+    return dir;
+  };
   return {
-    runs: positiveInteger('runs', values.runs, 5),
-    packs: positiveInteger('packs', values.packs, 10000),
-    baseline: values.baseline ?? null,
-    baselineApp: values['baseline-app'] ?? null,
+    runs: values.runs === undefined ? 5 : wholeNumber(values.runs, '--runs', 1),
+    packs: values.packs === undefined ? 10000 : wholeNumber(values.packs, '--packs', 1),
+    baseline: folder('baseline'),
+    baselineApp: folder('baseline-app'),
     only: only ?? null,
     rebuild: values.rebuild ?? false,
-    help: values.help ?? false,
   };
 }
 
@@ -579,19 +563,7 @@ function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void 
   }
 }
 
-async function main(): Promise<void> {
-  let options: Options;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`bench: ${error.message}\n\n${usage}`);
-    process.exit(2);
-  }
-  if (options.help) {
-    process.stdout.write(usage);
-    return;
-  }
+async function measure(options: Options): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   try {
     const baselineApp = options.baselineApp ? preparedBaselineApp(options.baselineApp) : null;
@@ -616,7 +588,15 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  // A figure that could not be taken is reported, not failed: the script only measures.
-  console.log(`bench stopped: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+runCommand(command, async (parsed) => {
+  const options = optionsOf(parsed);
+  try {
+    await measure(options);
+  } catch (error) {
+    // A figure that could not be taken is reported, not failed: the script only measures.
+    console.log(
+      `bench stopped: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+    );
+  }
+  return 0;
 });

@@ -38,6 +38,7 @@ const scripts: [string, string, string[]][] = [
   ['packs', 'make_packs.ts', ['--packs', packs, '--force']],
   ['new-pack', 'new_pack.ts', [packs, '--name', 'X', '--publisher', 'P', '--packs', packs]],
   ['brand-assets', 'make_brand_assets.ts', []],
+  ['bench', 'bench.ts', ['--runs', '1', '--only', 'device']],
 ];
 
 describe('every script of ours', () => {
@@ -67,6 +68,8 @@ describe('every script of ours', () => {
     ['check_packs.ts', ['a', 'b'], /unexpected argument "b"/],
     ['optimize_packs.ts', ['--originals'], /--originals/],
     ['make_packs.ts', ['stray'], /unexpected argument "stray"/],
+    ['bench.ts', ['--runs', 'x'], /--runs needs a whole number/],
+    ['bench.ts', ['--only', 'phone'], /--only takes "browser" or "device"/],
   ])('%s exits 2 on a bad command line %j', (file, args, message) => {
     const r = runScript(file, ...args);
     expect(r.err).toMatch(message);
