@@ -162,7 +162,9 @@ function siteWith(exportDir: string, catalogue: Catalogue, scratch: string, name
 // The first row is the first DOM insertion that holds the first pack's name, timed on the
 // page's own clock; host calls are the simulated WhatsApp's reads of its installed list.
 const pageProbe = (firstName: string) => `(() => {
-  const b = (window.__bench = { firstRow: null, longTasks: [], calls: 0, firstCall: 0, lastCall: 0 });
+  const b = (window.__bench = {
+    firstRow: null, interactive: null, longTasks: [], calls: 0, firstCall: 0, lastCall: 0,
+  });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
@@ -188,6 +190,30 @@ const pageProbe = (firstName: string) => `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Interactive: the element holding the first name is React's (its props are on it), so the
+  // row answers a tap. A page drawn at export time gets there when the script hydrates it.
+  const owned = (el) => {
+    for (let n = el; n; n = n.parentElement) {
+      if (Object.keys(n).some((k) => k.startsWith('__reactProps$'))) return true;
+    }
+    return false;
+  };
+  const nameElement = () => {
+    if (!document.body) return null;
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+      if (t.data.includes(name)) return t.parentElement;
+    }
+    return null;
+  };
+  const poll = setInterval(() => {
+    if (b.firstRow === null) return;
+    const el = nameElement();
+    if (el && owned(el)) {
+      b.interactive = performance.now();
+      clearInterval(poll);
+    }
+  }, 4);
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     if (key === ${JSON.stringify(installedKey)}) {
@@ -202,6 +228,7 @@ const pageProbe = (firstName: string) => `(() => {
 
 type Probe = {
   firstRow: number | null;
+  interactive: number | null;
   longTasks: [number, number][];
   calls: number;
   firstCall: number;
@@ -210,6 +237,7 @@ type Probe = {
 
 type Load = {
   firstRow: number;
+  interactive: number;
   jsGzip: number;
   longestTask: number;
   rows?: number;
@@ -265,6 +293,8 @@ async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Lo
     const probe = await until(page, (p) => p.firstRow !== null, 60000);
     if (probe.firstRow === null) throw new Error(`No first row at ${site.url}`);
     const firstRow = probe.firstRow;
+    const { interactive } = await until(page, (p) => p.interactive !== null, 60000);
+    if (interactive === null) throw new Error(`First row never interactive at ${site.url}`);
     const scripts = (await page.evaluate(
       `performance.getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${firstRow})
@@ -275,7 +305,7 @@ async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Lo
       0,
       ...probe.longTasks.filter(([start]) => start <= firstRow).map(([, d]) => d),
     );
-    const load: Load = { firstRow, jsGzip, longestTask };
+    const load: Load = { firstRow, interactive, jsGzip, longestTask };
     if (ours) {
       // The status pass asks once per pack; wait for the last answer, then count what is mounted.
       const done = await until(page, (p) => p.calls >= site.packs, 120000);
@@ -427,6 +457,20 @@ async function browserFigures(
           'ms',
         ),
       );
+      console.log(
+        row(
+          'rows interactive, shipped catalogue',
+          r.shipped.map((l) => l.interactive),
+          'ms',
+        ),
+      );
+      console.log(
+        row(
+          `rows interactive, ${options.packs} packs`,
+          r.big.map((l) => l.interactive),
+          'ms',
+        ),
+      );
       console.log(row('gzipped JS before the first row', kb(r.shipped), 'KB', 1));
       console.log(
         row(
@@ -494,6 +538,13 @@ async function browserFigures(
           b.big.map((l) => l.firstRow),
         )}`,
       );
+      for (const [label, loads] of [
+        ['rows interactive, shipped catalogue', 'shipped'],
+        [`rows interactive, ${options.packs} packs`, 'big'],
+      ] as const) {
+        const times = (r: { shipped: Load[]; big: Load[] }) => r[loads].map((l) => l.interactive);
+        console.log(`${label.padEnd(44)} ${ratio(times(o), times(b))}`);
+      }
       console.log(
         `${'gzipped JS before the first row'.padEnd(44)} ${ratio(kb(o.shipped), kb(b.shipped))}`,
       );
