@@ -159,7 +159,8 @@ function siteWith(exportDir: string, catalogue: Catalogue, scratch: string, name
 }
 
 // Runs in the page before its scripts (plain JS: the page must not depend on Node's helpers).
-// The first row is the first DOM insertion that holds the first pack's name, timed on the
+// The first row is the first moment the first pack's name is in the DOM and not hidden (a page
+// drawn at export time may keep its drawing hidden until it knows it is current), timed on the
 // page's own clock; host calls are the simulated WhatsApp's reads of its installed list.
 const pageProbe = (firstName: string) => `(() => {
   const b = (window.__bench = {
@@ -171,33 +172,6 @@ const pageProbe = (firstName: string) => `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   const name = ${JSON.stringify(firstName)};
-  const seen = (node) => node.nodeType === 1 && (node.textContent || '').includes(name);
-  const observer = new MutationObserver((records) => {
-    if (b.firstRow !== null) return;
-    for (const r of records) {
-      for (const n of r.addedNodes) {
-        if (seen(n)) {
-          b.firstRow = performance.now();
-          observer.disconnect();
-          return;
-        }
-      }
-      if (r.type === 'characterData' && (r.target.data || '').includes(name)) {
-        b.firstRow = performance.now();
-        observer.disconnect();
-        return;
-      }
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-  // Interactive: the element holding the first name is React's (its props are on it), so the
-  // row answers a tap. A page drawn at export time gets there when the script hydrates it.
-  const owned = (el) => {
-    for (let n = el; n; n = n.parentElement) {
-      if (Object.keys(n).some((k) => k.startsWith('__reactProps$'))) return true;
-    }
-    return false;
-  };
   const nameElement = () => {
     if (!document.body) return null;
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -205,6 +179,32 @@ const pageProbe = (firstName: string) => `(() => {
       if (t.data.includes(name)) return t.parentElement;
     }
     return null;
+  };
+  let candidate = null;
+  const observer = new MutationObserver((records) => {
+    if (b.firstRow !== null) return;
+    if (!candidate || !candidate.isConnected) {
+      candidate = null;
+      const added = records.some((r) =>
+        r.type === 'characterData'
+          ? (r.target.data || '').includes(name)
+          : [...r.addedNodes].some((n) => (n.textContent || '').includes(name)),
+      );
+      if (added) candidate = nameElement();
+    }
+    if (candidate && candidate.checkVisibility({ visibilityProperty: true })) {
+      b.firstRow = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  // Interactive: the element holding the first name is React's (its props are on it), so the
+  // row answers a tap. A page drawn at export time gets there when the script hydrates it.
+  const owned = (el) => {
+    for (let n = el; n; n = n.parentElement) {
+      if (Object.keys(n).some((k) => k.startsWith('__reactProps$'))) return true;
+    }
+    return false;
   };
   const poll = setInterval(() => {
     if (b.firstRow === null) return;

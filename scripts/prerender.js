@@ -71,13 +71,6 @@ async function bundleForNode(outfile) {
   });
 }
 
-/** JSON for an inline script element: nothing in it can end the element. */
-const scriptJson = (value) =>
-  JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-
 /** Draws dist/index.html's first screen; returns why not when it draws nothing. */
 async function prerender(dist) {
   const catalogueFile = path.join(dist, catalogueAsset);
@@ -93,16 +86,15 @@ async function prerender(dist) {
     const bundle = path.join(scratch, 'prerender.cjs');
     await bundleForNode(bundle);
     const { render } = require(bundle);
-    const { html, head, page } = render('/', { [catalogueAsset]: catalogue });
+    const { html, head } = render('/', { [catalogueAsset]: catalogue });
     const indexFile = path.join(dist, 'index.html');
     const index = fs.readFileSync(indexFile, 'utf8');
-    const data = `<script id="prerendered-page" type="application/json">${scriptJson(page)}</script>`;
     if (!index.includes('<div id="root"></div>')) return 'no empty root element in index.html';
     fs.writeFileSync(
       indexFile,
       index
-        .replace('</head>', `${head}\n  </head>`)
-        .replace('<div id="root"></div>', () => `<div id="root">${html}</div>\n    ${data}`),
+        .replace('</head>', () => `${head}\n  </head>`)
+        .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`),
     );
     return null;
   } finally {

@@ -7,7 +7,9 @@ import { StyleSheet } from 'react-native';
 import '../index';
 import { assetsSlot } from '../src/platform/assets';
 import { browserAssets } from '../src/platform/assets/browser';
-import type { PrerenderedPage } from '../src/platform/start/types';
+import { assetUrl } from '../src/platform/assets/url';
+import { pageCheck } from '../src/platform/start/page_check';
+import { pageCheckKey, pendingAttribute, type PrerenderedPage } from '../src/platform/start/types';
 
 // Expo's web start registers the root with its own registry (forked from react-native-web's):
 // the export draws what the page's script will hydrate.
@@ -25,22 +27,28 @@ const { renderToString } = require('react-dom/server') as {
 export type Rendered = {
   /** The root's content. */
   html: string;
-  /** Style and font rules for the page's head. */
+  /** For the page's head: style and font rules, and the script that checks the drawing. */
   head: string;
-  /** What the drawing read: the page's script takes it over only if it fetches the same. */
-  page: PrerenderedPage;
 };
+
+/** JSON that is also safe as script text inside an HTML page. */
+const scriptJson = (value: unknown) =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 /** Draws the app at `path` ("/") with `texts` as the asset texts at hand. */
 export function render(path: string, texts: Record<string, string>): Rendered {
-  const read: Record<string, string> = {};
+  const read: PrerenderedPage['assets'] = {};
   assetsSlot.install({
     // Nothing is fetched in the export; the page's script loads what it needs.
     loadString: () => new Promise<string>(() => {}),
     readyString(asset) {
       const text = Object.prototype.hasOwnProperty.call(texts, asset) ? texts[asset] : undefined;
       if (text === undefined) return null;
-      read[asset] = text;
+      const url = assetUrl(asset);
+      if (url !== null) read[asset] = { url, text };
       return text;
     },
     imageSource: (asset) => browserAssets.imageSource(asset),
@@ -54,6 +62,11 @@ export function render(path: string, texts: Record<string, string>): Rendered {
     const styles = `<style id="${sheet.id}">${sheet.textContent}</style>`;
     // The font rules only: the icon font loads when the page first draws a glyph, as it does now.
     const fonts = getServerResources().filter((tag) => tag.startsWith('<style'));
-    return { html, head: [styles, ...fonts].join('\n'), page: { path, assets: read } };
+    // Hidden until the page's check finds the assets unchanged; the app's start shows it otherwise.
+    const hidden = `<style>html[${pendingAttribute}] #root{visibility:hidden}</style>`;
+    const page: PrerenderedPage = { path, assets: read };
+    const args = [page, pageCheckKey, pendingAttribute].map(scriptJson).join(',');
+    const check = `<script>(${pageCheck.toString()})(${args});</script>`;
+    return { html, head: [styles, ...fonts, hidden, check].join('\n') };
   });
 }

@@ -2,26 +2,29 @@ import type { AssetBundle } from './types';
 import { assetFolder, assetUrl } from './url';
 
 // The browser's assets: the web build serves sticker_packs/ unchanged at /sticker_packs/.
-/** Texts at hand before the first build: those the pre-rendered page was drawn from. */
+
+/** Texts at hand before the first build: those the page fetched as it started. */
 const ready = new Map<string, string>();
-/** Loads the page's start already began; the app's own next load of the path takes the answer. */
-const begun = new Map<string, Promise<string>>();
+/** Fetches the page began already; the app's own next load of the path takes the answer. */
+const begun = new Map<string, Promise<Response>>();
 
 async function fetchText(path: string): Promise<string> {
   const url = assetUrl(path);
   if (url === null) {
     throw new Error(`Unable to load asset: "${path}" (not a path inside ${assetFolder}/)`);
   }
-  const response = await fetch(url);
+  const earlier = begun.get(path);
+  begun.delete(path);
+  const response = await (earlier ?? fetch(url));
   if (!response.ok) {
     throw new Error(`Unable to load asset: "${path}" (HTTP ${response.status})`);
   }
   return response.text();
 }
 
-/** The page's start (platform/start) fetched `path`: the app's next load takes this answer. */
-export function handOver(path: string, loading: Promise<string>): void {
-  begun.set(path, loading);
+/** The page fetched `path` as it started (platform/start): the app's next load takes that answer. */
+export function handOver(path: string, response: Promise<Response>): void {
+  begun.set(path, response);
 }
 
 /** `text` is the asset's text at hand from the first build on. */
@@ -30,11 +33,7 @@ export function keepReady(path: string, text: string): void {
 }
 
 export const browserAssets: AssetBundle = {
-  loadString(path) {
-    const loading = begun.get(path);
-    begun.delete(path);
-    return loading ?? fetchText(path);
-  },
+  loadString: fetchText,
   readyString(path) {
     return ready.get(path) ?? null;
   },

@@ -3,8 +3,25 @@ import type { ComponentType } from 'react';
 /** Hands the app's root to the toolkit, which shows it and serves events from then on. */
 export type StartApp = (root: ComponentType) => void;
 
-/** What a page drawn at export time was drawn from: its path and the asset texts it read. */
-export type PrerenderedPage = { path: string; assets: Record<string, string> };
+/** What a page drawn at export time was drawn from: its path and the assets it read. */
+export type PrerenderedPage = {
+  path: string;
+  assets: Record<string, { url: string; text: string }>;
+};
 
-/** The id of the page's JSON element that holds its `PrerenderedPage`. */
-export const prerenderedPageId = 'prerendered-page';
+/**
+ * What the page's own first script (written by the export, scripts/prerender.js) found: it
+ * fetches the assets the drawing was made from as the page starts, shows the drawing only if
+ * they are still the same, and leaves the answers here for the app.
+ */
+export type PageCheck = {
+  /** Each asset's fetch, as it began: the app's own load of the path takes this answer. */
+  responses: Record<string, Promise<Response>>;
+  /** Resolves once every answer is in: whether the drawing may be taken over, and the texts. */
+  verdict: Promise<{ same: boolean; texts: Record<string, string | null> }>;
+};
+
+/** Where the page's first script leaves its `PageCheck`. */
+export const pageCheckKey = '__prerenderedPage';
+/** The attribute on <html> that keeps a drawing hidden until it is known to be current. */
+export const pendingAttribute = 'data-prerendered';

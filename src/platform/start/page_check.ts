@@ -1,0 +1,32 @@
+import type { PageCheck, PrerenderedPage } from './types';
+
+/**
+ * The page's first script, before the app's: fetches the assets the drawing was made from (the
+ * catalogue's preload answers it), shows the drawing only when they are still the same, and
+ * leaves the answers for the app's start. The export writes its source into the page, so it
+ * uses nothing from outside its own body.
+ */
+export function pageCheck(page: PrerenderedPage, key: string, attribute: string): void {
+  const html = document.documentElement;
+  html.setAttribute(attribute, '');
+  const responses: PageCheck['responses'] = {};
+  const texts: Record<string, string | null> = {};
+  const checks = Object.keys(page.assets).map((path) => {
+    const asset = page.assets[path];
+    const response = fetch(asset.url);
+    responses[path] = response;
+    return response
+      .then((r) => (r.ok ? r.clone().text() : null))
+      .then(null, () => null)
+      .then((text) => {
+        texts[path] = text;
+        return text === asset.text;
+      });
+  });
+  const verdict = Promise.all(checks).then((answers) => {
+    const same = window.location.pathname === page.path && answers.every(Boolean);
+    if (same) html.removeAttribute(attribute);
+    return { same, texts };
+  });
+  (window as unknown as Record<string, PageCheck>)[key] = { responses, verdict };
+}
