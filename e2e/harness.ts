@@ -32,6 +32,8 @@ export type OpenOptions = {
   path?: string;
   /** Serve another folder than dist/ (a copy of the export with another catalogue). */
   root?: string;
+  /** Hold the app's script back until `releaseScript()`: the page as it is before it runs. */
+  holdScript?: boolean;
 };
 
 export type App = {
@@ -40,6 +42,8 @@ export type App = {
   /** Every line the page wrote to its console, in order. */
   logs: string[];
   baseUrl: string;
+  /** Lets a held script load (see `holdScript`). */
+  releaseScript(): void;
   close(): Promise<void>;
 };
 
@@ -68,17 +72,29 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
     }, options.localStorage);
   }
+  let releaseScript = () => {};
+  if (options.holdScript) {
+    const released = new Promise<void>((resolve) => (releaseScript = resolve));
+    await context.route('**/_expo/static/js/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
-  await page.goto(baseUrl + (options.path ?? '/'));
-  await untilStarted(page);
+  // A held (deferred) script holds the load events back too: the page is opened at its answer.
+  await page.goto(baseUrl + (options.path ?? '/'), {
+    waitUntil: options.holdScript ? 'commit' : 'load',
+  });
+  if (!options.holdScript) await untilStarted(page);
   return {
     page,
     context,
     logs,
     baseUrl,
+    releaseScript,
     close: async () => {
       contexts.delete(context);
       await context.close();

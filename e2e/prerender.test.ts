@@ -1,0 +1,109 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import {
+  eventually,
+  exportWithCatalogue,
+  installedPacksKey,
+  marks,
+  openApp,
+  untilStarted,
+  waitForLog,
+  type App,
+} from './harness';
+
+type Catalogue = { sticker_packs: Record<string, unknown>[] };
+const exported: Catalogue = JSON.parse(
+  fs.readFileSync(
+    path.resolve(__dirname, '..', 'dist', 'sticker_packs', 'sticker_packs.json'),
+    'utf8',
+  ),
+);
+const names = exported.sticker_packs.map((p) => String(p.name));
+
+/** The rows' titles that a person can see now. */
+async function visibleTitles(app: App): Promise<string[]> {
+  return app.page
+    .getByTestId('pack-row')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+        .map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''),
+    );
+}
+
+describe('the first screen drawn into the page at export time', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('holds the exported packs before any script runs: titles, publishers, tray images, icons, drawer control', async () => {
+    app = await openApp({ holdScript: true });
+    const response = await app.context.request.get(app.baseUrl + '/');
+    const html = await response.text();
+    for (const pack of exported.sticker_packs) {
+      expect(html).toContain(`>${String(pack.name)}<`);
+      expect(html).toContain(`>${String(pack.publisher)}<`);
+      expect(html).toContain(
+        `src="/sticker_packs/${String(pack.identifier)}/${String(pack.tray_image_file)}"`,
+      );
+    }
+    expect(html).toContain('aria-label="Show navigation menu"');
+    expect(html).toContain('aria-label="Add Sticker to WhatsApp"');
+    // The rows are on screen while the script is still held back.
+    await eventually(() => visibleTitles(app), names);
+    app.releaseScript();
+  });
+
+  it('is taken over in place by the script, without a mismatch, and the marks come after', async () => {
+    const installed = String(exported.sticker_packs[0].identifier);
+    app = await openApp({
+      holdScript: true,
+      localStorage: { [installedPacksKey]: JSON.stringify([installed]) },
+    });
+    await eventually(() => visibleTitles(app), names);
+    // A tag on the drawn first row, not an attribute: the same element must carry it later.
+    await app.page
+      .getByTestId('pack-row')
+      .first()
+      .evaluate((row) => {
+        (row as unknown as { drawnAtExport: boolean }).drawnAtExport = true;
+      });
+    expect(await marks(app)).toEqual(names.map(() => 'plus'));
+    app.releaseScript();
+    await untilStarted(app.page);
+    await waitForLog(app, 'Total Stickers : ' + names.length);
+    await eventually(
+      () => marks(app),
+      names.map((_, i) => (i === 0 ? 'check' : 'plus')),
+    );
+    expect(
+      await app.page
+        .getByTestId('pack-row')
+        .first()
+        .evaluate((row) => (row as unknown as { drawnAtExport?: boolean }).drawnAtExport === true),
+    ).toBe(true);
+    expect(app.logs.filter((line) => /error|hydrat|pageerror/i.test(line))).toEqual([]);
+  });
+
+  const renamed = JSON.stringify({
+    ...exported,
+    sticker_packs: exported.sticker_packs.map((p, i) => ({ ...p, name: `Replaced pack ${i}` })),
+  });
+  it.each([
+    ['other packs', renamed, /^Replaced pack 0$/],
+    ['a missing catalogue', null, /could not be loaded/],
+    ['a catalogue that is no JSON', '{"sticker_packs": [', /could not be loaded/],
+  ])(
+    'with %s served, stays hidden until the app shows what it finds',
+    async (_, catalogue, shown) => {
+      app = await openApp({ root: exportWithCatalogue(catalogue), holdScript: true });
+      await app.page.locator('#root').waitFor({ state: 'attached' });
+      // Give the page's check time to answer; the drawing must not come into view meanwhile.
+      await app.page.waitForTimeout(300);
+      expect(await visibleTitles(app)).toEqual([]);
+      app.releaseScript();
+      await app.page.getByText(shown).first().waitFor();
+      expect(await app.page.getByText(names[0], { exact: true }).count()).toBe(0);
+    },
+  );
+});
