@@ -8,17 +8,15 @@ import { isObject, isText } from './decode';
 import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { member, memberText, packsOf } from './pack_entry';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
-import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { log, unawaited } from './platform/log';
-import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
-import { CustomAdmob, loadAndShow } from './Widgets/Admob';
+import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
@@ -41,7 +39,7 @@ class _StaticContentState extends ScreenState {
   rowGeneration = 0;
 
   protected override startUp(): void {
-    unawaited(adService.initialise(adApplicationId));
+    initialiseAds();
     // The marks follow the set whoever changes it, also while a details screen is in front.
     watchInstalledSet(this.installedPackIds, () => this.rebuild());
     unawaited(this._loadStickers());

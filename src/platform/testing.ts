@@ -4,6 +4,8 @@ import { TestAds } from './ads/testing';
 import { assetsSlot } from './assets';
 import { TestAssets } from './assets/testing';
 import { channelTransportSlot } from './channel';
+import { adConsentSlot } from './consent';
+import { TestConsent } from './consent/testing';
 import { FakeHost } from './channel/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
@@ -15,6 +17,7 @@ import { TestShareSheet } from './share/testing';
 export { TestAds } from './ads/testing';
 export { TestAssets } from './assets/testing';
 export { FakeHost } from './channel/testing';
+export { consentOutcomes, TestConsent } from './consent/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
 export { TestShareSheet } from './share/testing';
@@ -25,6 +28,7 @@ export interface TestPlatform {
   share: TestShareSheet;
   links: TestLinkOpener;
   ads: TestAds;
+  consent: TestConsent;
   channel: FakeHost;
 }
 
@@ -35,6 +39,7 @@ export function installTestPlatform(): TestPlatform {
     share: new TestShareSheet(),
     links: new TestLinkOpener(),
     ads: new TestAds(),
+    consent: new TestConsent(),
     channel: new FakeHost(),
   };
   assetsSlot.install(platform.assets);
@@ -42,6 +47,7 @@ export function installTestPlatform(): TestPlatform {
   shareSheetSlot.install(platform.share);
   linkOpenerSlot.install(platform.links);
   adServiceSlot.install(platform.ads);
+  adConsentSlot.install(platform.consent);
   channelTransportSlot.install(platform.channel);
   return platform;
 }

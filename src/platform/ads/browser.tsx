@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../../observable';
 import { lazyStyles } from '../../ui/lazy_styles';
+import { ConsentFormHost } from '../consent';
 import { reportError } from '../log';
 import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
@@ -83,7 +84,7 @@ export function createStandInAds() {
     if (rest[0]) opened(rest[0]);
   }
 
-  /** Draws the shown banner and the interstitial on top, over every screen. */
+  /** Draws the shown banner, the interstitial on top, and the consent form, over every screen. */
   function AdHost() {
     const { banner, interstitials } = useObservable(onScreen);
     const top = interstitials[0];
@@ -97,6 +98,7 @@ export function createStandInAds() {
           />
         )}
         {top && <TestInterstitial onClose={() => close(top)} />}
+        <ConsentFormHost />
       </>
     );
   }
@@ -116,6 +118,7 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
     >
       <Text style={styles.badge}>Test Ad</Text>
       <Text style={styles.bannerText}>Velmora banner</Text>
+      {props.ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
     </Pressable>
   );
 }
@@ -177,6 +180,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   bannerText: { color: '#424242', fontSize: 14 },
+  bannerNote: { color: '#757575', fontSize: 12, marginLeft: 8 },
 });
 
 // An interstitial shows only after an add: its styles wait for it.

@@ -7,26 +7,21 @@ import { useBottomInset } from '../../ui/bottom_inset';
 import { reportError, unawaited } from '../log';
 import { slot } from '../slot';
 import { deliver, newBanner, newInterstitial } from './ad';
-import type { Ad, AdEvent, AdEventKind, AdService, ShowOptions, Targeting } from './types';
+import { googleAds } from './google_sdk';
+import type { Ad, AdEvent, AdEventKind, AdService, ShowOptions } from './types';
 
 export type * from './types';
 export { adEventText } from './ad';
 
-type Sdk = typeof import('react-native-google-mobile-ads');
-
-// The SDK reaches for its native module as soon as it is imported: look it up on first use,
-// so that jest (and anything else without the native side) can import this file.
-let sdk: Sdk | undefined;
-function googleAds(): Sdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  sdk ??= require('react-native-google-mobile-ads') as Sdk;
-  return sdk;
-}
-
 const emit = (ad: Ad, event: AdEvent) => deliver(ad, event, reportError);
 
-function requestOptionsOf(targeting: Targeting): RequestOptions {
-  return { keywords: [...targeting.keywords], contentUrl: targeting.contentUrl };
+function requestOptionsOf({ targeting, nonPersonalisedOnly }: Ad): RequestOptions {
+  const options: RequestOptions = {
+    keywords: [...targeting.keywords],
+    contentUrl: targeting.contentUrl,
+  };
+  if (nonPersonalisedOnly) options.requestNonPersonalizedAdsOnly = true;
+  return options;
 }
 
 // Child-directed treatment and test devices are one setting for the whole SDK, not per
@@ -76,7 +71,7 @@ async function showNow(entry: Interstitial): Promise<void> {
 
 function loadInterstitial(ad: Ad, entry: Interstitial) {
   const { InterstitialAd, AdEventType } = googleAds();
-  const sdkAd = InterstitialAd.createForAdRequest(ad.unitId, requestOptionsOf(ad.targeting));
+  const sdkAd = InterstitialAd.createForAdRequest(ad.unitId, requestOptionsOf(ad));
   entry.sdkAd = sdkAd;
   const kinds: Partial<Record<string, AdEventKind>> = {
     [AdEventType.LOADED]: 'loaded',
@@ -156,7 +151,7 @@ function GoogleBanner({ ad, options }: { ad: Ad; options: ShowOptions }) {
   let requestOptions = requestOptionsByAd.get(ad);
   // One object per ad, so a redraw does not ask for another ad.
   if (!requestOptions)
-    requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad.targeting)));
+    requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad)));
   // Anchored at the bottom, the banner stays above the navigation bar (edge to edge).
   const inset = useBottomInset();
   const { anchorOffset, horizontalCenterOffset, anchorType } = options;

@@ -26,12 +26,16 @@ export type BannerRequest = {
   readonly size: BannerSize;
   readonly targeting: Targeting;
   readonly listener: AdListener;
+  /** Ask for non-personalised ads only: the user refused personalisation. */
+  readonly nonPersonalisedOnly?: boolean;
 };
 
 export type InterstitialRequest = {
   readonly unitId: string;
   readonly targeting: Targeting;
   readonly listener: AdListener;
+  /** Ask for non-personalised ads only: the user refused personalisation. */
+  readonly nonPersonalisedOnly?: boolean;
 };
 
 /** An ad object; it belongs to the ad service, which delivers its events to `listener`. */
