@@ -5,7 +5,7 @@ import { consentOutcomes, type TestPlatform } from './platform/testing';
 import type { AdConsentState } from './platform/consent';
 import { adApplicationId } from './settings';
 import { findRows, pressRowButton } from './testing/app_driver';
-import { pack, renderApp } from './testing/render_app';
+import { renderApp } from './testing/render_app';
 import { privacyChoicesTitle } from './Widgets/Drawer';
 
 const atStart = ['initialise', 'makeBanner', 'load', 'show', 'initialise'];

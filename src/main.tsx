@@ -23,7 +23,13 @@ import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { adConsentGate, CustomAdmob, gatherAdConsent, initialiseAds, loadAndShow } from './Widgets/Admob';
+import {
+  adConsentGate,
+  CustomAdmob,
+  gatherAdConsent,
+  initialiseAds,
+  loadAndShow,
+} from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -150,8 +150,7 @@ function GoogleBanner({ ad, options }: { ad: Ad; options: ShowOptions }) {
   const { BannerAd, BannerAdSize } = googleAds();
   let requestOptions = requestOptionsByAd.get(ad);
   // One object per ad, so a redraw does not ask for another ad.
-  if (!requestOptions)
-    requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad)));
+  if (!requestOptions) requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad)));
   // Anchored at the bottom, the banner stays above the navigation bar (edge to edge).
   const inset = useBottomInset();
   const { anchorOffset, horizontalCenterOffset, anchorType } = options;

@@ -34,9 +34,7 @@ function ConsentDialog({ asking }: { asking: ConsentFormAsk }) {
             • {purpose}
           </Text>
         ))}
-        <Text style={styles.note}>
-          You can change your choice at any time under "Privacy choices" in the menu.
-        </Text>
+        <Text style={styles.note}>{changeLater}</Text>
         <View style={styles.buttons}>
           <Pressable
             ref={refuse}
@@ -58,6 +56,8 @@ function ConsentDialog({ asking }: { asking: ConsentFormAsk }) {
     </View>
   );
 }
+
+const changeLater = 'You can change your choice at any time under "Privacy choices" in the menu.';
 
 const purposes = [
   'Personalised advertising and content, advertising and content measurement',
