@@ -85,7 +85,10 @@ export class AdConsentGate {
 
   private settle(state: AdConsentState): void {
     this.consent.set(state);
-    if (!state.canRequestAds) return;
+    if (!state.canRequestAds) {
+      log('Ad consent allows no ads: none are requested');
+      return;
+    }
     const requests = this.waiting;
     this.waiting = [];
     for (const request of requests) request();

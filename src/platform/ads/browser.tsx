@@ -97,7 +97,7 @@ export function createStandInAds() {
             onPress={() => emit(banner.ad, { kind: 'clicked' })}
           />
         )}
-        {top && <TestInterstitial onClose={() => close(top)} />}
+        {top && <TestInterstitial ad={top} onClose={() => close(top)} />}
         <ConsentFormHost />
       </>
     );
@@ -123,7 +123,7 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
   );
 }
 
-function TestInterstitial({ onClose }: { onClose: () => void }) {
+function TestInterstitial({ ad, onClose }: { ad: Ad; onClose: () => void }) {
   const root = useRef<View>(null);
   const close = useRef<View>(null);
   // It covers the screen like AdMob's own activity: it holds the keys until closed.
@@ -152,6 +152,7 @@ function TestInterstitial({ onClose }: { onClose: () => void }) {
       <View style={interstitialStyles.interstitialBody}>
         <Text style={interstitialStyles.interstitialTitle}>Velmora interstitial</Text>
         <Text style={styles.bannerText}>This is a test ad.</Text>
+        {ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
       </View>
     </View>
   );

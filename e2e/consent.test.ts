@@ -1,0 +1,127 @@
+import { eventually, openApp, waitForLog, type App } from './harness';
+
+/** The text of the control that has the keyboard focus. */
+function focused(app: App): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    return element && element !== document.body ? (element.textContent ?? '') : null;
+  });
+}
+
+async function pressAndTrace(app: App, key: string, times: number): Promise<(string | null)[]> {
+  const trace: (string | null)[] = [];
+  for (let i = 0; i < times; i++) {
+    await app.page.keyboard.press(key);
+    trace.push(await focused(app));
+  }
+  return trace;
+}
+
+const form = (app: App) => app.page.getByRole('dialog', { name: /asks for your consent/ });
+
+/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
+function listIsInert(app: App): Promise<[boolean, boolean]> {
+  return app.page.evaluate(() => {
+    const row = document.querySelector('[data-testid="pack-row"]');
+    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
+  });
+}
+
+/** The banner's text once it has gone up: "… non-personalised" when personalisation was refused. */
+async function bannerText(app: App): Promise<string> {
+  const banner = app.page.getByTestId('ad-banner');
+  await banner.waitFor();
+  return banner.innerText();
+}
+
+async function openDrawer(app: App) {
+  await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
+  await app.page.getByRole('button', { name: 'Privacy Policy', exact: true }).waitFor();
+}
+
+const privacyChoices = (app: App) =>
+  app.page.getByRole('button', { name: 'Privacy choices', exact: true });
+
+/** Adds the first pack, cancels in WhatsApp and returns the interstitial's text, closing it. */
+async function interstitialOfAnAdd(app: App): Promise<string> {
+  await app.page.getByTestId('add-button').first().click();
+  await app.page.getByLabel('CANCEL', { exact: true }).click();
+  const ad = app.page.getByTestId('ad-interstitial');
+  const text = await ad.innerText();
+  await app.page.getByLabel('Close ad').click();
+  await ad.waitFor({ state: 'detached' });
+  return text;
+}
+
+describe('the stand-in consent form in the browser', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('where consent is required: a modal form over the loaded list, answered with the keyboard alone', async () => {
+    app = await openApp({ path: '/?consent=required' });
+    await form(app).waitFor();
+    // The list loads behind the form; no ad is asked for before the answer.
+    await app.page.getByTestId('pack-row').first().waitFor({ state: 'attached' });
+    expect(await app.page.getByTestId('ad-banner').count()).toBe(0);
+    expect(await listIsInert(app)).toEqual([true, true]);
+
+    // The choice that gives nothing away has the focus first; Tab cycles inside the form.
+    await eventually(() => focused(app), 'Do not consent');
+    expect(await pressAndTrace(app, 'Tab', 3)).toEqual(['Consent', 'Do not consent', 'Consent']);
+    expect(await pressAndTrace(app, 'Shift+Tab', 2)).toEqual(['Do not consent', 'Consent']);
+    await app.page.getByTestId('pack-row').first().focus();
+    expect(await focused(app)).toBe('Consent');
+
+    await app.page.keyboard.press('Enter');
+    await form(app).waitFor({ state: 'detached' });
+    expect(await bannerText(app)).not.toMatch(/non-personalised/);
+    expect(await listIsInert(app)).toEqual([false, false]);
+
+    // The answer is remembered: the next load asks nothing.
+    await app.page.reload();
+    expect(await bannerText(app)).not.toMatch(/non-personalised/);
+    expect(await form(app).count()).toBe(0);
+  });
+
+  it('Escape refuses: non-personalised ads; "Privacy choices" reopens the form and later ads follow', async () => {
+    app = await openApp({ path: '/?consent=required' });
+    await form(app).waitFor();
+    await eventually(() => focused(app), 'Do not consent');
+    await app.page.keyboard.press('Escape');
+    await form(app).waitFor({ state: 'detached' });
+    expect(await bannerText(app)).toMatch(/non-personalised/);
+    expect(await interstitialOfAnAdd(app)).toMatch(/non-personalised/);
+
+    await openDrawer(app);
+    await privacyChoices(app).click();
+    await form(app).waitFor();
+    await eventually(() => focused(app), 'Do not consent');
+    // Escape on the reopened form keeps the answer given.
+    await app.page.keyboard.press('Escape');
+    await form(app).waitFor({ state: 'detached' });
+    expect(await interstitialOfAnAdd(app)).toMatch(/non-personalised/);
+
+    await openDrawer(app);
+    await privacyChoices(app).click();
+    await eventually(() => focused(app), 'Do not consent');
+    await app.page.keyboard.press('Tab');
+    await app.page.keyboard.press('Space');
+    await form(app).waitFor({ state: 'detached' });
+    expect(await interstitialOfAnAdd(app)).not.toMatch(/non-personalised/);
+    expect(app.logs.filter((line) => /error/i.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ['not-required', true],
+    ['no-ads', false],
+  ])('with consent %s: no form, no "Privacy choices", banner shown: %s', async (mode, banner) => {
+    app = await openApp({ path: `/?consent=${mode}` });
+    await app.page.getByTestId('pack-row').first().waitFor();
+    if (banner) expect(await bannerText(app)).not.toMatch(/non-personalised/);
+    else await waitForLog(app, 'Ad consent allows no ads: none are requested');
+    expect(await form(app).count()).toBe(0);
+    await openDrawer(app);
+    expect(await privacyChoices(app).count()).toBe(0);
+    if (!banner) expect(await app.page.getByTestId('ad-banner').count()).toBe(0);
+  });
+});
