@@ -1,10 +1,11 @@
 import { eventually, openApp, waitForLog, type App } from './harness';
 
-/** The text of the control that has the keyboard focus. */
+/** The name of the control that has the keyboard focus: its label, else its text. */
 function focused(app: App): Promise<string | null> {
   return app.page.evaluate(() => {
     const element = document.activeElement;
-    return element && element !== document.body ? (element.textContent ?? '') : null;
+    if (!element || element === document.body) return null;
+    return element.getAttribute('aria-label') ?? element.textContent;
   });
 }
 
@@ -34,9 +35,19 @@ async function bannerText(app: App): Promise<string> {
   return banner.innerText();
 }
 
+/** Where the drawer's left edge is: 0 when open, off to the left when closed. */
+const drawerEdge = async (app: App) =>
+  (await app.page.getByTestId('drawer-header').boundingBox())?.x ?? null;
+
 async function openDrawer(app: App) {
   await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
-  await app.page.getByRole('button', { name: 'Privacy Policy', exact: true }).waitFor();
+  await eventually(() => drawerEdge(app), 0);
+}
+
+/** A tap on the dimmed page beside the drawer closes it. */
+async function closeDrawer(app: App) {
+  await app.page.mouse.click(400, 400);
+  await eventually(async () => ((await drawerEdge(app)) ?? 0) < 0, true);
 }
 
 const privacyChoices = (app: App) =>
@@ -93,20 +104,25 @@ describe('the stand-in consent form in the browser', () => {
     expect(await interstitialOfAnAdd(app)).toMatch(/non-personalised/);
 
     await openDrawer(app);
-    await privacyChoices(app).click();
+    await privacyChoices(app).focus();
+    await app.page.keyboard.press('Enter');
     await form(app).waitFor();
     await eventually(() => focused(app), 'Do not consent');
-    // Escape on the reopened form keeps the answer given.
+    // Escape on the reopened form keeps the answer given, and is the form's alone: the drawer
+    // under it stays open, and the focus goes back to the entry.
     await app.page.keyboard.press('Escape');
     await form(app).waitFor({ state: 'detached' });
-    expect(await interstitialOfAnAdd(app)).toMatch(/non-personalised/);
+    await eventually(() => focused(app), 'Privacy choices');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await drawerEdge(app)).toBe(0);
 
-    await openDrawer(app);
-    await privacyChoices(app).click();
+    await app.page.keyboard.press('Enter');
     await eventually(() => focused(app), 'Do not consent');
     await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Space');
     await form(app).waitFor({ state: 'detached' });
+    await eventually(() => focused(app), 'Privacy choices');
+    await closeDrawer(app);
     expect(await interstitialOfAnAdd(app)).not.toMatch(/non-personalised/);
     expect(app.logs.filter((line) => /error/i.test(line))).toEqual([]);
   });

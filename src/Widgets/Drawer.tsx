@@ -42,7 +42,7 @@ async function openLink(navigation: Navigation, url: string): Promise<void> {
   throw new Error(openFailure);
 }
 
-/** The home screen's side drawer content: an account-style header and four entries (five with "Privacy choices"). */
+/** The home screen's side drawer content: an account-style header and its entries. */
 export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const open = (url: string) => () => unawaited(openLink(navigation, url));
   return (
@@ -51,22 +51,21 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
       <Entry icon="share-variant" title="Share" onPress={share} />
       <Entry icon="message-draw" title="Rating & Review" onPress={open(ratingLink)} />
       <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
-      <PrivacyChoices navigation={navigation} />
+      <PrivacyChoices />
       <Entry icon="copyright" title={drawerLines.credit} onPress={() => {}} />
     </ScrollView>
   );
 }
 
-/** Reopens the ad consent form; there only where the consent service says one is required. */
-function PrivacyChoices({ navigation }: { navigation: Navigation }) {
+/**
+ * Reopens the ad consent form; there only where the consent service says one is required. The
+ * drawer stays open under the form, so the focus comes back to this entry when it closes.
+ */
+function PrivacyChoices() {
   const gate = adConsentGate();
   const consent = useObservable(gate.consent);
   if (!consent?.privacyOptionsRequired) return null;
-  const reopen = () => {
-    // The form covers the app: the drawer is out of its way, as for a link.
-    navigation.closeDrawer();
-    unawaited(gate.reopen());
-  };
+  const reopen = () => unawaited(gate.reopen());
   return <Entry icon="shield-account" title={privacyChoicesTitle} onPress={reopen} />;
 }
 
