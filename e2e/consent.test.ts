@@ -1,32 +1,14 @@
-import { eventually, openApp, waitForLog, type App } from './harness';
-
-/** The name of the control that has the keyboard focus: its label, else its text. */
-function focused(app: App): Promise<string | null> {
-  return app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return null;
-    return element.getAttribute('aria-label') ?? element.textContent;
-  });
-}
-
-async function pressAndTrace(app: App, key: string, times: number): Promise<(string | null)[]> {
-  const trace: (string | null)[] = [];
-  for (let i = 0; i < times; i++) {
-    await app.page.keyboard.press(key);
-    trace.push(await focused(app));
-  }
-  return trace;
-}
+import {
+  eventually,
+  focused,
+  listIsInert,
+  openApp,
+  pressAndTrace,
+  waitForLog,
+  type App,
+} from './harness';
 
 const form = (app: App) => app.page.getByRole('dialog', { name: /asks for your consent/ });
-
-/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
-function listIsInert(app: App): Promise<[boolean, boolean]> {
-  return app.page.evaluate(() => {
-    const row = document.querySelector('[data-testid="pack-row"]');
-    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
-  });
-}
 
 /** The banner's text once it has gone up: "… non-personalised" when personalisation was refused. */
 async function bannerText(app: App): Promise<string> {

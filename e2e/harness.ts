@@ -161,3 +161,38 @@ export async function marks(app: App): Promise<string[]> {
       rows.map((row) => (row.querySelector('[data-testid="installed-mark"]') ? 'check' : 'plus')),
     );
 }
+
+/** The name of the element that has the keyboard focus: its label, else its test id, else its text. */
+export function focused(app: App): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('data-testid') ??
+      element.textContent
+    );
+  });
+}
+
+/** Presses `key` `times` times and returns where the focus was after each press. */
+export async function pressAndTrace(
+  app: App,
+  key: string,
+  times: number,
+): Promise<(string | null)[]> {
+  const trace: (string | null)[] = [];
+  for (let i = 0; i < times; i++) {
+    await app.page.keyboard.press(key);
+    trace.push(await focused(app));
+  }
+  return trace;
+}
+
+/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
+export function listIsInert(app: App): Promise<[boolean, boolean]> {
+  return app.page.evaluate(() => {
+    const row = document.querySelector('[data-testid="pack-row"]');
+    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
+  });
+}

@@ -1,31 +1,4 @@
-import { eventually, openApp, type App } from './harness';
-
-/** The accessibility label (or test id) of the element that has the keyboard focus. */
-function focused(app: App): Promise<string | null> {
-  return app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return null;
-    return element.getAttribute('aria-label') ?? element.getAttribute('data-testid');
-  });
-}
-
-/** Presses `key` `times` times and returns where the focus was after each press. */
-async function pressAndTrace(app: App, key: string, times: number): Promise<(string | null)[]> {
-  const trace: (string | null)[] = [];
-  for (let i = 0; i < times; i++) {
-    await app.page.keyboard.press(key);
-    trace.push(await focused(app));
-  }
-  return trace;
-}
-
-/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
-function listIsInert(app: App): Promise<[boolean, boolean]> {
-  return app.page.evaluate(() => {
-    const row = document.querySelector('[data-testid="pack-row"]');
-    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
-  });
-}
+import { eventually, focused, listIsInert, openApp, pressAndTrace, type App } from './harness';
 
 const addRequests = (app: App) => app.logs.filter((line) => line === '_listener').length;
 
