@@ -116,6 +116,22 @@ describe('while the ad consent is pending', () => {
   });
 });
 
+describe('a waiting request that fails', () => {
+  it('costs only itself: the requests after it still go out', async () => {
+    let release!: () => void;
+    const { platform } = renderApp(undefined, (p) => {
+      release = p.consent.hold();
+      p.ads.makeBanner = () => {
+        throw new Error('no banner today');
+      };
+    });
+    await listStarted(platform);
+    await act(async () => release());
+    expect(platform.ads.names()).toEqual(['initialise', 'initialise']);
+    expect(platform.log.lines).toContain('Error: no banner today');
+  });
+});
+
 describe('when the consent service fails', () => {
   const offline = new Error('network unreachable');
 

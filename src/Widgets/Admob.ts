@@ -2,7 +2,7 @@ import { Observable } from '../observable';
 import { adEventText, adService, type Ad, type ShowOptions, type Targeting } from '../platform/ads';
 import { failureOf } from '../platform/channel/failure';
 import { adConsent, type AdConsentState } from '../platform/consent';
-import { log, unawaited } from '../platform/log';
+import { log, reportError, unawaited } from '../platform/log';
 import {
   adApplicationId,
   adContentUrl,
@@ -91,7 +91,14 @@ export class AdConsentGate {
     }
     const requests = this.waiting;
     this.waiting = [];
-    for (const request of requests) request();
+    // One request that fails costs only itself, as it would have at its own moment.
+    for (const request of requests) {
+      try {
+        request();
+      } catch (error) {
+        reportError(error);
+      }
+    }
   }
 }
 
