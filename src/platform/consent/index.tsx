@@ -1,6 +1,7 @@
+import type { KeyValueStorage } from '../channel/whatsapp/installed_packs';
 import { slot } from '../slot';
 import { ConsentForm } from './form';
-import { consentModeOf, createStandInConsent, type ChoiceStorage } from './stand_in';
+import { consentModeOf, createStandInConsent } from './stand_in';
 import type { AdConsent } from './types';
 
 export type * from './types';
@@ -8,9 +9,9 @@ export type * from './types';
 /** Where a page picks the stand-in's situation: `?consent=required`, or this localStorage key. */
 export const consentModeKey = 'velmora.standInConsent.mode';
 
-function pageStorage(): ChoiceStorage | null {
+function pageStorage(): KeyValueStorage | null {
   try {
-    return (globalThis as { localStorage?: ChoiceStorage }).localStorage ?? null;
+    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
   } catch {
     return null;
   }

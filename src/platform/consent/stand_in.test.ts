@@ -1,17 +1,17 @@
+import type { KeyValueStorage } from '../channel/whatsapp/installed_packs';
 import { logSlot } from '../log';
 import { TestLog } from '../log/testing';
 import {
   consentChoiceKey,
   consentModeOf,
   createStandInConsent,
-  type ChoiceStorage,
   type ConsentChoice,
   type ConsentMode,
 } from './stand_in';
 
 function memory(
   entries: Record<string, string> = {},
-): ChoiceStorage & { values: Map<string, string> } {
+): KeyValueStorage & { values: Map<string, string> } {
   const values = new Map(Object.entries(entries));
   return {
     values,
@@ -94,7 +94,7 @@ describe('the stand-in consent service of the browser build', () => {
   });
 
   it('works on a page whose storage refuses it, asking again at the next load', async () => {
-    const refusing: ChoiceStorage = {
+    const refusing: KeyValueStorage = {
       getItem: () => {
         throw new Error('denied');
       },

@@ -1,5 +1,6 @@
 // The browser's stand-in for Google's consent service: the same outcomes, switchable for tests.
 import { Observable } from '../../observable';
+import type { KeyValueStorage } from '../channel/whatsapp/installed_packs';
 import { log } from '../log';
 import type { AdConsent, AdConsentState } from './types';
 
@@ -28,11 +29,6 @@ export type ConsentFormAsk = {
 /** Where the stand-in remembers the user's answer between page loads, as the real service does. */
 export const consentChoiceKey = 'velmora.standInConsent.choice';
 
-export type ChoiceStorage = {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-};
-
 const notRequired: AdConsentState = {
   canRequestAds: true,
   personalisedAds: true,
@@ -56,7 +52,7 @@ export function consentModeOf(text: string | null): ConsentMode {
 }
 
 /** The stand-in service, and the form it puts up for the host to draw. */
-export function createStandInConsent(mode: ConsentMode, storage: ChoiceStorage | null) {
+export function createStandInConsent(mode: ConsentMode, storage: KeyValueStorage | null) {
   const form = new Observable<ConsentFormAsk | null>(null);
   let choice: ConsentChoice | null = null;
   try {
