@@ -3,13 +3,8 @@ import { adEventText, adService, type Ad, type ShowOptions, type Targeting } fro
 import { failureOf } from '../platform/channel/failure';
 import { adConsent, type AdConsentState } from '../platform/consent';
 import { log, reportError, unawaited } from '../platform/log';
-import {
-  adApplicationId,
-  adContentUrl,
-  bannerAdUnitId,
-  firstTargetingKeyword,
-  interstitialAdUnitId,
-} from '../settings';
+import { adApplicationId, adContentUrl, firstTargetingKeyword } from '../settings';
+import { adUnitIds } from './ad_ids';
 
 /** Where every ad of the app goes up: the bottom edge, horizontally centred. */
 export const bottomAnchor: ShowOptions = Object.freeze({
@@ -147,7 +142,7 @@ export class CustomAdmob {
   /** A new banner, neither loaded nor shown; non-personalised when the user refused. */
   myBanner(): Ad {
     return adService.makeBanner({
-      unitId: bannerAdUnitId,
+      unitId: adUnitIds().banner,
       size: 'anchoredAdaptive',
       targeting: this.targetingInfo,
       listener: (event) => log('BannerAd event is ' + adEventText(event)),
@@ -158,7 +153,7 @@ export class CustomAdmob {
   /** A new interstitial, neither loaded nor shown; non-personalised when the user refused. */
   myInterstitial(): Ad {
     return adService.makeInterstitial({
-      unitId: interstitialAdUnitId,
+      unitId: adUnitIds().interstitial,
       targeting: this.targetingInfo,
       listener: (event) => log('InterstitialAd event is ' + adEventText(event)),
       ...personalisation(),

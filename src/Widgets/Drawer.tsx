@@ -10,6 +10,7 @@ import { shareSheet } from '../platform/share';
 import {
   drawerLines,
   privacyPolicyLink,
+  shareTextBody,
   shareTitle,
   storeListingId,
   storeWebHost,
@@ -21,7 +22,7 @@ import { adConsentGate } from './Admob';
 export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
 export const ratingLink = storeLink + '&reviewId=0';
 export { privacyPolicyLink, shareTitle };
-export const shareText = shareTitle + '\n\n 👇👇👇👇👇 \nDownload Now\n' + storeLink;
+export const shareText = shareTitle + shareTextBody + storeLink;
 export const shareMimeType = 'text/plain';
 export const openFailure = 'Could not open App';
 export const privacyChoicesTitle = 'Privacy choices';
