@@ -10,6 +10,18 @@ import {
 
 const form = (app: App) => app.page.getByRole('dialog', { name: /asks for your consent/ });
 
+/** What axe finds wrong in the page (the form, and what it leaves reachable), rule by rule. */
+async function accessibilityViolations(app: App): Promise<string[]> {
+  await app.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return app.page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(): Promise<{ violations: { id: string; nodes: unknown[] }[] }> };
+    };
+    const { violations } = await axe.run();
+    return violations.map((violation) => `${violation.id} (${violation.nodes.length})`);
+  });
+}
+
 /** The banner's text once it has gone up: "… non-personalised" when personalisation was refused. */
 async function bannerText(app: App): Promise<string> {
   const banner = app.page.getByTestId('ad-banner');
@@ -57,6 +69,7 @@ describe('the stand-in consent form in the browser', () => {
     await app.page.getByTestId('pack-row').first().waitFor({ state: 'attached' });
     expect(await app.page.getByTestId('ad-banner').count()).toBe(0);
     expect(await listIsInert(app)).toEqual([true, true]);
+    expect(await accessibilityViolations(app)).toEqual([]);
 
     // The choice that gives nothing away has the focus first; Tab cycles inside the form.
     await eventually(() => focused(app), 'Do not consent');
