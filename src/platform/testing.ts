@@ -5,6 +5,8 @@ import { assetsSlot } from './assets';
 import { TestAssets } from './assets/testing';
 import { channelTransportSlot } from './channel';
 import { FakeHost } from './channel/testing';
+import { foregroundSlot } from './foreground';
+import { TestForeground } from './foreground/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
 import { linkOpenerSlot } from './links';
@@ -15,6 +17,7 @@ import { TestShareSheet } from './share/testing';
 export { TestAds } from './ads/testing';
 export { TestAssets } from './assets/testing';
 export { FakeHost } from './channel/testing';
+export { TestForeground } from './foreground/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
 export { TestShareSheet } from './share/testing';
@@ -26,6 +29,7 @@ export interface TestPlatform {
   links: TestLinkOpener;
   ads: TestAds;
   channel: FakeHost;
+  foreground: TestForeground;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -36,6 +40,7 @@ export function installTestPlatform(): TestPlatform {
     links: new TestLinkOpener(),
     ads: new TestAds(),
     channel: new FakeHost(),
+    foreground: new TestForeground(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
@@ -43,5 +48,6 @@ export function installTestPlatform(): TestPlatform {
   linkOpenerSlot.install(platform.links);
   adServiceSlot.install(platform.ads);
   channelTransportSlot.install(platform.channel);
+  foregroundSlot.install(platform.foreground);
   return platform;
 }
