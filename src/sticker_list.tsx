@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
 import { isObject, isText } from './decode';
@@ -10,6 +10,7 @@ import { member, memberText, packsOf } from './pack_entry';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { adService } from './platform/ads';
 import { assets } from './platform/assets';
+import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
 import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
@@ -24,6 +25,7 @@ import { PackImage } from './Widgets/PackImage';
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
+export const retryLabel = 'Try again';
 export const addedLabel = 'Added to WhatsApp';
 
 type Navigation = NavigationProp<RootStackParamList>;
@@ -44,6 +46,18 @@ class _StaticContentState extends ScreenState {
     unawaited(adService.initialise(adApplicationId));
     // The marks follow the set whoever changes it, also while a details screen is in front.
     watchInstalledSet(this.installedPackIds, () => this.rebuild());
+    // WhatsApp may have gained or lost packs while the app was in the back (on a phone, the
+    // user was in WhatsApp; in the browser, another tab added one): ask again on return.
+    foreground.watch((inFront) => {
+      if (inFront && this.stickerList.length > 0) unawaited(this._checkInstallationStatuses());
+    });
+    unawaited(this._loadStickers());
+  }
+
+  /** "Try again" after a failed load: the catalogue is read anew. */
+  retryLoad(): void {
+    if (this.loadProblem !== loadFailedMessage) return;
+    this.rebuild(() => (this.loadProblem = null));
     unawaited(this._loadStickers());
   }
 
@@ -108,7 +122,8 @@ class _StaticContentState extends ScreenState {
 
   /** Builds item `i`; throws when the entry cannot be made into a row. */
   itemBuilder(i: number, navigation: Navigation) {
-    if (this.stickerList.length === 0) return <ListPlaceholder problem={this.loadProblem} />;
+    if (this.stickerList.length === 0)
+      return <ListPlaceholder problem={this.loadProblem} onRetry={() => this.retryLoad()} />;
     const entry = this.stickerList[i];
     const identifier = member(entry, 'identifier');
     const name = member(entry, 'name');
@@ -226,8 +241,26 @@ export function StaticContent() {
   );
 }
 
-/** The single item of an empty list: the progress indicator, or why nothing is listed. */
-function ListPlaceholder({ problem }: { problem: string | null }) {
+type ListPlaceholderProps = { problem: string | null; onRetry: () => void };
+
+/**
+ * The single item of an empty list: the progress indicator, or why nothing is listed; a failed
+ * load is an alert with a way to load again.
+ */
+function ListPlaceholder({ problem, onRetry }: ListPlaceholderProps) {
+  if (problem === loadFailedMessage) {
+    return (
+      <View style={styles.failure}>
+        {/* Android announces a live region; the web and iOS an alert. */}
+        <Text style={styles.problem} role="alert" accessibilityLiveRegion="assertive">
+          {problem}
+        </Text>
+        <Button mode="contained" buttonColor={brandColor} textColor="#ffffff" onPress={onRetry}>
+          {retryLabel}
+        </Button>
+      </View>
+    );
+  }
   if (problem !== null) return <Text style={styles.problem}>{problem}</Text>;
   return (
     <ActivityIndicator
@@ -291,6 +324,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { margin: 16 },
   problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
+  failure: { alignItems: 'center', paddingBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
