@@ -32,8 +32,11 @@ export class MessageBar {
   private nextId = 1;
   /** Messages not yet seen (or covered before their time was up), oldest first. */
   private waiting: Message[] = [];
-  private showing: { message: Message; since: number; timer: ReturnType<typeof setTimeout> } | null =
-    null;
+  private showing: {
+    message: Message;
+    since: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
   private unwatch: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
 

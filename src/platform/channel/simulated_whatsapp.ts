@@ -1,6 +1,6 @@
 import { isObject } from '../../decode';
 import { stickerChannelName } from '../../settings';
-import { log, reportError, unawaited } from '../log';
+import { log, reportError } from '../log';
 import { failureOf } from './failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
