@@ -63,6 +63,10 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   const context = await (await browser).newContext({ viewport: { width: 420, height: 800 } });
   contexts.add(context);
+  // Nothing leaves this machine: every host but ours is blocked.
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
   if (options.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
@@ -147,6 +151,19 @@ export function exportWithCatalogue(catalogue: string | null): string {
 }
 
 export { installedPacksKey } from '../src/platform/channel/whatsapp/installed_packs';
+
+/**
+ * Sends the page to the back (a tab switched away from) or brings it to the front, as the
+ * browser tells the page; headless pages never lose their visibility by themselves.
+ */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
 
 /** Each listed row's mark, in list order: "check" for a pack WhatsApp holds, else "plus". */
 export async function marks(app: App): Promise<string[]> {

@@ -60,14 +60,15 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
-    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
-    expect(addRequests(app)).toBe(1);
+    await eventually(async () => addRequests(app), 1);
     await eventually(() => focused(app), 'Close ad');
     expect(await pressAndTrace(app, 'Tab', 2)).toEqual(['Close ad', 'Close ad']);
     expect(await listIsInert(app)).toEqual([true, true]);
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('Close ad').waitFor({ state: 'detached' });
+    // The outcome waited under the ad; it shows now that the ad has closed.
+    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
     expect(await listIsInert(app)).toEqual([false, false]);
     expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
   });
