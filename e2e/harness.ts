@@ -152,6 +152,11 @@ export function exportWithCatalogue(catalogue: string | null): string {
 
 export { installedPacksKey } from '../src/platform/channel/whatsapp/installed_packs';
 
+/** Waits until WhatsApp's sheet in `page` has read its pack, so its ADD can be pressed. */
+export async function sheetReady(page: Page): Promise<void> {
+  await page.locator('[aria-label="ADD"]:not([aria-disabled="true"])').waitFor();
+}
+
 /**
  * Sends the page to the back (a tab switched away from) or brings it to the front, as the
  * browser tells the page; headless pages never lose their visibility by themselves.

@@ -1,4 +1,4 @@
-import { eventually, openApp, type App } from './harness';
+import { eventually, openApp, sheetReady, type App } from './harness';
 
 /** The accessibility label (or test id) of the element that has the keyboard focus. */
 function focused(app: App): Promise<string | null> {
@@ -39,6 +39,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await add.focus();
     await app.page.keyboard.press('Enter');
     await app.page.getByLabel('ADD', { exact: true }).waitFor();
+    await sheetReady(app.page);
     await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
     // The least destructive choice first, whichever of the two layers came up first.
     await eventually(() => focused(app), 'CANCEL');
@@ -79,6 +80,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
     await app.page.keyboard.press('Enter');
     await eventually(() => focused(app), 'CANCEL');
+    await sheetReady(app.page);
     await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Enter');
     await app.page.getByText('Sticker Added').waitFor();

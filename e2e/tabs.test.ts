@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, installedPacksKey, marks, openApp, setPageVisible, type App } from './harness';
+import {
+  eventually,
+  installedPacksKey,
+  marks,
+  openApp,
+  setPageVisible,
+  sheetReady,
+  type App,
+} from './harness';
 
 const stored = (page: Page): Promise<string[]> =>
   page.evaluate(
@@ -25,8 +33,7 @@ async function marksAfterComingBack(app: App, page: Page, expected: string[]) {
 /** Row `index`'s + in `page`, then the sheet's ADD once WhatsApp has read the pack. */
 async function openSheet(page: Page, index: number) {
   await page.getByTestId('add-button').nth(index).click();
-  await page.getByLabel('ADD', { exact: true }).waitFor();
-  await page.locator('[aria-label="ADD"]:not([aria-disabled="true"])').waitFor();
+  await sheetReady(page);
 }
 
 async function closeAd(page: Page) {

@@ -82,8 +82,9 @@ function AddPackSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="ADD"
-            // Nothing to add until the pack has been read.
+            // Nothing to add until the pack has been read; it stays in the Tab order meanwhile.
             disabled={!details}
+            tabIndex={0}
             onPress={() => onChoose('add')}
             style={({ pressed }) => [
               styles.button,

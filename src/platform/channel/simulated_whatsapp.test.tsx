@@ -301,15 +301,13 @@ describe('the simulated WhatsApp', () => {
 
     expect(await screen.findByText('cats name')).toBeTruthy();
     expect(screen.getByLabelText(readingLabel)).toBeTruthy();
-    const addButton = screen.getByRole('button', { name: 'ADD' });
-    expect(addButton.props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(addButton);
+    fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: true }));
     expect(whatsapp.sheet.getSnapshot()).not.toBeNull();
 
     release();
     expect(await screen.findByText('cats publisher • 3 stickers')).toBeTruthy();
     expect(screen.queryByLabelText(readingLabel)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
+    fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: false }));
     await waitFor(() => expect(listener.mock.calls).toEqual([[R.ADD_SUCCESSFUL, true]]));
     expect(installed(storage)).toBe('["cats"]');
   });
