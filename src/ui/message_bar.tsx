@@ -55,6 +55,15 @@ export class MessageBar {
     this.update();
   }
 
+  /** Takes out every message not yet seen in full, e.g. when the bar's screen goes away. */
+  takeUnread(): string[] {
+    const unread = [...(this.showing ? [this.showing.message] : []), ...this.waiting];
+    this.dismissShowing();
+    this.waiting = [];
+    this.watchWhileNeeded();
+    return unread.map((message) => message.text);
+  }
+
   private dismissShowing(): void {
     if (!this.showing) return;
     clearTimeout(this.showing.timer);

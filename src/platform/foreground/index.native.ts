@@ -5,7 +5,7 @@ import type { Foreground } from './types';
 
 export type { Foreground } from './types';
 
-// Behind another app's screen (WhatsApp's, the ad's own activity is ours) or the home screen
+// Behind another activity (WhatsApp's screen, the ad SDK's full-screen ad) or the home screen
 // the app is "background"; "inactive" (iOS only, a pulled-down panel) still shows it.
 const showing = (state: AppStateStatus | null) => state !== 'background';
 
