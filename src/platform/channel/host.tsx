@@ -65,7 +65,10 @@ function AddPackSheet({
               <Text style={styles.name} numberOfLines={2}>
                 {sheet.name}
               </Text>
-              <Text style={styles.details}>{readingLabel}…</Text>
+              <Text style={styles.details}>
+                {readingLabel}…
+                {sheet.progress && ` ${sheet.progress.read} of ${sheet.progress.total} files`}
+              </Text>
             </View>
           </View>
         )}

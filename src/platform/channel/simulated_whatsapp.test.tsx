@@ -285,14 +285,14 @@ describe('the simulated WhatsApp', () => {
   });
 
   it('shows its sheet at once with the name and a progress indicator while it reads the files', async () => {
-    const files = site([packEntry('cats')]);
-    const fetch = server(files);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow = jest.fn(async (url: string) => {
-      await gate;
-      return fetch(url);
-    });
+    const fetch = server(site([packEntry('cats')]));
+    // Each file waits until the test lets it through, the catalogue first.
+    const held = new Map<string, () => void>();
+    const slow = jest.fn(
+      (url: string) =>
+        new Promise<FetchResponse>((resolve) => held.set(url, () => resolve(fetch(url)))),
+    );
+    const letThrough = (url: string) => act(() => held.get(url)!());
     const storage = new MemoryStorage();
     const whatsapp = new SimulatedWhatsApp({ storage, fetch: slow });
     channelTransportSlot.install(whatsapp);
@@ -304,7 +304,15 @@ describe('the simulated WhatsApp', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: true }));
     expect(whatsapp.sheet.getSnapshot()).not.toBeNull();
 
-    release();
+    await letThrough(catalogueUrl);
+    expect(await screen.findByText(/0 of 4 files/)).toBeTruthy();
+    await letThrough('/sticker_packs/cats/tray.png');
+    await letThrough('/sticker_packs/cats/1.webp');
+    expect(await screen.findByText(/2 of 4 files/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ADD', disabled: true })).toBeTruthy();
+    await letThrough('/sticker_packs/cats/2.webp');
+    await letThrough('/sticker_packs/cats/3.webp');
+
     expect(await screen.findByText('cats publisher • 3 stickers')).toBeTruthy();
     expect(screen.queryByLabelText(readingLabel)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: false }));

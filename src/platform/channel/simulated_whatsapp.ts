@@ -5,6 +5,7 @@ import { failureOf } from './failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
+import { filesNamedBy } from '../../pack_rules';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
 import {
   InstalledPacks,
@@ -128,7 +129,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     if (this.installed.has(identifier)) return success('already_added', true);
     // The sheet is up at once, with the name the request gave, while the files are read.
     const sheet = this.sheets.open(identifier, typeof name === 'string' ? name : identifier);
-    const read = this.readPack(identifier);
+    const read = this.readPack(identifier, (done, total) => sheet.progress(done, total));
     const early = await Promise.race([sheet.choice, read]);
     if (early === 'cancel') return cancelled;
     const checked = await read;
@@ -149,6 +150,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
   /** The pack's catalogue entry once its files have passed WhatsApp's rules, or why not. */
   private async readPack(
     identifier: string,
+    progress: (read: number, total: number) => void,
   ): Promise<{ entry: Record<string, unknown> } | { error: string }> {
     let entry: Record<string, unknown>;
     try {
@@ -156,7 +158,14 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     } catch (error) {
       return { error: failureOf(error).message };
     }
-    const rejection = await explainRejection(entry, (id, file) => this.files.factsOf(id, file));
+    const total = filesNamedBy(entry).length;
+    let read = 0;
+    progress(read, total);
+    const rejection = await explainRejection(entry, async (id, file) => {
+      const facts = await this.files.factsOf(id, file);
+      progress((read += 1), total);
+      return facts;
+    });
     if (rejection !== null) return { error: `WhatsApp cannot add this pack: ${rejection}` };
     return { entry };
   }

@@ -19,6 +19,8 @@ export type AddSheet = {
   name: string;
   /** Null while WhatsApp is still reading the pack's files; ADD waits for them. */
   details: SheetDetails | null;
+  /** How far the reading has come, once WhatsApp knows how many files there are. */
+  progress?: { read: number; total: number };
 };
 
 export type SheetChoice = 'add' | 'cancel';
@@ -45,6 +47,8 @@ export function sheetOf(identifier: string, entry: JsonObject): AddSheet {
 export type OpenSheet = {
   /** The user's answer; CANCEL can come at any time, ADD only once the sheet is filled in. */
   readonly choice: Promise<SheetChoice>;
+  /** Tells how many of the pack's files have been read so far. */
+  progress(read: number, total: number): void;
   /** Fills the sheet in: ADD can be pressed from now on. */
   fill(sheet: AddSheet): void;
   /** Takes the sheet away without an answer from the user (the pack cannot be added). */
@@ -74,6 +78,11 @@ export class SheetOnScreen {
     this.shown.set({ identifier, name, details: null });
     return {
       choice,
+      progress: (read, total) => {
+        const shown = this.shown.getSnapshot();
+        if (open && shown && !shown.details)
+          this.shown.set({ ...shown, progress: { read, total } });
+      },
       fill: (sheet) => {
         if (open) this.shown.set(sheet);
       },
