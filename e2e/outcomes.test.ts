@@ -82,11 +82,18 @@ describe('a catalogue that fails or stalls', () => {
     const alert = app.page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('The sticker packs could not be loaded.');
+    const retry = app.page.getByRole('button', { name: 'Try again' });
+    // Still no catalogue: the alert comes back, with the keyboard on "Try again" again.
+    await retry.focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.getByLabel('Loading sticker packs').waitFor({ state: 'detached' });
+    await alert.waitFor();
+    expect(await retry.evaluate((element) => element === document.activeElement)).toBe(true);
     fs.copyFileSync(
       path.resolve(__dirname, '..', 'dist', 'sticker_packs', 'sticker_packs.json'),
       path.join(root, 'sticker_packs', 'sticker_packs.json'),
     );
-    await app.page.getByRole('button', { name: 'Try again' }).click();
+    await retry.click();
     await app.page.getByTestId('pack-row').first().waitFor();
     expect(await app.page.getByRole('alert').count()).toBe(0);
   });

@@ -1,5 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
@@ -36,6 +45,8 @@ class _StaticContentState extends ScreenState {
   readonly installedPackIds: string[] = [];
   /** Set when the catalogue could not be loaded, or lists no packs; the list shows it. */
   loadProblem: string | null = null;
+  /** Whether the catalogue has been asked for again ("Try again"). */
+  retried = false;
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
   readonly messageBar = new MessageBar();
@@ -57,7 +68,10 @@ class _StaticContentState extends ScreenState {
   /** "Try again" after a failed load: the catalogue is read anew. */
   retryLoad(): void {
     if (this.loadProblem !== loadFailedMessage) return;
-    this.rebuild(() => (this.loadProblem = null));
+    this.rebuild(() => {
+      this.loadProblem = null;
+      this.retried = true;
+    });
     unawaited(this._loadStickers());
   }
 
@@ -123,7 +137,13 @@ class _StaticContentState extends ScreenState {
   /** Builds item `i`; throws when the entry cannot be made into a row. */
   itemBuilder(i: number, navigation: Navigation) {
     if (this.stickerList.length === 0)
-      return <ListPlaceholder problem={this.loadProblem} onRetry={() => this.retryLoad()} />;
+      return (
+        <ListPlaceholder
+          problem={this.loadProblem}
+          retried={this.retried}
+          onRetry={() => this.retryLoad()}
+        />
+      );
     const entry = this.stickerList[i];
     const identifier = member(entry, 'identifier');
     const name = member(entry, 'name');
@@ -241,21 +261,33 @@ export function StaticContent() {
   );
 }
 
-type ListPlaceholderProps = { problem: string | null; onRetry: () => void };
+type ListPlaceholderProps = { problem: string | null; retried: boolean; onRetry: () => void };
 
 /**
  * The single item of an empty list: the progress indicator, or why nothing is listed; a failed
  * load is an alert with a way to load again.
  */
-function ListPlaceholder({ problem, onRetry }: ListPlaceholderProps) {
-  if (problem === loadFailedMessage) {
+function ListPlaceholder({ problem, retried, onRetry }: ListPlaceholderProps) {
+  const retry = useRef<View>(null);
+  const failed = problem === loadFailedMessage;
+  // A retry that failed again puts the keyboard back on "Try again", not on the page.
+  useEffect(() => {
+    if (failed && retried) retry.current?.focus();
+  }, [failed, retried]);
+  if (failed) {
     return (
       <View style={styles.failure}>
         {/* Android announces a live region; the web and iOS an alert. */}
         <Text style={styles.problem} role="alert" accessibilityLiveRegion="assertive">
           {problem}
         </Text>
-        <Button mode="contained" buttonColor={brandColor} textColor="#ffffff" onPress={onRetry}>
+        <Button
+          touchableRef={retry as RefObject<View>}
+          mode="contained"
+          buttonColor={brandColor}
+          textColor="#ffffff"
+          onPress={onRetry}
+        >
           {retryLabel}
         </Button>
       </View>
