@@ -1,11 +1,11 @@
 import { isObject } from '../../decode';
+import { filesNamedBy } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, reportError } from '../log';
 import { failureOf } from './failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
-import { filesNamedBy } from '../../pack_rules';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
 import {
   InstalledPacks,
