@@ -355,8 +355,8 @@ function TrayImage({ identifier, file }: { identifier: unknown; file: unknown })
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { margin: 16 },
-  problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
   failure: { alignItems: 'center', paddingBottom: 16 },
+  problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
