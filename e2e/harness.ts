@@ -152,6 +152,24 @@ export function exportWithCatalogue(catalogue: string | null): string {
 
 export { installedPacksKey } from '../src/platform/channel/whatsapp/installed_packs';
 
+/** Waits until WhatsApp's sheet in `page` has read its pack, so its ADD can be pressed. */
+export async function sheetReady(page: Page): Promise<void> {
+  await page.locator('[aria-label="ADD"]:not([aria-disabled="true"])').waitFor();
+}
+
+/**
+ * Sends the page to the back (a tab switched away from) or brings it to the front, as the
+ * browser tells the page; headless pages never lose their visibility by themselves.
+ */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
 /** Each listed row's mark, in list order: "check" for a pack WhatsApp holds, else "plus". */
 export async function marks(app: App): Promise<string[]> {
   await app.page.getByTestId('pack-row').first().waitFor();

@@ -1,4 +1,12 @@
-import { eventually, focused, listIsInert, openApp, pressAndTrace, type App } from './harness';
+import {
+  eventually,
+  focused,
+  listIsInert,
+  openApp,
+  pressAndTrace,
+  sheetReady,
+  type App,
+} from './harness';
 
 const addRequests = (app: App) => app.logs.filter((line) => line === '_listener').length;
 
@@ -12,6 +20,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await add.focus();
     await app.page.keyboard.press('Enter');
     await app.page.getByLabel('ADD', { exact: true }).waitFor();
+    await sheetReady(app.page);
     await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
     // The least destructive choice first, whichever of the two layers came up first.
     await eventually(() => focused(app), 'CANCEL');
@@ -33,14 +42,15 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
-    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
-    expect(addRequests(app)).toBe(1);
+    await eventually(async () => addRequests(app), 1);
     await eventually(() => focused(app), 'Close ad');
     expect(await pressAndTrace(app, 'Tab', 2)).toEqual(['Close ad', 'Close ad']);
     expect(await listIsInert(app)).toEqual([true, true]);
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('Close ad').waitFor({ state: 'detached' });
+    // The outcome waited under the ad; it shows now that the ad has closed.
+    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
     expect(await listIsInert(app)).toEqual([false, false]);
     expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
   });
@@ -51,6 +61,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
     await app.page.keyboard.press('Enter');
     await eventually(() => focused(app), 'CANCEL');
+    await sheetReady(app.page);
     await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Enter');
     await app.page.getByText('Sticker Added').waitFor();

@@ -7,6 +7,8 @@ import { channelTransportSlot } from './channel';
 import { adConsentSlot } from './consent';
 import { TestConsent } from './consent/testing';
 import { FakeHost } from './channel/testing';
+import { foregroundSlot } from './foreground';
+import { TestForeground } from './foreground/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
 import { linkOpenerSlot } from './links';
@@ -18,6 +20,7 @@ export { TestAds } from './ads/testing';
 export { TestAssets } from './assets/testing';
 export { FakeHost } from './channel/testing';
 export { consentOutcomes, TestConsent } from './consent/testing';
+export { TestForeground } from './foreground/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
 export { TestShareSheet } from './share/testing';
@@ -30,6 +33,7 @@ export interface TestPlatform {
   ads: TestAds;
   consent: TestConsent;
   channel: FakeHost;
+  foreground: TestForeground;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -41,6 +45,7 @@ export function installTestPlatform(): TestPlatform {
     ads: new TestAds(),
     consent: new TestConsent(),
     channel: new FakeHost(),
+    foreground: new TestForeground(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
@@ -49,5 +54,6 @@ export function installTestPlatform(): TestPlatform {
   adServiceSlot.install(platform.ads);
   adConsentSlot.install(platform.consent);
   channelTransportSlot.install(platform.channel);
+  foregroundSlot.install(platform.foreground);
   return platform;
 }

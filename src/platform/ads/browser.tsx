@@ -25,6 +25,11 @@ export const bannerHeight = 50;
  */
 export function createStandInAds() {
   const onScreen = new Observable<Drawn>({ banner: null, interstitials: [] });
+  const fullScreenAdShowing = new Observable(false);
+  onScreen.subscribe(() => {
+    const up = onScreen.getSnapshot().interstitials.length > 0;
+    if (up !== fullScreenAdShowing.getSnapshot()) fullScreenAdShowing.set(up);
+  });
   const loading = new WeakSet<Ad>();
   const loaded = new WeakSet<Ad>();
   const waitingToShow = new WeakMap<Ad, ShowOptions>();
@@ -49,6 +54,7 @@ export function createStandInAds() {
   }
 
   const service: AdService = {
+    fullScreenAdShowing,
     async initialise() {},
     makeBanner: newBanner,
     makeInterstitial: newInterstitial,

@@ -55,6 +55,15 @@ function drawBannerIfReady(ad: Ad) {
   drawn.set({ banner: { ad, options, serial } });
 }
 
+// The SDK's interstitial is an activity of its own over ours, from OPENED until CLOSED.
+const fullScreenAdShowing = new Observable(false);
+const upNow = new Set<Ad>();
+function coveredBy(ad: Ad, up: boolean) {
+  if (up) upNow.add(ad);
+  else upNow.delete(ad);
+  if (fullScreenAdShowing.getSnapshot() !== upNow.size > 0) fullScreenAdShowing.set(upNow.size > 0);
+}
+
 type Interstitial = { sdkAd: InterstitialAd | null; loaded: boolean; showAsked: boolean };
 const interstitials = new WeakMap<Ad, Interstitial>();
 
@@ -83,6 +92,7 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
   sdkAd.addAdEventsListener(({ type, payload }) => {
     if (type === AdEventType.ERROR) {
       const error = payload as Error & { phase?: 'load' | 'show' };
+      coveredBy(ad, false);
       emit(ad, {
         kind: 'failedToLoad',
         error: (error.phase === 'show' ? 'could not show: ' : '') + error.message,
@@ -92,6 +102,7 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
     const kind = kinds[type];
     if (!kind) return; // paid events: nothing of ours
     if (kind === 'loaded') entry.loaded = true;
+    if (kind === 'opened' || kind === 'closed') coveredBy(ad, kind === 'opened');
     emit(ad, { kind });
     // Show was asked while the ad was still loading: it goes up now.
     if (kind === 'loaded' && entry.showAsked) unawaited(showNow(entry));
@@ -100,6 +111,7 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
 }
 
 const googleMobileAds: AdService = {
+  fullScreenAdShowing,
   async initialise(appId) {
     // The SDK takes the id from the manifest, which the build writes from the settings.
     if (appId !== adApplicationId) {

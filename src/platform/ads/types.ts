@@ -1,3 +1,5 @@
+import type { Observable } from '../../observable';
+
 /** What the ad service reports about an ad. */
 export type AdEventKind =
   'loaded' | 'failedToLoad' | 'clicked' | 'impression' | 'opened' | 'leftApplication' | 'closed';
@@ -61,4 +63,9 @@ export interface AdService {
   load(ad: Ad): Promise<void>;
   /** Displays the ad as soon as it has loaded, even when loading is still under way. */
   show(ad: Ad, options: ShowOptions): Promise<void>;
+  /**
+   * True while a full-screen ad covers the app, from its "opened" until its "closed": what the
+   * app shows meanwhile is out of sight and waits for it.
+   */
+  readonly fullScreenAdShowing: Observable<boolean>;
 }
