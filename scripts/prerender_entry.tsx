@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import '../index';
 import { assetsSlot } from '../src/platform/assets';
-import { browserAssets } from '../src/platform/assets/browser';
+import { pageAssets } from '../src/platform/assets/browser';
 import { assetUrl } from '../src/platform/assets/url';
 import { pageCheck } from '../src/platform/start/page_check';
 import { pageCheckKey, pendingAttribute, type PrerenderedPage } from '../src/platform/start/types';
@@ -51,7 +51,7 @@ export function render(path: string, texts: Record<string, string>): Rendered {
       if (url !== null) read[asset] = { url, text };
       return text;
     },
-    imageSource: (asset) => browserAssets.imageSource(asset),
+    imageSource: (asset) => pageAssets.imageSource(asset),
   });
   return withServerContext(() => {
     const html = renderToString(AppRegistry.getApplication('main').element);

@@ -1,8 +1,8 @@
 import { slot } from '../slot';
-import { browserAssets } from './browser';
+import { pageAssets } from './browser';
 import type { AssetBundle } from './types';
 
 export type { AssetBundle } from './types';
 
-export const assetsSlot = slot<AssetBundle>(browserAssets);
+export const assetsSlot = slot<AssetBundle>(pageAssets);
 export const assets = assetsSlot.facility;

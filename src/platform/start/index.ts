@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { handOver, keepReady } from '../assets/browser';
+import { pageAssets } from '../assets/browser';
 import { reportError } from '../log';
 import { pageCheckKey, pendingAttribute, type PageCheck, type StartApp } from './types';
 
@@ -26,8 +26,8 @@ export const startApp: StartApp = (root) => {
   check.verdict
     .then(({ same, texts }) => {
       for (const [path, text] of Object.entries(texts)) {
-        if (text !== null) keepReady(path, text);
-        else handOver(path, check.responses[path]);
+        if (text !== null) pageAssets.keepReady(path, text);
+        else pageAssets.handOver(path, check.responses[path]);
       }
       if (!same) document.getElementById('root')?.replaceChildren();
       run(root, same);
