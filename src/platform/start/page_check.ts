@@ -23,10 +23,11 @@ export function pageCheck(page: PrerenderedPage, key: string, attribute: string)
         return text === asset.text;
       });
   });
-  const verdict = Promise.all(checks).then((answers) => {
+  const check: PageCheck = { responses, verdict: null };
+  (window as unknown as Record<string, PageCheck>)[key] = check;
+  void Promise.all(checks).then((answers) => {
     const same = window.location.pathname === page.path && answers.every(Boolean);
+    check.verdict = { same, texts };
     if (same) html.removeAttribute(attribute);
-    return { same, texts };
   });
-  (window as unknown as Record<string, PageCheck>)[key] = { responses, verdict };
 }

@@ -17,9 +17,11 @@ export type PrerenderedPage = {
 export type PageCheck = {
   /** Each asset's fetch, as it began: the app's own load of the path takes this answer. */
   responses: Record<string, Promise<Response>>;
-  /** Resolves once every answer is in: whether the drawing may be taken over, and the texts. */
-  verdict: Promise<{ same: boolean; texts: Record<string, string | null> }>;
+  /** Set once every answer is in: whether the drawing may be taken over, and the texts. */
+  verdict: PageVerdict | null;
 };
+
+export type PageVerdict = { same: boolean; texts: Record<string, string | null> };
 
 /** Where the page's first script leaves its `PageCheck`. */
 export const pageCheckKey = '__prerenderedPage';
