@@ -3,6 +3,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { folderMiddleware } = require('./scripts/static_server');
+const { isPartModule, partsFileFor } = require('./scripts/module_parts');
 
 const config = getDefaultConfig(__dirname);
 const servePacks = folderMiddleware('/sticker_packs', path.join(__dirname, 'sticker_packs'));
@@ -20,10 +21,19 @@ const ownIconSet = path.join(__dirname, 'src', 'ui', 'icons.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 // (Paper tries both names of the set; Expo's alias turns the second into the first.)
 const iconSetNames = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconSetNames.test(moduleName)
-    ? { type: 'sourceFile', filePath: ownIconSet }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSetNames.test(moduleName)) return { type: 'sourceFile', filePath: ownIconSet };
+  const resolve = resolveRequest ?? context.resolveRequest;
+  // Packages whose index we do not load: the parts the app uses come from their own modules.
+  const parts = partsFileFor(moduleName, context.originModulePath, platform);
+  if (parts !== null) return { type: 'sourceFile', filePath: parts };
+  // Those packages may list no such modules in their exports: they are found as files.
+  if (isPartModule(moduleName)) {
+    return resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
 
 // A module's top-level code runs at its first use, not all at start, on the phone as in the
 // browser: the first row need not wait for the details screen, the sheet or the drawer.

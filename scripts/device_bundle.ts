@@ -161,7 +161,11 @@ function readBundle(code: string): { modules: Map<number, Module>; entries: numb
 }
 
 /** The modules that run while the bundle loads: the entries and what their top level requires. */
-export function modulesRunAtLoad(code: string): {
+export function modulesRunAtLoad(
+  code: string,
+  /** Other modules to start from than the bundle's entries (e.g. a package index). */
+  from?: number[],
+): {
   modules: number;
   atLoad: number;
   bytes: number;
@@ -170,7 +174,7 @@ export function modulesRunAtLoad(code: string): {
 } {
   const { modules, entries } = readBundle(code);
   const run = new Set<number>();
-  const pending = [...entries];
+  const pending = [...(from ?? entries)];
   while (pending.length > 0) {
     const id = pending.pop()!;
     if (run.has(id) || !modules.has(id)) continue;

@@ -7,6 +7,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const esbuild = require('esbuild');
+const { moduleParts, partsFileFor } = require('./module_parts');
 
 const root = path.resolve(__dirname, '..');
 const catalogueAsset = 'sticker_packs/sticker_packs.json';
@@ -46,6 +47,18 @@ const exportedAssets = {
   },
 };
 
+// The packages whose parts our code takes one by one, as the browser build resolves them.
+const partsOfPackages = {
+  name: 'module-parts',
+  setup(build) {
+    const names = new RegExp(`^(${moduleParts.map((p) => p.name).join('|')})$`);
+    build.onResolve({ filter: names }, (args) => {
+      const file = partsFileFor(args.path, args.importer, 'web');
+      return file === null ? undefined : { path: file };
+    });
+  },
+};
+
 /** The app's entry bundled for Node as the browser build resolves it (.web files, react-native-web). */
 async function bundleForNode(outfile) {
   await esbuild.build({
@@ -67,7 +80,7 @@ async function bundleForNode(outfile) {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
     },
-    plugins: [exportedAssets],
+    plugins: [exportedAssets, partsOfPackages],
   });
 }
 

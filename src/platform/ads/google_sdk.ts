@@ -1,4 +1,15 @@
-type Sdk = typeof import('react-native-google-mobile-ads');
+type FullSdk = typeof import('react-native-google-mobile-ads');
+/** The SDK's parts the app uses: on the device the bundle holds these only (google_sdk_parts.js). */
+type Sdk = Pick<
+  FullSdk,
+  | 'default'
+  | 'BannerAd'
+  | 'BannerAdSize'
+  | 'InterstitialAd'
+  | 'AdEventType'
+  | 'AdsConsent'
+  | 'AdsConsentPrivacyOptionsRequirementStatus'
+>;
 
 // The SDK reaches for its native modules as soon as it is imported: look it up on first use,
 // so that the first screen does not wait for it and jest (or anything without the native

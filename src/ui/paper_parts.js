@@ -1,0 +1,24 @@
+// What of react-native-paper the app draws with, each from its own module and looked up at its
+// first use. Metro (and the export's render) resolve the package's name to this file for our
+// code (scripts/module_parts.js), so paper's other components stay out of the bundle; its types
+// still come from the package.
+module.exports = {
+  get PaperProvider() {
+    return require('react-native-paper/src/core/PaperProvider').default;
+  },
+  get Button() {
+    return require('react-native-paper/src/components/Button/Button').default;
+  },
+  get Icon() {
+    return require('react-native-paper/src/components/Icon').default;
+  },
+  get IconButton() {
+    return require('react-native-paper/src/components/IconButton/IconButton').default;
+  },
+  get Snackbar() {
+    return require('react-native-paper/src/components/Snackbar').default;
+  },
+  get Tooltip() {
+    return require('react-native-paper/src/components/Tooltip/Tooltip').default;
+  },
+};
