@@ -20,7 +20,8 @@ import { adApplicationId, appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
-import { DrawerContentOnceOpened } from './ui/drawer_content';
+import { DrawerContentOnceOpened, useDrawerMotion } from './ui/drawer_content';
+import { HiddenIcon } from './ui/icon';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
@@ -59,15 +60,22 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
+// The page's title follows the screen's title, as the app bar shows it.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) => options?.title ?? appTitle,
+};
+
+const paperSettings = { icon: HiddenIcon };
+
 export function MyApp() {
   return (
     <RootView>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}
-            documentTitle={{ formatter: () => appTitle }}
+            documentTitle={documentTitle}
           >
             <Stack.Navigator initialRouteName="Home" screenLayout={keepFailureInScreen}>
               <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
@@ -104,17 +112,23 @@ class _MyHomePageState extends ScreenState {
 /** The home screen: app bar, drawer, the pack list as body, and the footer strip. */
 export function MyHomePage() {
   const state = useScreenState(() => new _MyHomePageState());
+  const motion = useDrawerMotion();
   // The body goes in only after this screen's start-up step, so the list's own step comes second.
   if (!state.isStarted) return <View style={styles.fill} />;
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => (
-        <DrawerContentOnceOpened>
+        <DrawerContentOnceOpened onClose={() => navigation.closeDrawer()}>
           <MyDrawer navigation={navigation} />
         </DrawerContentOnceOpened>
       )}
       screenLayout={keepFailureInScreen}
-      screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
+      screenOptions={{
+        ...headerStyles,
+        title: appTitle,
+        drawerStyle: [styles.drawer, motion.drawerStyle],
+        overlayStyle: motion.overlayStyle,
+      }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
     </Drawer.Navigator>

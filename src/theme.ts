@@ -5,6 +5,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 export const brandColor = '#004D40';
 /** Standard teal: row icons and drawer entries. */
 export const tealColor = '#009688';
+/** Shade 700 of the same teal: the drawer's entry titles, whose text needs 4.5:1 on white (5.3:1). */
+export const tealTextColor = '#00796B';
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
