@@ -195,6 +195,10 @@ function StickerGrid({ identifier, stickers, header }: StickerGridProps) {
       data={stickers}
       numColumns={columns}
       ListHeaderComponent={header}
+      // Only pictures inside: the grid itself takes the focus, so the keys can scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Stickers"
       // Counted in rows of the grid: a few rows first, then only what is near the view.
       initialNumToRender={4}
       windowSize={2}

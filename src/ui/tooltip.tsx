@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { lazyStyles } from './lazy_styles';
 
@@ -13,12 +13,7 @@ type Props = { title: string; children: ReactElement };
 export function Tooltip({ title, children }: Props) {
   const [shown, setShown] = useState(false);
   return (
-    <Pressable
-      focusable={false}
-      accessible={false}
-      onHoverIn={() => setShown(true)}
-      onHoverOut={() => setShown(false)}
-    >
+    <View onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
       {children}
       {shown && (
         <View style={styles.tip} pointerEvents="none" aria-hidden>
@@ -27,7 +22,7 @@ export function Tooltip({ title, children }: Props) {
           </Text>
         </View>
       )}
-    </Pressable>
+    </View>
   );
 }
 
