@@ -158,7 +158,7 @@ function DetailsHeader({ record, added, onAdd, heading, compact }: DetailsHeader
         style={compact ? styles.compactTray : styles.tray}
       />
       <View style={styles.headerTexts}>
-        <View ref={heading} role="heading" aria-level={2} tabIndex={-1}>
+        <View ref={heading} role="heading" aria-level={2} tabIndex={-1} accessible>
           <Text style={styles.name}>{textOf(name)}</Text>
         </View>
         <Text style={styles.publisher}>{textOf(publisher)}</Text>

@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Icon, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../main';
@@ -21,6 +22,16 @@ const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
 const openDrawer = async () =>
   fireEvent.press(await screen.findByLabelText('Show navigation menu'));
 const entry = (title: string) => screen.getByRole('button', { name: title });
+
+/** WCAG contrast of `colour` (#rrggbb) against white. */
+function contrastOnWhite(colour: string): number {
+  const channel = (i: number) => {
+    const v = parseInt(colour.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  return 1.05 / (luminance + 0.05);
+}
 
 const typeName = (type: unknown) =>
   typeof type === 'string'
@@ -40,11 +51,13 @@ describe('the drawer in the app', () => {
     expect(name).toHaveStyle({ fontSize: 20 });
     expect(header.findAll((node) => /image/i.test(typeName(node.type)))).toEqual([]);
     for (const title of entries) {
-      expect(within(entry(title)).getByText(title)).toHaveStyle({
-        color: tealColor,
-        fontSize: 14,
-        fontWeight: '500',
-      });
+      const text = within(entry(title)).getByText(title);
+      expect(text).toHaveStyle({ fontSize: 14, fontWeight: '500' });
+      // The titles read at AA (4.5:1 on the white drawer); the icons keep the teal, 3:1 for them.
+      expect(contrastOnWhite(StyleSheet.flatten(text.props.style).color)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      expect(within(entry(title)).UNSAFE_getByType(Icon).props.color).toBe(tealColor);
     }
   });
 
