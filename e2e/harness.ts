@@ -63,6 +63,10 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   const context = await (await browser).newContext({ viewport: { width: 420, height: 800 } });
   contexts.add(context);
+  // Nothing leaves this machine; a test that stands in for another host routes it itself.
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
   if (options.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
