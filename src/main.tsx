@@ -20,6 +20,7 @@ import { adApplicationId, appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
+import { appBarTitle } from './ui/app_bar_title';
 import { DrawerContentOnceOpened, useDrawerMotion } from './ui/drawer_content';
 import { HiddenIcon } from './ui/icon';
 import { Footer } from './ui/footer';
@@ -48,6 +49,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 export const headerStyles = {
   headerStyle: { backgroundColor: brandColor },
   headerTintColor: '#ffffff',
+  headerTitle: appBarTitle,
 } as const;
 
 // Around every screen's content, inside the navigators' app bars and drawer.
@@ -138,7 +140,7 @@ export function MyHomePage() {
 function HomeBody() {
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         <StaticContent />
       </View>
       <Footer />
