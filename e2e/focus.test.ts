@@ -79,6 +79,18 @@ describe('keyboard journeys', () => {
     expect(stops[4]).toBe('Add Sticker to WhatsApp');
   });
 
+  it('passes the banner by: a labelled region, no Tab stop', async () => {
+    app = await openApp();
+    const banner = app.page.getByTestId('ad-banner');
+    await banner.waitFor();
+    expect(await banner.getAttribute('role')).toBe('region');
+    expect(await banner.getAttribute('aria-label')).toBeTruthy();
+    await app.page.getByTestId('add-button').last().focus();
+    await app.page.keyboard.press('Tab');
+    const inBanner = await banner.evaluate((element) => element.contains(document.activeElement));
+    expect(inBanner).toBe(false);
+  });
+
   it('adds from a row: the focus goes into the sheet, the ad, then to the new check mark', async () => {
     app = await openApp();
     await eventually(() => app.page.getByTestId('add-button').count(), 3);

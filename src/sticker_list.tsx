@@ -308,6 +308,7 @@ function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
     <View
       ref={markRef}
       style={styles.mark}
+      accessible
       role="img"
       aria-label={addedLabel}
       tabIndex={-1}

@@ -116,7 +116,7 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
       aria-label={bannerLabel}
       testID="ad-banner"
     >
-      <Pressable style={styles.bannerBody} onPress={props.onPress} focusable={false}>
+      <Pressable style={styles.bannerBody} onPress={props.onPress} tabIndex={-1}>
         <Text style={styles.badge}>Test Ad</Text>
         <Text style={styles.bannerText}>Velmora banner</Text>
       </Pressable>
