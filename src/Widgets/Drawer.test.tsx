@@ -14,7 +14,7 @@ import { MyHomePage } from '../main';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { catalogueAsset } from '../sticker_list';
 import { pack, renderApp } from '../testing/render_app';
-import { tealColor } from '../theme';
+import { contrast, tealColor } from '../theme';
 import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
 
 const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
@@ -22,16 +22,6 @@ const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
 const openDrawer = async () =>
   fireEvent.press(await screen.findByLabelText('Show navigation menu'));
 const entry = (title: string) => screen.getByRole('button', { name: title });
-
-/** WCAG contrast of `colour` (#rrggbb) against white. */
-function contrastOnWhite(colour: string): number {
-  const channel = (i: number) => {
-    const v = parseInt(colour.slice(i, i + 2), 16) / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-  return 1.05 / (luminance + 0.05);
-}
 
 const typeName = (type: unknown) =>
   typeof type === 'string'
@@ -54,9 +44,9 @@ describe('the drawer in the app', () => {
       const text = within(entry(title)).getByText(title);
       expect(text).toHaveStyle({ fontSize: 14, fontWeight: '500' });
       // The titles read at AA (4.5:1 on the white drawer); the icons keep the teal, 3:1 for them.
-      expect(contrastOnWhite(StyleSheet.flatten(text.props.style).color)).toBeGreaterThanOrEqual(
-        4.5,
-      );
+      expect(
+        contrast(StyleSheet.flatten(text.props.style).color, '#ffffff'),
+      ).toBeGreaterThanOrEqual(4.5);
       expect(within(entry(title)).UNSAFE_getByType(Icon).props.color).toBe(tealColor);
     }
   });
