@@ -1,4 +1,4 @@
-import { eventually, openApp, type App } from './harness';
+import { eventually, openApp, sheetReady, type App } from './harness';
 
 type Focus = { name: string | null; onBody: boolean; hidden: boolean };
 
@@ -59,6 +59,16 @@ async function tabStops(app: App, times: number): Promise<(string | null)[]> {
   return names;
 }
 
+/** Whether the first row is inert or hidden from assistive technology by anything around it. */
+const rowOutOfReach = (app: App) =>
+  app.page
+    .getByTestId('pack-row')
+    .first()
+    .evaluate((row) => ({
+      inert: row.closest('[inert]') !== null,
+      hidden: row.closest('[aria-hidden="true"]') !== null,
+    }));
+
 const drawerState = (app: App) =>
   app.page.getByTestId('drawer').evaluate((element) => ({
     inert: (element as HTMLElement).inert,
@@ -96,6 +106,7 @@ describe('keyboard journeys', () => {
     await eventually(() => app.page.getByTestId('add-button').count(), 3);
     await tabTo(app, 'Add Sticker to WhatsApp');
     await press(app, 'Enter', 'CANCEL');
+    await sheetReady(app.page);
     await press(app, 'Tab', 'ADD');
     await press(app, 'Enter', 'Close ad');
     await press(app, 'Escape', 'Added to WhatsApp');
@@ -134,6 +145,7 @@ describe('keyboard journeys', () => {
 
     await tabTo(app, 'Add Sticker');
     await press(app, 'Enter', 'CANCEL');
+    await sheetReady(app.page);
     await press(app, 'Tab', 'ADD');
     await press(app, 'Enter', 'Close ad');
     await press(app, 'Escape', 'Sticker Added');
@@ -157,11 +169,7 @@ describe('keyboard journeys', () => {
     await press(app, 'Enter', 'Share');
     expect(await drawerState(app)).toEqual({ inert: false, hidden: false });
     // Behind it the list is out of reach.
-    const listInert = await app.page
-      .getByTestId('pack-row')
-      .first()
-      .evaluate((row) => row.closest('[inert]') !== null);
-    expect(listInert).toBe(true);
+    expect(await rowOutOfReach(app)).toEqual({ inert: true, hidden: true });
     const stops = await tabStops(app, 4);
     expect(stops[3]).toBe('Share');
     expect(new Set(stops).size).toBe(4);
@@ -172,6 +180,19 @@ describe('keyboard journeys', () => {
     const after = await tabStops(app, 3);
     expect(after).not.toContain('Share');
     expect(after[1]).toBe('Add Sticker to WhatsApp');
+    expect(await rowOutOfReach(app)).toEqual({ inert: false, hidden: false });
+  });
+
+  it('closes the drawer by a tap on the dimmed page beside it, back onto the menu button', async () => {
+    app = await openApp();
+    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    await tabTo(app, 'Show navigation menu');
+    await press(app, 'Enter', 'Share');
+    expect(await rowOutOfReach(app)).toEqual({ inert: true, hidden: true });
+    await app.page.mouse.click(400, 400);
+    await settlesOn(app, 'Show navigation menu');
+    await eventually(() => drawerState(app), { inert: true, hidden: true });
+    expect(await rowOutOfReach(app)).toEqual({ inert: false, hidden: false });
   });
 
   it('opens and closes the drawer without a slide when the user asks for less motion', async () => {

@@ -19,7 +19,7 @@ import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
-import { DrawerContentOnceOpened, useDrawerMotion } from './ui/drawer_content';
+import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
 import { HiddenIcon } from './ui/icon';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
@@ -139,6 +139,7 @@ export function MyHomePage() {
         title: appTitle,
         drawerStyle: [styles.drawer, motion.drawerStyle],
         overlayStyle: motion.overlayStyle,
+        overlayAccessibilityLabel: drawerScrimLabel,
       }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />

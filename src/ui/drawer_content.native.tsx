@@ -15,3 +15,6 @@ export function DrawerContentOnceOpened({ children }: Props) {
 export function useDrawerMotion(): { drawerStyle?: ViewStyle; overlayStyle?: ViewStyle } {
   return {};
 }
+
+/** The label of the dimmed page beside the open drawer, a button that closes it. */
+export const drawerScrimLabel = 'Close drawer';

@@ -42,10 +42,28 @@ export function DrawerContentOnceOpened({ children, onClose }: Props) {
 
 const noFirstFocus: RefObject<View | null> = { current: null };
 
-/** While mounted, the drawer is a modal layer: its first entry gets the focus, Escape closes. */
+/** The label of the dimmed page beside the open drawer, a button that closes it. */
+export const drawerScrimLabel = 'Close drawer';
+
+/**
+ * While mounted, the drawer is a modal layer: its first entry gets the focus, Escape closes, and
+ * of the page beside it only the dimmed part that closes it on a tap stays in reach.
+ */
 function OpenDrawer({ root, onClose }: { root: RefObject<View | null>; onClose: () => void }) {
-  useModalLayer(root, { level: -1, firstFocus: noFirstFocus, onEscape: onClose });
+  useModalLayer(root, {
+    level: -1,
+    firstFocus: noFirstFocus,
+    onEscape: onClose,
+    alsoKept: () => [scrimBeside(root.current)],
+  });
   return null;
+}
+
+/** The drawer layout's scrim: beside the drawer's own view, in the layout around both. */
+function scrimBeside(content: View | null): View | null {
+  const layout = (content as unknown as HTMLElement | null)?.parentElement?.parentElement;
+  const button = layout?.querySelector(`button[aria-label="${drawerScrimLabel}"]`);
+  return (button?.parentElement ?? null) as unknown as View | null;
 }
 
 /** The drawer's slide, and the fade of its scrim, are left out when the user asks for less motion. */

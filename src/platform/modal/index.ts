@@ -11,6 +11,10 @@ type Layer = {
   order: number;
   first(): HTMLElement | null;
   escape(): void;
+  /** Where the focus was in this layer when another came in front of it; it goes back there. */
+  resume?: HTMLElement;
+  /** What beside the layer stays in reach while it is in front. */
+  kept(): HTMLElement[];
 };
 type Hidden = { element: HTMLElement; inert: boolean; ariaHidden: string | null };
 
@@ -67,6 +71,8 @@ function hide(element: HTMLElement) {
 function showAll() {
   for (const { element, inert, ariaHidden } of hidden.reverse()) {
     element.inert = inert;
+    // A view whose own aria-hidden React changed meanwhile (a drawer's page) keeps React's value.
+    if (element.getAttribute('aria-hidden') !== 'true') continue;
     if (ariaHidden === null) element.removeAttribute('aria-hidden');
     else element.setAttribute('aria-hidden', ariaHidden);
   }
@@ -87,13 +93,21 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 function focusInto(layer: Layer) {
   if (layer.root.contains(document.activeElement)) return;
-  (layer.first() ?? focusables(layer.root)[0])?.focus();
+  const resume = layer.resume;
+  layer.resume = undefined;
+  if (resume?.isConnected && layer.root.contains(resume)) resume.focus();
+  else (layer.first() ?? focusables(layer.root)[0])?.focus();
 }
 
 function arrange() {
   showAll();
   const next = inFront();
-  if (next) hideAllBut([next.root, ...noticeAreas]);
+  // A layer that goes behind another (the open drawer under a form opened from it) keeps its place.
+  const active = document.activeElement;
+  if (next !== front && front && layers.includes(front) && active instanceof HTMLElement) {
+    if (front.root.contains(active)) front.resume = active;
+  }
+  if (next) hideAllBut([next.root, ...next.kept(), ...noticeAreas]);
   if (next === front) return;
   front = next;
   if (next) {
@@ -190,6 +204,10 @@ export function useModalLayer(root: RefObject<View | null>, options: ModalLayerO
       order: (opened += 1),
       first: () => elementOf(latest.current.firstFocus),
       escape: () => latest.current.onEscape(),
+      kept: () =>
+        (latest.current.alsoKept?.() ?? [])
+          .map((view) => view as unknown as HTMLElement | null)
+          .filter((element): element is HTMLElement => element !== null),
     });
   }, [root]);
 }
