@@ -167,9 +167,8 @@ describe('the pack list', () => {
         const mark = within(row).getByLabelText(addedLabel);
         expect(mark.props.role).toBe('img');
         expect(mark.props.onPress).toBeUndefined();
-      } else {
-        expect(within(row).UNSAFE_getByType(Tooltip).props.title).toBe('Add Sticker to WhatsApp');
       }
+      expect(within(row).UNSAFE_getByType(Tooltip).props.title).toBe('Add Sticker to WhatsApp');
       // The tray is decorative: the row already says the pack's name.
       expect(within(row).queryByLabelText(/tray/i)).toBeNull();
     },

@@ -335,10 +335,11 @@ function PackRow(props: PackRowProps) {
           <Text style={styles.subtitle}>{textOf(publisher)}</Text>
         </View>
       </Pressable>
-      {installed ? (
-        <InstalledMark markRef={trailing} />
-      ) : (
-        <Tooltip title="Add Sticker to WhatsApp">
+      {/* The mark keeps the control's tooltip, as the row's trailing place always has. */}
+      <Tooltip title="Add Sticker to WhatsApp">
+        {installed ? (
+          <InstalledMark markRef={trailing} />
+        ) : (
           <IconButton
             ref={trailing}
             icon="plus"
@@ -347,8 +348,8 @@ function PackRow(props: PackRowProps) {
             testID="add-button"
             onPress={onAdd}
           />
-        </Tooltip>
-      )}
+        )}
+      </Tooltip>
     </View>
   );
 }
