@@ -18,8 +18,9 @@ import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
-import { DrawerContentOnceOpened } from './ui/drawer_content';
-import { PaperIcon } from './ui/icons';
+import { appBarTitle } from './ui/app_bar_title';
+import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
+import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
@@ -50,12 +51,10 @@ const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
-// Paper's components draw their icons from the app's own small set.
-const paperSettings = { icon: PaperIcon };
-
 export const headerStyles = {
   headerStyle: { backgroundColor: brandColor },
   headerTintColor: '#ffffff',
+  headerTitle: appBarTitle,
 } as const;
 
 // Around every screen's content, inside the navigators' app bars and drawer.
@@ -68,6 +67,15 @@ export function main(): void {
   startApp(MyApp);
 }
 
+// The page's title follows the screen's title, as the app bar shows it.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) => options?.title ?? appTitle,
+};
+
+// Paper's components draw their icons from the app's own small set, hidden from assistive
+// technology (ui/icons).
+const paperSettings = { icon: HiddenIcon };
+
 export function MyApp() {
   return (
     <RootView>
@@ -76,7 +84,7 @@ export function MyApp() {
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}
-            documentTitle={{ formatter: () => appTitle }}
+            documentTitle={documentTitle}
           >
             <Stack.Navigator initialRouteName="Home" screenLayout={keepFailureInScreen}>
               <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
@@ -120,10 +128,11 @@ export function MyHomePage() {
   // The body is drawn from the first build; this screen's start-up step still runs before the
   // list's own (ads and banner, then the catalogue), as a step of the screen around it.
   useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true });
+  const motion = useDrawerMotion();
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => (
-        <DrawerContentOnceOpened>
+        <DrawerContentOnceOpened onClose={() => navigation.closeDrawer()}>
           <MyDrawer navigation={navigation} />
         </DrawerContentOnceOpened>
       )}
@@ -131,7 +140,9 @@ export function MyHomePage() {
       screenOptions={{
         ...headerStyles,
         title: appTitle,
-        drawerStyle: styles.drawer,
+        drawerStyle: [styles.drawer, motion.drawerStyle],
+        overlayStyle: motion.overlayStyle,
+        overlayAccessibilityLabel: drawerScrimLabel,
         headerTitleContainerStyle: styles.title,
       }}
     >
@@ -143,7 +154,7 @@ export function MyHomePage() {
 function HomeBody() {
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         <StaticContent />
       </View>
       <Footer />

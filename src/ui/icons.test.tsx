@@ -3,7 +3,7 @@ import * as path from 'path';
 import { render, screen } from '@testing-library/react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
-import { AppIcon, glyphs, missingGlyph, PaperIcon } from './icons';
+import { AppIcon, glyphs, missingGlyph, HiddenIcon } from './icons';
 
 const src = path.resolve(__dirname, '..');
 
@@ -18,7 +18,7 @@ function sourcesUnder(dir: string): string[] {
 describe('the app icon set', () => {
   it('draws a known icon with its glyph, paper components included', async () => {
     render(
-      <PaperProvider settings={{ icon: PaperIcon }}>
+      <PaperProvider settings={{ icon: HiddenIcon }}>
         <AppIcon name="plus" size={24} testID="own" />
         <IconButton icon="check" testID="button" onPress={() => {}} />
       </PaperProvider>,

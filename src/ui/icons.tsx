@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type Role, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { iconFontFamily, useIconFont } from './icon_font';
 
@@ -27,7 +27,7 @@ export type AppIconProps = {
   style?: StyleProp<TextStyle>;
   testID?: string;
   allowFontScaling?: boolean;
-  role?: Role;
+  'aria-hidden'?: boolean;
   accessibilityElementsHidden?: boolean;
   importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
 };
@@ -60,6 +60,7 @@ export function AppIcon({
     <Text
       {...rest}
       selectable={false}
+      pointerEvents="none"
       style={[
         styles.icon,
         { fontSize: size, lineHeight: size, color },
@@ -82,19 +83,21 @@ type PaperIconProps = {
   testID?: string;
 };
 
-/** react-native-paper's icon lookup (`settings.icon`): its components draw from our set. */
-export function PaperIcon(props: PaperIconProps) {
-  return <AppIcon {...props} {...hiddenFromAccessibility} />;
+/**
+ * react-native-paper's icon lookup (`settings.icon`): its components draw from our set, hidden
+ * from assistive technology: every icon of ours sits in a control or beside a text that carries
+ * the name, and a glyph of the icon font read out is a private-use character with no meaning.
+ */
+export function HiddenIcon(props: PaperIconProps) {
+  return (
+    <AppIcon
+      {...props}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
-
-// Icons are pictures beside a labelled control, as paper's own icon marks them.
-const hiddenFromAccessibility =
-  process.env.EXPO_OS === 'web'
-    ? ({ role: 'img' } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 // Metro resolves `@expo/vector-icons/MaterialCommunityIcons` here (metro.config.js), so paper's
 // fallback lookup draws from this set too instead of loading the font's whole glyph map.
