@@ -1,6 +1,6 @@
 import type { ImageProps as ExpoImageProps } from 'expo-image';
 import type { ReactElement } from 'react';
-import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 // In the browser the page's own <img> decodes and caches, so a plain <img> does what expo-image
 // would, without expo-image's per-image machinery on the list's first draw. It is an <img> from
@@ -51,16 +51,23 @@ export function Image({
   const settled = (image: HTMLImageElement | null) => {
     if (image?.complete) tell(image, image.naturalWidth > 0);
   };
-  return createElement('img', {
-    ref: settled,
-    src: uri,
-    alt: accessibilityLabel ?? '',
-    'aria-label': accessibilityLabel,
-    draggable: false,
-    style: [styles.image, { objectFit: contentFit }, style],
-    onLoad: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, true),
-    onError: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, false),
-  });
+  // The box takes the size and place, as the toolkit's image does; the picture fills it.
+  return (
+    <View style={[styles.box, style as StyleProp<ViewStyle>]}>
+      {createElement('img', {
+        ref: settled,
+        src: uri,
+        alt: accessibilityLabel ?? '',
+        draggable: false,
+        style: [styles.picture, { objectFit: contentFit }],
+        onLoad: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, true),
+        onError: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, false),
+      })}
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ image: { display: 'flex' } });
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+});
