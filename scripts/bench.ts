@@ -147,14 +147,14 @@ function generatedCatalogue(shipped: Catalogue, count: number): Catalogue {
   return { ...shipped, sticker_packs: made };
 }
 
-/** A copy of `exportDir` serving `catalogue` (our packs' pictures beside it) at /sticker_packs/. */
-function siteWith(exportDir: string, catalogue: Catalogue, scratch: string, name: string): string {
+/** A copy of `exportDir` serving the `catalogue` text (our packs' pictures beside it) at /sticker_packs/. */
+function siteWith(exportDir: string, catalogue: string, scratch: string, name: string): string {
   const site = path.join(scratch, name);
   fs.cpSync(exportDir, site, { recursive: true });
   const packs = path.join(site, 'sticker_packs');
   fs.rmSync(packs, { recursive: true, force: true });
   fs.cpSync(path.join(root, 'sticker_packs'), packs, { recursive: true });
-  fs.writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify(catalogue));
+  fs.writeFileSync(path.join(packs, 'sticker_packs.json'), catalogue);
   return site;
 }
 
@@ -386,9 +386,11 @@ async function browserFigures(
     return;
   }
   const dist = ourExport(options.rebuild);
-  const shipped = JSON.parse(
-    fs.readFileSync(path.join(root, 'sticker_packs', 'sticker_packs.json'), 'utf8'),
-  ) as Catalogue;
+  const shippedText = fs.readFileSync(
+    path.join(root, 'sticker_packs', 'sticker_packs.json'),
+    'utf8',
+  );
+  const shipped = JSON.parse(shippedText) as Catalogue;
   const big = generatedCatalogue(shipped, options.packs);
   const bigInstalled = big.sticker_packs
     .filter((_, k) => k % installedEvery === installedEvery - 1)
@@ -401,16 +403,17 @@ async function browserFigures(
   });
   try {
     const sitesOf = async (exportDir: string, name: string) => {
-      const make = async (catalogue: Catalogue, tag: string, installed: string[]) => {
-        const dir = siteWith(exportDir, catalogue, scratch, `${name}-${tag}`);
+      const make = async (catalogue: Catalogue, text: string, tag: string, installed: string[]) => {
+        const dir = siteWith(exportDir, text, scratch, `${name}-${tag}`);
         const { server, url } = await serve(dir);
         servers.push(server);
         const packs = catalogue.sticker_packs.length;
         return { url, dir, packs, installed, firstName } satisfies Site;
       };
       return {
-        shipped: await make(shipped, 'shipped', []),
-        big: await make(big, 'big', bigInstalled),
+        // The shipped catalogue as it ships, byte for byte (a drawn page is compared with it).
+        shipped: await make(shipped, shippedText, 'shipped', []),
+        big: await make(big, JSON.stringify(big), 'big', bigInstalled),
       };
     };
     const apps = [{ name: 'ours', sites: await sitesOf(dist, 'ours') }];
