@@ -174,3 +174,39 @@ describe('the pack list', () => {
     },
   );
 });
+
+describe('a catalogue at hand before the first build (a drawn page, the bundled text)', () => {
+  const catalogue = JSON.stringify({ sticker_packs: [pack('cats'), pack('dogs')] });
+
+  it('lists its rows without a load or an indicator, and still runs the status pass', async () => {
+    const { platform } = renderApp(null, (p) => p.assets.setReady(catalogueAsset, catalogue));
+    expect(await rowTitles()).toEqual(['cats name', 'dogs name']);
+    expect(screen.queryByLabelText(loading)).toBeNull();
+    await waitFor(() => expect(platform.channel.callsOf('isStickerPackInstalled')).toHaveLength(2));
+    expect(platform.assets.loads).toEqual([]);
+  });
+
+  it('keeps the start order: the home screen asks for its ads before the list asks again', async () => {
+    const { platform } = renderApp(null, (p) => p.assets.setReady(catalogueAsset, catalogue));
+    await waitFor(() => expect(platform.ads.names()).toContain('show'));
+    await waitFor(() =>
+      expect(platform.ads.names()).toEqual([
+        'initialise',
+        'makeBanner',
+        'load',
+        'show',
+        'initialise',
+      ]),
+    );
+  });
+
+  it('that is no JSON is loaded as usual, and the failure shown as usual', async () => {
+    const broken = '{"sticker_packs": [';
+    const { platform } = renderApp(null, (p) => {
+      p.assets.setReady(catalogueAsset, broken);
+      p.assets.setText(catalogueAsset, broken);
+    });
+    expect(await screen.findByText(loadFailedMessage)).toBeTruthy();
+    expect(platform.assets.loads).toEqual([catalogueAsset]);
+  });
+});
