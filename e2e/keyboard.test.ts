@@ -1,4 +1,4 @@
-import { eventually, openApp, type App } from './harness';
+import { eventually, fixtureExport, openApp, type App } from './harness';
 
 /** The accessibility label (or test id) of the element that has the keyboard focus. */
 function focused(app: App): Promise<string | null> {
@@ -34,7 +34,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
   afterEach(() => app?.close());
 
   it('holds the keys in the sheet, then in the ad, then gives them back to the add control', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     const add = app.page.getByTestId('add-button').first();
     await add.focus();
     await app.page.keyboard.press('Enter');
@@ -73,7 +73,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
   });
 
   it('adds from the details screen with the keyboard alone', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await app.page.getByTestId('pack-row').nth(1).click();
     await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
     await app.page.keyboard.press('Enter');
