@@ -19,6 +19,22 @@ import { androidApplicationId, stickerChannelName } from '../src/settings';
 const root = path.resolve(__dirname, '..');
 let tmp: string;
 
+// The names the native module is written with, read from its own sources: the manifest must match them.
+const moduleDir = path.join(root, 'modules/velmora-sticker-channel');
+const moduleClasses: string[] = JSON.parse(
+  readFileSync(path.join(moduleDir, 'expo-module.config.json'), 'utf8'),
+).android.modules;
+const kotlinPackage = moduleClasses[0].slice(0, moduleClasses[0].lastIndexOf('.'));
+const kotlinSource = (className: string) =>
+  readFileSync(
+    path.join(moduleDir, 'android/src/main/java', ...kotlinPackage.split('.'), `${className}.kt`),
+    'utf8',
+  );
+const channelNameKey = /CHANNEL_NAME_KEY = "([^"]+)"/.exec(
+  kotlinSource(moduleClasses[0].split('.').pop()!),
+)?.[1];
+const providerClass = `${kotlinPackage}.StickerContentProvider`;
+
 /** The project as git would hand it over (tracked and new files), with our node_modules. */
 function copyProject(name: string): string {
   const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root });
@@ -75,15 +91,16 @@ describe('expo prebuild for Android', () => {
   it('declares the sticker provider for WhatsApp, and the channel name for the module', () => {
     // The manifest's types know no <provider>; it is read like the other entries.
     const application = manifest.manifest.application![0] as Application;
+    expect(kotlinSource('StickerContentProvider')).toMatch(/class StickerContentProvider\b/);
     expect(attributes(application.provider)).toContainEqual({
-      'android:name': 'com.velmora.stickers.channel.StickerContentProvider',
+      'android:name': providerClass,
       'android:authorities': `${androidApplicationId}.stickercontentprovider`,
       'android:enabled': 'true',
       'android:exported': 'true',
       'android:readPermission': 'com.whatsapp.sticker.READ',
     });
     expect(attributes(application['meta-data'])).toContainEqual({
-      'android:name': 'com.velmora.stickers.STICKER_CHANNEL',
+      'android:name': channelNameKey,
       'android:value': stickerChannelName,
     });
   });
@@ -114,9 +131,7 @@ describe('expo prebuild for Android', () => {
     const ours = projects.find(
       (p) => p.sourceDir === path.join(project, 'modules/velmora-sticker-channel/android'),
     );
-    expect(ours?.modules.map((m) => m.classifier)).toEqual([
-      'com.velmora.stickers.channel.VelmoraStickerChannelModule',
-    ]);
+    expect(ours?.modules.map((m) => m.classifier)).toEqual(moduleClasses);
   });
 
   it('puts sticker_packs/ into the assets byte for byte, and keeps its images uncompressed', () => {
@@ -140,12 +155,13 @@ describe('expo prebuild for Android', () => {
     const text = readFileSync(catalogue, 'utf8');
     const parsed = JSON.parse(text);
     parsed.sticker_packs[0].tray_image_file = 'no-such-tray.png';
+    const brokenPack: string = parsed.sticker_packs[0].identifier;
     writeFileSync(catalogue, JSON.stringify(parsed, null, 2));
 
     const result = prebuild(broken);
     expect(result.status).not.toBe(0);
     expect(result.output).toContain('WhatsApp would reject the sticker packs in sticker_packs/');
-    expect(result.output).toMatch(/error: \w+\/no-such-tray\.png: /);
+    expect(result.output).toContain(`error: ${brokenPack}/no-such-tray.png: `);
     expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
     expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(false);
   }, 180_000);

@@ -32,6 +32,9 @@ const swappedSettings: Record<string, string | Record<string, string>> = {
   privacyPolicyLink: 'https://doodles.example.org/privacy.html',
   firstTargetingKeyword: 'doodles',
   adContentUrl: 'https://doodles.example.org',
+  adApplicationId: 'ca-app-pub-1111222233334444~5555666677',
+  bannerAdUnitId: 'ca-app-pub-1111222233334444/1111111111',
+  interstitialAdUnitId: 'ca-app-pub-1111222233334444/2222222222',
 };
 
 type SwappedPack = { identifier: string; name: string; stickers: number; animated?: boolean };
@@ -39,7 +42,7 @@ type SwappedPack = { identifier: string; name: string; stickers: number; animate
 /** Names with spaces, capitals and signs; counts unlike the samples'; one animated pack. */
 const swappedPacks: SwappedPack[] = [
   { identifier: 'my_pack', name: 'My Pack', stickers: 3 },
-  { identifier: 'Night-Owls.2', name: 'Night Owls & Friends (Vol. 2)', stickers: 5 },
+  { identifier: 'Night-Owls_2', name: 'Night Owls & Friends (Vol. 2)', stickers: 5 },
   { identifier: 'wiggles', name: 'Wiggly Worms', stickers: 4, animated: true },
 ];
 
