@@ -6,6 +6,7 @@ import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { still } from '../scripts/packs/test_fixtures';
+import { catalogueOf, packEntry } from '../src/pack_rules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium: () => string | null };
@@ -180,23 +181,18 @@ export const stickerFile = (n: number) => `sticker_${n}.webp`;
 
 /** The catalogue of `fixturePacks`, each file named as the pack folder holds it. */
 export function fixtureCatalogue(): Catalogue {
-  return {
-    android_play_store_link: '',
-    ios_app_store_link: '',
-    sticker_packs: fixturePacks.map(({ identifier, name, stickers }) => ({
+  const entries = fixturePacks.map(({ identifier, name, stickers }) =>
+    packEntry({
       identifier,
       name,
       publisher: 'Fixture Publisher',
-      tray_image_file: 'tray.png',
-      image_data_version: '1',
-      avoid_cache: false,
-      animated_sticker_pack: false,
       stickers: Array.from({ length: stickers }, (_, i) => ({
         image_file: stickerFile(i + 1),
         emojis: ['😀'],
       })),
-    })),
-  };
+    }),
+  );
+  return catalogueOf<Record<string, unknown>>(entries);
 }
 
 let images: Promise<{ sticker: Buffer; tray: Buffer }> | undefined;
