@@ -1,7 +1,7 @@
 // Runs `npm test` in a copy of the project whose packs and settings are another publisher's, as a
 // publisher's own build would be: the tests must test the app, not our sample packs and texts.
 // Usage: npm run test:swapped [-- --keep]   (--keep leaves the copy for a look afterwards)
-import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -153,25 +153,25 @@ const stringLiteral = String.raw`'(?:[^'\\\n]|\\.)*'`;
  * Rewrites the string literals of the settings named above, by export name, leaving every
  * other setting as it is. Fails when a setting is not found, so this run cannot rot unnoticed.
  */
-export function swapSettings(source: string): string {
+function swapSettings(source: string): string {
   let out = source;
   for (const [name, value] of Object.entries(swappedSettings)) {
     if (typeof value === 'string') {
       out = replaceOnce(
         out,
-        new RegExp(`(export const ${name}(?:: string)? = )${stringLiteral}`),
+        new RegExp(`(export const ${name}(?:: string)?\\s*=\\s*)${stringLiteral}`),
         name,
         value,
       );
       continue;
     }
-    const block = new RegExp(`export const ${name}(?:: [^=]+)? = \\{[^}]*\\}`).exec(out);
+    const block = new RegExp(`export const ${name}(?:: [^=]+)?\\s*=\\s*\\{[^}]*\\}`).exec(out);
     if (!block) throw new Error(`src/settings.ts has no object setting "${name}"`);
     let body = block[0];
     for (const [member, text] of Object.entries(value)) {
       body = replaceOnce(
         body,
-        new RegExp(`(\\b${member}: )${stringLiteral}`),
+        new RegExp(`(\\b${member}:\\s*)${stringLiteral}`),
         `${name}.${member}`,
         text,
       );
@@ -188,8 +188,8 @@ function replaceOnce(text: string, pattern: RegExp, name: string, value: string)
   return text.replace(pattern, (_, head: string) => head + quoted(value));
 }
 
-function run(cwd: string, command: string, args: string[], options: SpawnSyncOptions = {}) {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', ...options });
+function run(cwd: string, command: string, args: string[]) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed in ${cwd}:\n${result.stderr}`);
   }
