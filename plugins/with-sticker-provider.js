@@ -3,6 +3,7 @@
 // native module, and sticker_packs/ in the APK's assets, checked and stored uncompressed.
 const fs = require('fs');
 const path = require('path');
+const { writeBundledAssets } = require('../scripts/bundle_assets');
 const {
   withAndroidManifest,
   withAppBuildGradle,
@@ -126,6 +127,9 @@ const withStickerProvider = (config, { channelName } = {}) => {
     'android',
     async (mod) => {
       await copyPacks(mod.modRequest.projectRoot, mod.modRequest.platformProjectRoot);
+      // The release build bundles our JavaScript straight from Gradle (here or on EAS), with no
+      // npm script before it: the packs' asset table is written with the packs' copy.
+      writeBundledAssets(mod.modRequest.projectRoot);
       return mod;
     },
   ]);
@@ -135,3 +139,5 @@ module.exports = withStickerProvider;
 module.exports.addStickerProvider = addStickerProvider;
 module.exports.addNoCompress = addNoCompress;
 module.exports.providerAuthority = providerAuthority;
+module.exports.providerClass = providerClass;
+module.exports.channelNameKey = channelNameKey;

@@ -14,26 +14,33 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { androidApplicationId, stickerChannelName } from '../src/settings';
+import sharp from 'sharp';
+import * as settings from '../src/settings';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const stickerPlugin = require('../plugins/with-sticker-provider') as {
+  providerClass: string;
+  channelNameKey: string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const signingPlugin = require('../plugins/with-release-signing') as {
+  addReleaseSigning: (gradle: string) => string;
+  uploadKeyNames: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
+  signingTasks: string[];
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const bundleAssets = require('./bundle_assets') as {
+  renderBundledAssets: (root: string) => string;
+};
+const moduleConfig = JSON.parse(
+  readFileSync(
+    path.resolve(__dirname, '../modules/velmora-sticker-channel/expo-module.config.json'),
+    'utf8',
+  ),
+) as { android: { modules: string[] } };
 
 const root = path.resolve(__dirname, '..');
 let tmp: string;
-
-// The names the native module is written with, read from its own sources: the manifest must match them.
-const moduleDir = path.join(root, 'modules/velmora-sticker-channel');
-const moduleClasses: string[] = JSON.parse(
-  readFileSync(path.join(moduleDir, 'expo-module.config.json'), 'utf8'),
-).android.modules;
-const kotlinPackage = moduleClasses[0].slice(0, moduleClasses[0].lastIndexOf('.'));
-const kotlinSource = (className: string) =>
-  readFileSync(
-    path.join(moduleDir, 'android/src/main/java', ...kotlinPackage.split('.'), `${className}.kt`),
-    'utf8',
-  );
-const channelNameKey = /CHANNEL_NAME_KEY = "([^"]+)"/.exec(
-  kotlinSource(moduleClasses[0].split('.').pop()!),
-)?.[1];
-const providerClass = `${kotlinPackage}.StickerContentProvider`;
 
 /** The project as git would hand it over (tracked and new files), with our node_modules. */
 function copyProject(name: string): string {
@@ -72,36 +79,323 @@ type Application = AndroidConfig.Manifest.ManifestApplication & { provider?: { $
 const attributes = (items: { $?: Attributes }[] | undefined) =>
   (items ?? []).map((item) => item.$ ?? {});
 
+const res = (project: string, file: string) => path.join(project, 'android/app/src/main/res', file);
+
+/**
+ * How far a generated picture is from one of ours: the mean difference per channel (0-255) once
+ * ours is scaled to the generated size; `inset` is the part of the generated canvas ours fills.
+ */
+async function distance(generated: string, ours: string, inset = 1): Promise<number> {
+  const { width = 0, height = 0 } = await sharp(generated).metadata();
+  const side = Math.round(width * inset);
+  const region = { left: (width - side) / 2, top: (height - side) / 2, width: side, height: side };
+  const a = await sharp(generated).extract(region).ensureAlpha().raw().toBuffer();
+  const b = await sharp(ours).resize(side, side).ensureAlpha().raw().toBuffer();
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
+}
+
+/** The text of the first `name { ... }` block at or after `from`, braces balanced. */
+function block(text: string, name: string, from = 0): string {
+  const start = text.indexOf(`${name} {`, from);
+  if (start === -1) throw new Error(`no ${name} { } block`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  throw new Error(`${name} { } is not closed`);
+}
+
+const permissionsOf = (manifest: AndroidConfig.Manifest.AndroidManifest) => {
+  const entries = attributes(manifest.manifest['uses-permission']);
+  const names = (blocked: boolean) =>
+    entries
+      .filter((e) => (e['tools:node'] === 'remove') === blocked)
+      .map((e) => e['android:name'])
+      .sort();
+  return { requested: names(false), blocked: names(true) };
+};
+
+/** `groovy` and an environment it starts in (it needs JAVA_HOME), or null when there is none. */
+function groovyCommand(): { command: string; env: NodeJS.ProcessEnv } | null {
+  const java = spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' });
+  const found = spawnSync('sh', ['-c', 'command -v groovy'], { encoding: 'utf8' });
+  if (found.status !== 0 || java.status !== 0 || !java.stdout.trim()) return null;
+  const javaHome = path.dirname(path.dirname(java.stdout.trim()));
+  return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome } };
+}
+
+/**
+ * A Groovy script that runs the signing code from `gradle` (the tagged blocks) as Gradle would:
+ * the check, when the task graph is ready, and the `release` signing config; it prints what
+ * the config got and the error that stopped the build, as JSON.
+ */
+function signingHarness(
+  gradle: string,
+  run: {
+    props: Record<string, string>;
+    env: Record<string, string>;
+    tasks: string[];
+    rootDir: string;
+  },
+): string {
+  const tagged = [
+    ...gradle.matchAll(
+      /\/\/ velmora-release-signing: begin\n([\s\S]*?)[ \t]*\/\/ velmora-release-signing: end/g,
+    ),
+  ];
+  if (tagged.length !== 2) throw new Error(`expected two signing blocks, found ${tagged.length}`);
+  const [check, config] = tagged.map((m) => m[1]);
+  const json = (value: unknown) =>
+    `new groovy.json.JsonSlurper().parseText('${JSON.stringify(value).replace(/[\\']/g, '\\$&')}')`;
+  return `
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+class Recorder { def values = [:]; def methodMissing(String name, args) { values[name] = args[0]?.toString() } }
+def env = ${json(run.env)}
+System.metaClass.static.getenv = { String name -> env[name] }
+def props = ${json(run.props)}
+def findProperty = { String name -> props[name] }
+def rootDir = new File(${json(run.rootDir)})
+def project = 'app'
+def whenReady = null
+def gradle = [taskGraph: new Expando(whenReady: { Closure c -> whenReady = c })]
+${check}
+def recorder = new Recorder()
+def release = { Closure c -> c.delegate = recorder; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
+${config}
+def error = null
+try {
+  whenReady(new Expando(allTasks: ${json(run.tasks)}.collect { new Expando(project: 'app', name: it) }))
+} catch (GradleException e) { error = e.message }
+println groovy.json.JsonOutput.toJson([error: error, release: recorder.values])
+`;
+}
+
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'prebuild-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 describe('expo prebuild for Android', () => {
   let project: string;
+  let output: string;
   let manifest: AndroidConfig.Manifest.AndroidManifest;
+  let gradle: string;
 
   beforeAll(async () => {
     project = copyProject('app');
     const result = prebuild(project);
     if (result.status !== 0) throw new Error(`prebuild failed:\n${result.output}`);
+    output = result.output;
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(project, 'android/app/src/main/AndroidManifest.xml'),
     );
+    gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  }, 180_000);
+
+  it('asks for the network and what the ads SDK needs, and blocks what the template asks for', () => {
+    expect(permissionsOf(manifest)).toEqual({
+      requested: [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'com.google.android.gms.permission.AD_ID',
+      ],
+      // Removed from the merged manifest too, whichever library declares them.
+      blocked: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    });
+  });
+
+  it.each([
+    ['legacy launcher icon', 'mipmap-xxxhdpi/ic_launcher.webp', settings.appIcon],
+    [
+      'adaptive icon foreground',
+      'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+      settings.adaptiveIconForeground,
+    ],
+    ['themed icon', 'mipmap-xxxhdpi/ic_launcher_monochrome.webp', settings.adaptiveIconMonochrome],
+    // The splash picture sits in the middle of a 288 dp canvas, splashImageWidth dp wide.
+    [
+      'splash picture',
+      'drawable-xxxhdpi/splashscreen_logo.png',
+      settings.splashImage,
+      settings.splashImageWidth / 288,
+    ],
+  ])('draws the %s from our asset', async (_what, generated, ours, inset = 1) => {
+    expect(await distance(res(project, generated), path.join(project, ours), inset)).toBeLessThan(
+      4,
+    );
+  });
+
+  it('puts the adaptive icon together from the settings', () => {
+    const adaptive = readFileSync(res(project, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    const colors = readFileSync(res(project, 'values/colors.xml'), 'utf8');
+    expect(colors).toContain(
+      `<color name="iconBackground">${settings.adaptiveIconBackgroundColor}</color>`,
+    );
+    expect(colors).toContain(
+      `<color name="splashscreen_background">${settings.splashBackgroundColor}</color>`,
+    );
+  });
+
+  it('prints no warning about an iOS ad application id', () => {
+    expect(output).not.toMatch(/iosAppId/);
+  });
+
+  it('signs a release with the upload key from the named properties, never with the debug key', () => {
+    const names = Object.values(signingPlugin.uploadKeyNames);
+    const release = block(block(gradle, 'signingConfigs'), 'release');
+    expect(release).toContain('storeFile uploadKeyStoreFile()');
+    for (const key of ['storePassword', 'keyAlias', 'keyPassword'] as const) {
+      expect(release).toContain(`${key} uploadKeySetting('${signingPlugin.uploadKeyNames[key]}')`);
+    }
+    expect(release).not.toMatch(/'android'|debug\.keystore/);
+    // Each setting comes from a Gradle property or else the environment variable.
+    expect(gradle).toContain('findProperty(name) ?: System.getenv(name)');
+    expect(gradle).toContain(`uploadKeySetting('${signingPlugin.uploadKeyNames.storeFile}')`);
+
+    const buildTypes = block(gradle, 'buildTypes');
+    const releaseType = block(buildTypes, 'release');
+    expect(releaseType.match(/signingConfig\s+\S+/g)).toEqual([
+      'signingConfig signingConfigs.release',
+    ]);
+    expect(block(buildTypes, 'debug')).toContain('signingConfig signingConfigs.debug');
+
+    // The check: only for tasks that sign a release, naming every missing setting, off on EAS.
+    const check = block(gradle, 'gradle.taskGraph.whenReady');
+    for (const task of signingPlugin.signingTasks) expect(check).toContain(`'${task}'`);
+    expect(check).toContain(`[${names.map((n) => `'${n}'`).join(', ')}].findAll`);
+    expect(check).toContain("System.getenv('EAS_BUILD') == 'true'");
+    expect(check).toMatch(
+      /throw new GradleException\("A release build is signed with your upload key/,
+    );
+  });
+
+  // Gradle scripts are Groovy: the signing code prebuild wrote runs here in Groovy, with Gradle's
+  // few names it touches (findProperty, the task graph, the environment) played by the harness.
+  describe('the written signing code, run', () => {
+    type Outcome = { error: string | null; release: Record<string, string | null> };
+    const groovy = groovyCommand();
+    const it_ = groovy ? it : it.skip;
+    if (!groovy) {
+      if (process.env.CI) throw new Error('groovy is needed to run the Gradle signing code');
+      console.log(
+        'No groovy found: skipping the run of the Gradle signing code (apt-get install groovy).',
+      );
+    }
+    const keys = signingPlugin.uploadKeyNames;
+    let storeFile: string;
+    const all = () => ({
+      [keys.storeFile]: storeFile,
+      [keys.storePassword]: 'store secret',
+      [keys.keyAlias]: 'upload',
+      [keys.keyPassword]: 'key secret',
+    });
+    beforeAll(() => {
+      storeFile = path.join(tmp, 'upload.jks');
+      writeFileSync(storeFile, 'not a real keystore');
+    });
+
+    function runSigning(
+      props: Record<string, string>,
+      env: Record<string, string>,
+      tasks: string[],
+    ) {
+      const dir = mkdtempSync(path.join(tmp, 'groovy-'));
+      const script = path.join(dir, 'run.groovy');
+      writeFileSync(
+        script,
+        signingHarness(gradle, { props, env, tasks, rootDir: path.join(project, 'android') }),
+      );
+      const result = spawnSync(groovy!.command, [script], { encoding: 'utf8', env: groovy!.env });
+      if (result.status !== 0)
+        throw new Error(`groovy failed:\n${result.stdout}\n${result.stderr}`);
+      return JSON.parse(result.stdout.trim().split('\n').pop()!) as Outcome;
+    }
+
+    it_.each([
+      ['a debug build with no key set', {}, {}, ['validateSigningDebug', 'packageDebug']],
+      ['a release build on EAS with no key set', {}, { EAS_BUILD: 'true' }, ['signReleaseBundle']],
+      ['lint of the release variant with no key set', {}, {}, ['lintRelease']],
+    ])('%s goes on', (_what, props, env, tasks) => {
+      expect(runSigning(props, env, tasks).error).toBeNull();
+    });
+
+    it_.each([
+      ['bundleRelease, nothing set', {}, ['signReleaseBundle'], Object.values(keys)],
+      [
+        'assembleRelease, the alias and the store password set',
+        { [keys.keyAlias]: 'upload', [keys.storePassword]: 'store secret' },
+        ['validateSigningRelease', 'packageRelease'],
+        [keys.storeFile, keys.keyPassword],
+      ],
+      [
+        'installRelease, the key password set but empty',
+        { ...all(), [keys.storeFile]: 'upload.jks', [keys.keyPassword]: '' },
+        ['packageRelease'],
+        [keys.keyPassword],
+      ],
+    ])('stops %s, naming exactly what is missing', (_what, props, tasks, missing) => {
+      const { error } = runSigning(props, {}, tasks);
+      expect(error).toContain(`these of its settings are missing: ${missing.join(', ')}.`);
+    });
+
+    it_('stops a release whose store file does not exist', () => {
+      const { error } = runSigning({ ...all(), [keys.storeFile]: 'keys/none.jks' }, {}, [
+        'signReleaseBundle',
+      ]);
+      // A relative path starts at the project folder.
+      expect(error).toContain(
+        `${keys.storeFile} names ${path.join(project, 'keys/none.jks')}, which is not a file`,
+      );
+    });
+
+    it_('signs with the settings from Gradle properties, or else from the environment', () => {
+      const fromEnv = runSigning({}, all(), ['signReleaseBundle']);
+      expect(fromEnv).toEqual({
+        error: null,
+        release: {
+          storeFile,
+          storePassword: 'store secret',
+          keyAlias: 'upload',
+          keyPassword: 'key secret',
+        },
+      });
+      const mixed = runSigning({ [keys.keyAlias]: 'from-property' }, all(), ['signReleaseBundle']);
+      expect(mixed.release.keyAlias).toBe('from-property');
+    });
+  });
+
+  it('writes the same files when prebuild runs again', async () => {
+    const again = prebuild(project);
+    expect(again.status).toBe(0);
+    expect(readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8')).toBe(gradle);
+    const manifestAgain = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    expect(manifestAgain).toEqual(manifest);
   }, 180_000);
 
   it('declares the sticker provider for WhatsApp, and the channel name for the module', () => {
     // The manifest's types know no <provider>; it is read like the other entries.
     const application = manifest.manifest.application![0] as Application;
-    expect(kotlinSource('StickerContentProvider')).toMatch(/class StickerContentProvider\b/);
     expect(attributes(application.provider)).toContainEqual({
-      'android:name': providerClass,
-      'android:authorities': `${androidApplicationId}.stickercontentprovider`,
+      'android:name': stickerPlugin.providerClass,
+      'android:authorities': `${settings.androidApplicationId}.stickercontentprovider`,
       'android:enabled': 'true',
       'android:exported': 'true',
       'android:readPermission': 'com.whatsapp.sticker.READ',
     });
     expect(attributes(application['meta-data'])).toContainEqual({
-      'android:name': channelNameKey,
-      'android:value': stickerChannelName,
+      'android:name': stickerPlugin.channelNameKey,
+      'android:value': settings.stickerChannelName,
     });
   });
 
@@ -131,7 +425,8 @@ describe('expo prebuild for Android', () => {
     const ours = projects.find(
       (p) => p.sourceDir === path.join(project, 'modules/velmora-sticker-channel/android'),
     );
-    expect(ours?.modules.map((m) => m.classifier)).toEqual(moduleClasses);
+    expect(ours?.modules.map((m) => m.classifier)).toEqual(moduleConfig.android.modules);
+    expect(moduleConfig.android.modules).toHaveLength(1);
   });
 
   it('puts sticker_packs/ into the assets byte for byte, and keeps its images uncompressed', () => {
@@ -149,6 +444,39 @@ describe('expo prebuild for Android', () => {
     expect(gradle).toMatch(/androidResources\s*\{[^}]*noCompress 'webp', 'png'/);
   });
 
+  it("writes the packs' asset table, which the release build's JavaScript needs", () => {
+    // Not in git: only prebuild can have written it here, as Gradle and EAS run no npm script.
+    const table = path.join(project, 'src/platform/assets/bundled.generated.ts');
+    expect(readFileSync(table, 'utf8')).toBe(bundleAssets.renderBundledAssets(project));
+  });
+
+  it("takes the version and the colours from a publisher's settings", async () => {
+    const publisher = copyProject('publisher');
+    const file = path.join(publisher, 'src/settings.ts');
+    const changes: [string, string][] = [
+      ['versionName', "'2.3.4'"],
+      ['androidVersionCode', '23'],
+      ['primaryColor', "'#123456'"],
+    ];
+    let text = readFileSync(file, 'utf8');
+    for (const [name, value] of changes) {
+      const line = new RegExp(`^export const ${name} = .*;$`, 'm');
+      expect(text).toMatch(line);
+      text = text.replace(line, `export const ${name} = ${value};`);
+    }
+    writeFileSync(file, text);
+
+    const result = prebuild(publisher);
+    expect(result.status).toBe(0);
+    const built = readFileSync(path.join(publisher, 'android/app/build.gradle'), 'utf8');
+    expect(block(built, 'defaultConfig')).toMatch(/versionCode 23\n\s*versionName "2\.3\.4"/);
+    // The adaptive icon's and the splash's backgrounds follow the primary colour by default.
+    const colors = readFileSync(res(publisher, 'values/colors.xml'), 'utf8');
+    for (const name of ['colorPrimary', 'iconBackground', 'splashscreen_background']) {
+      expect(colors).toContain(`<color name="${name}">#123456</color>`);
+    }
+  }, 180_000);
+
   it('stops on a catalogue that WhatsApp would reject, with the checker report', () => {
     const broken = copyProject('broken');
     const catalogue = path.join(broken, 'sticker_packs/sticker_packs.json');
@@ -165,4 +493,41 @@ describe('expo prebuild for Android', () => {
     expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
     expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(false);
   }, 180_000);
+});
+
+describe('the release signing plugin', () => {
+  const template = `android {
+    signingConfigs {
+        debug { storeFile file('debug.keystore') }
+    }
+    buildTypes {
+        release {
+            signingConfig signingConfigs.debug
+            minifyEnabled false
+        }
+    }
+}
+`;
+
+  it.each([
+    ['no android { } block', template.replace('android {', 'androidx {'), /no android \{ \} block/],
+    ['no signingConfigs', template.replace('signingConfigs {', 'signing {'), /no signingConfigs/],
+    ['no buildTypes', template.replace('buildTypes {', 'types {'), /no buildTypes/],
+    ['no release type', template.replace('release {', 'staging {'), /no release type/],
+  ])('refuses a build.gradle with %s, instead of leaving the debug key', (_what, gradle, error) => {
+    expect(() => signingPlugin.addReleaseSigning(gradle)).toThrow(error);
+  });
+
+  it('replaces whatever key the release type had, and gives the same text when run again', () => {
+    const once = signingPlugin.addReleaseSigning(
+      template.replace(
+        'signingConfigs.debug\n',
+        'signingConfigs.debug\n            signingConfig signingConfigs.other\n',
+      ),
+    );
+    expect(block(block(once, 'buildTypes'), 'release').match(/signingConfig\s+\S+/g)).toEqual([
+      'signingConfig signingConfigs.release',
+    ]);
+    expect(signingPlugin.addReleaseSigning(once)).toBe(once);
+  });
 });

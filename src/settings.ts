@@ -13,8 +13,45 @@ export const drawerLines = {
 /** Subject of the drawer's "Share" text; it also opens the text itself (hence the trailing space). */
 export const shareTitle = 'Download Best Velmora WhatsApp Stickers ';
 
+/** What the "Share" text says between its title and the store link (which ends it). */
+export const shareTextBody = '\n\n 👇👇👇👇👇 \nDownload Now\n';
+
 /** Android application id; also the store listing id (app.config.ts reads it from here). */
 export const androidApplicationId = 'com.velmora.stickers';
+
+// The release: Google Play takes a new upload only with a higher version code.
+/** Version name the store and Android's app info show ("1.2.0"); app.config.ts writes it into the build. */
+export const versionName = '1.0.0';
+/** Android version code: a whole number, raised by at least 1 for every upload to Google Play. */
+export const androidVersionCode = 1;
+/** The project's short name on EAS and in Expo's tools: lower case letters, digits and `-`. */
+export const expoSlug = 'velmora-stickers';
+/** The project's id on EAS (`npx eas-cli init` prints it); empty when you build on your own machine. */
+export const easProjectId = '';
+
+// The brand. Image paths are relative to the project folder; prebuild reads them, the app never does.
+/** Theme's primary colour: the app bar, the drawer header and the details screen's name and button. */
+export const primaryColor = '#004D40';
+/** Accent colour: the list rows' icons and the drawer's entries. */
+export const accentColor = '#009688';
+/** Launcher icon for Android before 8.0 and the store's default: a square PNG, 1024×1024. */
+export const appIcon = './assets/icon.png';
+/**
+ * Adaptive icon's foreground (Android 8.0 and later): a 1024×1024 PNG with a transparent
+ * background; launchers crop it to a circle or rounded square, so keep the art inside the
+ * centre 66% (a circle of about 680 px).
+ */
+export const adaptiveIconForeground = './assets/adaptive-icon.png';
+/** Adaptive icon's background, a colour drawn behind the foreground. */
+export const adaptiveIconBackgroundColor = primaryColor;
+/** Android 13's themed icon: one colour on transparent, same safe zone as the foreground. */
+export const adaptiveIconMonochrome = './assets/adaptive-icon-monochrome.png';
+/** Splash screen's picture, shown centred while the app starts: a square PNG, transparent around the art. */
+export const splashImage = './assets/splash-icon.png';
+/** Splash screen's background colour. */
+export const splashBackgroundColor = primaryColor;
+/** Width of the splash picture on screen, in dp; at most 192, the circle Android 12+ shows of it. */
+export const splashImageWidth = 180;
 
 /** Shared with the native host side of the sticker channel. */
 export const stickerChannelName = 'com.velmora.stickers/whatsapp_stickers';
@@ -29,11 +66,12 @@ export const storeListingId = androidApplicationId;
 export const privacyPolicyLink = 'https://www.velmora.app/privacy-policy';
 
 // AdMob: Google's published test ids, so that no build serves live ads until a publisher puts
-// their own ids here.
+// their own ids here. Development builds (__DEV__) use the test ids whatever these say
+// (src/Widgets/ad_ids.ts), so a publisher trying their own phone never taps their live ads.
 /** AdMob application id ("ca-app-pub-<publisher>~<10 digits>"); app.config.ts writes it into the manifest. */
 export const adApplicationId = 'ca-app-pub-3940256099942544~3347511713';
-/** Ad unit of the banner at the bottom edge. */
-export const bannerAdUnitId = 'ca-app-pub-3940256099942544/6300978111';
+/** Ad unit of the banner at the bottom edge (an anchored adaptive banner). */
+export const bannerAdUnitId = 'ca-app-pub-3940256099942544/9214589741';
 /** Ad unit of the full-screen ad shown with every add. */
 export const interstitialAdUnitId = 'ca-app-pub-3940256099942544/1033173712';
 /** First keyword of the ads' targeting; "beautiful apps" follows it. */

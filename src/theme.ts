@@ -1,10 +1,12 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Dark teal, shade 900 of the teal palette: the app bar and the details screen's accents. */
-export const brandColor = '#004D40';
-/** Standard teal: row icons and drawer entries. */
-export const tealColor = '#009688';
+import { accentColor, primaryColor } from './settings';
+
+/** The primary colour (dark teal by default): the app bar and the details screen's accents. */
+export const brandColor = primaryColor;
+/** The accent colour (standard teal by default): row icons and drawer entries. */
+export const tealColor = accentColor;
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,

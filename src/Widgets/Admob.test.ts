@@ -2,6 +2,7 @@ import { adEventKinds } from '../platform/ads/ad';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import * as settings from '../settings';
 import { CustomAdmob } from './Admob';
+import { adUnitIds } from './ad_ids';
 
 const expectedTargeting = {
   keywords: [settings.firstTargetingKeyword, 'beautiful apps'],
@@ -43,10 +44,10 @@ describe('CustomAdmob', () => {
     expect(new Set([bannerA, bannerB, interA, interB]).size).toBe(4);
     expect(bannerA).toMatchObject({
       format: 'banner',
-      unitId: settings.bannerAdUnitId,
+      unitId: adUnitIds().banner,
       size: 'anchoredAdaptive',
     });
-    expect(interA).toMatchObject({ format: 'interstitial', unitId: settings.interstitialAdUnitId });
+    expect(interA).toMatchObject({ format: 'interstitial', unitId: adUnitIds().interstitial });
     expect(interA).not.toHaveProperty('size');
     expect(platform.ads.names()).toEqual([
       'makeBanner',

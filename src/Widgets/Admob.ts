@@ -1,11 +1,7 @@
 import { adEventText, adService, type Ad, type ShowOptions, type Targeting } from '../platform/ads';
 import { log, unawaited } from '../platform/log';
-import {
-  adContentUrl,
-  bannerAdUnitId,
-  firstTargetingKeyword,
-  interstitialAdUnitId,
-} from '../settings';
+import { adContentUrl, firstTargetingKeyword } from '../settings';
+import { adUnitIds } from './ad_ids';
 
 /** Where every ad of the app goes up: the bottom edge, horizontally centred. */
 export const bottomAnchor: ShowOptions = Object.freeze({
@@ -32,7 +28,7 @@ export class CustomAdmob {
   /** A new banner, neither loaded nor shown. */
   myBanner(): Ad {
     return adService.makeBanner({
-      unitId: bannerAdUnitId,
+      unitId: adUnitIds().banner,
       size: 'anchoredAdaptive',
       targeting: this.targetingInfo,
       listener: (event) => log('BannerAd event is ' + adEventText(event)),
@@ -42,7 +38,7 @@ export class CustomAdmob {
   /** A new interstitial, neither loaded nor shown. */
   myInterstitial(): Ad {
     return adService.makeInterstitial({
-      unitId: interstitialAdUnitId,
+      unitId: adUnitIds().interstitial,
       targeting: this.targetingInfo,
       listener: (event) => log('InterstitialAd event is ' + adEventText(event)),
     });

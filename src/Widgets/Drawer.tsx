@@ -9,6 +9,7 @@ import { shareSheet } from '../platform/share';
 import {
   drawerLines,
   privacyPolicyLink,
+  shareTextBody,
   shareTitle,
   storeListingId,
   storeWebHost,
@@ -19,7 +20,7 @@ import { lazyStyles } from '../ui/lazy_styles';
 export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
 export const ratingLink = storeLink + '&reviewId=0';
 export { privacyPolicyLink, shareTitle };
-export const shareText = shareTitle + '\n\n 👇👇👇👇👇 \nDownload Now\n' + storeLink;
+export const shareText = shareTitle + shareTextBody + storeLink;
 export const shareMimeType = 'text/plain';
 export const openFailure = 'Could not open App';
 
