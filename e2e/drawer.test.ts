@@ -1,6 +1,7 @@
 import {
   drawerLines,
   privacyPolicyLink,
+  shareTextBody,
   shareTitle,
   storeListingId,
   storeWebHost,
@@ -10,8 +11,7 @@ import { eventually, openApp, type App } from './harness';
 // What the drawer of this build says and opens, from this build's settings.
 const storeLink = `https://${storeWebHost}/store/apps/details?id=${storeListingId}`;
 const ratingLink = `${storeLink}&reviewId=0`;
-const shareText =
-  shareTitle + '\n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \nDownload Now\n' + storeLink;
+const shareText = shareTitle + shareTextBody + storeLink;
 const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];
 
 async function openDrawer(app: App) {

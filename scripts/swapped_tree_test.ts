@@ -27,7 +27,12 @@ const swappedSettings: Record<string, string | Record<string, string>> = {
   appTitle: "Mia's Doodle Box",
   drawerLines: { headerName: 'Doodle Box', headerHandle: '@mia.draws', credit: 'Mia & Co © 2026' },
   shareTitle: 'Grab the doodles of Mia: ',
+  shareTextBody: '\nAll of them, free:\n',
   androidApplicationId: 'org.example.doodles',
+  versionName: '2.3.1',
+  expoSlug: 'mia-doodles',
+  primaryColor: '#4A148C',
+  accentColor: '#E65100',
   stickerChannelName: 'org.example.doodles/sticker_channel',
   privacyPolicyLink: 'https://doodles.example.org/privacy.html',
   firstTargetingKeyword: 'doodles',
@@ -146,7 +151,8 @@ async function writeCatalogue(dir: string) {
   writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2) + '\n');
 }
 
-const quoted = (value: string) => `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+const quoted = (value: string) =>
+  `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`;
 const stringLiteral = String.raw`'(?:[^'\\\n]|\\.)*'`;
 
 /**

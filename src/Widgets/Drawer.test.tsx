@@ -74,20 +74,19 @@ function drawerBuiltWith(settings: Record<string, string>): typeof import('./Dra
 }
 
 describe('the texts and links', () => {
-  it('are built from the store host, listing id and share title, character for character', () => {
+  it('are built from the store host, listing id and share texts, character for character', () => {
     const built = drawerBuiltWith({
       storeWebHost: 'store.example.com',
       storeListingId: 'org.example.app',
       shareTitle: 'Get these ',
+      shareTextBody: '\nright here:\n',
       privacyPolicyLink: 'https://example.com/privacy',
     });
     const store = 'https://store.example.com/store/apps/details?id=org.example.app';
     expect(built.storeLink).toBe(store);
     expect(built.ratingLink).toBe(store + '&reviewId=0');
     expect(built.shareTitle).toBe('Get these ');
-    expect(built.shareText).toBe(
-      'Get these \n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \nDownload Now\n' + store,
-    );
+    expect(built.shareText).toBe('Get these \nright here:\n' + store);
     expect(built.privacyPolicyLink).toBe('https://example.com/privacy');
   });
 
