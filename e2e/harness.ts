@@ -67,7 +67,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   const context = await (await browser).newContext({ viewport: { width: 420, height: 800 } });
   contexts.add(context);
-  // Nothing leaves this machine: a test that wants another host answered routes it itself.
+  // Nothing leaves this machine: every host but ours is refused.
   await context.route('**/*', (route) =>
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
   );
@@ -228,6 +228,24 @@ export async function fixtureExport(edit?: (catalogue: Catalogue) => unknown): P
 
 export { installedPacksKey } from '../src/platform/channel/whatsapp/installed_packs';
 
+/** Waits until WhatsApp's sheet in `page` has read its pack, so its ADD can be pressed. */
+export async function sheetReady(page: Page): Promise<void> {
+  await page.locator('[aria-label="ADD"]:not([aria-disabled="true"])').waitFor();
+}
+
+/**
+ * Sends the page to the back (a tab switched away from) or brings it to the front, as the
+ * browser tells the page; headless pages never lose their visibility by themselves.
+ */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
 /** Each listed row's mark, in list order: "check" for a pack WhatsApp holds, else "plus". */
 export async function marks(app: App): Promise<string[]> {
   await app.page.getByTestId('pack-row').first().waitFor();
@@ -236,4 +254,39 @@ export async function marks(app: App): Promise<string[]> {
     .evaluateAll((rows) =>
       rows.map((row) => (row.querySelector('[data-testid="installed-mark"]') ? 'check' : 'plus')),
     );
+}
+
+/** The name of the element that has the keyboard focus: its label, else its test id, else its text. */
+export function focused(app: App): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('data-testid') ??
+      element.textContent
+    );
+  });
+}
+
+/** Presses `key` `times` times and returns where the focus was after each press. */
+export async function pressAndTrace(
+  app: App,
+  key: string,
+  times: number,
+): Promise<(string | null)[]> {
+  const trace: (string | null)[] = [];
+  for (let i = 0; i < times; i++) {
+    await app.page.keyboard.press(key);
+    trace.push(await focused(app));
+  }
+  return trace;
+}
+
+/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
+export function listIsInert(app: App): Promise<[boolean, boolean]> {
+  return app.page.evaluate(() => {
+    const row = document.querySelector('[data-testid="pack-row"]');
+    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
+  });
 }

@@ -1,31 +1,13 @@
-import { eventually, fixtureExport, openApp, type App } from './harness';
-
-/** The accessibility label (or test id) of the element that has the keyboard focus. */
-function focused(app: App): Promise<string | null> {
-  return app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return null;
-    return element.getAttribute('aria-label') ?? element.getAttribute('data-testid');
-  });
-}
-
-/** Presses `key` `times` times and returns where the focus was after each press. */
-async function pressAndTrace(app: App, key: string, times: number): Promise<(string | null)[]> {
-  const trace: (string | null)[] = [];
-  for (let i = 0; i < times; i++) {
-    await app.page.keyboard.press(key);
-    trace.push(await focused(app));
-  }
-  return trace;
-}
-
-/** Whether the pack list is out of reach: inert and hidden from assistive technology. */
-function listIsInert(app: App): Promise<[boolean, boolean]> {
-  return app.page.evaluate(() => {
-    const row = document.querySelector('[data-testid="pack-row"]');
-    return [row?.closest('[inert]') != null, row?.closest('[aria-hidden="true"]') != null];
-  });
-}
+import {
+  eventually,
+  fixtureExport,
+  focused,
+  listIsInert,
+  openApp,
+  pressAndTrace,
+  sheetReady,
+  type App,
+} from './harness';
 
 const addRequests = (app: App) => app.logs.filter((line) => line === '_listener').length;
 
@@ -39,6 +21,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await add.focus();
     await app.page.keyboard.press('Enter');
     await app.page.getByLabel('ADD', { exact: true }).waitFor();
+    await sheetReady(app.page);
     await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
     // The least destructive choice first, whichever of the two layers came up first.
     await eventually(() => focused(app), 'CANCEL');
@@ -60,14 +43,15 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
-    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
-    expect(addRequests(app)).toBe(1);
+    await eventually(async () => addRequests(app), 1);
     await eventually(() => focused(app), 'Close ad');
     expect(await pressAndTrace(app, 'Tab', 2)).toEqual(['Close ad', 'Close ad']);
     expect(await listIsInert(app)).toEqual([true, true]);
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('Close ad').waitFor({ state: 'detached' });
+    // The outcome waited under the ad; it shows now that the ad has closed.
+    await app.page.getByText('Cancelled Sticker Pack Install').waitFor();
     expect(await listIsInert(app)).toEqual([false, false]);
     expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
   });
@@ -78,6 +62,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
     await app.page.keyboard.press('Enter');
     await eventually(() => focused(app), 'CANCEL');
+    await sheetReady(app.page);
     await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Enter');
     await app.page.getByText('Sticker Added').waitFor();

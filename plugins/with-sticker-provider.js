@@ -71,26 +71,13 @@ function addNoCompress(buildGradle) {
 async function packErrors(dir) {
   // The checker is TypeScript, shared with `npm run check-packs`.
   const { require: requireTs } = require('tsx/cjs/api');
-  const rules = requireTs('../src/pack_rules/index.ts', __filename);
-  const { collectFacts } = requireTs('../scripts/packs/node_facts.ts', __filename);
-  const { summary } = requireTs('../scripts/check_packs.ts', __filename);
-  const cataloguePath = path.join(dir, rules.CATALOGUE_FILE);
-  if (!fs.existsSync(cataloguePath)) return `There is no catalogue at ${cataloguePath}.`;
-  const text = fs.readFileSync(cataloguePath, 'utf8');
-  const facts = await collectFacts(dir, (lookup) => rules.checkCatalogueText(text, lookup));
-  const findings = rules.checkCatalogueText(text, facts);
-  if (!findings.some((f) => f.severity === 'error')) return null;
-  let packs = 0;
-  try {
-    const entries = JSON.parse(text.replace(/^\uFEFF/, '')).sticker_packs;
-    packs = Array.isArray(entries) ? entries.length : 0;
-  } catch {
-    // the findings say what is wrong with the text
-  }
-  return [
-    ...findings.map((f) => `${f.severity}: ${rules.formatFinding(f)}`),
-    summary(packs, findings),
-  ].join('\n');
+  const { checkPacksFolder, hasErrors, reportLines } = requireTs(
+    '../scripts/packs/check_folder.ts',
+    __filename,
+  );
+  const result = await checkPacksFolder(dir);
+  if ('unreadable' in result) return `${result.unreadable}.`;
+  return hasErrors(result.findings) ? reportLines(result).join('\n') : null;
 }
 
 async function copyPacks(projectRoot, androidRoot) {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { animatedWebp, runScript, still, writePack, type FixtureFile } from './packs/test_fixtures';
@@ -59,7 +59,7 @@ describe('npm run check-packs', () => {
       }),
       1,
       [
-        /^error: demo\/02\.webp: sticker is a PNG image even though its name ends in \.webp; WhatsApp needs WebP — run npm run optimize-packs/m,
+        /^error: demo\/02\.webp: sticker is a PNG image even though its name ends in \.webp \(WhatsApp needs WebP\) — run npm run optimize-packs -- \S+ to re-encode it$/m,
         /^1 pack checked: 1 error, 0 warnings$/m,
       ],
     ],
@@ -73,9 +73,7 @@ describe('npm run check-packs', () => {
       'an animated pack with a 7 ms frame',
       () => animatedPack([7, 100], [100, 100], [50, 50]),
       1,
-      [
-        /^error: moving\/01\.webp: 1 frame of this animation lasts less than 8 ms \(shortest 7 ms\)/m,
-      ],
+      [/^error: moving\/01\.webp: animated sticker has 1 frame shorter than 8 ms \(shortest 7 ms/m],
     ],
     [
       'only a warning (a sticker without emojis)',
@@ -115,8 +113,8 @@ describe('npm run check-packs', () => {
         severity: 'error',
         pack: 'demo',
         file: 'tray.png',
-        problem: 'tray icon is 95×96 pixels; WhatsApp needs exactly 96×96',
-        fix: 'run npm run optimize-packs to re-encode it',
+        problem: 'tray icon is 95×96 pixels (WhatsApp needs exactly 96×96)',
+        fix: `run npm run optimize-packs -- ${dir} to re-encode it`,
       },
     ]);
     expect(r.code).toBe(1);
@@ -126,7 +124,7 @@ describe('npm run check-packs', () => {
     [
       'a catalogue that is not JSON',
       (dir: string) => writeFileSync(path.join(dir, 'sticker_packs.json'), '{"sticker_packs": ['),
-      /sticker_packs\.json is not valid JSON/,
+      /sticker_packs\.json is not valid JSON: line 1, column 20: expected a value, found the end of the file/,
     ],
     ['a folder with no catalogue', () => {}, /cannot read the catalogue .*sticker_packs\.json/],
   ])('fails clearly on %s', (_name, setup, message) => {
@@ -137,9 +135,46 @@ describe('npm run check-packs', () => {
     expect(r.code).toBe(1);
   });
 
-  it('passes the packs we ship', () => {
-    const r = runScript('check_packs.ts');
-    expect(r.out).toMatch(/^\d+ packs checked: no problems found$/m);
-    expect(r.code).toBe(0);
+  it('reports what a hand-made catalogue misses, each with its fix, and --report-only still exits 0', async () => {
+    const dir = fresh();
+    writePack(dir, {
+      id: 'demo',
+      tray: await tray(),
+      stickers: [
+        await sticker('01.webp', ['cat']),
+        await sticker('02.webp'),
+        await sticker('03.webp'),
+      ],
+    });
+    const file = path.join(dir, 'sticker_packs.json');
+    const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+    catalogue.android_play_store_link = '';
+    writeFileSync(file, JSON.stringify(catalogue));
+    mkdirSync(path.join(dir, 'drafts'));
+    writeFileSync(path.join(dir, 'demo', 'unused.webp'), await still(512, 512, 'webp'));
+
+    const r = runScript('check_packs.ts', dir);
+    const lines = r.out.trim().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^warning: \(catalogue\): "android_play_store_link" is empty — leave "android_play_store_link" out, or write its full address starting with https:\/\/$/,
+      ),
+      expect.stringMatching(
+        /^error: demo\/01\.webp: "emojis" holds "cat", which is not emoji — write the emoji characters themselves/,
+      ),
+      expect.stringMatching(
+        /^warning: demo\/unused\.webp: the pack "demo" does not name unused\.webp .* would still ship inside the app — add it to the pack's "stickers" .* or move it out of .*\/demo\/$/,
+      ),
+      expect.stringMatching(
+        /^warning: drafts: the folder .*\/drafts\/ is not named by any pack .* would still ship inside the app — add a pack with "identifier": "drafts"/,
+      ),
+      '1 pack checked: 1 error, 3 warnings',
+    ]);
+    expect(r.code).toBe(1);
+
+    const web = runScript('check_packs.ts', dir, '--report-only');
+    expect(web.out).toContain(lines[1]);
+    expect(web.out).toMatch(/WhatsApp would refuse what the errors above name/);
+    expect(web.code).toBe(0);
   });
 });

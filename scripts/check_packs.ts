@@ -1,57 +1,44 @@
-// Checks a sticker catalogue against WhatsApp's rules. Usage: npm run check-packs [dir] [--json]
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { CATALOGUE_FILE, checkCatalogueText, formatFinding, type Finding } from '../src/pack_rules';
-import { runCommand } from './packs/command';
-import { collectFacts } from './packs/node_facts';
+// Checks a sticker catalogue and its pack folders against WhatsApp's rules.
+import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
+import { runCommand, userPath } from './cli';
+import { checkPacksFolder, hasErrors, reportLines } from './packs/check_folder';
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const command = {
+  name: 'check-packs',
+  usage: `usage: npm run check-packs [-- [folder] [--json] [--report-only]]
 
-export function summary(packs: number, findings: Finding[]): string {
-  const errors = findings.filter((f) => f.severity === 'error').length;
-  const warnings = findings.length - errors;
-  const head = `${plural(packs, 'pack')} checked`;
-  if (findings.length === 0) return `${head}: no problems found`;
-  return `${head}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+Checks the catalogue (sticker_packs.json) and the pack folders in folder (default ${DEFAULT_PACKS_DIR}/)
+against WhatsApp's rules, and prints one line per problem: which file, what is wrong, how to fix it.
+Exit code 1 when there is an error (warnings alone give 0), 2 for a command line it cannot use.
+
+  --json         print the findings as a JSON list instead
+  --report-only  print the findings but always exit 0 (npm run web uses it)
+  --help         print this text`,
+  options: {
+    json: { type: 'boolean' },
+    'report-only': { type: 'boolean' },
+  },
+  maxPositionals: 1,
+} as const;
+
+if (require.main === module) {
+  runCommand(command, async ({ values, positionals }) => {
+    const typed = positionals[0];
+    const dir = typed === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
+    const reportOnly = values['report-only'] === true;
+    const result = await checkPacksFolder(dir, typed ?? DEFAULT_PACKS_DIR);
+    if ('unreadable' in result) {
+      console.error(result.unreadable);
+      console.error(result.hint);
+      return reportOnly ? 0 : 1;
+    }
+    if (values.json) console.log(JSON.stringify(result.findings, null, 2));
+    else for (const line of reportLines(result)) console.log(line);
+    if (reportOnly && hasErrors(result.findings)) {
+      console.log(
+        'WhatsApp would refuse what the errors above name: the browser still shows it, but npm run android stops on it.',
+      );
+    }
+    return hasErrors(result.findings) && !reportOnly ? 1 : 0;
+  });
 }
-
-function countPacks(text: string): number {
-  try {
-    const c = JSON.parse(text.replace(/^\uFEFF/, ''));
-    return Array.isArray(c?.sticker_packs) ? c.sticker_packs.length : 0;
-  } catch {
-    return 0;
-  }
-}
-
-async function main(argv: string[]): Promise<number> {
-  const json = argv.includes('--json');
-  const unknown = argv.filter((a) => a.startsWith('-') && a !== '--json');
-  if (unknown.length > 0) {
-    console.error(`unknown option ${unknown[0]}; usage: npm run check-packs [dir] [--json]`);
-    return 2;
-  }
-  const dir = argv.find((a) => !a.startsWith('-')) ?? 'sticker_packs';
-  const cataloguePath = path.join(dir, CATALOGUE_FILE);
-  let text: string;
-  try {
-    text = await readFile(cataloguePath, 'utf8');
-  } catch (e) {
-    console.error(`cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`);
-    console.error(
-      `point the command at the folder that holds ${CATALOGUE_FILE}, e.g. npm run check-packs sticker_packs`,
-    );
-    return 1;
-  }
-  const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup));
-  const findings = checkCatalogueText(text, facts);
-  if (json) {
-    console.log(JSON.stringify(findings, null, 2));
-  } else {
-    for (const f of findings) console.log(`${f.severity}: ${formatFinding(f)}`);
-    console.log(summary(countPacks(text), findings));
-  }
-  return findings.some((f) => f.severity === 'error') ? 1 : 0;
-}
-
-if (require.main === module) runCommand('check-packs', main);

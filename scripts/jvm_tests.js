@@ -1,6 +1,10 @@
 // Runs the JUnit tests of the native modules' plain Java cores (modules/*/android/src/{main,test}/java)
-// with Android's own org.json. Without a JDK, JUnit 4 or that org.json they are skipped with a
-// message, except under CI, where that fails.
+// with Android's own org.json. A module whose tests hold an expo_api.js also has its Kotlin glue
+// compiled with warnings as errors, against Android signature stubs and the Expo Modules API
+// declarations that its kotlin_source.js takes from node_modules at test time, and the glue's own
+// tests (src/test/glue) run on the JVM.
+// Without a JDK, JUnit 4, that org.json or kotlinc they are skipped with a message, except
+// under CI, where that fails.
 const { execFileSync, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -11,6 +15,21 @@ const javaDir = '/usr/share/java';
 const jars = ['junit4.jar', 'hamcrest-core.jar', 'json-android.jar'].map((jar) =>
   path.join(process.env.JVM_TEST_JARS ?? javaDir, jar),
 );
+const kotlinHome = path.join(root, 'node_modules', 'kotlin-compiler');
+const kotlinc = path.join(kotlinHome, 'bin', 'kotlinc');
+const kotlinStdlib = path.join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
+const expoKotlin = path.join(
+  root,
+  'node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin',
+);
+// React Native 0.85 builds with Kotlin 2.1; our kotlinc is newer and would warn about that.
+const kotlinFlags = [
+  '-language-version',
+  '2.1',
+  '-api-version',
+  '2.1',
+  '-Xsuppress-version-warnings',
+];
 const install =
   'apt-get install -y --no-install-recommends openjdk-17-jdk-headless junit4 libandroid-json-org-java';
 
@@ -27,14 +46,23 @@ function skip(reason) {
   process.exit(0);
 }
 
-function javaFiles(dir) {
+function filesIn(dir, extension) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return javaFiles(full);
-    return entry.name.endsWith('.java') ? [full] : [];
+    if (entry.isDirectory()) return filesIn(full, extension);
+    return entry.name.endsWith(extension) ? [full] : [];
   });
 }
+
+const classNames = (dir) =>
+  filesIn(dir, '.java').map((file) =>
+    path
+      .relative(dir, file)
+      .replace(/\.java$/, '')
+      .split(path.sep)
+      .join('.'),
+  );
 
 if (!onPath('javac') || !onPath('java')) skip('No javac/java found on PATH.');
 const missing = jars.filter((jar) => !fs.existsSync(jar));
@@ -45,17 +73,12 @@ const androidDirs = fs
   .readdirSync(modulesDir, { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => path.join(modulesDir, d.name, 'android', 'src'));
-const sources = androidDirs.flatMap((dir) => javaFiles(path.join(dir, 'main', 'java')));
+const sources = androidDirs.flatMap((dir) => filesIn(path.join(dir, 'main', 'java'), '.java'));
 const testRoots = androidDirs.map((dir) => path.join(dir, 'test', 'java'));
-const tests = testRoots.flatMap((dir) => javaFiles(dir));
-const testClasses = testRoots.flatMap((dir) =>
-  javaFiles(dir).map((file) =>
-    path
-      .relative(dir, file)
-      .replace(/\.java$/, '')
-      .split(path.sep)
-      .join('.'),
-  ),
+const tests = testRoots.flatMap((dir) => filesIn(dir, '.java'));
+const testClasses = testRoots.flatMap(classNames);
+const glueModules = androidDirs.filter((dir) =>
+  fs.existsSync(path.join(dir, 'test', 'expo_api.js')),
 );
 
 // The Java core is what we can test here only while it stays free of Android's types.
@@ -71,30 +94,156 @@ if (androidImports.length > 0) {
   process.exit(1);
 }
 
-const out = fs.mkdtempSync(path.join(os.tmpdir(), 'jvm-tests-'));
-const classpath = [out, ...jars].join(path.delimiter);
-try {
-  execFileSync(
-    'javac',
-    [
-      '-encoding',
-      'UTF-8',
-      '-Xlint:all',
-      '-Werror',
-      '-d',
-      out,
-      '-cp',
-      classpath,
-      ...sources,
-      ...tests,
-    ],
-    { stdio: 'inherit' },
+const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
+const javac = (out, classpath, files, lint = '-Xlint:all') =>
+  run('javac', [
+    '-encoding',
+    'UTF-8',
+    lint,
+    '-Werror',
+    '-d',
+    out,
+    '-cp',
+    classpath.join(path.delimiter),
+    ...files,
+  ]);
+const junit = (classpath, classes) =>
+  run('java', [
+    `-Dproject.root=${root}`,
+    '-cp',
+    classpath.join(path.delimiter),
+    'org.junit.runner.JUnitCore',
+    ...classes,
+  ]);
+
+/** Fully qualified names of what the stub files declare. */
+function declaredNames(files, topLevelNames) {
+  const known = new Set();
+  for (const file of files) {
+    const { pkg, names } = topLevelNames(fs.readFileSync(file, 'utf8'));
+    for (const name of names) known.add(`${pkg}.${name}`);
+  }
+  return known;
+}
+
+/**
+ * Compiles each probe, whose lines marked "must fail" are mistakes the stubs have to catch, and
+ * fails unless every such line gets a diagnostic: stubs that lost a nullability annotation or a
+ * deprecation would let the glue's compile pass where the real build fails.
+ */
+function probeStubs(dir, classpath, out) {
+  for (const probe of filesIn(dir, '.kt')) {
+    const lines = fs.readFileSync(probe, 'utf8').split('\n');
+    const marked = lines.flatMap((line, i) => (/\/\/ must fail/.test(line) ? [i + 1] : []));
+    const result = spawnSync(
+      kotlinc,
+      [
+        ...kotlinFlags,
+        '-Werror',
+        '-cp',
+        classpath.join(path.delimiter),
+        '-d',
+        path.join(out, 'probe'),
+        probe,
+      ],
+      { encoding: 'utf8' },
+    );
+    const reported = `${result.stdout}${result.stderr}`;
+    const base = path.basename(probe);
+    const silent = marked.filter(
+      (n) => !new RegExp(`${base}:${n}:\\d+: (error|warning)`).test(reported),
+    );
+    if (result.status === 0 || silent.length > 0) {
+      throw new Error(
+        `The stubs let mistakes through: ${base} lines ${silent.join(', ') || marked.join(', ')} compiled without a diagnostic.\n${reported}`,
+      );
+    }
+  }
+}
+
+/** Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core. */
+function checkGlue(dir, core, out) {
+  if (!fs.existsSync(kotlinc)) {
+    const reason = `No kotlinc at ${path.relative(root, kotlinc)} (npm ci installs it).`;
+    if (process.env.CI) throw new Error(`${reason} CI needs the Kotlin check: failing.`);
+    console.log(`${reason} Skipping the Kotlin glue's compile and tests.`);
+    return;
+  }
+  const testDir = path.join(dir, 'test');
+  const config = require(path.join(testDir, 'expo_api.js'));
+  const { takeExpoApi, topLevelNames } = require(path.join(testDir, 'kotlin_source.js'));
+  const androidStubs = filesIn(path.join(testDir, config.androidStubs), '.java');
+  const expoStubs = filesIn(path.join(testDir, config.expoStubs), '.kt');
+  const glue = filesIn(path.join(dir, 'main', 'java'), '.kt');
+  const moduleName = path.basename(path.resolve(dir, '..', '..'));
+  const dirs = Object.fromEntries(
+    ['android', 'expoSource', 'expo', 'glue', 'glueTests'].map((name) => {
+      const made = path.join(out, `${moduleName}-${name}`);
+      fs.mkdirSync(made, { recursive: true });
+      return [name, made];
+    }),
   );
-  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], {
-    stdio: 'inherit',
-  });
+
+  javac(dirs.android, [], androidStubs, '-Xlint:all,-serial');
+
+  const known = declaredNames([...androidStubs, ...expoStubs], topLevelNames);
+  const problems = takeExpoApi(config.expoApi, expoKotlin, dirs.expoSource, known);
+  if (problems.length > 0) {
+    console.error(`The Expo Modules API declarations cannot be taken:\n  ${problems.join('\n  ')}`);
+    process.exitCode = 1;
+    return;
+  }
+
+  // Expo's code is compiled as its own module, so our glue sees only what Expo makes public.
+  run(kotlinc, [
+    ...kotlinFlags,
+    '-nowarn',
+    '-module-name',
+    'expo-modules-core',
+    '-cp',
+    dirs.android,
+    '-d',
+    dirs.expo,
+    ...filesIn(dirs.expoSource, '.kt'),
+    ...expoStubs,
+  ]);
+  run(kotlinc, [
+    ...kotlinFlags,
+    '-Werror',
+    '-module-name',
+    moduleName,
+    '-cp',
+    [core, dirs.android, dirs.expo].join(path.delimiter),
+    '-d',
+    dirs.glue,
+    ...glue,
+  ]);
+  console.log(`Compiled the Kotlin glue: ${glue.map((f) => path.basename(f)).join(', ')}`);
+  if (config.probes)
+    probeStubs(path.join(testDir, config.probes), [core, dirs.android, dirs.expo], out);
+
+  const glueTestRoot = path.join(testDir, config.glueTests);
+  const classpath = [dirs.glueTests, dirs.glue, core, dirs.android, kotlinStdlib, ...jars];
+  javac(dirs.glueTests, classpath, filesIn(glueTestRoot, '.java'));
+  // One JVM per test class, as each app start is a process: the catalogue is read once in each.
+  for (const name of classNames(glueTestRoot).filter((n) => n.endsWith('Test')))
+    junit(classpath, [name]);
+}
+
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'jvm-tests-'));
+const core = path.join(out, 'core');
+const coreTests = path.join(out, 'core-tests');
+try {
+  fs.mkdirSync(core);
+  fs.mkdirSync(coreTests);
+  javac(core, jars, sources);
+  javac(coreTests, [core, ...jars], tests);
+  junit([coreTests, core, ...jars], testClasses);
+  for (const dir of glueModules) checkGlue(dir, core, out);
 } catch (error) {
+  if (typeof error.status !== 'number') console.error(error.message);
   process.exitCode = typeof error.status === 'number' ? error.status : 1;
 } finally {
-  fs.rmSync(out, { recursive: true, force: true });
+  // JVM_TESTS_KEEP=1 keeps the classes and the taken Expo sources for a look.
+  if (!process.env.JVM_TESTS_KEEP) fs.rmSync(out, { recursive: true, force: true });
 }

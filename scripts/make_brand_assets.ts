@@ -4,6 +4,8 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+
+import { runCommand } from './cli';
 import {
   adaptiveIconForeground,
   adaptiveIconMonochrome,
@@ -61,7 +63,7 @@ function monochrome(diameter: number) {
   ).png();
 }
 
-async function main() {
+async function main(): Promise<number> {
   const out = (file: string) => path.join(root, file);
   await mkdir(out('assets'), { recursive: true });
   const transparent = 'none';
@@ -77,9 +79,19 @@ async function main() {
     await drawing.toFile(out(file));
     console.log(`${file}: ${SIZE}×${SIZE}`);
   }
+  return 0;
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runCommand(
+  {
+    name: 'brand-assets',
+    usage: `usage: npm run brand-assets
+
+Draws the app icon, the adaptive icon's foreground and monochrome layers and the splash image
+into the files src/settings.ts names, from the sample art and the primary colour. Overwrites them.
+`,
+    options: {},
+    maxPositionals: 0,
+  },
+  main,
+);

@@ -1,9 +1,17 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { animatedWebp, oversizedSticker, runScript, still, writePack } from './packs/test_fixtures';
+import {
+  animatedGif,
+  animatedWebp,
+  oversizedSticker,
+  runScript,
+  still,
+  treeSnapshot,
+  writePack,
+} from './packs/test_fixtures';
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'optimize-packs-'))));
@@ -29,13 +37,13 @@ describe('npm run optimize-packs', () => {
 
     const r = runScript('optimize_packs.ts', dir);
     expect(r.out).toMatch(
-      /^demo\/tray\.png: re-encoded as 96×96 PNG, .*\(was JPEG, not PNG; was 200×150, not 96×96\)$/m,
+      /^demo\/tray\.png: re-encoded as 96×96 PNG, [\d,]+ bytes: it is a JPEG image .* and is 200×150 pixels .*\. Original kept in .*static_originals\/demo\/tray\.png$/m,
     );
     expect(r.out).toMatch(
-      /^demo\/02\.webp: re-encoded as 512×512 WebP, .*\(was PNG, not WebP; was 700×500, not 512×512\)$/m,
+      /^demo\/02\.webp: re-encoded as 512×512 WebP, [\d,]+ bytes: it is a PNG image .* and is 700×500 pixels /m,
     );
     expect(r.out).toMatch(
-      /^demo\/03\.webp: re-encoded as 512×512 WebP, .*\(was [\d,]+ bytes, over 100,000\)$/m,
+      /^demo\/03\.webp: re-encoded as 512×512 WebP, [\d,]+ bytes: it is [\d,]+ bytes, .*at most 100,000 bytes/m,
     );
     expect(r.out).not.toMatch(/01\.webp/);
     expect(r.code).toBe(0);
@@ -49,7 +57,7 @@ describe('npm run optimize-packs', () => {
     expect(check.out).toMatch(/1 pack checked: no problems found/);
     expect(check.code).toBe(0);
     expect(runScript('optimize_packs.ts', dir).out).toMatch(
-      /^0 files re-encoded, 4 left as they were$/m,
+      /^0 files fixed, 4 left as they were in /m,
     );
   });
 
@@ -90,5 +98,138 @@ describe('npm run optimize-packs', () => {
     expect(r.err).toMatch(/cannot read the catalogue/);
     expect(r.code).toBe(1);
     expect(readFileSync(path.join(dir, 'demo', '01.webp')).equals(wrong)).toBe(true);
+  });
+
+  it('gives every rewritten file the extension of what it holds, in the folder and the catalogue, keeping the originals', async () => {
+    const dir = path.join(tmp, 'names');
+    const originals = `${dir}_originals`;
+    const art = {
+      'tray.webp': await still(96, 96, 'webp'),
+      'Happy Cat.PNG': await still(800, 600, 'png'),
+      'photo.jpg': await still(640, 480, 'jpeg', { alpha: false }),
+      'Right.png': await still(512, 512, 'webp'),
+      'dup.png': await still(300, 300, 'png'),
+      'dup.webp': await still(512, 512, 'webp'),
+    };
+    const { 'tray.webp': trayBytes, ...stickers } = art;
+    writePack(dir, {
+      id: 'mess',
+      tray: { name: 'tray.webp', bytes: trayBytes },
+      stickers: Object.entries(stickers).map(([name, bytes]) => ({ name, bytes })),
+    });
+
+    const r = runScript('optimize_packs.ts', dir);
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/^mess\/Right\.png: renamed to Right\.webp, since it holds WebP data$/m);
+    expect(r.out).toMatch(/^sticker_packs\.json: 5 file names updated$/m);
+
+    const catalogue = JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8'));
+    const pack = catalogue.sticker_packs[0];
+    expect([pack.tray_image_file, ...pack.stickers.map((s: any) => s.image_file)]).toEqual([
+      'tray.png',
+      'Happy Cat.webp',
+      'photo.webp',
+      'Right.webp',
+      'dup-2.webp',
+      'dup.webp',
+    ]);
+    // No name lies about its content, and the folder holds just what the catalogue names.
+    const files = readdirSync(path.join(dir, 'mess')).sort();
+    expect(files).toEqual([
+      'Happy Cat.webp',
+      'Right.webp',
+      'dup-2.webp',
+      'dup.webp',
+      'photo.webp',
+      'tray.png',
+    ]);
+    for (const f of files) {
+      const { format } = await sharp(path.join(dir, 'mess', f)).metadata();
+      expect(`${f} ${format}`).toBe(`${f} ${path.extname(f).slice(1)}`);
+    }
+    const check = runScript('check_packs.ts', dir);
+    expect(check.out).toMatch(/^1 pack checked: no problems found$/m);
+
+    // Every rewritten file's original, byte for byte, outside the packs folder; a rename needs none.
+    const kept = Object.fromEntries(
+      readdirSync(path.join(originals, 'mess')).map((f) => [
+        f,
+        readFileSync(path.join(originals, 'mess', f)),
+      ]),
+    );
+    expect(Object.keys(kept).sort()).toEqual([
+      'Happy Cat.PNG',
+      'dup.png',
+      'photo.jpg',
+      'tray.webp',
+    ]);
+    for (const [f, bytes] of Object.entries(kept))
+      expect(bytes.equals(art[f as keyof typeof art])).toBe(true);
+
+    const before = [treeSnapshot(dir), treeSnapshot(originals)];
+    const again = runScript('optimize_packs.ts', dir);
+    expect(again.out).toMatch(/^0 files fixed, 6 left as they were/m);
+    expect([treeSnapshot(dir), treeSnapshot(originals)]).toEqual(before);
+  });
+
+  it('fixes frame timings WhatsApp refuses: short frames lengthened, long animations sped up', async () => {
+    const dir = path.join(tmp, 'timing');
+    writePack(dir, {
+      id: 'moving',
+      animated: true,
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: [
+        { name: 'dance.gif', bytes: await animatedGif(200, [0, 0, 50, 50]) },
+        { name: 'long.webp', bytes: await animatedWebp(300, [6_000, 6_000]) },
+        { name: 'short.webp', bytes: await animatedWebp(512, [7, 100]) },
+      ],
+    });
+    const before = runScript('check_packs.ts', dir);
+    // Everything wrong with one file is said at once, so one run of the fix clears it.
+    expect(before.out).toMatch(
+      /^error: moving\/long\.webp: animated sticker is 300×300 pixels .* and lasts 12\.00 s .* — run npm run optimize-packs/m,
+    );
+
+    const r = runScript('optimize_packs.ts', dir);
+    expect(r.out).toMatch(
+      /^moving\/dance\.gif: re-encoded as 512×512 WebP named dance\.webp, .*2 frames under 8 ms now last 100 ms/m,
+    );
+    expect(r.out).toMatch(/^moving\/long\.webp: .*sped up from 12\.00 s to 10\.00 s/m);
+    const delays = async (f: string) => (await sharp(path.join(dir, 'moving', f)).metadata()).delay;
+    expect(await delays('dance.webp')).toEqual([100, 100, 50, 50]);
+    expect(await delays('long.webp')).toEqual([5_000, 5_000]);
+    expect(await delays('short.webp')).toEqual([100, 100]);
+    expect(runScript('check_packs.ts', dir).out).toMatch(/no problems found/);
+  });
+
+  it('gives the same advice about a mixed pack before and after re-encoding', async () => {
+    const dir = path.join(tmp, 'mixed');
+    writePack(dir, {
+      id: 'mixed',
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: [
+        ...(await Promise.all(
+          [1, 2].map(async (n) => ({
+            name: `move${n}.gif`,
+            bytes: await animatedGif(100, [100, 100]),
+          })),
+        )),
+        ...(await Promise.all(
+          [1, 2, 3, 4, 5].map(async (n) => ({
+            name: `still${n}.png`,
+            bytes: await still(200, 200, 'png'),
+          })),
+        )),
+      ],
+    });
+    const advice = (out: string) => out.split('\n').filter((l) => /^error: mixed:/.test(l));
+    const first = advice(runScript('check_packs.ts', dir).out);
+    expect(first).toEqual([
+      expect.stringMatching(
+        /mixes 5 static stickers with 2 animated stickers; .* — move the animated stickers into a pack of their own/,
+      ),
+    ]);
+    runScript('optimize_packs.ts', dir);
+    expect(advice(runScript('check_packs.ts', dir).out)).toEqual(first);
   });
 });

@@ -1,58 +1,86 @@
-// Re-encodes stickers and tray icons that break WhatsApp's size or format rules, in place.
-// Usage: npm run optimize-packs [dir]
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+// Re-encodes stickers and tray icons that break WhatsApp's format, size, weight or timing rules,
+// gives every file the extension of what it holds, and updates the catalogue to match.
+import { existsSync, readFileSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { CATALOGUE_FILE, LIMITS, type FileFacts, type ImageFacts } from '../src/pack_rules';
-import { runCommand } from './packs/command';
+import {
+  CATALOGUE_FILE,
+  DEFAULT_PACKS_DIR,
+  joinAnd,
+  parseCatalogueJson,
+  PICTURE_FORMAT,
+  pictureDefects,
+  type FileFacts,
+  type ImageFacts,
+  type PictureKind,
+} from '../src/pack_rules';
+import { runCommand, userPath } from './cli';
+import { writeFileAtomically } from './packs/atomic';
+import { folderLabel } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { nodeFileFacts, packFilePath } from './packs/node_facts';
 
-type Kind = 'sticker' | 'tray';
+const command = {
+  name: 'optimize-packs',
+  usage: `usage: npm run optimize-packs [-- [folder] [--originals FOLDER]]
 
-const FORMAT = {
-  png: 'PNG',
-  webp: 'WebP',
-  jpeg: 'JPEG',
-  gif: 'GIF',
-  other: 'unknown format',
+Re-encodes, in folder (default ${DEFAULT_PACKS_DIR}/), every sticker and tray icon WhatsApp would refuse
+for its format, size, bytes or frame timing: stickers become 512×512 WebP (animation kept), tray
+icons 96×96 PNG. A file whose format changes gets the matching extension, and the catalogue entry
+is updated in the same run. The original of every rewritten file is kept in the originals folder
+(default: <folder>_originals beside it, e.g. ${DEFAULT_PACKS_DIR}_originals/), which the app does not ship.
+Running it again changes nothing.
+
+  --originals FOLDER  where to keep the originals
+  --help              print this text`,
+  options: { originals: { type: 'string' } },
+  maxPositionals: 1,
 } as const;
 
-/** Reasons a file needs re-encoding; empty when it already complies. */
-export function reasons(kind: Kind, f: ImageFacts): string[] {
-  const out: string[] = [];
-  const [format, size] =
-    kind === 'tray' ? (['png', LIMITS.traySize] as const) : (['webp', LIMITS.stickerSize] as const);
-  const max =
-    kind === 'tray'
-      ? LIMITS.maxTrayBytes
-      : f.animated
-        ? LIMITS.maxAnimatedStickerBytes
-        : LIMITS.maxStaticStickerBytes;
-  if (f.format !== format) out.push(`was ${FORMAT[f.format]}, not ${FORMAT[format]}`);
-  if (f.width !== size || f.height !== size)
-    out.push(`was ${f.width}×${f.height}, not ${size}×${size}`);
-  if (f.bytes > max)
-    out.push(`was ${f.bytes.toLocaleString('en-US')} bytes, over ${max.toLocaleString('en-US')}`);
-  return out;
-}
+/** Where the originals of a packs folder go by default: beside it, so they never ship. */
+export const originalsFolderOf = (dir: string) =>
+  path.join(path.dirname(path.resolve(dir)), `${path.basename(path.resolve(dir))}_originals`);
 
 const isImage = (f: FileFacts): f is ImageFacts => 'format' in f;
 const safeName = (s: unknown): s is string =>
   typeof s === 'string' && s !== '' && !/[\\/]/.test(s) && s !== '.' && s !== '..';
 
-async function main(argv: string[]): Promise<number> {
-  const dir = argv.find((a) => !a.startsWith('-')) ?? 'sticker_packs';
-  const cataloguePath = path.join(dir, CATALOGUE_FILE);
-  let catalogue: any;
-  try {
-    catalogue = JSON.parse((await readFile(cataloguePath, 'utf8')).replace(/^\uFEFF/, ''));
-  } catch (e) {
-    console.error(`cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`);
-    console.error('fix the catalogue first; npm run check-packs explains what is wrong');
-    return 1;
-  }
-  const packs: unknown[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
-  const jobs: { id: string; file: string; kind: Kind }[] = [];
+/** `file` with the extension the kind of picture needs, e.g. "Happy Cat.PNG" → "Happy Cat.webp". */
+export function rightlyNamed(kind: PictureKind, file: string): string {
+  const { extension } = PICTURE_FORMAT[kind];
+  if (file.toLowerCase().endsWith(extension)) return file;
+  const dot = file.lastIndexOf('.');
+  return `${dot > 0 ? file.slice(0, dot) : file}${extension}`;
+}
+
+/** A name like `wanted` that is not in `taken`: "a.webp", then "a-2.webp", "a-3.webp", … */
+function freeName(wanted: string, taken: (name: string) => boolean): string {
+  if (!taken(wanted)) return wanted;
+  const dot = wanted.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [wanted.slice(0, dot), wanted.slice(dot)] : [wanted, ''];
+  for (let n = 2; ; n++) if (!taken(`${stem}-${n}${ext}`)) return `${stem}-${n}${ext}`;
+}
+
+/** Copies `full` into the originals folder, never over a different earlier original. */
+async function keepOriginal(full: string, originals: string, id: string, file: string) {
+  const folder = path.join(originals, id);
+  await mkdir(folder, { recursive: true });
+  const bytes = await readFile(full);
+  const target = freeName(file, (name) => {
+    const at = path.join(folder, name);
+    if (!existsSync(at)) return false;
+    // The same bytes kept before count as kept.
+    return !bytes.equals(readFileSync(at));
+  });
+  const at = path.join(folder, target);
+  if (!existsSync(at)) await copyFile(full, at);
+  return at;
+}
+
+type Job = { id: string; file: string; kind: PictureKind };
+
+function jobsOf(packs: unknown[]): Job[] {
+  const jobs: Job[] = [];
   for (const p of packs as any[]) {
     if (!p || typeof p !== 'object' || !safeName(p.identifier) || p.identifier.includes('..'))
       continue;
@@ -63,43 +91,125 @@ async function main(argv: string[]): Promise<number> {
         jobs.push({ id: p.identifier, file: s.image_file, kind: 'sticker' });
     }
   }
+  return jobs;
+}
+
+/** Points every catalogue member naming `from` in pack `id` at `to`. */
+function renameInCatalogue(packs: any[], id: string, kind: PictureKind, from: string, to: string) {
+  for (const p of packs) {
+    if (p?.identifier !== id) continue;
+    if (kind === 'tray' && p.tray_image_file === from) p.tray_image_file = to;
+    if (kind === 'sticker')
+      for (const s of Array.isArray(p.stickers) ? p.stickers : [])
+        if (s?.image_file === from) s.image_file = to;
+  }
+}
+
+async function optimize(dir: string, typed: string, originals: string): Promise<number> {
+  const label = folderLabel(typed);
+  const cataloguePath = path.join(dir, CATALOGUE_FILE);
+  let text: string;
+  try {
+    text = await readFile(cataloguePath, 'utf8');
+  } catch (e) {
+    console.error(`cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`);
+    return 1;
+  }
+  const parsed = parseCatalogueJson(text);
+  if (!parsed.ok) {
+    const { line, column, problem } = parsed.error;
+    console.error(
+      `cannot read the catalogue ${cataloguePath}: line ${line}, column ${column}: ${problem}`,
+    );
+    console.error('fix the catalogue first; npm run check-packs explains what is wrong');
+    return 1;
+  }
+  const catalogue = parsed.value as any;
+  const packs: any[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
 
   let changed = 0;
   let failed = 0;
   const done = new Set<string>();
-  for (const { id, file, kind } of jobs) {
+  const renamed: { from: string; to: string }[] = [];
+  const claimed = new Set<string>();
+  for (const { id, file, kind } of jobsOf(packs)) {
     const full = packFilePath(dir, id, file);
     if (!full || done.has(full)) continue;
     done.add(full);
     const facts = await nodeFileFacts(dir, id, file);
     if (!isImage(facts)) continue; // missing or unreadable: nothing to re-encode; check-packs reports it
-    const why = reasons(kind, facts);
-    if (why.length === 0) continue;
+    const defects = pictureDefects(kind, facts, file);
+    const wanted = rightlyNamed(kind, file);
+    if (defects.length === 0 && wanted === file) continue;
     try {
-      const input = await readFile(full);
-      const output = kind === 'tray' ? await encodeTray(input) : await encodeSticker(input);
-      // Write beside the original and swap, so a failure never leaves a half-written file.
-      const temp = `${full}.optimizing`;
-      await writeFile(temp, output);
-      await rename(temp, full).catch(async (e) => {
-        await rm(temp, { force: true });
-        throw e;
-      });
+      let output: Buffer | null = null;
+      let notes: string[] = [];
+      if (defects.length > 0) {
+        if (kind === 'tray') output = await encodeTray(await readFile(full));
+        else ({ data: output, notes } = await encodeSticker(await readFile(full)));
+      }
+      const folder = path.dirname(full);
+      const target =
+        wanted === file
+          ? file
+          : freeName(
+              wanted,
+              (n) => claimed.has(path.join(folder, n)) || existsSync(path.join(folder, n)),
+            );
+      const targetPath = path.join(folder, target);
+      claimed.add(targetPath);
+      if (output) {
+        const kept = await keepOriginal(full, originals, id, file);
+        await writeFileAtomically(targetPath, output);
+        const what = kind === 'tray' ? '96×96 PNG' : '512×512 WebP';
+        const as = target === file ? '' : ` named ${target}`;
+        const why = [`it ${joinAnd(defects)}`, ...notes].join('; ');
+        console.log(
+          `${id}/${file}: re-encoded as ${what}${as}, ${output.length.toLocaleString('en-US')} bytes: ${why}. Original kept in ${shown(kept)}`,
+        );
+      } else {
+        // Right content under a wrong name: a copy under the right name, the old one goes below.
+        await writeFileAtomically(targetPath, await readFile(full));
+        console.log(`${id}/${file}: renamed to ${target}, since it holds ${FORMAT_OF[kind]}`);
+      }
+      if (target !== file) {
+        renameInCatalogue(packs, id, kind, file, target);
+        renamed.push({ from: full, to: targetPath });
+      }
       changed++;
-      const target = kind === 'tray' ? '96×96 PNG' : '512×512 WebP';
-      console.log(
-        `${id}/${file}: re-encoded as ${target}, ${output.length.toLocaleString('en-US')} bytes (${why.join('; ')})`,
-      );
     } catch (e) {
       failed++;
       console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
     }
   }
+  if (renamed.length > 0) {
+    // The catalogue names the new files before the old ones go, so it never names a missing file.
+    await writeFileAtomically(cataloguePath, JSON.stringify(catalogue, null, 2) + '\n');
+    for (const { from } of renamed) await rm(from, { force: true });
+    console.log(
+      `${CATALOGUE_FILE}: ${renamed.length} file name${renamed.length === 1 ? '' : 's'} updated`,
+    );
+  }
   const unchanged = done.size - changed - failed;
   console.log(
-    `${changed} file${changed === 1 ? '' : 's'} re-encoded, ${unchanged} left as they were${failed ? `, ${failed} failed` : ''}`,
+    `${changed} file${changed === 1 ? '' : 's'} fixed, ${unchanged} left as they were${failed ? `, ${failed} failed` : ''} in ${label}/`,
   );
   return failed > 0 ? 1 : 0;
 }
 
-if (require.main === module) runCommand('optimize-packs', main);
+/** A path as short as it reads well: relative when it is below the working folder. */
+const shown = (at: string) => {
+  const relative = path.relative(process.cwd(), at);
+  return relative.startsWith('..') ? at : relative;
+};
+
+const FORMAT_OF: Record<PictureKind, string> = { sticker: 'WebP data', tray: 'PNG data' };
+
+if (require.main === module) {
+  runCommand(command, async ({ values, positionals }) => {
+    const typed = positionals[0] ?? DEFAULT_PACKS_DIR;
+    const dir = positionals[0] === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
+    const originals = values.originals ? userPath(values.originals) : originalsFolderOf(dir);
+    return optimize(dir, typed, originals);
+  });
+}

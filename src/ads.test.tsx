@@ -56,7 +56,9 @@ describe('ads at app start', () => {
   it('initialises, loads and shows one banner at the bottom, initialises again, then sends nothing more', async () => {
     let opsWhenCatalogueAsked: string[] | undefined;
     let release!: (text: string) => void;
+    let releaseConsent!: () => void;
     const { platform } = renderApp(null, (p) => {
+      releaseConsent = p.consent.hold();
       release = p.assets.hold(catalogueAsset);
       const loadString = p.assets.loadString.bind(p.assets);
       p.assets.loadString = (path) => {
@@ -65,17 +67,13 @@ describe('ads at app start', () => {
       };
     });
     await waitFor(() => expect(opsWhenCatalogueAsked).toBeDefined());
-    // The list's initialise comes before its catalogue load.
-    expect(opsWhenCatalogueAsked).toEqual([
-      'initialise',
-      'makeBanner',
-      'load',
-      'show',
-      'initialise',
-    ]);
+    // The ad requests wait for the ad consent; the catalogue load does not wait for them.
+    expect(opsWhenCatalogueAsked).toEqual([]);
 
     release(JSON.stringify({ sticker_packs: [pack('cats'), pack('dogs')] }));
     await startedWith(platform, 2);
+    expect(platform.ads.ops).toEqual([]);
+    await act(async () => releaseConsent());
 
     const [initialise, make, load, show, again] = platform.ads.ops;
     expect(platform.ads.names()).toEqual([

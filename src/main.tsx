@@ -13,10 +13,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
-import { adService } from './platform/ads';
 import { PlatformHosts } from './platform/hosts';
-import { unawaited } from './platform/log';
-import { adApplicationId, appTitle } from './settings';
+import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
@@ -25,7 +23,13 @@ import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { CustomAdmob, loadAndShow } from './Widgets/Admob';
+import {
+  adConsentGate,
+  CustomAdmob,
+  gatherAdConsent,
+  initialiseAds,
+  loadAndShow,
+} from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -89,15 +93,20 @@ export function MyApp() {
 class _MyHomePageState extends ScreenState {
   readonly customAdmob = new CustomAdmob();
 
+  // Consent comes first: the initialise and the banner wait for it (they keep their order, and
+  // the list's initialise comes after them), but the body goes in now and nothing else waits.
   protected override startUp(): void {
-    unawaited(adService.initialise(adApplicationId));
+    gatherAdConsent();
+    initialiseAds();
     this.showBannerAd();
   }
 
-  /** Puts a banner at the bottom edge, over every screen, for the rest of the run. */
+  /** Puts a banner at the bottom edge, over every screen, for the rest of the run, once consent allows. */
   showBannerAd(): void {
-    const banner = this.customAdmob.myBanner();
-    loadAndShow(banner);
+    adConsentGate().whenAllowed(() => {
+      const banner = this.customAdmob.myBanner();
+      loadAndShow(banner);
+    });
   }
 }
 

@@ -4,17 +4,18 @@ import { appTitle } from './settings';
 import { findHeaderTitle } from './testing/app_driver';
 import { captureCaughtErrors } from './testing/caught_errors';
 import { pack, renderApp } from './testing/render_app';
+import * as Admob from './Widgets/Admob';
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('a failure outside any row or cell', () => {
   it("replaces only the list's body: the app bar stays and the failure is logged", async () => {
     const caught = captureCaughtErrors();
-    const { platform } = renderApp([pack('cats')], (p) => {
-      const initialise = p.ads.initialise.bind(p.ads);
+    const { platform } = renderApp([pack('cats')], () => {
+      const initialise = Admob.initialiseAds;
       // The home screen's start-up works; the list's own start-up step fails.
       jest
-        .spyOn(p.ads, 'initialise')
+        .spyOn(Admob, 'initialiseAds')
         .mockImplementationOnce(initialise)
         .mockImplementationOnce(() => {
           throw new Error('list start-up broke');

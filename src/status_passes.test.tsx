@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { StickerPackInformation } from './sticker_pack_info';
 import {
@@ -39,6 +39,38 @@ describe('the list status pass', () => {
     await screen.findByText('There are no sticker packs yet.');
     await waitFor(() => expect(platform.log.lines).toEqual(['Total Stickers : 0']));
     expect(platform.channel.calls).toEqual([]);
+  });
+
+  it('asks again about every pack when the app comes back to the front, not when it goes to the back', async () => {
+    const { platform } = renderApp([pack('a'), pack('b')], ({ channel }) =>
+      channel.answerInstalled('a', true),
+    );
+    await waitFor(async () => expect(await checks(2)).toEqual([true, false]));
+    act(() => platform.foreground.set(false));
+    // Meanwhile WhatsApp gave up "a" and took "b".
+    platform.channel.answerInstalled('a', false).answerInstalled('b', true);
+    expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'b']);
+    act(() => platform.foreground.set(true));
+    await waitFor(async () => expect(await checks(2)).toEqual([false, true]));
+    expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'b', 'a', 'b']);
+    expect(platform.log.lines).toEqual(['Total Stickers : 2', 'Total Stickers : 2']);
+  });
+
+  it('asks nothing on coming to the front while the catalogue is still loading', async () => {
+    let release!: (text: string) => void;
+    const { platform } = renderApp(
+      null,
+      (p) => (release = p.assets.hold('sticker_packs/sticker_packs.json')),
+    );
+    await screen.findByLabelText('Loading sticker packs');
+    act(() => {
+      platform.foreground.set(false);
+      platform.foreground.set(true);
+    });
+    release(JSON.stringify({ sticker_packs: [pack('a')] }));
+    await findRows();
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toEqual(['a']));
+    expect(platform.log.lines).toEqual(['Total Stickers : 1']);
   });
 
   it('asks one question at a time', async () => {

@@ -1,9 +1,15 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { MyApp } from './main';
 import { appTitle } from './settings';
-import { addedLabel, catalogueAsset, loadFailedMessage, noPacksMessage } from './sticker_list';
+import {
+  addedLabel,
+  catalogueAsset,
+  loadFailedMessage,
+  noPacksMessage,
+  retryLabel,
+} from './sticker_list';
 import { findRows, rowIsChecked } from './testing/app_driver';
 import { captureCaughtErrors } from './testing/caught_errors';
 import { pack, renderApp } from './testing/render_app';
@@ -53,6 +59,39 @@ describe('the pack list', () => {
       expect(platform.log.lines).toEqual([expect.stringMatching(why)]);
     },
   );
+
+  it('tells a failed load in an alert whose "Try again" reads the catalogue anew', async () => {
+    const { platform } = renderApp(null, (p) => p.assets.fail(catalogueAsset));
+    expect(await screen.findByRole('alert', { name: loadFailedMessage })).toBeTruthy();
+
+    // Failing again brings the alert back; pressing twice in a row reads once.
+    const retry = screen.getByRole('button', { name: retryLabel });
+    act(() => {
+      fireEvent.press(retry);
+      fireEvent.press(retry);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findAllByLabelText(loading)).toHaveLength(1);
+    await screen.findByRole('alert');
+    expect(platform.assets.loads).toEqual([catalogueAsset, catalogueAsset]);
+
+    let release!: (text: string) => void;
+    act(() => {
+      release = platform.assets.hold(catalogueAsset);
+      fireEvent.press(screen.getByRole('button', { name: retryLabel }));
+    });
+    release(JSON.stringify({ sticker_packs: [pack('cats'), pack('dogs')] }));
+    expect(await rowTitles()).toEqual(['cats name', 'dogs name']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(platform.log.lines).toContain('Total Stickers : 2'));
+    expect(platform.channel.callsOf('isStickerPackInstalled')).toHaveLength(2);
+  });
+
+  it('offers no retry when the catalogue simply lists no packs', async () => {
+    renderApp([]);
+    await screen.findByText(noPacksMessage);
+    expect(screen.queryByRole('button', { name: retryLabel })).toBeNull();
+  });
 
   it('says there are no packs yet when the catalogue lists none, and still starts the status pass', async () => {
     const { platform } = renderApp([]);

@@ -1,29 +1,38 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
 import { isObject, isText } from './decode';
 import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { member, memberText, packsOf } from './pack_entry';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
-import { adService } from './platform/ads';
 import { assets } from './platform/assets';
+import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
-import { adApplicationId } from './settings';
 import { brandColor, tealColor } from './theme';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
-import { CustomAdmob, loadAndShow } from './Widgets/Admob';
+import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
+export const retryLabel = 'Try again';
 export const addedLabel = 'Added to WhatsApp';
 
 type Navigation = NavigationProp<RootStackParamList>;
@@ -34,6 +43,8 @@ class _StaticContentState extends ScreenState {
   readonly installedPackIds: string[] = [];
   /** Set when the catalogue could not be loaded, or lists no packs; the list shows it. */
   loadProblem: string | null = null;
+  /** Whether the catalogue has been asked for again ("Try again"). */
+  retried = false;
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
   readonly messageBar = new MessageBar();
@@ -41,9 +52,24 @@ class _StaticContentState extends ScreenState {
   rowGeneration = 0;
 
   protected override startUp(): void {
-    unawaited(adService.initialise(adApplicationId));
+    initialiseAds();
     // The marks follow the set whoever changes it, also while a details screen is in front.
     watchInstalledSet(this.installedPackIds, () => this.rebuild());
+    // WhatsApp may have gained or lost packs while the app was in the back (on a phone, the
+    // user was in WhatsApp; in the browser, another tab added one): ask again on return.
+    foreground.watch((inFront) => {
+      if (inFront && this.stickerList.length > 0) unawaited(this._checkInstallationStatuses());
+    });
+    unawaited(this._loadStickers());
+  }
+
+  /** "Try again" after a failed load: the catalogue is read anew. */
+  retryLoad(): void {
+    if (this.loadProblem !== loadFailedMessage) return;
+    this.rebuild(() => {
+      this.loadProblem = null;
+      this.retried = true;
+    });
     unawaited(this._loadStickers());
   }
 
@@ -108,7 +134,14 @@ class _StaticContentState extends ScreenState {
 
   /** Builds item `i`; throws when the entry cannot be made into a row. */
   itemBuilder(i: number, navigation: Navigation) {
-    if (this.stickerList.length === 0) return <ListPlaceholder problem={this.loadProblem} />;
+    if (this.stickerList.length === 0)
+      return (
+        <ListPlaceholder
+          problem={this.loadProblem}
+          retried={this.retried}
+          onRetry={() => this.retryLoad()}
+        />
+      );
     const entry = this.stickerList[i];
     const identifier = member(entry, 'identifier');
     const name = member(entry, 'name');
@@ -226,8 +259,38 @@ export function StaticContent() {
   );
 }
 
-/** The single item of an empty list: the progress indicator, or why nothing is listed. */
-function ListPlaceholder({ problem }: { problem: string | null }) {
+type ListPlaceholderProps = { problem: string | null; retried: boolean; onRetry: () => void };
+
+/**
+ * The single item of an empty list: the progress indicator, or why nothing is listed; a failed
+ * load is an alert with a way to load again.
+ */
+function ListPlaceholder({ problem, retried, onRetry }: ListPlaceholderProps) {
+  const retry = useRef<View>(null);
+  const failed = problem === loadFailedMessage;
+  // A retry that failed again puts the keyboard back on "Try again", not on the page.
+  useEffect(() => {
+    if (failed && retried) retry.current?.focus();
+  }, [failed, retried]);
+  if (failed) {
+    return (
+      <View style={styles.failure}>
+        {/* Android announces a live region; the web and iOS an alert. */}
+        <Text style={styles.problem} role="alert" accessibilityLiveRegion="assertive">
+          {problem}
+        </Text>
+        <Button
+          touchableRef={retry as RefObject<View>}
+          mode="contained"
+          buttonColor={brandColor}
+          textColor="#ffffff"
+          onPress={onRetry}
+        >
+          {retryLabel}
+        </Button>
+      </View>
+    );
+  }
   if (problem !== null) return <Text style={styles.problem}>{problem}</Text>;
   return (
     <ActivityIndicator
@@ -290,6 +353,7 @@ function TrayImage({ identifier, file }: { identifier: unknown; file: unknown })
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { margin: 16 },
+  failure: { alignItems: 'center', paddingBottom: 16 },
   problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   texts: { flex: 1, marginHorizontal: 16 },

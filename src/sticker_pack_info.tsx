@@ -7,9 +7,7 @@ import { askAndApply, setText } from './installed_set';
 import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
-import { adService } from './platform/ads';
 import { log, unawaited } from './platform/log';
-import { adApplicationId } from './settings';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { originatingScreen } from './ui/front_screen';
@@ -18,7 +16,7 @@ import { lazyStyles } from './ui/lazy_styles';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
-import { CustomAdmob, loadAndShow } from './Widgets/Admob';
+import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
 
 const columns = 4;
@@ -34,7 +32,7 @@ class _StickerPackInformationState extends ScreenState {
   }
 
   protected override startUp(): void {
-    unawaited(adService.initialise(adApplicationId));
+    initialiseAds();
   }
 
   /** A full-screen ad for an add; nothing waits for it. */

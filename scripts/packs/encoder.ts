@@ -1,5 +1,6 @@
-// The one encoder used by both the sample builder and optimize-packs, so both produce the same kind of file.
+// The one encoder used by the sample builder, new-pack and optimize-packs, so all produce the same kind of file.
 import sharp, { type Sharp } from 'sharp';
+import { LIMITS } from '../../src/pack_rules';
 
 export const STICKER_SIZE = 512;
 export const STICKER_MARGIN = 16;
@@ -16,27 +17,93 @@ const QUALITY_STEPS = [80, 70, 60, 50, 40, 30, 20, 10, 1];
 export class EncodeError extends Error {}
 
 /** Opens any input sharp can read; SVG is rasterised at a density that makes its long side `target` pixels. */
-async function open(input: Buffer, target: number, animated: boolean): Promise<Sharp> {
+async function open(input: Buffer, target: number, pages: number): Promise<Sharp> {
   const meta = await sharp(input).metadata();
   if (meta.format === 'svg' && meta.width && meta.height) {
     const density = Math.min(100_000, (72 * target) / Math.max(meta.width, meta.height));
     return sharp(input, { density });
   }
-  return sharp(input, { animated });
+  return sharp(input, { pages });
 }
 
-async function isAnimated(input: Buffer): Promise<boolean> {
+/** A browser plays a frame of 10 ms or less for 100 ms; we give such frames the same. */
+const SHORT_FRAME_PLAYS_MS = 100;
+
+export type TimingPlan = { delays: number[]; notes: string[] };
+
+/**
+ * Frame durations WhatsApp accepts for an animation with `delays`: every frame at least
+ * LIMITS.minFrameMs, all at most LIMITS.maxAnimationMs, sped up or else cut short; notes say what changed.
+ */
+export function planTiming(delays: number[]): TimingPlan {
+  const { minFrameMs, maxAnimationMs } = LIMITS;
+  const notes: string[] = [];
+  const short = delays.filter((d) => d < minFrameMs).length;
+  let out = delays.map((d) => (d < minFrameMs ? SHORT_FRAME_PLAYS_MS : d));
+  if (short > 0)
+    notes.push(
+      `${short} frame${short === 1 ? '' : 's'} under ${minFrameMs} ms now last ${SHORT_FRAME_PLAYS_MS} ms, as a browser plays them`,
+    );
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const total = (list: number[]) => list.reduce((a, b) => a + b, 0);
+  const before = total(out);
+  if (before > maxAnimationMs) {
+    const scale = maxAnimationMs / before;
+    const faster = out.map((d) => Math.max(minFrameMs, Math.floor(d * scale)));
+    if (total(faster) <= maxAnimationMs) {
+      out = faster;
+      notes.push(`sped up from ${seconds(before)} to ${seconds(total(out))}`);
+    } else {
+      // Too many frames to fit at the shortest frame WhatsApp takes: keep the first ones that fit.
+      let sum = 0;
+      const kept = faster.filter((d) => (sum += d) <= maxAnimationMs);
+      notes.push(
+        `sped up and cut to its first ${kept.length} of ${out.length} frames (${seconds(total(kept))}): it has too many frames for ${seconds(maxAnimationMs)}`,
+      );
+      out = kept;
+    }
+  }
+  return { delays: out, notes };
+}
+
+/**
+ * Writes each frame's duration into an animated WebP's ANMF chunks. libvips turns durations of
+ * 10 ms or less into 100 ms when it saves, so exact short durations are put in afterwards.
+ * Returns false (and leaves the data alone) when the frame count differs from `delays`.
+ */
+export function setWebpFrameDurations(webp: Buffer, delays: number[]): boolean {
+  const frames: number[] = [];
+  let at = 12;
+  while (at + 8 <= webp.length) {
+    const len = webp.readUInt32LE(at + 4);
+    if (webp.toString('latin1', at, at + 4) === 'ANMF') frames.push(at + 8 + 12);
+    at += 8 + len + (len & 1);
+  }
+  if (frames.length !== delays.length) return false;
+  frames.forEach((offset, i) => webp.writeUIntLE(delays[i], offset, 3));
+  return true;
+}
+
+export type EncodedSticker = { data: Buffer; animated: boolean; notes: string[] };
+
+/**
+ * 512×512 WebP: art fitted into 480×480, centred, 16 px transparent margin, at the highest quality
+ * that fits WhatsApp's byte limit. Animated input stays animated, retimed where WhatsApp needs it.
+ */
+export async function encodeSticker(input: Buffer): Promise<EncodedSticker> {
   const meta = await sharp(input).metadata();
-  return (meta.pages ?? 1) > 1;
-}
-
-/** 512×512 WebP: art fitted into 480×480, centred, 16 px transparent margin. Animated input stays animated. */
-export async function encodeSticker(input: Buffer): Promise<Buffer> {
-  const animated = await isAnimated(input);
+  const animated = (meta.pages ?? 1) > 1;
+  // A file without frame durations is played at a browser's 100 ms per frame.
+  const delays =
+    meta.delay && meta.delay.length === meta.pages
+      ? meta.delay
+      : Array.from({ length: meta.pages ?? 1 }, () => 100);
+  const plan = animated ? planTiming(delays) : { delays: [], notes: [] };
+  const pages = animated ? plan.delays.length : 1;
   const budget = animated ? ANIMATED_STICKER_BUDGET : STATIC_STICKER_BUDGET;
   let smallest: Buffer | null = null;
   for (const quality of QUALITY_STEPS) {
-    const img = await open(input, ART_SIZE, animated);
+    const img = await open(input, ART_SIZE, pages);
     const out = await img
       .resize(ART_SIZE, ART_SIZE, { fit: 'contain', background: TRANSPARENT })
       .extend({
@@ -46,20 +113,32 @@ export async function encodeSticker(input: Buffer): Promise<Buffer> {
         right: STICKER_MARGIN,
         background: TRANSPARENT,
       })
-      .webp({ quality, alphaQuality: 90, effort: 6 })
+      .webp({
+        quality,
+        alphaQuality: 90,
+        effort: 6,
+        ...(animated
+          ? { delay: plan.delays.map((d) => Math.max(d, 11)), loop: meta.loop ?? 0 }
+          : {}),
+      })
       .toBuffer();
-    if (out.length <= budget) return out;
+    if (animated) setWebpFrameDurations(out, plan.delays);
+    if (out.length <= budget) {
+      const notes =
+        quality === QUALITY_STEPS[0] ? plan.notes : [...plan.notes, `quality ${quality}`];
+      return { data: out, animated, notes };
+    }
     if (!smallest || out.length < smallest.length) smallest = out;
   }
   throw new EncodeError(
-    `even at the lowest quality the sticker is ${smallest?.length.toLocaleString('en-US')} bytes (limit ${(budget + 1).toLocaleString('en-US')}); simplify the artwork`,
+    `even at the lowest quality the ${animated ? 'animated ' : ''}sticker is ${smallest?.length.toLocaleString('en-US')} bytes (limit ${(budget + 1).toLocaleString('en-US')}); ${animated ? 'export it with fewer or smaller frames' : 'simplify the artwork'}`,
   );
 }
 
 /** 96×96 PNG tray icon, art fitted and centred on transparency. */
 export async function encodeTray(input: Buffer): Promise<Buffer> {
   for (const colours of [256, 128, 64, 32]) {
-    const img = await open(input, TRAY_SIZE, false);
+    const img = await open(input, TRAY_SIZE, 1);
     const out = await img
       .resize(TRAY_SIZE, TRAY_SIZE, { fit: 'contain', background: TRANSPARENT })
       .png({ palette: true, colours, compressionLevel: 9, effort: 10 })

@@ -1,10 +1,12 @@
 // Tiny real images and pack folders for the tests of the checker and optimizer.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogueOf, packEntry } from '../../src/pack_rules';
+import { setWebpFrameDurations } from './encoder';
 
 /** A two-colour square with a soft edge, so encoders have something to compress. */
 export function still(
@@ -50,14 +52,7 @@ export async function animatedWebp(size: number, delays: number[]): Promise<Buff
   })
     .webp({ delay: delays.map(() => 100), loop: 0 })
     .toBuffer();
-  let at = 12;
-  let n = 0;
-  while (at + 8 <= out.length) {
-    const len = out.readUInt32LE(at + 4);
-    if (out.toString('latin1', at, at + 4) === 'ANMF') out.writeUIntLE(delays[n++], at + 8 + 12, 3);
-    at += 8 + len + (len & 1);
-  }
-  if (n !== delays.length) throw new Error(`expected ${delays.length} frames, found ${n}`);
+  if (!setWebpFrameDurations(out, delays)) throw new Error(`expected ${delays.length} frames`);
   return out;
 }
 
@@ -109,7 +104,7 @@ export function writePack(
   const entry = packEntry({
     identifier: pack.id,
     name: 'Test Pack',
-    publisher: 'Velmora',
+    publisher: 'Test Publisher',
     stickers,
     trayImageFile: pack.tray.name,
     animated: pack.animated,
@@ -128,4 +123,42 @@ export function runScript(script: string, ...args: string[]) {
     encoding: 'utf8',
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+/** A picture of noise: big as a PNG, as a publisher's unprocessed export often is. */
+export function noisyPng(width: number, height: number, sigma = 10): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 4,
+      background: { r: 90, g: 160, b: 200, alpha: 1 },
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .png()
+    .toBuffer();
+}
+
+/** The art a new publisher brings: odd sizes, a JPEG, a heavy PNG, names with spaces and capitals. */
+export async function messyStillArt(): Promise<Record<string, Buffer>> {
+  return {
+    'Happy Cat.PNG': await still(800, 600, 'png'),
+    'small one.png': await still(300, 300, 'png'),
+    'Alpha 512.png': await still(512, 512, 'png', { alpha: true }),
+    'Photo.JPG': await still(640, 480, 'jpeg', { alpha: false }),
+    'Huge Export.png': await noisyPng(1200, 900),
+  };
+}
+
+/** Every file under `dir` (relative path → SHA-1 of its bytes), to show a run changed nothing. */
+export function treeSnapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    const full = path.join(dir, name);
+    if (statSync(full).isFile())
+      out[name] = createHash('sha1').update(readFileSync(full)).digest('hex');
+  }
+  return out;
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useObservable } from '../observable';
 import { linkOpener } from '../platform/links';
 import { unawaited } from '../platform/log';
 import { shareSheet } from '../platform/share';
@@ -16,6 +17,7 @@ import {
 } from '../settings';
 import { brandColor, tealColor } from '../theme';
 import { lazyStyles } from '../ui/lazy_styles';
+import { adConsentGate } from './Admob';
 
 export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
 export const ratingLink = storeLink + '&reviewId=0';
@@ -23,6 +25,7 @@ export { privacyPolicyLink, shareTitle };
 export const shareText = shareTitle + shareTextBody + storeLink;
 export const shareMimeType = 'text/plain';
 export const openFailure = 'Could not open App';
+export const privacyChoicesTitle = 'Privacy choices';
 
 type Navigation = DrawerContentComponentProps['navigation'];
 
@@ -40,7 +43,7 @@ async function openLink(navigation: Navigation, url: string): Promise<void> {
   throw new Error(openFailure);
 }
 
-/** The home screen's side drawer content: an account-style header and four entries. */
+/** The home screen's side drawer content: an account-style header and its entries. */
 export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const open = (url: string) => () => unawaited(openLink(navigation, url));
   return (
@@ -49,9 +52,22 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
       <Entry icon="share-variant" title="Share" onPress={share} />
       <Entry icon="message-draw" title="Rating & Review" onPress={open(ratingLink)} />
       <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
+      <PrivacyChoices />
       <Entry icon="copyright" title={drawerLines.credit} onPress={() => {}} />
     </ScrollView>
   );
+}
+
+/**
+ * Reopens the ad consent form; there only where the consent service says one is required. The
+ * drawer stays open under the form, so the focus comes back to this entry when it closes.
+ */
+function PrivacyChoices() {
+  const gate = adConsentGate();
+  const consent = useObservable(gate.consent);
+  if (!consent?.privacyOptionsRequired) return null;
+  const reopen = () => unawaited(gate.reopen());
+  return <Entry icon="shield-account" title={privacyChoicesTitle} onPress={reopen} />;
 }
 
 /** Material's account header band, without a picture: the name line over the handle line. */

@@ -1,30 +1,39 @@
 // WhatsApp's rules for a sticker catalogue, as plain checks that run in Node and in the browser.
-import { CATALOGUE_FILE, CATALOGUE_LABEL, LIMITS } from './limits';
+import { CATALOGUE_FILE, CATALOGUE_LABEL, DEFAULT_PACKS_DIR, LIMITS } from './limits';
+import { parseCatalogueJson } from './json_text';
 import { checkLinks } from './links';
 import { checkPack } from './pack';
 import { reportInto, type Report } from './report';
-import type { FactsLookup, Finding } from './types';
+import type { CheckOptions, FactsLookup, Finding } from './types';
+import { checkUnlisted } from './unlisted';
 import { describeValue, isRecord, plural } from './wording';
 
 /** Parses the catalogue text first, so broken JSON becomes a finding rather than an exception. */
-export function checkCatalogueText(text: string, facts: FactsLookup): Finding[] {
-  let catalogue: unknown;
-  try {
-    catalogue = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (e) {
+export function checkCatalogueText(
+  text: string,
+  facts: FactsLookup,
+  options: CheckOptions = {},
+): Finding[] {
+  const parsed = parseCatalogueJson(text);
+  if (!parsed.ok) {
+    const { line, column, problem } = parsed.error;
     const findings: Finding[] = [];
     reportInto(findings, CATALOGUE_LABEL).error(
       null,
-      `${CATALOGUE_FILE} is not valid JSON (${e instanceof Error ? e.message : String(e)})`,
-      'fix the syntax, e.g. a missing comma or quote, or a trailing comma',
+      `${CATALOGUE_FILE} is not valid JSON: line ${line}, column ${column}: ${problem}`,
+      `open ${options.packsDir ?? DEFAULT_PACKS_DIR}/${CATALOGUE_FILE} at line ${line} and fix the syntax there (often a missing or extra comma, or a missing quote) or just before it`,
     );
     return findings;
   }
-  return checkCatalogue(catalogue, facts);
+  return checkCatalogue(parsed.value, facts, options);
 }
 
 /** Checks a decoded catalogue: the list of packs and every pack in it. */
-export function checkCatalogue(catalogue: unknown, facts: FactsLookup): Finding[] {
+export function checkCatalogue(
+  catalogue: unknown,
+  facts: FactsLookup,
+  options: CheckOptions = {},
+): Finding[] {
   const findings: Finding[] = [];
   const report = reportInto(findings, CATALOGUE_LABEL);
   if (!isRecord(catalogue)) {
@@ -50,9 +59,11 @@ export function checkCatalogue(catalogue: unknown, facts: FactsLookup): Finding[
   checkPackCount(packs.length, report);
   const identifiersSeen = new Set<string>();
   packs.forEach((entry, i) => {
-    findings.push(...checkPack(entry, facts, i));
+    findings.push(...checkPack(entry, facts, i, options));
     checkUniqueIdentifier(entry, identifiersSeen, findings);
   });
+  if (options.listing)
+    checkUnlisted(packs, options.listing, options.packsDir ?? DEFAULT_PACKS_DIR, findings);
   return findings;
 }
 

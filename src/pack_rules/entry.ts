@@ -1,4 +1,5 @@
-// The catalogue's layout, for tools and tests that write one: every optional member present, blank.
+// The catalogue's layout, for tools and tests that write one. Optional members that would be blank
+// are left out: the checker warns about an empty link, and WhatsApp reads a missing one as none.
 
 export type PackEntryParts<Sticker> = {
   identifier: string;
@@ -23,10 +24,6 @@ export function packEntry<Sticker>({
     name,
     publisher,
     tray_image_file: trayImageFile,
-    publisher_email: '',
-    publisher_website: '',
-    privacy_policy_website: '',
-    license_agreement_website: '',
     image_data_version: '1',
     avoid_cache: false,
     animated_sticker_pack: animated,
@@ -36,5 +33,5 @@ export function packEntry<Sticker>({
 
 /** A catalogue of `packs` with no store links. */
 export function catalogueOf<Pack>(packs: Pack[]) {
-  return { android_play_store_link: '', ios_app_store_link: '', sticker_packs: packs };
+  return { sticker_packs: packs };
 }

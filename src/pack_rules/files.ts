@@ -3,7 +3,7 @@ import { CATALOGUE_FILE } from './limits';
 import { whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
-import { describeValue } from './wording';
+import { describeValue, packsCommand } from './wording';
 
 /** What the rules of one pack need to look its files up and say what they find. */
 export type PackContext = {
@@ -11,6 +11,8 @@ export type PackContext = {
   folder: string | null;
   facts: FactsLookup;
   report: Report;
+  /** The packs folder as the user named it, for fix texts. */
+  packsDir: string;
 };
 
 /** A file named by an entry field, e.g. "tray_image_file" of "the tray icon". */
@@ -19,7 +21,7 @@ export type NamedFile = { name: unknown; field: string; what: string };
 /** The facts of a named image, or null after reporting a missing, unsafe, absent or unreadable file. */
 export function lookUpImage(
   named: NamedFile,
-  { folder, facts, report }: PackContext,
+  { folder, facts, report, packsDir }: PackContext,
 ): ImageFacts | null {
   const name = usableFileName(named, report);
   if (name === null || folder === null) return null;
@@ -28,7 +30,7 @@ export function lookUpImage(
     report.error(
       name,
       `${named.what} file is missing from the pack folder`,
-      `add the file to sticker_packs/${folder}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
+      `add the file to ${packsDir}/${folder}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
     );
     return null;
   }
@@ -36,7 +38,7 @@ export function lookUpImage(
     report.error(
       name,
       `${named.what} file cannot be read as an image (${found.unreadable})`,
-      'replace it with a working image file and run npm run optimize-packs',
+      `replace it with a working image file and run ${packsCommand('optimize-packs', packsDir)}`,
     );
     return null;
   }

@@ -1,6 +1,18 @@
 // Sticker pack rules. Pure TypeScript: no Node or browser APIs, so the checker and the web build share it.
-export type { FactsLookup, FileFacts, Finding, ImageFacts, ImageFormat } from './types';
-export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL } from './limits';
+export type {
+  CheckOptions,
+  FactsLookup,
+  FileFacts,
+  Finding,
+  FolderListing,
+  ImageFacts,
+  ImageFormat,
+} from './types';
+export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL, DEFAULT_PACKS_DIR } from './limits';
+export { parseCatalogueJson, withoutByteOrderMark, type JsonSyntaxError } from './json_text';
+export { pictureDefects, maxBytesOf, joinAnd, PICTURE_FORMAT, type PictureKind } from './picture';
+export { isEmoji } from './stickers';
+export { packsCommand } from './wording';
 export { checkCatalogue, checkCatalogueText } from './catalogue';
 export { checkPack, filesNamedBy } from './pack';
 export { catalogueOf, packEntry } from './entry';

@@ -20,3 +20,6 @@ export const LIMITS = {
 
 export const CATALOGUE_FILE = 'sticker_packs.json';
 export const CATALOGUE_LABEL = '(catalogue)';
+
+/** The folder the app ships, as the tools name it when no other is given. */
+export const DEFAULT_PACKS_DIR = 'sticker_packs';

@@ -1,10 +1,10 @@
 import { checkIdentifier } from './identifier';
-import { CATALOGUE_FILE, LIMITS } from './limits';
+import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, LIMITS } from './limits';
 import { checkLinks } from './links';
 import { reportInto, type Report } from './report';
 import { checkStickers } from './stickers';
 import { checkTray } from './tray';
-import type { FactsLookup, Finding } from './types';
+import type { CheckOptions, FactsLookup, Finding } from './types';
 import { describeValue, isRecord } from './wording';
 
 /** Label for a pack in findings: its identifier, or its position when it has none usable. */
@@ -15,7 +15,12 @@ function packLabel(entry: unknown, position?: number): string {
 }
 
 /** Checks one catalogue entry. `position` (0-based) only names packs without an identifier. */
-export function checkPack(entry: unknown, facts: FactsLookup, position?: number): Finding[] {
+export function checkPack(
+  entry: unknown,
+  facts: FactsLookup,
+  position?: number,
+  { packsDir = DEFAULT_PACKS_DIR }: CheckOptions = {},
+): Finding[] {
   const findings: Finding[] = [];
   const report = reportInto(findings, packLabel(entry, position));
   if (!isRecord(entry)) {
@@ -32,7 +37,7 @@ export function checkPack(entry: unknown, facts: FactsLookup, position?: number)
   checkLinks(entry, report);
   checkImageDataVersion(entry.image_data_version, report);
   // Without a safe identifier there is no folder to look files up in; only names are checked.
-  const context = { folder, facts, report };
+  const context = { folder, facts, report, packsDir };
   checkTray(entry, context);
   checkStickers(entry, context);
   return findings;

@@ -6,6 +6,7 @@ import {
   formatFinding,
   catalogueOf,
   packEntry,
+  parseCatalogueJson,
 } from './index';
 import type { FileFacts, Finding, ImageFacts } from './index';
 
@@ -21,6 +22,8 @@ const webp = (over: Partial<ImageFacts> = {}): ImageFacts => ({
   frameDelaysMs: [],
   ...over,
 });
+const gif = (over: Partial<ImageFacts> = {}) =>
+  webp({ format: 'gif', width: 300, height: 300, animated: true, frameDelaysMs: [100], ...over });
 const animatedWebp = (delays: number[], over: Partial<ImageFacts> = {}) =>
   webp({ animated: true, frameDelaysMs: delays, bytes: 200_000, ...over });
 const tray = (over: Partial<ImageFacts> = {}): ImageFacts => ({
@@ -40,13 +43,13 @@ function pack(id: string, count: number, files: World['files'], sticker: () => F
     files[`${id}/${name}`] = sticker();
     return { image_file: name, emojis: ['😀'] };
   });
-  return packEntry({ identifier: id, name: `Pack ${id}`, publisher: 'Velmora', stickers });
+  return packEntry({ identifier: id, name: `Pack ${id}`, publisher: 'Test Publisher', stickers });
 }
 
 function world(packs = 1, stickers = 3): World {
   const files: World['files'] = {};
   const list = Array.from({ length: packs }, (_, i) =>
-    pack(i === 0 ? 'smileys' : `pack${i}`, stickers, files),
+    pack(i === 0 ? 'cats' : `pack${i}`, stickers, files),
   );
   return { files, catalogue: catalogueOf(list) };
 }
@@ -65,12 +68,12 @@ const P = (w: World) => w.catalogue.sticker_packs[0];
 const S = (w: World, i = 0) => P(w).stickers[i];
 const animate = (w: World, delays: number[]) => {
   P(w).animated_sticker_pack = true;
-  for (const s of P(w).stickers) w.files[`smileys/${s.image_file}`] = animatedWebp(delays);
+  for (const s of P(w).stickers) w.files[`cats/${s.image_file}`] = animatedWebp(delays);
 };
 
 /** The same error for each of the three stickers of the default pack. */
 const eachSticker = (problem: RegExp) =>
-  ['01.webp', '02.webp', '03.webp'].map((f): Expect => ['error', 'smileys', f, problem]);
+  ['01.webp', '02.webp', '03.webp'].map((f): Expect => ['error', 'cats', f, problem]);
 
 const cases: [string, (w: World) => World | void, Expect[]][] = [
   ['the sample-shaped catalogue', () => {}, []],
@@ -78,75 +81,96 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   [
     '2 stickers',
     () => world(1, 2),
-    [['error', 'smileys', null, /has 2 stickers; WhatsApp needs 3 to 30/]],
+    [['error', 'cats', null, /has 2 stickers; WhatsApp needs 3 to 30/]],
   ],
   ['3 stickers', () => world(1, 3), []],
   ['30 stickers', () => world(1, 30), []],
-  ['31 stickers', () => world(1, 31), [['error', 'smileys', null, /has 31 stickers/]]],
+  ['31 stickers', () => world(1, 31), [['error', 'cats', null, /has 31 stickers/]]],
   [
     '"stickers" not a list',
     (w) => void (P(w).stickers = {}),
-    [['error', 'smileys', null, /"stickers" is an object, not a list/]],
+    [['error', 'cats', null, /"stickers" is an object, not a list/]],
   ],
   // sticker bytes and pixels
   [
     'static sticker of 100,000 bytes',
-    (w) => void (w.files['smileys/01.webp'] = webp({ bytes: 100_000 })),
+    (w) => void (w.files['cats/01.webp'] = webp({ bytes: 100_000 })),
     [],
   ],
   [
     'static sticker of 100,001 bytes',
-    (w) => void (w.files['smileys/01.webp'] = webp({ bytes: 100_001 })),
-    [['error', 'smileys', '01.webp', /100,001 bytes .*at most 100,000 bytes/]],
-  ],
-  [
-    'sticker 510×512',
-    (w) => void (w.files['smileys/03.webp'] = webp({ width: 510 })),
-    [['error', 'smileys', '03.webp', /510×512 pixels; WhatsApp needs exactly 512×512/]],
-  ],
-  [
-    'PNG named .webp',
-    (w) => void (w.files['smileys/02.webp'] = tray({ width: 512, height: 512 })),
+    (w) => void (w.files['cats/01.webp'] = webp({ bytes: 100_001 })),
     [
       [
         'error',
-        'smileys',
+        'cats',
+        '01.webp',
+        /is 100,001 bytes, 100 KB \(WhatsApp allows at most 100,000 bytes\)/,
+      ],
+    ],
+  ],
+  [
+    'sticker 510×512',
+    (w) => void (w.files['cats/03.webp'] = webp({ width: 510 })),
+    [
+      [
+        'error',
+        'cats',
+        '03.webp',
+        /^sticker is 510×512 pixels \(WhatsApp needs exactly 512×512\)$/,
+      ],
+    ],
+  ],
+  [
+    'PNG named .webp',
+    (w) => void (w.files['cats/02.webp'] = tray({ width: 512, height: 512 })),
+    [
+      [
+        'error',
+        'cats',
         '02.webp',
-        /PNG image even though its name ends in \.webp; WhatsApp needs WebP/,
+        /PNG image even though its name ends in \.webp \(WhatsApp needs WebP\)/,
       ],
     ],
   ],
   [
     'sticker file missing',
-    (w) => void delete w.files['smileys/02.webp'],
-    [['error', 'smileys', '02.webp', /missing/]],
+    (w) => void delete w.files['cats/02.webp'],
+    [['error', 'cats', '02.webp', /missing/]],
   ],
   [
     'sticker file unreadable',
-    (w) => void (w.files['smileys/02.webp'] = { unreadable: 'truncated' }),
-    [['error', 'smileys', '02.webp', /cannot be read.*truncated/]],
+    (w) => void (w.files['cats/02.webp'] = { unreadable: 'truncated' }),
+    [['error', 'cats', '02.webp', /cannot be read.*truncated/]],
   ],
   // tray
   [
     'tray 95×96',
-    (w) => void (w.files['smileys/tray.png'] = tray({ width: 95 })),
-    [['error', 'smileys', 'tray.png', /95×96 pixels.*96×96/]],
+    (w) => void (w.files['cats/tray.png'] = tray({ width: 95 })),
+    [['error', 'cats', 'tray.png', /95×96 pixels.*96×96/]],
   ],
-  ['tray of 50,000 bytes', (w) => void (w.files['smileys/tray.png'] = tray({ bytes: 50_000 })), []],
+  ['tray of 50,000 bytes', (w) => void (w.files['cats/tray.png'] = tray({ bytes: 50_000 })), []],
   [
     'tray of 50,001 bytes',
-    (w) => void (w.files['smileys/tray.png'] = tray({ bytes: 50_001 })),
-    [['error', 'smileys', 'tray.png', /50,001 bytes/]],
+    (w) => void (w.files['cats/tray.png'] = tray({ bytes: 50_001 })),
+    [['error', 'cats', 'tray.png', /50,001 bytes/]],
   ],
   [
     'tray is WebP',
-    (w) => void (w.files['smileys/tray.png'] = webp({ width: 96, height: 96 })),
-    [['error', 'smileys', 'tray.png', /WebP image; WhatsApp needs a PNG/]],
+    (w) => void (w.files['cats/tray.png'] = webp({ width: 96, height: 96 })),
+    [
+      [
+        'error',
+        'cats',
+        'tray.png',
+        /WebP image even though its name ends in \.png \(WhatsApp needs a PNG\)/,
+      ],
+    ],
   ],
   [
     'no tray',
     (w) => void delete P(w).tray_image_file,
-    [['error', 'smileys', null, /tray icon has no file name/]],
+    [['error', 'cats', null, /tray icon has no file name/]],
   ],
   // identifiers
   [
@@ -168,7 +192,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     'identifier with a dot',
     (w) => {
       P(w).identifier = 'my.pack';
-      for (const k of Object.keys(w.files)) w.files[k.replace('smileys/', 'my.pack/')] = w.files[k];
+      for (const k of Object.keys(w.files)) w.files[k.replace('cats/', 'my.pack/')] = w.files[k];
     },
     [['warning', 'my.pack', null, /contains a dot/]],
   ],
@@ -177,7 +201,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     (w) => {
       const id = 'a'.repeat(127);
       P(w).identifier = id;
-      for (const k of Object.keys(w.files)) w.files[k.replace('smileys/', `${id}/`)] = w.files[k];
+      for (const k of Object.keys(w.files)) w.files[k.replace('cats/', `${id}/`)] = w.files[k];
     },
     [],
   ],
@@ -213,7 +237,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
       const again = world(1).catalogue.sticker_packs[0];
       w.catalogue.sticker_packs.push(again);
     },
-    [['error', 'smileys', null, /used by more than one pack/]],
+    [['error', 'cats', null, /used by more than one pack/]],
   ],
   // file paths in the catalogue
   ...[
@@ -229,51 +253,59 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   ].map((name): [string, (w: World) => void, Expect[]] => [
     `sticker path ${name}`,
     (w) => void (S(w).image_file = name),
-    [['error', 'smileys', name, /WhatsApp only accepts plain file names/]],
+    [['error', 'cats', name, /WhatsApp only accepts plain file names/]],
   ]),
   [
     'tray path outside the folder',
     (w) => void (P(w).tray_image_file = '../tray.png'),
-    [['error', 'smileys', '../tray.png', /climbs out/]],
+    [['error', 'cats', '../tray.png', /climbs out/]],
   ],
   // emojis
-  ['no emojis', (w) => void delete S(w).emojis, [['warning', 'smileys', '01.webp', /no emojis/]]],
-  ['0 emojis', (w) => void (S(w).emojis = []), [['warning', 'smileys', '01.webp', /no emojis/]]],
+  ['no emojis', (w) => void delete S(w).emojis, [['warning', 'cats', '01.webp', /no emojis/]]],
+  ['0 emojis', (w) => void (S(w).emojis = []), [['warning', 'cats', '01.webp', /no emojis/]]],
   ['1 emoji', (w) => void (S(w).emojis = ['😀']), []],
   ['3 emojis', (w) => void (S(w).emojis = ['😀', '🎉', '❤️']), []],
   [
     '4 emojis',
     (w) => void (S(w).emojis = ['😀', '🎉', '❤️', '👍']),
-    [['error', 'smileys', '01.webp', /4 emojis; WhatsApp allows at most 3/]],
+    [['error', 'cats', '01.webp', /4 emojis; WhatsApp allows at most 3/]],
   ],
   [
     'emoji that is not text',
     (w) => void (S(w).emojis = [1]),
-    [['error', 'smileys', '01.webp', /not an emoji text/]],
+    [['error', 'cats', '01.webp', /not an emoji text/]],
   ],
   [
     'emojis not a list',
     (w) => void (S(w).emojis = '😀'),
-    [['error', 'smileys', '01.webp', /not a list/]],
+    [['error', 'cats', '01.webp', /not a list/]],
   ],
+  ['emoji sequences: skin tone, flag, keycap', (w) => void (S(w).emojis = ['👍🏽', '🇫🇷', '1️⃣']), []],
+  ...[['cat'], ['😀', 'smile'], [':)'], ['7']].map(
+    (emojis): [string, (w: World) => void, Expect[]] => [
+      `emojis ${JSON.stringify(emojis)}`,
+      (w) => void (S(w).emojis = emojis),
+      [['error', 'cats', '01.webp', /"emojis" holds "[^"]+", which is not emoji/]],
+    ],
+  ),
   // animation
   ['animated pack with 8 ms frames', (w) => animate(w, [8, 100]), []],
   [
     'animated pack with a 7 ms frame',
     (w) => animate(w, [7, 100]),
-    eachSticker(/less than 8 ms \(shortest 7 ms\)/),
+    eachSticker(/has 1 frame shorter than 8 ms \(shortest 7 ms/),
   ],
   ['animation of exactly 10 s', (w) => animate(w, [5_000, 5_000]), []],
   [
     'animation over 10 s',
     (w) => animate(w, [5_000, 5_001]),
-    eachSticker(/lasts 10\.00 s; WhatsApp allows at most 10 s/),
+    eachSticker(/lasts 10\.00 s \(WhatsApp allows at most 10 s\)/),
   ],
   [
     'animated sticker of 500,000 bytes',
     (w) => {
       animate(w, [100]);
-      w.files['smileys/01.webp'] = animatedWebp([100], { bytes: 500_000 });
+      w.files['cats/01.webp'] = animatedWebp([100], { bytes: 500_000 });
     },
     [],
   ],
@@ -281,17 +313,17 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     'animated sticker of 500,001 bytes',
     (w) => {
       animate(w, [100]);
-      w.files['smileys/01.webp'] = animatedWebp([100], { bytes: 500_001 });
+      w.files['cats/01.webp'] = animatedWebp([100], { bytes: 500_001 });
     },
-    [['error', 'smileys', '01.webp', /animated sticker is 500,001 bytes/]],
+    [['error', 'cats', '01.webp', /animated sticker is 500,001 bytes/]],
   ],
   [
     'mixed static and animated',
     (w) => {
       P(w).animated_sticker_pack = true;
-      w.files['smileys/02.webp'] = animatedWebp([100]);
+      w.files['cats/02.webp'] = animatedWebp([100]);
     },
-    [['error', 'smileys', null, /mixes 2 static stickers with 1 animated sticker/]],
+    [['error', 'cats', null, /mixes 2 static stickers with 1 animated sticker/]],
   ],
   [
     'animated stickers, flag false',
@@ -299,12 +331,44 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
       animate(w, [100]);
       P(w).animated_sticker_pack = false;
     },
-    [['error', 'smileys', null, /animated but "animated_sticker_pack" is not true/]],
+    [['error', 'cats', null, /animated but "animated_sticker_pack" is not true/]],
   ],
   [
     'static stickers, flag true',
     (w) => void (P(w).animated_sticker_pack = true),
-    [['error', 'smileys', null, /true but the stickers are static/]],
+    [['error', 'cats', null, /true but the stickers are static/]],
+  ],
+  [
+    'animated GIFs that are also too long and too small: every problem in one finding',
+    (w) => {
+      P(w).animated_sticker_pack = true;
+      for (const s of P(w).stickers)
+        w.files[`cats/${s.image_file}`] = gif({ frameDelaysMs: [6_000, 6_000] });
+    },
+    eachSticker(
+      /^animated sticker is a GIF image even though .*\(WhatsApp needs WebP\), is 300×300 pixels \(WhatsApp needs exactly 512×512\) and lasts 12\.00 s \(WhatsApp allows at most 10 s\)$/,
+    ),
+  ],
+  [
+    '2 animated GIFs and 5 static PNGs: reported as the mix, not as the flag',
+    () => {
+      const w = world(1, 7);
+      w.files['cats/01.webp'] = gif();
+      w.files['cats/02.webp'] = gif();
+      for (const n of [3, 4, 5, 6, 7])
+        w.files[`cats/0${n}.webp`] = tray({ width: 512, height: 512 });
+      return w;
+    },
+    [
+      ['error', 'cats', null, /mixes 5 static stickers with 2 animated stickers/],
+      ...['01', '02'].map((n): Expect => ['error', 'cats', `${n}.webp`, /GIF image/]),
+      ...['03', '04', '05', '06', '07'].map((n): Expect => [
+        'error',
+        'cats',
+        `${n}.webp`,
+        /PNG image/,
+      ]),
+    ],
   ],
   // pack count
   ['10 packs', () => world(10), []],
@@ -319,21 +383,21 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     [['error', '(catalogue)', null, /0 packs/]],
   ],
   // text fields and links
-  ['name missing', (w) => void delete P(w).name, [['error', 'smileys', null, /no "name"/]]],
+  ['name missing', (w) => void delete P(w).name, [['error', 'cats', null, /no "name"/]]],
   [
     'publisher of 129 characters',
     (w) => void (P(w).publisher = 'x'.repeat(129)),
-    [['error', 'smileys', null, /"publisher" is 129 characters/]],
+    [['error', 'cats', null, /"publisher" is 129 characters/]],
   ],
   [
     'https privacy link',
-    (w) => void (P(w).privacy_policy_website = 'https://velmora.example/privacy'),
+    (w) => void (P(w).privacy_policy_website = 'https://publisher.example/privacy'),
     [],
   ],
   [
     'ftp website',
-    (w) => void (P(w).publisher_website = 'ftp://velmora.example'),
-    [['error', 'smileys', null, /"publisher_website" .*not an http/]],
+    (w) => void (P(w).publisher_website = 'ftp://publisher.example'),
+    [['error', 'cats', null, /"publisher_website" .*not an http/]],
   ],
   [
     'store link without scheme',
@@ -341,9 +405,20 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     [['error', '(catalogue)', null, /"android_play_store_link"/]],
   ],
   [
+    'empty links in a pack and in the catalogue',
+    (w) => {
+      P(w).publisher_website = '';
+      w.catalogue.ios_app_store_link = '';
+    },
+    [
+      ['warning', 'cats', null, /^"publisher_website" is empty$/],
+      ['warning', '(catalogue)', null, /^"ios_app_store_link" is empty$/],
+    ],
+  ],
+  [
     'numeric image_data_version',
     (w) => void (P(w).image_data_version = 2),
-    [['error', 'smileys', null, /"image_data_version" is a number/]],
+    [['error', 'cats', null, /"image_data_version" is a number/]],
   ],
   // catalogue shapes
   ...([null, [], 'packs', 7] as unknown[]).map((c): [string, (w: World) => void, Expect[]] => [
@@ -384,7 +459,7 @@ describe('checkCatalogue', () => {
 
   it('checkPack finds the same pack problems on its own, without the catalogue', () => {
     const w = world();
-    w.files['smileys/03.webp'] = webp({ width: 510 });
+    w.files['cats/03.webp'] = webp({ width: 510 });
     const lookup = (id: string, file: string) =>
       w.files[`${id}/${file}`] ?? ({ missing: true } as const);
     expect(checkPack(P(w), lookup)).toEqual(checkCatalogue(w.catalogue, lookup));
@@ -397,22 +472,78 @@ describe('checkCatalogue', () => {
     const w = world();
     S(w, 1).image_file = '../secret.webp';
     expect(filesNamedBy(P(w))).toEqual([
-      { identifier: 'smileys', file: 'tray.png' },
-      { identifier: 'smileys', file: '01.webp' },
-      { identifier: 'smileys', file: '03.webp' },
+      { identifier: 'cats', file: 'tray.png' },
+      { identifier: 'cats', file: '01.webp' },
+      { identifier: 'cats', file: '03.webp' },
     ]);
     P(w).identifier = '../x';
     expect(filesNamedBy(P(w))).toEqual([]);
   });
 
-  it('checkCatalogueText reports broken JSON as a finding', () => {
-    expect(checkCatalogueText('{"sticker_packs": [', () => ({ missing: true }))).toEqual([
+  test.each<[string, string, number, number, RegExp]>([
+    ['a missing comma', '{\n  "a": 1\n  "b": 2\n}', 3, 3, /expected "," or "}" after a member/],
+    ['a trailing comma', '{ "sticker_packs": [\n  {},\n]\n}', 3, 1, /trailing comma before \]/],
+    ['single quotes', "{\n 'sticker_packs': []}", 2, 2, /double quotes/],
+    ['an unclosed text', '{\n  "name": "Cats\n}', 2, 16, /not closed before the end of the line/],
+    [
+      'the end of the file',
+      '{"sticker_packs": [',
+      1,
+      20,
+      /expected a value, found the end of the file/,
+    ],
+    ['a second value', '{}\n{}', 2, 1, /after the end of the JSON/],
+  ])('checkCatalogueText reports %s by line and column', (_name, text, line, column, problem) => {
+    const findings = checkCatalogueText(text, () => ({ missing: true }), { packsDir: 'my packs' });
+    expect(findings).toEqual([
       expect.objectContaining({
         severity: 'error',
         pack: '(catalogue)',
-        problem: expect.stringMatching(/not valid JSON/),
+        problem: expect.stringMatching(`line ${line}, column ${column}: `),
+        fix: expect.stringMatching(`^open my packs/sticker_packs.json at line ${line} `),
       }),
     ]);
+    expect(findings[0].problem).toMatch(problem);
+  });
+
+  it('reads a catalogue that starts with a byte-order mark', () => {
+    expect(parseCatalogueJson('\uFEFF{"sticker_packs": []}')).toEqual({
+      ok: true,
+      value: { sticker_packs: [] },
+    });
+  });
+
+  it('names the folder it was given in its fixes', () => {
+    const w = world();
+    delete w.files['cats/02.webp'];
+    w.files['cats/03.webp'] = webp({ width: 510 });
+    const lookup = (id: string, file: string) =>
+      w.files[`${id}/${file}`] ?? { missing: true as const };
+    const fixes = checkCatalogue(w.catalogue, lookup, { packsDir: 'art/packs' }).map((f) => f.fix);
+    expect(fixes).toEqual([
+      expect.stringMatching(/^add the file to art\/packs\/cats\/ /),
+      'run npm run optimize-packs -- art/packs to re-encode it',
+    ]);
+  });
+
+  it('warns about every folder and file that no pack names, since they would ship too', () => {
+    const w = world();
+    const listing = {
+      files: ['sticker_packs.json', 'notes.txt'],
+      folders: {
+        cats: ['tray.png', '01.webp', '02.webp', '03.webp', 'old.webp'],
+        drafts: ['a.png'],
+      },
+    };
+    const findings = checkCatalogue(w.catalogue, (id, file) => w.files[`${id}/${file}`], {
+      listing,
+    });
+    expect(findings.map((f) => [f.severity, f.pack, f.file])).toEqual([
+      ['warning', '(catalogue)', 'notes.txt'],
+      ['warning', 'cats', 'old.webp'],
+      ['warning', 'drafts', null],
+    ]);
+    for (const f of findings) expect(f.problem).toMatch(/would still ship inside the app/);
   });
 });
 
@@ -421,16 +552,16 @@ describe('formatFinding', () => {
     [
       {
         severity: 'error',
-        pack: 'smileys',
+        pack: 'cats',
         file: '03.webp',
         problem: 'sticker is 510×512 pixels',
         fix: 'run npm run optimize-packs',
       },
-      'smileys/03.webp: sticker is 510×512 pixels — run npm run optimize-packs',
+      'cats/03.webp: sticker is 510×512 pixels — run npm run optimize-packs',
     ],
     [
-      { severity: 'warning', pack: 'smileys', file: null, problem: 'odd', fix: 'rename it' },
-      'smileys: odd — rename it',
+      { severity: 'warning', pack: 'cats', file: null, problem: 'odd', fix: 'rename it' },
+      'cats: odd — rename it',
     ],
   ] as [Finding, string][])('%#', (finding, line) => expect(formatFinding(finding)).toBe(line));
 });

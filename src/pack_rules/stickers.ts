@@ -74,10 +74,31 @@ function checkSticker(
   }
   const what = file ? 'sticker' : `sticker number ${index + 1}`;
   const image = lookUpImage({ name, field: 'image_file', what }, context);
-  if (image && file) checkStickerImage(image, file, report);
+  if (image && file) checkStickerImage(image, file, context);
   checkEmojis(sticker.emojis, file, report);
-  if (!image || !file || image.format !== 'webp') return null;
+  // A GIF or PNG counts by what it shows: re-encoding keeps it animated or static.
+  if (!image || !file) return null;
   return image.animated ? 'animated' : 'static';
+}
+
+// Pictographs, flags and keycaps, with the joiners, variation selectors, skin tones and tags that
+// build them. Made on first use: an engine without Unicode property escapes then only loses this check.
+const EMOJI_PARTS =
+  '^(?:\\p{Extended_Pictographic}|\\p{Emoji_Modifier}|\\p{Regional_Indicator}|[\\u200D\\uFE0F\\u20E3#*0-9\\u{E0020}-\\u{E007F}])+$';
+const EMOJI_PICTURE = '\\p{Extended_Pictographic}|\\p{Regional_Indicator}|\\u20E3';
+let emojiPatterns: [RegExp, RegExp] | null | undefined;
+
+/** True for a text made only of emoji, e.g. "😀", "👍🏽", "🇫🇷", "1️⃣"; false for "cat" or ":)". */
+export function isEmoji(text: string): boolean {
+  if (emojiPatterns === undefined) {
+    try {
+      emojiPatterns = [new RegExp(EMOJI_PARTS, 'u'), new RegExp(EMOJI_PICTURE, 'u')];
+    } catch {
+      emojiPatterns = null;
+    }
+  }
+  if (emojiPatterns === null) return !/^[\x20-\x7e]*$/.test(text);
+  return emojiPatterns[0].test(text) && emojiPatterns[1].test(text);
 }
 
 function checkEmojis(emojis: unknown, file: string | null, report: Report): void {
@@ -104,6 +125,15 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
       '"emojis" contains something that is not an emoji text',
       'write each emoji in quotes, e.g. "emojis": ["😀", "🎉"]',
     );
+  } else {
+    const words = emojis.filter((emoji) => !isEmoji(emoji as string));
+    if (words.length > 0) {
+      report.error(
+        file,
+        `"emojis" holds ${words.map((w) => JSON.stringify(w)).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not emoji`,
+        'write the emoji characters themselves, e.g. "emojis": ["🐱"] rather than "cat"',
+      );
+    }
   }
   if (emojis.length > maxEmojis) {
     report.error(

@@ -1,8 +1,6 @@
 import { lookUpImage, type PackContext } from './files';
-import { LIMITS } from './limits';
-import type { Report } from './report';
-import type { ImageFacts } from './types';
-import { byteCount, FORMAT_NAMES, kilobytes, REENCODE_FIX } from './wording';
+import { joinAnd, pictureDefects } from './picture';
+import { optimizeFix } from './wording';
 
 /** The tray icon: a PNG of exactly the tray size, light enough, named .png. */
 export function checkTray(entry: Record<string, unknown>, context: PackContext): void {
@@ -10,39 +8,15 @@ export function checkTray(entry: Record<string, unknown>, context: PackContext):
   const image = lookUpImage({ name, field: 'tray_image_file', what: 'the tray icon' }, context);
   if (!image) return;
   const file = name as string;
-  const { report } = context;
-  if (image.format !== 'png') {
-    report.error(
-      file,
-      `tray icon is ${FORMAT_NAMES[image.format]}; WhatsApp needs a PNG`,
-      REENCODE_FIX,
-    );
-    return;
-  }
-  checkTraySize(image, file, report);
-  if (!file.toLowerCase().endsWith('.png')) {
+  const { report, packsDir } = context;
+  const defects = pictureDefects('tray', image, file);
+  if (defects.length > 0) {
+    report.error(file, `tray icon ${joinAnd(defects)}`, optimizeFix(packsDir, 're-encode it'));
+  } else if (!file.toLowerCase().endsWith('.png')) {
     report.warning(
       file,
       'tray icon file name does not end in .png',
-      `rename it to end in .png and update "tray_image_file"`,
-    );
-  }
-}
-
-function checkTraySize({ width, height, bytes }: ImageFacts, file: string, report: Report): void {
-  const side = LIMITS.traySize;
-  if (width !== side || height !== side) {
-    report.error(
-      file,
-      `tray icon is ${width}×${height} pixels; WhatsApp needs exactly ${side}×${side}`,
-      REENCODE_FIX,
-    );
-  }
-  if (bytes > LIMITS.maxTrayBytes) {
-    report.error(
-      file,
-      `tray icon is ${byteCount(bytes)} (${kilobytes(bytes)}); WhatsApp allows at most ${byteCount(LIMITS.maxTrayBytes)}`,
-      REENCODE_FIX,
+      optimizeFix(packsDir, 'rename it and update "tray_image_file"'),
     );
   }
 }

@@ -22,3 +22,13 @@ export type Finding = {
   problem: string;
   fix: string;
 };
+
+/** What a pack folder's listing holds: its top-level files, and each sub-folder with its entries. */
+export type FolderListing = { files: string[]; folders: Record<string, string[]> };
+
+export type CheckOptions = {
+  /** The packs folder as the user named it, so fixes point at the folder actually checked. */
+  packsDir?: string;
+  /** The folder's contents, when the caller can list them: finds what the catalogue never names. */
+  listing?: FolderListing;
+};

@@ -1,5 +1,6 @@
 // How findings word values, counts and sizes.
 import { describe, isObject, isText, kindOf } from '../decode';
+import { DEFAULT_PACKS_DIR } from './limits';
 import type { ImageFormat } from './types';
 
 export const isRecord = isObject;
@@ -29,5 +30,13 @@ export const FORMAT_NAMES: Record<ImageFormat, string> = {
   other: 'not an image format WhatsApp reads',
 };
 
-/** The fix for any picture that is the wrong format, size or weight. */
-export const REENCODE_FIX = 'run npm run optimize-packs to re-encode it';
+/** An npm command run on the packs folder that was checked; the default folder needs no argument. */
+export function packsCommand(script: string, packsDir: string): string {
+  if (packsDir === DEFAULT_PACKS_DIR) return `npm run ${script}`;
+  const quoted = /^[\w./:@+-]+$/.test(packsDir) ? packsDir : JSON.stringify(packsDir);
+  return `npm run ${script} -- ${quoted}`;
+}
+
+/** The fix for a picture that optimize-packs can put right: wrong format, size, weight, timing or name. */
+export const optimizeFix = (packsDir: string, what: string) =>
+  `run ${packsCommand('optimize-packs', packsDir)} to ${what}`;

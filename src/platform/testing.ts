@@ -4,7 +4,11 @@ import { TestAds } from './ads/testing';
 import { assetsSlot } from './assets';
 import { TestAssets } from './assets/testing';
 import { channelTransportSlot } from './channel';
+import { adConsentSlot } from './consent';
+import { TestConsent } from './consent/testing';
 import { FakeHost } from './channel/testing';
+import { foregroundSlot } from './foreground';
+import { TestForeground } from './foreground/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
 import { linkOpenerSlot } from './links';
@@ -15,6 +19,8 @@ import { TestShareSheet } from './share/testing';
 export { TestAds } from './ads/testing';
 export { TestAssets } from './assets/testing';
 export { FakeHost } from './channel/testing';
+export { consentOutcomes, TestConsent } from './consent/testing';
+export { TestForeground } from './foreground/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
 export { TestShareSheet } from './share/testing';
@@ -25,7 +31,9 @@ export interface TestPlatform {
   share: TestShareSheet;
   links: TestLinkOpener;
   ads: TestAds;
+  consent: TestConsent;
   channel: FakeHost;
+  foreground: TestForeground;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -35,13 +43,17 @@ export function installTestPlatform(): TestPlatform {
     share: new TestShareSheet(),
     links: new TestLinkOpener(),
     ads: new TestAds(),
+    consent: new TestConsent(),
     channel: new FakeHost(),
+    foreground: new TestForeground(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
   shareSheetSlot.install(platform.share);
   linkOpenerSlot.install(platform.links);
   adServiceSlot.install(platform.ads);
+  adConsentSlot.install(platform.consent);
   channelTransportSlot.install(platform.channel);
+  foregroundSlot.install(platform.foreground);
   return platform;
 }

@@ -1,7 +1,11 @@
 import { useEffect } from 'react';
 
 /** A screen that can show a message at its bottom edge (its message bar). */
-type MessageTarget = { show(text: string): void };
+type MessageTarget = {
+  show(text: string): void;
+  /** The messages it has not shown in full yet, taken out of it. */
+  takeUnread?(): string[];
+};
 
 // The message bars of the screens now shown, in the order they came; the last is in front.
 const shown: MessageTarget[] = [];
@@ -13,6 +17,9 @@ export function useOnScreen(bar: MessageTarget): void {
     return () => {
       const at = shown.lastIndexOf(bar);
       if (at >= 0) shown.splice(at, 1);
+      // A screen left before its message was read (say, under the ad) hands it to the one in front.
+      const front = shown[shown.length - 1];
+      if (front && !shown.includes(bar)) bar.takeUnread?.().forEach((text) => front.show(text));
     };
   }, [bar]);
 }

@@ -13,13 +13,26 @@ export const adEventKinds: readonly AdEventKind[] = [
 
 /** A new ad object; each call makes a distinct one, even for the same request. */
 export function newBanner(request: BannerRequest): Ad {
-  const { unitId, size, targeting, listener } = request;
-  return Object.freeze({ format: 'banner' as const, unitId, size, targeting, listener });
+  const { unitId, size, targeting, listener, nonPersonalisedOnly } = request;
+  return Object.freeze({
+    format: 'banner' as const,
+    unitId,
+    size,
+    targeting,
+    listener,
+    ...(nonPersonalisedOnly && { nonPersonalisedOnly }),
+  });
 }
 
 export function newInterstitial(request: InterstitialRequest): Ad {
-  const { unitId, targeting, listener } = request;
-  return Object.freeze({ format: 'interstitial' as const, unitId, targeting, listener });
+  const { unitId, targeting, listener, nonPersonalisedOnly } = request;
+  return Object.freeze({
+    format: 'interstitial' as const,
+    unitId,
+    targeting,
+    listener,
+    ...(nonPersonalisedOnly && { nonPersonalisedOnly }),
+  });
 }
 
 /** An event as the log shows it: "AdEvent.loaded", "AdEvent.failedToLoad (No fill)". */

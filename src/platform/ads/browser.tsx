@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../../observable';
 import { lazyStyles } from '../../ui/lazy_styles';
+import { ConsentFormHost } from '../consent';
 import { reportError } from '../log';
 import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
@@ -24,6 +25,11 @@ export const bannerHeight = 50;
  */
 export function createStandInAds() {
   const onScreen = new Observable<Drawn>({ banner: null, interstitials: [] });
+  const fullScreenAdShowing = new Observable(false);
+  onScreen.subscribe(() => {
+    const up = onScreen.getSnapshot().interstitials.length > 0;
+    if (up !== fullScreenAdShowing.getSnapshot()) fullScreenAdShowing.set(up);
+  });
   const loading = new WeakSet<Ad>();
   const loaded = new WeakSet<Ad>();
   const waitingToShow = new WeakMap<Ad, ShowOptions>();
@@ -48,6 +54,7 @@ export function createStandInAds() {
   }
 
   const service: AdService = {
+    fullScreenAdShowing,
     async initialise() {},
     makeBanner: newBanner,
     makeInterstitial: newInterstitial,
@@ -83,7 +90,7 @@ export function createStandInAds() {
     if (rest[0]) opened(rest[0]);
   }
 
-  /** Draws the shown banner and the interstitial on top, over every screen. */
+  /** Draws the shown banner, the interstitial on top, and the consent form, over every screen. */
   function AdHost() {
     const { banner, interstitials } = useObservable(onScreen);
     const top = interstitials[0];
@@ -96,7 +103,8 @@ export function createStandInAds() {
             onPress={() => emit(banner.ad, { kind: 'clicked' })}
           />
         )}
-        {top && <TestInterstitial onClose={() => close(top)} />}
+        {top && <TestInterstitial ad={top} onClose={() => close(top)} />}
+        <ConsentFormHost />
       </>
     );
   }
@@ -116,11 +124,12 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
     >
       <Text style={styles.badge}>Test Ad</Text>
       <Text style={styles.bannerText}>Velmora banner</Text>
+      {props.ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
     </Pressable>
   );
 }
 
-function TestInterstitial({ onClose }: { onClose: () => void }) {
+function TestInterstitial({ ad, onClose }: { ad: Ad; onClose: () => void }) {
   const root = useRef<View>(null);
   const close = useRef<View>(null);
   // It covers the screen like AdMob's own activity: it holds the keys until closed.
@@ -149,6 +158,7 @@ function TestInterstitial({ onClose }: { onClose: () => void }) {
       <View style={interstitialStyles.interstitialBody}>
         <Text style={interstitialStyles.interstitialTitle}>Velmora interstitial</Text>
         <Text style={styles.bannerText}>This is a test ad.</Text>
+        {ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
       </View>
     </View>
   );
@@ -177,6 +187,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   bannerText: { color: '#424242', fontSize: 14 },
+  bannerNote: { color: '#757575', fontSize: 12, marginLeft: 8 },
 });
 
 // An interstitial shows only after an add: its styles wait for it.

@@ -188,6 +188,35 @@ describe('the AdMob ads of the device build', () => {
     ]);
   });
 
+  it('asks the SDK for non-personalised ads only where the ad says so', async () => {
+    render(<AdHost />);
+    const nonPersonalised = { requestNonPersonalizedAdsOnly: true };
+    const inter = adService.makeInterstitial({
+      unitId: 'unit/inter',
+      targeting,
+      listener,
+      nonPersonalisedOnly: true,
+    });
+    await adService.load(inter);
+    expect(mockSdk.calls).toEqual([
+      ['createForAdRequest', 'unit/inter', { ...requestOptions, ...nonPersonalised }],
+      ['load', 'unit/inter'],
+    ]);
+    const banner = adService.makeBanner({
+      unitId: 'unit/banner',
+      size: 'anchoredAdaptive',
+      targeting,
+      listener,
+      nonPersonalisedOnly: true,
+    });
+    await act(() => adService.load(banner));
+    await act(() => adService.show(banner, bottom));
+    expect(mockSdk.banners[mockSdk.banners.length - 1].requestOptions).toEqual({
+      ...requestOptions,
+      ...nonPersonalised,
+    });
+  });
+
   it('keeps a bottom banner above the navigation bar of an edge-to-edge phone', async () => {
     render(
       <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 34 }}>

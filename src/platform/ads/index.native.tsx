@@ -7,26 +7,21 @@ import { useBottomInset } from '../../ui/bottom_inset';
 import { reportError, unawaited } from '../log';
 import { slot } from '../slot';
 import { deliver, newBanner, newInterstitial } from './ad';
-import type { Ad, AdEvent, AdEventKind, AdService, ShowOptions, Targeting } from './types';
+import { googleAds } from './google_sdk';
+import type { Ad, AdEvent, AdEventKind, AdService, ShowOptions } from './types';
 
 export type * from './types';
 export { adEventText } from './ad';
 
-type Sdk = typeof import('react-native-google-mobile-ads');
-
-// The SDK reaches for its native module as soon as it is imported: look it up on first use,
-// so that jest (and anything else without the native side) can import this file.
-let sdk: Sdk | undefined;
-function googleAds(): Sdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  sdk ??= require('react-native-google-mobile-ads') as Sdk;
-  return sdk;
-}
-
 const emit = (ad: Ad, event: AdEvent) => deliver(ad, event, reportError);
 
-function requestOptionsOf(targeting: Targeting): RequestOptions {
-  return { keywords: [...targeting.keywords], contentUrl: targeting.contentUrl };
+function requestOptionsOf({ targeting, nonPersonalisedOnly }: Ad): RequestOptions {
+  const options: RequestOptions = {
+    keywords: [...targeting.keywords],
+    contentUrl: targeting.contentUrl,
+  };
+  if (nonPersonalisedOnly) options.requestNonPersonalizedAdsOnly = true;
+  return options;
 }
 
 // Child-directed treatment and test devices are one setting for the whole SDK, not per
@@ -60,6 +55,15 @@ function drawBannerIfReady(ad: Ad) {
   drawn.set({ banner: { ad, options, serial } });
 }
 
+// The SDK's interstitial is an activity of its own over ours, from OPENED until CLOSED.
+const fullScreenAdShowing = new Observable(false);
+const upNow = new Set<Ad>();
+function coveredBy(ad: Ad, up: boolean) {
+  if (up) upNow.add(ad);
+  else upNow.delete(ad);
+  if (fullScreenAdShowing.getSnapshot() !== upNow.size > 0) fullScreenAdShowing.set(upNow.size > 0);
+}
+
 type Interstitial = { sdkAd: InterstitialAd | null; loaded: boolean; showAsked: boolean };
 const interstitials = new WeakMap<Ad, Interstitial>();
 
@@ -76,7 +80,7 @@ async function showNow(entry: Interstitial): Promise<void> {
 
 function loadInterstitial(ad: Ad, entry: Interstitial) {
   const { InterstitialAd, AdEventType } = googleAds();
-  const sdkAd = InterstitialAd.createForAdRequest(ad.unitId, requestOptionsOf(ad.targeting));
+  const sdkAd = InterstitialAd.createForAdRequest(ad.unitId, requestOptionsOf(ad));
   entry.sdkAd = sdkAd;
   const kinds: Partial<Record<string, AdEventKind>> = {
     [AdEventType.LOADED]: 'loaded',
@@ -88,6 +92,7 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
   sdkAd.addAdEventsListener(({ type, payload }) => {
     if (type === AdEventType.ERROR) {
       const error = payload as Error & { phase?: 'load' | 'show' };
+      coveredBy(ad, false);
       emit(ad, {
         kind: 'failedToLoad',
         error: (error.phase === 'show' ? 'could not show: ' : '') + error.message,
@@ -97,6 +102,7 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
     const kind = kinds[type];
     if (!kind) return; // paid events: nothing of ours
     if (kind === 'loaded') entry.loaded = true;
+    if (kind === 'opened' || kind === 'closed') coveredBy(ad, kind === 'opened');
     emit(ad, { kind });
     // Show was asked while the ad was still loading: it goes up now.
     if (kind === 'loaded' && entry.showAsked) unawaited(showNow(entry));
@@ -105,6 +111,7 @@ function loadInterstitial(ad: Ad, entry: Interstitial) {
 }
 
 const googleMobileAds: AdService = {
+  fullScreenAdShowing,
   async initialise(appId) {
     // The SDK takes the id from the manifest, which the build writes from the settings.
     if (appId !== adApplicationId) {
@@ -155,8 +162,7 @@ function GoogleBanner({ ad, options }: { ad: Ad; options: ShowOptions }) {
   const { BannerAd, BannerAdSize } = googleAds();
   let requestOptions = requestOptionsByAd.get(ad);
   // One object per ad, so a redraw does not ask for another ad.
-  if (!requestOptions)
-    requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad.targeting)));
+  if (!requestOptions) requestOptionsByAd.set(ad, (requestOptions = requestOptionsOf(ad)));
   // Anchored at the bottom, the banner stays above the navigation bar (edge to edge).
   const inset = useBottomInset();
   const { anchorOffset, horizontalCenterOffset, anchorType } = options;

@@ -1,3 +1,4 @@
+import { Observable } from '../../observable';
 import { deliver, newBanner, newInterstitial } from './ad';
 import type {
   Ad,
@@ -18,6 +19,8 @@ export type AdOp =
 /** Records every request the app sends the ad service, in order; a test fires the events. */
 export class TestAds implements AdService {
   readonly ops: AdOp[] = [];
+  readonly fullScreenAdShowing = new Observable(false);
+  private readonly upNow = new Set<Ad>();
 
   async initialise(appId: string): Promise<void> {
     this.ops.push({ op: 'initialise', appId });
@@ -57,6 +60,11 @@ export class TestAds implements AdService {
 
   /** Delivers an event to the ad's listener, as the service would; a throwing listener throws here. */
   fire(ad: Ad, kind: AdEventKind, error?: string): void {
+    // An interstitial covers the app from "opened" until "closed" (or a failure to show).
+    if (ad.format === 'interstitial' && kind === 'opened') this.upNow.add(ad);
+    if (kind === 'closed' || kind === 'failedToLoad') this.upNow.delete(ad);
+    if (this.fullScreenAdShowing.getSnapshot() !== this.upNow.size > 0)
+      this.fullScreenAdShowing.set(this.upNow.size > 0);
     deliver(ad, error === undefined ? { kind } : { kind, error }, (thrown) => {
       throw thrown;
     });

@@ -1,3 +1,5 @@
+import type { Observable } from '../../observable';
+
 /** What the ad service reports about an ad. */
 export type AdEventKind =
   'loaded' | 'failedToLoad' | 'clicked' | 'impression' | 'opened' | 'leftApplication' | 'closed';
@@ -26,12 +28,16 @@ export type BannerRequest = {
   readonly size: BannerSize;
   readonly targeting: Targeting;
   readonly listener: AdListener;
+  /** Ask for non-personalised ads only: the user refused personalisation. */
+  readonly nonPersonalisedOnly?: boolean;
 };
 
 export type InterstitialRequest = {
   readonly unitId: string;
   readonly targeting: Targeting;
   readonly listener: AdListener;
+  /** Ask for non-personalised ads only: the user refused personalisation. */
+  readonly nonPersonalisedOnly?: boolean;
 };
 
 /** An ad object; it belongs to the ad service, which delivers its events to `listener`. */
@@ -57,4 +63,9 @@ export interface AdService {
   load(ad: Ad): Promise<void>;
   /** Displays the ad as soon as it has loaded, even when loading is still under way. */
   show(ad: Ad, options: ShowOptions): Promise<void>;
+  /**
+   * True while a full-screen ad covers the app, from its "opened" until its "closed": what the
+   * app shows meanwhile is out of sight and waits for it.
+   */
+  readonly fullScreenAdShowing: Observable<boolean>;
 }

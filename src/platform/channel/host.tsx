@@ -1,10 +1,18 @@
 import { useRef } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
 import { lazyStyles } from '../../ui/lazy_styles';
 import { useModalLayer } from '../modal';
-import { simulatedWhatsApp, type AddSheet, type SimulatedWhatsApp } from './simulated_whatsapp';
+import {
+  simulatedWhatsApp,
+  type AddSheet,
+  type SheetDetails,
+  type SimulatedWhatsApp,
+} from './simulated_whatsapp';
+
+/** What the sheet says while it reads the pack's files. */
+export const readingLabel = 'Reading the sticker pack';
 
 // WhatsApp's own palette, so the sheet reads as another app's and not as ours.
 const green = '#008069';
@@ -29,7 +37,7 @@ function AddPackSheet({
   sheet: AddSheet;
   onChoose: (choice: 'add' | 'cancel') => void;
 }) {
-  const count = `${sheet.stickerCount} ${sheet.stickerCount === 1 ? 'sticker' : 'stickers'}`;
+  const { details } = sheet;
   const root = useRef<View>(null);
   const cancel = useRef<View>(null);
   // Another app's dialog: above our ads, CANCEL (which loses nothing) first, Escape cancels.
@@ -44,31 +52,26 @@ function AddPackSheet({
         accessibilityLabel="Add sticker pack to WhatsApp"
       >
         <Text style={styles.app}>WhatsApp</Text>
-        <View style={styles.pack}>
-          <Image
-            source={{ uri: sheet.trayImageUrl }}
-            style={styles.tray}
-            accessibilityLabel={`${sheet.name} tray icon`}
-          />
-          <View style={styles.texts}>
-            <Text style={styles.name} numberOfLines={2}>
-              {sheet.name}
-            </Text>
-            <Text style={styles.details} numberOfLines={1}>
-              {sheet.publisher} • {count}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.previews}>
-          {sheet.previewUrls.map((uri) => (
-            <Image
-              key={uri}
-              source={{ uri }}
-              style={styles.preview}
-              accessibilityIgnoresInvertColors
+        {details ? (
+          <PackSummary name={sheet.name} details={details} />
+        ) : (
+          <View style={styles.pack}>
+            <ActivityIndicator
+              color={green}
+              style={styles.tray}
+              accessibilityLabel={readingLabel}
             />
-          ))}
-        </View>
+            <View style={styles.texts}>
+              <Text style={styles.name} numberOfLines={2}>
+                {sheet.name}
+              </Text>
+              <Text style={styles.details}>
+                {readingLabel}…
+                {sheet.progress && ` ${sheet.progress.read} of ${sheet.progress.total} files`}
+              </Text>
+            </View>
+          </View>
+        )}
         <View style={styles.buttons}>
           <Pressable
             ref={cancel}
@@ -82,14 +85,56 @@ function AddPackSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="ADD"
+            // Nothing to add until the pack has been read; it stays in the Tab order meanwhile.
+            disabled={!details}
+            tabIndex={0}
             onPress={() => onChoose('add')}
-            style={({ pressed }) => [styles.button, styles.add, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              styles.add,
+              !details && styles.waiting,
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={styles.addText}>ADD</Text>
           </Pressable>
         </View>
       </View>
     </View>
+  );
+}
+
+function PackSummary({ name, details }: { name: string; details: SheetDetails }) {
+  const { stickerCount, publisher, trayImageUrl, previewUrls } = details;
+  const count = `${stickerCount} ${stickerCount === 1 ? 'sticker' : 'stickers'}`;
+  return (
+    <>
+      <View style={styles.pack}>
+        <Image
+          source={{ uri: trayImageUrl }}
+          style={styles.tray}
+          accessibilityLabel={`${name} tray icon`}
+        />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.details} numberOfLines={1}>
+            {publisher} • {count}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.previews}>
+        {previewUrls.map((uri) => (
+          <Image
+            key={uri}
+            source={{ uri }}
+            style={styles.preview}
+            accessibilityIgnoresInvertColors
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
@@ -127,6 +172,7 @@ const styles = lazyStyles({
   button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
   add: { backgroundColor: green },
   pressed: { opacity: 0.7 },
+  waiting: { opacity: 0.4 },
   cancelText: { color: green, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
   addText: { color: '#ffffff', fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
 });

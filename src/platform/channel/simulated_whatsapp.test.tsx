@@ -5,13 +5,14 @@ import { animatedGif, still } from '../../../scripts/packs/test_fixtures';
 import { channelTransportSlot } from '.';
 import { StickerPackResult as R, WhatsAppPackage, WhatsAppStickers } from '../../sticker_channel';
 import { installTestPlatform, type TestPlatform } from '../testing';
-import { ChannelHost } from './host';
+import { ChannelHost, readingLabel } from './host';
 import {
   catalogueUrl,
   installedPacksKey,
   SimulatedWhatsApp,
   type FetchResponse,
   type KeyValueStorage,
+  type StorageChange,
 } from './simulated_whatsapp';
 
 // Just the headers WhatsApp's rules read: a 96×96 PNG tray and 512×512 WebP stickers.
@@ -129,8 +130,8 @@ describe('the simulated WhatsApp', () => {
     const { storage } = whatsApp(site([packEntry('cats', 4), packEntry('dogs')]));
     const listener = add('cats');
 
-    expect(await screen.findByText('cats name')).toBeTruthy();
-    expect(screen.getByText('cats publisher • 4 stickers')).toBeTruthy();
+    expect(await screen.findByText('cats publisher • 4 stickers')).toBeTruthy();
+    expect(screen.getByText('cats name')).toBeTruthy();
     expect(screen.getByLabelText('cats name tray icon').props.source).toEqual({
       uri: '/sticker_packs/cats/tray.png',
     });
@@ -205,7 +206,7 @@ describe('the simulated WhatsApp', () => {
       /not valid JSON/,
     ],
   ])(
-    '%s is reported with onError and a plain explanation, without the sheet',
+    '%s is reported with onError and a plain explanation, and no sheet stays up',
     async (_, files, identifier, error) => {
       const { storage } = whatsApp(files);
       const listener = add(identifier);
@@ -260,24 +261,152 @@ describe('the simulated WhatsApp', () => {
     ]);
   });
 
-  it('a second add while the sheet is up answers the first as cancelled and shows the second', async () => {
+  it('a second add while a sheet is up waits for it; each add is answered, both packs kept', async () => {
     const { storage } = whatsApp(site([packEntry('cats'), packEntry('dogs')]));
     const first = add('cats');
-    await screen.findByText('cats name');
-    // The second request closes the open sheet at once.
+    await screen.findByText('cats publisher • 3 stickers');
     const second = jest.fn();
     act(() => void add('dogs', second));
-    expect(await screen.findByText('dogs name')).toBeTruthy();
-    expect(screen.queryByText('cats name')).toBeNull();
+    // The first sheet stays: the user is still answering it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('cats name')).toBeTruthy();
+    expect(screen.queryByText('dogs name')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
+    expect(await screen.findByText('dogs publisher • 3 stickers')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await waitFor(() => expect(second).toHaveBeenCalledTimes(2));
     // One handler on the channel: both reports reach the listener of the latest add.
     expect(first).not.toHaveBeenCalled();
     expect(second.mock.calls).toEqual([
-      [R.CANCELLED, false],
+      [R.ADD_SUCCESSFUL, true],
       [R.ADD_SUCCESSFUL, true],
     ]);
-    expect(installed(storage)).toBe('["dogs"]');
+    expect(installed(storage)).toBe('["cats","dogs"]');
+  });
+
+  it('shows its sheet at once with the name and a progress indicator while it reads the files', async () => {
+    const fetch = server(site([packEntry('cats')]));
+    // Each file waits until the test lets it through, the catalogue first.
+    const held = new Map<string, () => void>();
+    const slow = jest.fn(
+      (url: string) =>
+        new Promise<FetchResponse>((resolve) => held.set(url, () => resolve(fetch(url)))),
+    );
+    const letThrough = (url: string) => act(() => held.get(url)!());
+    const storage = new MemoryStorage();
+    const whatsapp = new SimulatedWhatsApp({ storage, fetch: slow });
+    channelTransportSlot.install(whatsapp);
+    render(<ChannelHost whatsapp={whatsapp} />);
+    const listener = add('cats');
+
+    expect(await screen.findByText('cats name')).toBeTruthy();
+    expect(screen.getByLabelText(readingLabel)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: true }));
+    expect(whatsapp.sheet.getSnapshot()).not.toBeNull();
+
+    await letThrough(catalogueUrl);
+    expect(await screen.findByText(/0 of 4 files/)).toBeTruthy();
+    await letThrough('/sticker_packs/cats/tray.png');
+    await letThrough('/sticker_packs/cats/1.webp');
+    expect(await screen.findByText(/2 of 4 files/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ADD', disabled: true })).toBeTruthy();
+    await letThrough('/sticker_packs/cats/2.webp');
+    await letThrough('/sticker_packs/cats/3.webp');
+
+    expect(await screen.findByText('cats publisher • 3 stickers')).toBeTruthy();
+    expect(screen.queryByLabelText(readingLabel)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: false }));
+    await waitFor(() => expect(listener.mock.calls).toEqual([[R.ADD_SUCCESSFUL, true]]));
+    expect(installed(storage)).toBe('["cats"]');
+  });
+
+  it('CANCEL while it still reads answers cancelled at once and keeps nothing', async () => {
+    const fetch = server(site([packEntry('cats')]));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const storage = new MemoryStorage();
+    const whatsapp = new SimulatedWhatsApp({
+      storage,
+      fetch: async (url) => {
+        await gate;
+        return fetch(url);
+      },
+    });
+    channelTransportSlot.install(whatsapp);
+    render(<ChannelHost whatsapp={whatsapp} />);
+    const listener = add('cats');
+    fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(listener.mock.calls).toEqual([[R.CANCELLED, false]]));
+    release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(whatsapp.sheet.getSnapshot()).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(installed(storage)).toBeUndefined();
+  });
+
+  it.each<[string, string, (bytes: Uint8Array) => Uint8Array]>([
+    ['a sticker cut to half', '/sticker_packs/cats/2.webp', (b) => b.subarray(0, b.length / 2)],
+    [
+      'a tray cut before its end',
+      '/sticker_packs/cats/tray.png',
+      (b) => b.subarray(0, b.length - 6),
+    ],
+  ])('refuses %s, although its header is whole', async (_, url, cut) => {
+    const files = site([packEntry('cats')]);
+    files[url] = cut(files[url] as Uint8Array);
+    const { storage } = whatsApp(files);
+    const listener = add('cats');
+    await waitFor(() => expect(listener).toHaveBeenCalled());
+    expect(listener.mock.calls).toEqual([
+      [R.ERROR, false, { error: expect.stringMatching(/cut short/) }],
+    ]);
+    expect(screen.queryByRole('button', { name: 'ADD' })).toBeNull();
+    expect(installed(storage)).toBeUndefined();
+  });
+
+  describe("another tab's writes", () => {
+    /** A WhatsApp whose storage other tabs also write; `otherTab` plays one such write. */
+    function sharedWith(stored: string | undefined) {
+      const storage = new MemoryStorage(stored);
+      let tell!: (change: StorageChange) => void;
+      const whatsapp = new SimulatedWhatsApp({
+        storage,
+        fetch: server(site([packEntry('a'), packEntry('b')])),
+        storageChanges: (listener) => (tell = listener),
+      });
+      const otherTab = (key: string | null, newValue: string | null) => {
+        const oldValue = key === null ? null : (storage.values.get(key) ?? null);
+        if (key !== null && newValue !== null) storage.values.set(key, newValue);
+        if (key !== null && newValue === null) storage.values.delete(key);
+        if (key === null) storage.values.clear();
+        tell({ key, oldValue, newValue });
+      };
+      return { storage, whatsapp, otherTab };
+    }
+
+    it("writes back a pack that a racing write dropped, and keeps the other tab's", () => {
+      const { storage, whatsapp, otherTab } = sharedWith('["a"]');
+      expect(whatsapp.installedPacks()).toEqual(['a']);
+      // The other tab read the list before "a" was written, and wrote its own pack over it.
+      otherTab(installedPacksKey, '["b"]');
+      expect(installed(storage)).toBe('["b","a"]');
+      expect(whatsapp.installedPacks()).toEqual(['b', 'a']);
+      expect(platform.log.lines).toEqual([expect.stringContaining('dropped a')]);
+    });
+
+    it.each<[string, string | null, string | null, string | undefined]>([
+      ['a write that only adds', installedPacksKey, '["a","b"]', '["a","b"]'],
+      ['the list taken away', installedPacksKey, null, undefined],
+      ['the whole storage cleared', null, null, undefined],
+      ['a write of another key', 'other', '[]', '["a"]'],
+    ])('leaves %s as it is, and reads afresh', (_, key, newValue, after) => {
+      const { storage, whatsapp, otherTab } = sharedWith('["a"]');
+      expect(whatsapp.installedPacks()).toEqual(['a']);
+      otherTab(key, newValue);
+      expect(installed(storage)).toBe(after);
+      expect(whatsapp.installedPacks()).toEqual(after === undefined ? [] : JSON.parse(after));
+      expect(platform.log.lines).toEqual([]);
+    });
   });
 
   it('logs an error reply from the app instead of failing', async () => {

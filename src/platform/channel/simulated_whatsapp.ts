@@ -1,16 +1,26 @@
 import { isObject } from '../../decode';
+import { filesNamedBy } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
-import { log, unawaited } from '../log';
+import { log, reportError } from '../log';
 import { failureOf } from './failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
-import { InstalledPacks, type KeyValueStorage } from './whatsapp/installed_packs';
+import {
+  InstalledPacks,
+  type KeyValueStorage,
+  type StorageChanges,
+} from './whatsapp/installed_packs';
 import { PackFiles, type Fetch } from './whatsapp/pack_files';
 
-export { type AddSheet, type SheetChoice } from './whatsapp/add_sheet';
-export { installedPacksKey, type KeyValueStorage } from './whatsapp/installed_packs';
+export { type AddSheet, type SheetChoice, type SheetDetails } from './whatsapp/add_sheet';
+export {
+  installedPacksKey,
+  type KeyValueStorage,
+  type StorageChange,
+  type StorageChanges,
+} from './whatsapp/installed_packs';
 export { catalogueUrl, type Fetch, type FetchResponse } from './whatsapp/pack_files';
 
 const whatsAppPackage = 'com.whatsapp';
@@ -18,12 +28,13 @@ const whatsAppPackage = 'com.whatsapp';
 export type SimulatedWhatsAppOptions = {
   /** Default: the page's localStorage (looked up on first use). */
   storage?: KeyValueStorage;
+  /** Other tabs' writes to `storage`; default: the page's `storage` events with its localStorage. */
+  storageChanges?: StorageChanges;
   /** Default: the page's fetch. */
   fetch?: Fetch;
 };
 
 type Report = { method: 'onSuccess' | 'onError'; args: Record<string, string | boolean> };
-type Attempt = { done: boolean; asking: boolean };
 
 const success = (action: string, result: boolean): Report => ({
   method: 'onSuccess',
@@ -50,18 +61,20 @@ function nextTask(): Promise<void> {
  * answers whether it holds a pack, and on an add reads the pack from the app's catalogue,
  * checks it against WhatsApp's rules and asks the user in its own sheet (drawn by ChannelHost).
  *
- * One add at a time: an add that comes while another is still open (loading or showing its
- * sheet) closes the earlier one, which is reported as cancelled, as if the user had backed out.
+ * Its sheet opens as soon as an add arrives and says it is reading the pack until the files are
+ * read and checked. One add at a time, as WhatsApp's own screen: an add that comes while another
+ * is open waits for the user to answer that one, and each add gets its own report.
  */
 export class SimulatedWhatsApp extends LoopbackTransport {
   private readonly installed: InstalledPacks;
   private readonly files: PackFiles;
   private readonly sheets = new SheetOnScreen();
-  private open: Attempt | null = null;
+  /** The adds in the order they came; each starts when the one before has been reported. */
+  private adds: Promise<void> = Promise.resolve();
 
   constructor(options: SimulatedWhatsAppOptions = {}) {
     super();
-    this.installed = new InstalledPacks(options.storage);
+    this.installed = new InstalledPacks(options.storage, options.storageChanges);
     this.files = new PackFiles(options.fetch);
   }
 
@@ -93,32 +106,18 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     }
     if (method === 'addStickerPack') {
       // Like the device's intent: the call is taken at once, the outcome comes as a call back.
-      unawaited(this.add(map.package, map.identifier));
+      const add = () => this.add(map.package, map.identifier, map.name);
+      this.adds = this.adds.then(add).catch(reportError);
       return undefined;
     }
     throw new ChannelError(`No implementation found for method ${method} on channel ${channel}`);
   }
 
-  private async add(pkg: unknown, identifier: unknown): Promise<void> {
-    const earlier = this.open;
-    const attempt: Attempt = { done: false, asking: false };
-    if (earlier) this.close(earlier);
-    this.open = attempt;
-    if (earlier) await this.report(cancelled);
-    const outcome = await this.outcomeOf(attempt, pkg, identifier);
-    if (attempt.done) return;
-    this.close(attempt);
-    await this.report(outcome);
+  private async add(pkg: unknown, identifier: unknown, name: unknown): Promise<void> {
+    await this.report(await this.outcomeOf(pkg, identifier, name));
   }
 
-  /** Ends an attempt: its sheet goes away and nothing more is reported for it. */
-  private close(attempt: Attempt): void {
-    attempt.done = true;
-    if (attempt.asking) this.sheets.choose('cancel');
-    if (this.open === attempt) this.open = null;
-  }
-
-  private async outcomeOf(attempt: Attempt, pkg: unknown, identifier: unknown): Promise<Report> {
+  private async outcomeOf(pkg: unknown, identifier: unknown, name: unknown): Promise<Report> {
     if (pkg !== whatsAppPackage) {
       return failure(
         `${JSON.stringify(pkg ?? null)} is not an app on this device that takes sticker packs`,
@@ -128,26 +127,47 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       return failure('The request does not say which sticker pack to add');
     }
     if (this.installed.has(identifier)) return success('already_added', true);
-    let entry: Record<string, unknown>;
-    try {
-      entry = await this.files.entryOf(identifier);
-    } catch (error) {
-      return failure(failureOf(error).message);
+    // The sheet is up at once, with the name the request gave, while the files are read.
+    const sheet = this.sheets.open(identifier, typeof name === 'string' ? name : identifier);
+    const read = this.readPack(identifier, (done, total) => sheet.progress(done, total));
+    const early = await Promise.race([sheet.choice, read]);
+    if (early === 'cancel') return cancelled;
+    const checked = await read;
+    if ('error' in checked) {
+      sheet.close();
+      return failure(checked.error);
     }
-    if (attempt.done) return cancelled;
-    const rejection = await explainRejection(entry, (id, file) => this.files.factsOf(id, file));
-    if (rejection !== null) return failure(`WhatsApp cannot add this pack: ${rejection}`);
-    if (attempt.done) return cancelled;
-    attempt.asking = true;
-    const choice = await this.sheets.ask(sheetOf(identifier, entry));
-    attempt.asking = false;
-    if (choice === 'cancel') return cancelled;
+    sheet.fill(sheetOf(identifier, checked.entry));
+    if ((await sheet.choice) === 'cancel') return cancelled;
     try {
       this.installed.keep(identifier);
     } catch (error) {
       return failure(`WhatsApp could not save the pack (${failureOf(error).message})`);
     }
     return success('add_successful', true);
+  }
+
+  /** The pack's catalogue entry once its files have passed WhatsApp's rules, or why not. */
+  private async readPack(
+    identifier: string,
+    progress: (read: number, total: number) => void,
+  ): Promise<{ entry: Record<string, unknown> } | { error: string }> {
+    let entry: Record<string, unknown>;
+    try {
+      entry = await this.files.entryOf(identifier);
+    } catch (error) {
+      return { error: failureOf(error).message };
+    }
+    const total = filesNamedBy(entry).length;
+    let read = 0;
+    progress(read, total);
+    const rejection = await explainRejection(entry, async (id, file) => {
+      const facts = await this.files.factsOf(id, file);
+      progress((read += 1), total);
+      return facts;
+    });
+    if (rejection !== null) return { error: `WhatsApp cannot add this pack: ${rejection}` };
+    return { entry };
   }
 
   private async report({ method, args }: Report): Promise<void> {

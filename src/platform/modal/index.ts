@@ -95,12 +95,17 @@ function arrange() {
   if (back?.isConnected) back.focus();
 }
 
+/** Set while the keyup of an Escape that a layer took is still to come. */
+let escapeTaken = false;
+let watchingKeyUp = false;
+
 function onKeyDown(event: KeyboardEvent) {
   const layer = front;
   if (!layer) return;
   if (event.key === 'Escape') {
     event.preventDefault();
     event.stopPropagation();
+    escapeTaken = true;
     layer.escape();
     return;
   }
@@ -120,12 +125,22 @@ function onKeyDown(event: KeyboardEvent) {
   items[next].focus();
 }
 
+// What lies behind a layer may act on the keyup (the drawer closes on it): that Escape was the layer's.
+function onKeyUp(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || !escapeTaken) return;
+  escapeTaken = false;
+  event.stopPropagation();
+}
+
 // A control that appeared behind the layer after it opened is not inert yet: pull focus back.
 function onFocusIn(event: FocusEvent) {
   if (front && event.target instanceof Node && !front.root.contains(event.target)) focusInto(front);
 }
 
 function open(layer: Layer): () => void {
+  // Stays for good: the keyup comes after the layer that took the Escape has closed.
+  if (!watchingKeyUp) document.addEventListener('keyup', onKeyUp, true);
+  watchingKeyUp = true;
   if (layers.length === 0) {
     const focused = document.activeElement;
     opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;

@@ -1,4 +1,5 @@
-import { showNotice } from './notice';
+import { log } from '../log';
+import { showNotice, showTextToCopy } from './notice';
 import { checkMimeType, type ShareSheet } from './types';
 
 export const copiedNotice = 'Copied to the clipboard';
@@ -12,9 +13,12 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
+const why = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
- * The Web Share API where the browser has one; elsewhere (most desktop browsers) the text goes
- * to the clipboard and a short note says so.
+ * The Web Share API where the browser has one; elsewhere (most desktop browsers), or when it
+ * refuses, the text goes to the clipboard and a short note says so. A browser that will not
+ * copy either (no permission, no clipboard) shows the text for the user to copy.
  */
 export const browserShareSheet: ShareSheet = {
   async share({ title, text, mimeType }) {
@@ -23,17 +27,22 @@ export const browserShareSheet: ShareSheet = {
     if (typeof nav?.share === 'function') {
       try {
         await nav.share({ title, text });
+        return;
       } catch (error) {
         // The user closing the sheet is not a failure, as on the device.
-        if (!isAbort(error)) throw error;
+        if (isAbort(error)) return;
+        log(`Share: the browser's share sheet failed (${why(error)}); copying instead`);
       }
-      return;
     }
     if (typeof nav?.clipboard?.writeText === 'function') {
-      await nav.clipboard.writeText(text);
-      showNotice(copiedNotice);
-      return;
+      try {
+        await nav.clipboard.writeText(text);
+        showNotice(copiedNotice);
+        return;
+      } catch (error) {
+        log(`Share: the text could not be copied (${why(error)}); showing it instead`);
+      }
     }
-    throw new Error('This browser can neither share nor copy text');
+    showTextToCopy(text);
   },
 };

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { browserShareSheet, copiedNotice } from './browser';
 import { deviceShareSheet } from './device';
-import { ShareHost } from './host';
+import { copyByHandTitle, ShareHost } from './host';
+import { installTestPlatform } from '../testing';
 
 const request = {
   title: 'Get it ',
@@ -45,14 +46,28 @@ describe('the browser share sheet', () => {
     expect(screen.queryByText(copiedNotice)).toBeNull();
   });
 
-  it.each([
-    ['the user closing the sheet is no failure', abort(), undefined],
-    ['another failure reaches the caller', new Error('NotAllowedError'), 'NotAllowedError'],
-  ])('%s', async (_, error, expected) => {
-    stubNavigator({ share: jest.fn(async () => Promise.reject(error)) });
-    const outcome = browserShareSheet.share(request);
-    if (expected) await expect(outcome).rejects.toThrow(expected);
-    else await expect(outcome).resolves.toBeUndefined();
+  it('takes the user closing the sheet as no failure, and copies nothing', async () => {
+    const writeText = jest.fn(async () => {});
+    stubNavigator({
+      share: jest.fn(async () => Promise.reject(abort())),
+      clipboard: { writeText },
+    });
+    await expect(browserShareSheet.share(request)).resolves.toBeUndefined();
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it('copies the text when the Web Share API refuses, and logs why', async () => {
+    const platform = installTestPlatform();
+    const writeText = jest.fn(async () => {});
+    stubNavigator({
+      share: jest.fn(async () => Promise.reject(new Error('Permission denied'))),
+      clipboard: { writeText },
+    });
+    render(<ShareHost />);
+    await act(() => browserShareSheet.share(request));
+    expect(writeText).toHaveBeenCalledWith(request.text);
+    expect(screen.getByText(copiedNotice)).toBeTruthy();
+    expect(platform.log.lines).toEqual([expect.stringContaining('Permission denied')]);
   });
 
   it('without the Web Share API copies the text and shows a short note', async () => {
@@ -67,21 +82,23 @@ describe('the browser share sheet', () => {
     expect(screen.queryByText(copiedNotice)).toBeNull();
   });
 
-  it('shows no note when copying fails, and the failure reaches the caller', async () => {
-    stubNavigator({
-      clipboard: { writeText: jest.fn(async () => Promise.reject(new Error('denied'))) },
-    });
-    render(<ShareHost />);
-    await act(() => expect(browserShareSheet.share(request)).rejects.toThrow('denied'));
-    expect(screen.queryByText(copiedNotice)).toBeNull();
-  });
-
   it.each([
-    ['a browser with neither share nor clipboard', {}, 'neither share nor copy'],
-    ['no navigator at all', undefined, 'neither share nor copy'],
-  ])('fails clearly in %s', async (_, nav, message) => {
+    [
+      'copying is not allowed',
+      { clipboard: { writeText: async () => Promise.reject(new Error('denied')) } },
+    ],
+    ['the browser has neither share nor clipboard', {}],
+    ['there is no navigator at all', undefined],
+  ])('shows the text to copy by hand when %s', async (_, nav) => {
+    installTestPlatform();
     stubNavigator(nav);
-    await expect(browserShareSheet.share(request)).rejects.toThrow(message);
+    render(<ShareHost />);
+    await act(() => expect(browserShareSheet.share(request)).resolves.toBeUndefined());
+    expect(screen.queryByText(copiedNotice)).toBeNull();
+    expect(screen.getByText(copyByHandTitle)).toBeTruthy();
+    expect(screen.getByLabelText('Text to share').props.value).toBe(request.text);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText(copyByHandTitle)).toBeNull();
   });
 });
 

@@ -12,8 +12,29 @@ export type KeyValueStorage = {
   setItem(key: string, value: string): void;
 };
 
+/** A change another page made to the storage (the page's `storage` event). */
+export type StorageChange = {
+  key: string | null;
+  oldValue: string | null;
+  newValue: string | null;
+};
+/** Hands every change other pages make to `listener`. */
+export type StorageChanges = (listener: (change: StorageChange) => void) => void;
+
+/** The page's own `storage` events: they come for writes of the other tabs, never our own. */
+function pageStorageChanges(listener: (change: StorageChange) => void): void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  window.addEventListener('storage', (event) => listener(event));
+}
+
 const isIdentifier = (value: unknown): value is string =>
   isText(value) && whyNotPlainName(value) === null;
+
+/** The identifiers in a stored text; anything unreadable holds none. */
+function identifiersIn(text: string | null): string[] {
+  const value = text === null ? undefined : parseJson(text);
+  return isList(value) ? value.filter(isIdentifier) : [];
+}
 
 /** In a page without localStorage (or one that refuses it), packs last until the page closes. */
 function memoryStorage(): KeyValueStorage {
@@ -30,7 +51,39 @@ export class InstalledPacks {
   // The stored text last parsed, and what it held: a status pass asks once per pack.
   private parsed: { text: string; identifiers: string[]; held: Set<string> } | undefined;
 
-  constructor(private readonly given?: KeyValueStorage) {}
+  /**
+   * `changes` tells of other tabs' writes; by default the page's `storage` events, when the
+   * packs live in the page's own localStorage.
+   */
+  constructor(
+    private readonly given?: KeyValueStorage,
+    changes: StorageChanges | undefined = given ? undefined : pageStorageChanges,
+  ) {
+    changes?.((change) => this.otherTabWrote(change));
+  }
+
+  /**
+   * Two tabs that keep a pack at nearly the same moment each write the list they last read, so
+   * the later write drops the earlier tab's pack. Packs are never taken out, so an identifier
+   * that a write made vanish was lost that way: it is written back.
+   */
+  private otherTabWrote({ key, oldValue, newValue }: StorageChange): void {
+    if (key !== null && key !== installedPacksKey) return;
+    this.parsed = undefined;
+    if (key === null || newValue === null) return; // cleared on purpose
+    const now = new Set(identifiersIn(newValue));
+    const lost = identifiersIn(oldValue).filter((identifier) => !now.has(identifier));
+    if (lost.length === 0) return;
+    log(`Simulated WhatsApp: another tab's write dropped ${lost.join(', ')}; keeping them`);
+    try {
+      const identifiers = this.read();
+      for (const identifier of lost)
+        if (!identifiers.includes(identifier)) identifiers.push(identifier);
+      this.storage().setItem(installedPacksKey, JSON.stringify(identifiers));
+    } catch (error) {
+      log(`Simulated WhatsApp: could not keep them (${failureOf(error).message})`);
+    }
+  }
 
   /** The identifiers WhatsApp holds; a corrupt stored value counts as none. */
   read(): string[] {

@@ -18,6 +18,34 @@ export function packFileUrl(identifier: string, file: string): string {
   return `/sticker_packs/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
 }
 
+const u32 = (b: Uint8Array, at: number, littleEndian: boolean) =>
+  new DataView(b.buffer, b.byteOffset, b.byteLength).getUint32(at, littleEndian);
+const ascii = (b: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...b.subarray(at, at + length));
+
+/**
+ * Why a WebP or PNG file is shorter than its own structure says, or null when it is whole:
+ * a WebP's RIFF header gives the file's length, a PNG's chunks must run to its IEND chunk.
+ */
+export function whyCutShort(bytes: Uint8Array, format: string): string | null {
+  const cut = (expected: string) =>
+    `the file is cut short (it has ${bytes.length} bytes, ${expected})`;
+  if (format === 'webp') {
+    const length = 8 + u32(bytes, 4, true);
+    return bytes.length < length ? cut(`its header says ${length}`) : null;
+  }
+  if (format === 'png') {
+    for (let at = 8; at + 8 <= bytes.length;) {
+      const end = at + 12 + u32(bytes, at, false);
+      if (end > bytes.length) return cut(`a chunk runs to byte ${end}`);
+      if (ascii(bytes, at + 4, 4) === 'IEND') return null;
+      at = end;
+    }
+    return cut('it ends before its IEND chunk');
+  }
+  return null;
+}
+
 /** Reads packs with `given` fetch, or else the page's. */
 export class PackFiles {
   constructor(private readonly given?: Fetch) {}
@@ -54,7 +82,12 @@ export class PackFiles {
       const response = await this.fetch(packFileUrl(identifier, file));
       if (response.status === 404) return { missing: true };
       if (!response.ok) return { unreadable: `HTTP ${response.status}` };
-      return factsFromBytes(new Uint8Array(await response.arrayBuffer()));
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const facts = factsFromBytes(bytes);
+      if (!('format' in facts)) return facts;
+      // The header alone can look right in a file cut short: WhatsApp reads the whole file.
+      const cut = whyCutShort(bytes, facts.format);
+      return cut === null ? facts : { unreadable: cut };
     } catch (error) {
       return { unreadable: failureOf(error).message };
     }

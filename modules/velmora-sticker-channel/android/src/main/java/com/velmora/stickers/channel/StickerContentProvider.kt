@@ -38,6 +38,8 @@ class StickerContentProvider : ContentProvider() {
 
   override fun getType(uri: Uri): String = core.getType(uri.authority, uri.encodedPath)
 
+  // Declared, as ContentProvider declares it: Android's callers in Java handle the not-found.
+  @Throws(FileNotFoundException::class)
   override fun openAssetFile(uri: Uri, mode: String): AssetFileDescriptor {
     if (mode != "r") throw FileNotFoundException("The sticker provider is read-only")
     val path = core.assetPath(uri.authority, uri.encodedPath)

@@ -92,6 +92,15 @@ class VelmoraStickerChannelModule : Module() {
     }
 
   private inner class AndroidDevice : StickerChannelHost.Device {
+    // Visible only because the manifest's <queries> names both WhatsApp packages.
+    @Suppress("DEPRECATION") // as in channelName(): the flags overload is API 33+
+    override fun isInstalled(packageName: String): Boolean =
+      try {
+        context.packageManager.getApplicationInfo(packageName, 0).enabled
+      } catch (e: PackageManager.NameNotFoundException) {
+        false
+      }
+
     override fun whitelistResult(uri: String): Any? {
       val cursor = context.contentResolver.query(Uri.parse(uri), null, null, null, null) ?: return null
       cursor.use {

@@ -7,7 +7,7 @@ import java.util.Map;
 /** The intent that asks a WhatsApp app to add a pack, as plain values. */
 public final class AddIntent {
   public final String action = WhatsApp.ENABLE_STICKER_PACK;
-  /** The intent goes to this package only: the app the call's "package" named. */
+  /** The intent goes to this package only: the WhatsApp app chosen for the call's "package". */
   public final String targetPackage;
   /** String extras, in the order they are put. */
   public final Map<String, String> extras;

@@ -11,6 +11,9 @@ import org.json.JSONObject;
 public final class StickerChannelHost {
   /** What the host side needs from Android. */
   public interface Device {
+    /** Whether the app `packageName` is installed and enabled (and visible to us). */
+    boolean isInstalled(String packageName);
+
     /** The "result" column of the first row at `uri`; null for no provider, no row or a null. */
     Object whitelistResult(String uri);
 
@@ -79,7 +82,10 @@ public final class StickerChannelHost {
       case "isStickerPackInstalled":
         {
           JSONObject args = arguments(method, argumentsJson);
-          return new Answer(isAdded(WhatsApp.CONSUMER, text(args, method, "identifier")), null);
+          String identifier = text(args, method, "identifier");
+          // The app asks about the WhatsApp its adds go to; with neither on the phone, nobody can say.
+          String source = chosenApp(WhatsApp.CONSUMER);
+          return new Answer(source == null ? null : isAdded(source, identifier), null);
         }
       case "addStickerPack":
         {
@@ -113,7 +119,7 @@ public final class StickerChannelHost {
     send(Report.error("WhatsApp could not be opened to add the pack: " + reason));
   }
 
-  private void add(String target, String identifier, String name) {
+  private void add(String requested, String identifier, String name) {
     try {
       if (catalogue.get().find(identifier) == null) {
         send(
@@ -123,9 +129,16 @@ public final class StickerChannelHost {
                     + "\" is not in this app's catalogue, or its entry cannot be served"));
         return;
       }
+      String target = chosenApp(requested);
+      if (target == null) {
+        send(Report.error(WhatsApp.appName(requested) + " is not installed on this device"));
+        return;
+      }
       AddIntent intent = new AddIntent(target, authority, identifier, name);
       if (!device.canHandle(intent)) {
-        send(Report.error(appName(target) + " is not installed on this device, or is too old for sticker packs"));
+        send(
+            Report.error(
+                WhatsApp.appName(target) + " on this device is too old for sticker packs, or cannot take them"));
         return;
       }
       if (isAdded(target, identifier) == Boolean.TRUE) {
@@ -133,7 +146,9 @@ public final class StickerChannelHost {
         return;
       }
       if (!device.start(intent, ADD_REQUEST_CODE)) {
-        send(Report.error("The app is not on the screen, so " + appName(target) + " could not be opened"));
+        send(
+            Report.error(
+                "The app is not on the screen, so " + WhatsApp.appName(target) + " could not be opened"));
       }
     } catch (RuntimeException e) {
       send(Report.error("Adding the pack failed: " + e));
@@ -155,8 +170,18 @@ public final class StickerChannelHost {
     calls.call(report.method, report.argumentsJson);
   }
 
-  private static String appName(String target) {
-    return WhatsApp.BUSINESS.equals(target) ? "WhatsApp Business" : "WhatsApp";
+  /** The app that serves a request for `requested` (see WhatsApp.chooseApp); null when missing. */
+  private String chosenApp(String requested) {
+    return WhatsApp.chooseApp(
+        requested,
+        name -> {
+          try {
+            return device.isInstalled(name);
+          } catch (RuntimeException e) {
+            log.log("Asking Android whether " + name + " is installed failed: " + e);
+            return false;
+          }
+        });
   }
 
   private static JSONObject arguments(String method, String json) throws ChannelException {

@@ -2,6 +2,7 @@ package com.velmora.stickers.channel.core;
 
 import java.util.Arrays;
 import java.util.List;
+import java.util.function.Predicate;
 
 /** WhatsApp's side of the sticker protocol, as its developer documentation describes it. */
 public final class WhatsApp {
@@ -17,6 +18,22 @@ public final class WhatsApp {
   public static final String EXTRA_NAME = "sticker_pack_name";
   /** A string extra of the result data when WhatsApp turned the pack down. */
   public static final String EXTRA_VALIDATION_ERROR = "validation_error";
+
+  /**
+   * The WhatsApp app that serves a request for `requested`, given which packages are on the
+   * phone: WhatsApp itself when it is there, else WhatsApp Business when the request named
+   * WhatsApp; a request naming Business gets only Business. Null when that app is missing.
+   */
+  public static String chooseApp(String requested, Predicate<String> installed) {
+    if (installed.test(requested)) return requested;
+    if (CONSUMER.equals(requested) && installed.test(BUSINESS)) return BUSINESS;
+    return null;
+  }
+
+  /** The app's name as the user knows it. */
+  public static String appName(String whatsAppPackage) {
+    return BUSINESS.equals(whatsAppPackage) ? "WhatsApp Business" : "WhatsApp";
+  }
 
   /** Our provider's authority; the build plugin writes the same into the manifest. */
   public static String providerAuthority(String applicationId) {

@@ -11,7 +11,7 @@ import java.util.List;
 import org.junit.Test;
 
 public class ProviderTest {
-  static final String AUTHORITY = "com.velmora.stickers.stickercontentprovider";
+  static final String AUTHORITY = "org.example.fixture.stickercontentprovider";
 
   /** Two packs: one with every optional member set, one with none of them. */
   static final String CATALOGUE =

@@ -8,24 +8,33 @@ import static org.junit.Assert.fail;
 
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import org.junit.Before;
 import org.junit.Test;
 
 public class StickerChannelHostTest {
-  static final String CHANNEL = "com.velmora.stickers/whatsapp_stickers";
+  static final String CHANNEL = "org.example.fixture/whatsapp_stickers";
   static final String AUTHORITY = ProviderTest.AUTHORITY;
-  static final String CATS_URI =
-      "content://com.whatsapp.provider.sticker_whitelist_check/is_whitelisted"
-          + "?authority=com.velmora.stickers.stickercontentprovider&identifier=cats";
+  static final String CATS_URI = catsUri("com.whatsapp");
+
+  static String catsUri(String whatsAppPackage) {
+    return "content://"
+        + whatsAppPackage
+        + ".provider.sticker_whitelist_check/is_whitelisted"
+        + "?authority=org.example.fixture.stickercontentprovider&identifier=cats";
+  }
 
   /** Android as the host side sees it: WhatsApp's answers and what was started. */
   static class FakeDevice implements StickerChannelHost.Device {
     final Map<String, Object> whitelist = new HashMap<>();
     final List<String> asked = new ArrayList<>();
-    boolean installed = true;
+    final Set<String> installed = new HashSet<>(Set.of(WhatsApp.CONSUMER));
+    /** Whether the installed app takes the add intent (false: one too old for stickers). */
+    boolean takesIntent = true;
     boolean hasActivity = true;
     AddIntent started;
     int requestCode;
@@ -39,8 +48,14 @@ public class StickerChannelHostTest {
     }
 
     @Override
+    public boolean isInstalled(String packageName) {
+      return installed.contains(packageName);
+    }
+
+    @Override
     public boolean canHandle(AddIntent intent) {
-      return installed;
+      assertTrue("only an installed app is asked", installed.contains(intent.targetPackage));
+      return takesIntent;
     }
 
     @Override
@@ -71,8 +86,16 @@ public class StickerChannelHostTest {
 
   /** Runs an add to the end of what it does before WhatsApp answers. */
   StickerChannelHost.Answer add(String identifier) throws ChannelException {
+    return add("com.whatsapp", identifier);
+  }
+
+  StickerChannelHost.Answer add(String requested, String identifier) throws ChannelException {
     String json =
-        "{\"package\":\"com.whatsapp\",\"identifier\":\"" + identifier + "\",\"name\":\"Cats!\"}";
+        "{\"package\":\""
+            + requested
+            + "\",\"identifier\":\""
+            + identifier
+            + "\",\"name\":\"Cats!\"}";
     StickerChannelHost.Answer answer = host.invoke(CHANNEL, "addStickerPack", json);
     assertNull(answer.value);
     assertTrue("nothing is reported before the reply", events.isEmpty());
@@ -170,6 +193,95 @@ public class StickerChannelHostTest {
     assertEquals("onSuccess {\"action\":\"add_successful\",\"result\":true}", reported());
   }
 
+  static final String C = WhatsApp.CONSUMER;
+  static final String B = WhatsApp.BUSINESS;
+
+  @Test
+  public void addsAndTheStatusQuestionGoToTheWhatsAppOnThePhone() throws ChannelException {
+    // Each line: the apps on the phone, then where an add of "com.whatsapp" goes (or what the
+    // app is told), then whose answer "isStickerPackInstalled" gives (null: nobody is asked).
+    Object[][] cases = {
+      {Set.of(C), C, C},
+      {Set.of(B), B, B},
+      {Set.of(C, B), C, C},
+      {Set.of(), "onError {\"result\":false,\"error\":\"WhatsApp is not installed on this device\"}", null},
+    };
+    for (Object[] c : cases) {
+      String label = String.valueOf(c[0]);
+      setUp();
+      device.installed.clear();
+      device.installed.addAll(castSet(c[0]));
+      // Each app gives its own answer, so the value shows whose it was.
+      device.whitelist.put(catsUri(C), 0L);
+      device.whitelist.put(catsUri(B), 1L);
+      Object status =
+          host.invoke(CHANNEL, "isStickerPackInstalled", "{\"identifier\":\"cats\"}").value;
+      String source = (String) c[2];
+      assertEquals(label, source == null ? null : source.equals(B), status);
+      assertEquals(label, source == null ? List.of() : List.of(catsUri(source)), device.asked);
+
+      device.asked.clear();
+      device.whitelist.put(catsUri(B), 0L); // not added yet, so the add opens WhatsApp's screen
+      add("cats");
+      String target = (String) c[1];
+      if (target.startsWith("on")) {
+        assertEquals(label, target, reported());
+        assertNull(label, device.started);
+        assertEquals(label, List.of(), device.asked);
+      } else {
+        assertEquals(label, target, device.started.targetPackage);
+        assertEquals(label, List.of(catsUri(target)), device.asked);
+      }
+    }
+  }
+
+  @Test
+  public void anAddNamingBusinessGoesToBusinessOnly() throws ChannelException {
+    Object[][] cases = {
+      {Set.of(B), B},
+      {Set.of(C, B), B},
+      {Set.of(C), "onError {\"result\":false,\"error\":\"WhatsApp Business is not installed on this device\"}"},
+    };
+    for (Object[] c : cases) {
+      setUp();
+      device.installed.clear();
+      device.installed.addAll(castSet(c[0]));
+      device.whitelist.put(catsUri(B), 0L);
+      add(B, "cats");
+      if (((String) c[1]).startsWith("on")) {
+        assertEquals(c[1], reported());
+        assertNull(device.started);
+      } else {
+        assertEquals(c[1], device.started.targetPackage);
+      }
+    }
+  }
+
+  @Test
+  public void anInstalledCheckThatThrowsCountsAsMissingAndIsLogged() throws ChannelException {
+    FakeDevice broken =
+        new FakeDevice() {
+          @Override
+          public boolean isInstalled(String packageName) {
+            if (packageName.equals(C)) throw new SecurityException("hidden");
+            return super.isInstalled(packageName);
+          }
+        };
+    broken.installed.add(B);
+    Catalogue catalogue = Catalogue.parse(ProviderTest.CATALOGUE, log::add);
+    host = new StickerChannelHost(CHANNEL, AUTHORITY, () -> catalogue, broken, calls, log::add);
+    add("cats");
+    assertEquals(B, broken.started.targetPackage);
+    assertEquals(
+        List.of("Asking Android whether com.whatsapp is installed failed: java.lang.SecurityException: hidden"),
+        log);
+  }
+
+  @SuppressWarnings("unchecked")
+  static Set<String> castSet(Object set) {
+    return (Set<String>) set;
+  }
+
   @Test
   public void whatWhatsAppsAnswerReports() {
     Object[][] cases = {
@@ -190,14 +302,16 @@ public class StickerChannelHostTest {
     // Each line: how the device is, then what the app is told.
     String[][] cases = {
       {"birds", "", "onError {\"result\":false,\"error\":\"The sticker pack \\\"birds\\\" is not in this app's catalogue"},
-      {"cats", "missing", "onError {\"result\":false,\"error\":\"WhatsApp is not installed on this device"},
+      {"cats", "missing", "onError {\"result\":false,\"error\":\"WhatsApp is not installed on this device\"}"},
+      {"cats", "old", "onError {\"result\":false,\"error\":\"WhatsApp on this device is too old for sticker packs"},
       {"cats", "added", "onSuccess {\"action\":\"already_added\",\"result\":true}"},
       {"cats", "background", "onError {\"result\":false,\"error\":\"The app is not on the screen"},
       {"cats", "throws", "onError {\"result\":false,\"error\":\"Adding the pack failed: java.lang.IllegalStateException: gone"},
     };
     for (String[] c : cases) {
       setUp();
-      device.installed = !c[1].equals("missing");
+      if (c[1].equals("missing")) device.installed.clear();
+      device.takesIntent = !c[1].equals("old");
       device.hasActivity = !c[1].equals("background");
       device.whitelist.put(CATS_URI, c[1].equals("added") ? 1L : 0L);
       if (c[1].equals("throws")) {

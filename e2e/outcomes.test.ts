@@ -1,0 +1,117 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { exportWithCatalogue, fixtureExport, openApp, setPageVisible, type App } from './harness';
+
+const cancelled = 'Cancelled Sticker Pack Install';
+
+/** What the user can read of the message bar now: its text when it is in sight and reachable. */
+function messageInSight(app: App): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="message-bar"]');
+    if (!bar || bar.closest('[inert], [aria-hidden="true"]')) return null;
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0 || box.bottom > window.innerHeight) return null;
+    return bar.textContent;
+  });
+}
+
+/** Whether the message bar's text sits in a live region, so a screen reader tells it. */
+function inLiveRegion(app: App): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="message-bar"]');
+    return (
+      bar?.closest('[aria-live]:not([aria-live="off"]), [role="alert"], [role="status"]') != null
+    );
+  });
+}
+
+describe('the outcome of an add made while the interstitial is up', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  async function openWithClock(options: Parameters<typeof openApp>[0] = {}) {
+    app = await openApp({ root: await fixtureExport(), ...options });
+    // Time runs as usual, and the test can jump ahead where a user would wait.
+    await app.page.clock.install();
+    await app.page.reload();
+    await app.page.getByTestId('add-button').first().waitFor();
+  }
+
+  it('keeps the message of a CANCEL under the ad, then shows it for its whole time once the ad has closed', async () => {
+    await openWithClock();
+    await app.page.getByTestId('add-button').first().click();
+    await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
+    await app.page.getByLabel('CANCEL', { exact: true }).click();
+    // Far longer than a message stays: under the ad, none has shown or run out.
+    await app.page.clock.fastForward(20000);
+    expect(await app.page.getByTestId('message-bar').count()).toBe(0);
+
+    await app.page.getByLabel('Close ad').click();
+    await app.page.getByTestId('message-bar').waitFor();
+    expect(await messageInSight(app)).toBe(cancelled);
+    expect(await inLiveRegion(app)).toBe(true);
+    await app.page.clock.fastForward(5000);
+    expect(await messageInSight(app)).toBe(cancelled);
+    await app.page.clock.fastForward(5000);
+    await app.page.getByTestId('message-bar').waitFor({ state: 'detached' });
+  });
+
+  it('keeps the message while the page is in the back, and shows it when the user is back', async () => {
+    await openWithClock();
+    await app.page.getByTestId('add-button').first().click();
+    await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
+    await setPageVisible(app.page, false);
+    await app.page.getByLabel('CANCEL', { exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    await app.page.clock.fastForward(20000);
+    expect(await app.page.getByTestId('message-bar').count()).toBe(0);
+    await setPageVisible(app.page, true);
+    await app.page.getByTestId('message-bar').waitFor();
+    expect(await messageInSight(app)).toBe(cancelled);
+  });
+});
+
+describe('a catalogue that fails or stalls', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('says so in an alert whose "Try again" loads the catalogue once it is there', async () => {
+    const root = exportWithCatalogue(null);
+    app = await openApp({ root });
+    const alert = app.page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('The sticker packs could not be loaded.');
+    const retry = app.page.getByRole('button', { name: 'Try again' });
+    // Still no catalogue: the alert comes back, with the keyboard on "Try again" again.
+    await retry.focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.getByLabel('Loading sticker packs').waitFor({ state: 'detached' });
+    await alert.waitFor();
+    expect(await retry.evaluate((element) => element === document.activeElement)).toBe(true);
+    fs.copyFileSync(
+      path.resolve(__dirname, '..', 'dist', 'sticker_packs', 'sticker_packs.json'),
+      path.join(root, 'sticker_packs', 'sticker_packs.json'),
+    );
+    await retry.click();
+    await app.page.getByTestId('pack-row').first().waitFor();
+    expect(await app.page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('counts a catalogue that has not arrived after 20 s as failed', async () => {
+    app = await openApp();
+    let held = 0;
+    // The catalogue's response never comes.
+    await app.context.route('**/sticker_packs/sticker_packs.json', () => void (held += 1));
+    await app.page.clock.install();
+    await app.page.reload();
+    await app.page.getByLabel('Loading sticker packs').waitFor();
+    await app.page.clock.fastForward(19000);
+    expect(await app.page.getByRole('alert').count()).toBe(0);
+    await app.page.clock.fastForward(1000);
+    await app.page.getByRole('alert').waitFor();
+    await app.page.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(held).toBeGreaterThan(0);
+    expect(app.logs).toContainEqual(expect.stringContaining('no answer within 20 s'));
+  });
+});

@@ -1,0 +1,16 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.AssetManager;
+
+public abstract class Context {
+  public Context() {}
+
+  public abstract AssetManager getAssets();
+
+  public abstract PackageManager getPackageManager();
+
+  public abstract ContentResolver getContentResolver();
+
+  public abstract String getPackageName();
+}

@@ -1,0 +1,7 @@
+package android.content.pm;
+
+public final class ProviderInfo {
+  public String authority;
+
+  public ProviderInfo() {}
+}

@@ -1,0 +1,136 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseCommand, UsageError, wholeNumber } from './cli';
+import { runScript, still, treeSnapshot, writePack } from './packs/test_fixtures';
+
+const repo = path.resolve(__dirname, '..');
+const gitStatus = () =>
+  spawnSync('git', ['status', '--porcelain', '--untracked-files=all'], {
+    cwd: repo,
+    encoding: 'utf8',
+  }).stdout;
+
+// Made before the table of cases below, which names it.
+const tmp = mkdtempSync(path.join(tmpdir(), 'cli-'));
+const packs = path.join(tmp, 'packs');
+beforeAll(async () => {
+  // A catalogue of the publisher's own, with a file optimize-packs would rewrite.
+  writePack(packs, {
+    id: 'mine',
+    tray: { name: 'tray.png', bytes: await still(200, 200, 'png') },
+    stickers: await Promise.all(
+      ['1.png', '2.png', '3.png'].map(async (name) => ({
+        name,
+        bytes: await still(600, 400, 'png'),
+      })),
+    ),
+  });
+});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+// Each script with arguments that would make it work on the fixture folder.
+const scripts: [string, string, string[]][] = [
+  ['check-packs', 'check_packs.ts', [packs]],
+  ['optimize-packs', 'optimize_packs.ts', [packs]],
+  ['packs', 'make_packs.ts', ['--packs', packs, '--force']],
+  ['new-pack', 'new_pack.ts', [packs, '--name', 'X', '--publisher', 'P', '--packs', packs]],
+  ['brand-assets', 'make_brand_assets.ts', []],
+];
+
+describe('every script of ours', () => {
+  test.each(scripts)(
+    '%s --help prints its usage, exits 0 and changes nothing',
+    (name, file, args) => {
+      const before = [gitStatus(), treeSnapshot(packs), treeSnapshot(repo + '/sticker_packs')];
+      const r = runScript(file, ...args, '--help');
+      expect(r.out).toMatch(new RegExp(`^usage: npm run ${name}\\b`));
+      expect(r.code).toBe(0);
+      expect([gitStatus(), treeSnapshot(packs), treeSnapshot(repo + '/sticker_packs')]).toEqual(
+        before,
+      );
+    },
+  );
+
+  test.each(scripts)('%s exits 2 with its usage on an unknown option', (name, file, args) => {
+    const before = treeSnapshot(packs);
+    const r = runScript(file, ...args, '--frobnicate');
+    expect(r.err).toMatch(/Unknown option '--frobnicate'/);
+    expect(r.err).toMatch(new RegExp(`^usage: npm run ${name}\\b`, 'm'));
+    expect(r.code).toBe(2);
+    expect(treeSnapshot(packs)).toEqual(before);
+  });
+
+  test.each([
+    ['check_packs.ts', ['a', 'b'], /unexpected argument "b"/],
+    ['optimize_packs.ts', ['--originals'], /--originals/],
+    ['make_packs.ts', ['stray'], /unexpected argument "stray"/],
+  ])('%s exits 2 on a bad command line %j', (file, args, message) => {
+    const r = runScript(file, ...args);
+    expect(r.err).toMatch(message);
+    expect(r.code).toBe(2);
+  });
+});
+
+describe('npm run packs', () => {
+  it("refuses to overwrite a catalogue that is not the samples' own, pointing at --force", () => {
+    const before = treeSnapshot(packs);
+    const r = runScript('make_packs.ts', '--packs', packs);
+    expect(r.err).toMatch(
+      /left .*sticker_packs\.json alone: it lists 1 pack, not just the \d+ samples/,
+    );
+    expect(r.err).toMatch(/--force/);
+    expect(r.code).toBe(1);
+    expect(treeSnapshot(packs)).toEqual(before);
+  });
+
+  it('writes the samples into an empty folder, and they pass the checker', () => {
+    const out = path.join(tmp, 'samples');
+    expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
+    expect(runScript('check_packs.ts', out).out).toMatch(/packs? checked: no problems found/);
+    // Its own catalogue it may rebuild without --force.
+    expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
+  }, 60_000);
+});
+
+describe('parseCommand', () => {
+  const command = {
+    name: 'demo',
+    usage: 'usage: npm run demo [-- [folder] [--runs N]]',
+    options: { runs: { type: 'string' } },
+    maxPositionals: 1,
+  } as const;
+
+  it('gives the values, or null after printing the usage for --help', () => {
+    expect(parseCommand(command, ['dir', '--runs', '3'])).toMatchObject({
+      values: { runs: '3' },
+      positionals: ['dir'],
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    expect(parseCommand(command, ['--runs', '3', '-h'])).toBeNull();
+    expect(log).toHaveBeenCalledWith(command.usage);
+    log.mockRestore();
+  });
+
+  test.each([
+    [['--walk'], /^Unknown option '--walk'$/],
+    [['--runs'], /--runs/],
+    [['a', 'b'], /^unexpected argument "b"$/],
+  ])('refuses %j with a UsageError', (argv, message) => {
+    expect(() => parseCommand(command, argv)).toThrow(UsageError);
+    expect(() => parseCommand(command, argv)).toThrow(message);
+  });
+
+  test.each([
+    ['5', 1, 5],
+    ['0', 1, null],
+    ['2.5', 0, null],
+    ['-1', 0, null],
+    ['x', 0, null],
+  ])('wholeNumber(%j, min %d)', (text, min, expected) => {
+    if (expected === null) expect(() => wholeNumber(text, '--runs', min)).toThrow(UsageError);
+    else expect(wholeNumber(text, '--runs', min)).toBe(expected);
+  });
+});

@@ -1,0 +1,93 @@
+// How our scripts read their command line and end: one parser (Node's util.parseArgs), one
+// usage text per script, `--help` that only prints, and exit code 2 for a command line we cannot use.
+import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+type OptionSpecs = NonNullable<ParseArgsConfig['options']>;
+
+export type Command<O extends OptionSpecs> = {
+  /** The npm script name, e.g. "check-packs". */
+  name: string;
+  /** The usage text printed by --help and after a bad command line; starts with the "usage:" line. */
+  usage: string;
+  options: O;
+  /** How many positional arguments the command takes at most. */
+  maxPositionals: number;
+};
+
+/** A command line we cannot use: the message is printed above the usage, and the exit code is 2. */
+export class UsageError extends Error {}
+
+export type Parsed<O extends OptionSpecs> = ReturnType<
+  typeof parseArgs<{ options: O; allowPositionals: true; strict: true }>
+>;
+
+/** Parses `argv`; null means --help was asked for (and the usage is already printed). */
+export function parseCommand<O extends OptionSpecs>(
+  command: Command<O>,
+  argv: string[],
+): Parsed<O> | null {
+  let parsed: Parsed<O>;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: { ...command.options, help: { type: 'boolean', short: 'h' } },
+      allowPositionals: true,
+      strict: true,
+    }) as Parsed<O>;
+  } catch (e) {
+    // parseArgs words its errors for a programmer ("Unknown option '--x'. To specify…"): keep the first sentence.
+    throw new UsageError((e as Error).message.split(/\.\s/)[0]);
+  }
+  if ((parsed.values as Record<string, unknown>).help) {
+    console.log(command.usage.trimEnd());
+    return null;
+  }
+  if (parsed.positionals.length > command.maxPositionals) {
+    throw new UsageError(
+      `unexpected argument ${JSON.stringify(parsed.positionals[command.maxPositionals])}`,
+    );
+  }
+  return parsed;
+}
+
+/**
+ * A path the user typed, from the folder they typed it in: npm runs scripts in the project's
+ * root, and tells the folder it was started from in INIT_CWD.
+ */
+export const userPath = (typed: string) => path.resolve(process.env.INIT_CWD ?? '.', typed);
+
+/** A whole number of at least `min` from an option's text, or a UsageError naming the option. */
+export function wholeNumber(value: string, option: string, min = 0): number {
+  if (!/^\d+$/.test(value) || Number(value) < min)
+    throw new UsageError(
+      `${option} needs a whole number of at least ${min}, not ${JSON.stringify(value)}`,
+    );
+  return Number(value);
+}
+
+/**
+ * Runs a command's `main` as the script: its result is the exit code; a UsageError prints the
+ * usage and exits 2; any other crash is printed in full and exits 1.
+ */
+export function runCommand<O extends OptionSpecs>(
+  command: Command<O>,
+  main: (parsed: Parsed<O>) => Promise<number>,
+  argv = process.argv.slice(2),
+): void {
+  const run = async () => {
+    const parsed = parseCommand(command, argv);
+    return parsed === null ? 0 : main(parsed);
+  };
+  run().then(
+    (code) => process.exit(code),
+    (e) => {
+      if (e instanceof UsageError) {
+        console.error(`${command.name}: ${e.message}\n\n${command.usage.trimEnd()}`);
+        process.exit(2);
+      }
+      console.error(`${command.name} failed: ${e instanceof Error ? e.stack : e}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,297 @@
+/** @jest-environment node */
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import {
+  animatedGif,
+  animatedWebp,
+  messyStillArt,
+  noisyPng,
+  runScript,
+  still,
+  treeSnapshot,
+  writePack,
+} from './packs/test_fixtures';
+
+let tmp: string;
+beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'new-pack-'))));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+let n = 0;
+/** A fresh art folder holding `files`, and a packs folder beside it. */
+function folders(files: Record<string, Buffer>) {
+  const root = path.join(tmp, String(n++));
+  const art = path.join(root, 'my art');
+  mkdirSync(art, { recursive: true });
+  for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(art, name), bytes);
+  return { art, packs: path.join(root, 'packs') };
+}
+
+const readCatalogue = (packs: string) =>
+  JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
+
+const dots = async (count: number) =>
+  Object.fromEntries(
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => [`${i + 1}.png`, await still(40, 30, 'png')]),
+    ),
+  );
+
+type Made = Record<string, { animated: boolean; stickers: string[] }>;
+
+/** The sticker names new-pack gives messyStillArt: lower-case, safe, in the art's name order. */
+const MESSY_NAMES = [
+  'alpha_512.webp',
+  'happy_cat.webp',
+  'huge_export.webp',
+  'photo.webp',
+  'small_one.webp',
+];
+
+describe('npm run new-pack', () => {
+  test.each<[string, () => Promise<Record<string, Buffer>>, Made]>([
+    [
+      'still art of every kind: sizes, alpha, a JPEG, a heavy PNG, names with spaces and capitals',
+      messyStillArt,
+      {
+        my_art: {
+          animated: false,
+          stickers: MESSY_NAMES,
+        },
+      },
+    ],
+    [
+      'animated GIFs and WebPs, with frames under 8 ms and an animation of 12 s',
+      async () => ({
+        'Dance.gif': await animatedGif(200, [0, 0, 50, 50]),
+        'Wave Long.webp': await animatedWebp(300, [6_000, 6_000]),
+        'jump.GIF': await animatedGif(100, [100, 100]),
+      }),
+      {
+        my_art: { animated: true, stickers: ['dance.webp', 'jump.webp', 'wave_long.webp'] },
+      },
+    ],
+    [
+      'still and animated art together: two packs',
+      async () => ({
+        ...(await messyStillArt()),
+        'Dance.gif': await animatedGif(200, [80, 80]),
+        'wave.webp': await animatedWebp(100, [100, 100]),
+        'z.gif': await animatedGif(60, [100, 100]),
+      }),
+      {
+        my_art: {
+          animated: false,
+          stickers: MESSY_NAMES,
+        },
+        my_art_animated: { animated: true, stickers: ['dance.webp', 'wave.webp', 'z.webp'] },
+      },
+    ],
+    [
+      'names that only differ in case or punctuation, and files that are not art',
+      async () => ({
+        'Cat.png': await still(64, 64, 'png'),
+        'cat.JPG': await still(64, 64, 'jpeg', { alpha: false }),
+        'CAT!.webp': await still(64, 64, 'webp'),
+        'notes.txt': Buffer.from('not a picture'),
+      }),
+      { my_art: { animated: false, stickers: ['cat.webp', 'cat_2.webp', 'cat_3.webp'] } },
+    ],
+    ['30 pictures', () => dots(30), { my_art: { animated: false, stickers: [] } }],
+  ])('%s', async (_name, makeArt, made) => {
+    const { art, packs } = folders(await makeArt());
+    const artBefore = treeSnapshot(art);
+    const r = runScript(
+      'new_pack.ts',
+      art,
+      '--name',
+      'My Art',
+      '--publisher',
+      'Test Publisher',
+      '--packs',
+      packs,
+    );
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+
+    const catalogue = readCatalogue(packs);
+    expect(catalogue.sticker_packs.map((p: any) => p.identifier)).toEqual(Object.keys(made));
+    for (const pack of catalogue.sticker_packs) {
+      const want = made[pack.identifier];
+      expect(pack.animated_sticker_pack).toBe(want.animated);
+      if (want.stickers.length > 0)
+        expect(pack.stickers.map((s: any) => s.image_file)).toEqual(want.stickers);
+      for (const s of pack.stickers) {
+        const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
+        expect((meta.pages ?? 1) > 1).toBe(want.animated);
+      }
+    }
+    // What new-pack writes passes the checker with nothing to say, and the art is untouched.
+    const check = runScript('check_packs.ts', packs);
+    expect(check.out).toMatch(/^\d packs? checked: no problems found$/m);
+    expect(treeSnapshot(art)).toEqual(artBefore);
+  });
+
+  it('says what it retimed and tells the publisher to edit the emoji placeholders', async () => {
+    const { art, packs } = folders({
+      'a.gif': await animatedGif(64, [0, 0, 100]),
+      'b.webp': await animatedWebp(64, [6_000, 6_000]),
+      'c.gif': await animatedGif(64, [100, 100]),
+    });
+    const r = runScript(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Moves',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
+    expect(r.out).toMatch(/^ {2}a\.gif → moves\/a\.webp .*2 frames under 8 ms now last 100 ms/m);
+    expect(r.out).toMatch(/^ {2}b\.webp → moves\/b\.webp .*sped up from 12\.00 s to 10\.00 s/m);
+    const placeholder = readCatalogue(packs).sticker_packs[0].stickers[0].emojis[0];
+    expect(r.out).toContain(`Edit the emojis in ${packs}/sticker_packs.json`);
+    expect(r.out).toContain(`placeholder ${placeholder}`);
+  });
+
+  it('makes the tray from --tray, fitted into 96×96 and 50 KB however big the picture', async () => {
+    const { art, packs } = folders(await dots(3));
+    const trayFile = path.join(tmp, 'Big Tray.png');
+    writeFileSync(trayFile, await noisyPng(1500, 1500, 40));
+    const r = runScript(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--identifier',
+      'dot_pack',
+      '--tray',
+      trayFile,
+      '--packs',
+      packs,
+    );
+    expect(r.code).toBe(0);
+    const tray = path.join(packs, 'dot_pack', 'tray.png');
+    const meta = await sharp(tray).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 96, 96]);
+    expect(readFileSync(tray).length).toBeLessThanOrEqual(50_000);
+  });
+
+  it('replaces the pack with the same identifier and keeps the others', async () => {
+    const { art, packs } = folders(await dots(4));
+    writePack(packs, {
+      id: 'other',
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: await Promise.all(
+        ['1.webp', '2.webp', '3.webp'].map(async (name) => ({
+          name,
+          bytes: await still(512, 512, 'webp'),
+        })),
+      ),
+    });
+    const other = readCatalogue(packs).sticker_packs[0];
+    const args = [art, '--publisher', 'P', '--identifier', 'dots', '--packs', packs];
+    expect(runScript('new_pack.ts', ...args, '--name', 'First').out).toMatch(/"dots" added/);
+    rmSync(path.join(art, '4.png'));
+    const again = runScript('new_pack.ts', ...args, '--name', 'Second');
+    expect(again.out).toMatch(/"dots" replaced/);
+
+    const list = readCatalogue(packs).sticker_packs;
+    expect(list.map((p: any) => [p.identifier, p.name, p.stickers.length])).toEqual([
+      ['other', other.name, 3],
+      ['dots', 'Second', 3],
+    ]);
+    expect(list[0]).toEqual(other);
+    expect(existsSync(path.join(packs, 'dots', '4.webp'))).toBe(false);
+  });
+
+  test.each<[string, () => Promise<Record<string, Buffer>>, RegExp]>([
+    ['2 pictures', () => dots(2), /has 2 pictures; a WhatsApp pack needs 3 to 30 stickers/],
+    [
+      '31 pictures',
+      () => dots(31),
+      /has 31 pictures; .*put at most 30 pictures in each art folder/,
+    ],
+    [
+      'still art with only 2 animated pictures',
+      async () => ({
+        ...(await dots(3)),
+        'a.gif': await animatedGif(32, [100, 100]),
+        'b.gif': await animatedGif(32, [100, 100]),
+      }),
+      /has 2 animated pictures; .*each kind needs its own 3 to 30/,
+    ],
+    [
+      'a picture that cannot be decoded',
+      async () => ({ ...(await dots(3)), 'broken.png': Buffer.from('not really a png') }),
+      /broken\.png cannot be read as a PNG, JPEG, WebP or GIF picture/,
+    ],
+  ])('refuses %s and writes nothing', async (_name, makeArt, message) => {
+    const { art, packs } = folders(await makeArt());
+    writePack(packs, {
+      id: 'kept',
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: [{ name: '1.webp', bytes: await still(512, 512, 'webp') }],
+    });
+    const before = [treeSnapshot(art), treeSnapshot(packs)];
+    const r = runScript(
+      'new_pack.ts',
+      art,
+      '--name',
+      'My Art',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
+    expect(r.err).toMatch(message);
+    expect(r.err).toMatch(/Nothing was written|fix or remove it/);
+    expect(r.code).toBe(1);
+    expect([treeSnapshot(art), treeSnapshot(packs)]).toEqual(before);
+  });
+
+  it('refuses an eleventh pack before encoding anything', async () => {
+    const { art, packs } = folders(await dots(3));
+    mkdirSync(packs);
+    const ten = Array.from({ length: 10 }, (_, i) => ({ identifier: `p${i}` }));
+    writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify({ sticker_packs: ten }));
+    const before = treeSnapshot(packs);
+    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    expect(r.err).toMatch(
+      /would then hold 11 packs; an app may offer at most 10\. Nothing was written/,
+    );
+    expect(r.out).not.toMatch(/→/);
+    expect(r.code).toBe(1);
+    expect(treeSnapshot(packs)).toEqual(before);
+  });
+
+  it('leaves a catalogue it cannot read alone, saying where it is broken', async () => {
+    const { art, packs } = folders(await dots(3));
+    mkdirSync(packs);
+    writeFileSync(path.join(packs, 'sticker_packs.json'), '{\n  "sticker_packs": [\n}');
+    const before = treeSnapshot(packs);
+    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    expect(r.err).toMatch(/not valid JSON \(line 3, column 1: /);
+    expect(r.code).toBe(1);
+    expect(treeSnapshot(packs)).toEqual(before);
+  });
+
+  test.each([
+    [['--name', 'X'], /--publisher is required/],
+    [['--publisher', 'P'], /--name is required/],
+    [['--name', '!!!', '--publisher', 'P'], /give one with --identifier/],
+    [['--name', 'X', '--publisher', 'P', '--identifier', '../up'], /--identifier may hold only/],
+    [['--name', 'X', '--publisher', 'P', '--colour', 'red'], /Unknown option '--colour'/],
+  ])('exits 2 with the usage for %j', async (args, message) => {
+    const { art, packs } = folders(await dots(3));
+    const r = runScript('new_pack.ts', art, ...args, '--packs', packs);
+    expect(r.err).toMatch(message);
+    expect(r.err).toMatch(/^usage: npm run new-pack/m);
+    expect(r.code).toBe(2);
+    expect(existsSync(packs)).toBe(false);
+  });
+});

@@ -1,0 +1,388 @@
+// Turns a folder of art into a pack WhatsApp accepts: stickers, tray icon and catalogue entry.
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import {
+  CATALOGUE_FILE,
+  catalogueOf,
+  DEFAULT_PACKS_DIR,
+  LIMITS,
+  packEntry,
+  packsCommand,
+  parseCatalogueJson,
+} from '../src/pack_rules';
+import { runCommand, UsageError, userPath } from './cli';
+import { writeFileAtomically } from './packs/atomic';
+import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
+import { encodeSticker, encodeTray } from './packs/encoder';
+
+const command = {
+  name: 'new-pack',
+  usage: `usage: npm run new-pack -- <art folder> --name "Pack name" --publisher "Your name"
+                        [--identifier id] [--tray FILE] [--packs FOLDER]
+
+Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP or GIF, still or animated;
+${LIMITS.minStickers} to ${LIMITS.maxStickers} of them): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
+first one (or --tray FILE) the 96×96 PNG tray icon, and the pack is added to the catalogue
+(or replaces the pack with the same identifier). Still and animated pictures in one folder
+become two packs: <id> with the still ones and <id>_animated with the animated ones.
+The art folder is only read, never changed.
+
+  --name TEXT        the pack's name, as WhatsApp shows it (required)
+  --publisher TEXT   who publishes it (required)
+  --identifier ID    the pack's identifier and folder name (default: made from the name)
+  --tray FILE        the picture for the tray icon (default: the first sticker)
+  --packs FOLDER     the packs folder to write into (default ${DEFAULT_PACKS_DIR}/)
+  --help             print this text`,
+  options: {
+    name: { type: 'string' },
+    publisher: { type: 'string' },
+    identifier: { type: 'string' },
+    tray: { type: 'string' },
+    packs: { type: 'string' },
+  },
+  maxPositionals: 1,
+} as const;
+
+/** Put on every sticker; the publisher is told to replace it with emojis that fit. */
+export const EMOJI_PLACEHOLDER = '🙂';
+
+const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
+
+/** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
+export function slug(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+}
+
+/** Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique. */
+export function stickerNames(artFiles: string[]): string[] {
+  const taken = new Set<string>();
+  return artFiles.map((file) => {
+    const stem = slug(path.parse(file).name).slice(0, 60) || 'sticker';
+    let name = `${stem}.webp`;
+    for (let n = 2; taken.has(name); n++) name = `${stem}_${n}.webp`;
+    taken.add(name);
+    return name;
+  });
+}
+
+/** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
+async function listArt(folder: string): Promise<{ art: string[]; skipped: string[] }> {
+  const entries = await readdir(folder, { withFileTypes: true });
+  const art: string[] = [];
+  const skipped: string[] = [];
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    if (entry.isFile() && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
+      art.push(entry.name);
+    else skipped.push(entry.isDirectory() ? `${entry.name}/` : entry.name);
+  }
+  const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
+}
+
+type Picture = { file: string; bytes: Buffer; animated: boolean };
+
+/** Reads one picture; a file sharp cannot decode is an error naming the file. */
+async function readPicture(folder: string, file: string): Promise<Picture> {
+  const bytes = await readFile(path.join(folder, file));
+  try {
+    const meta = await sharp(bytes).metadata();
+    if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
+    await sharp(bytes, { animated: true }).raw().toBuffer();
+    return { file, bytes, animated: (meta.pages ?? 1) > 1 };
+  } catch (e) {
+    throw new PackError(
+      `${file} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
+    );
+  }
+}
+
+/** A reason to stop before anything is written. */
+class PackError extends Error {}
+
+type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
+
+/** One pack, or two when the art mixes still and animated pictures (WhatsApp needs one kind per pack). */
+function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
+  const still = pictures.filter((p) => !p.animated);
+  const moving = pictures.filter((p) => p.animated);
+  if (still.length === 0 || moving.length === 0)
+    return [{ identifier, name, animated: moving.length > 0, pictures }];
+  return [
+    { identifier, name, animated: false, pictures: still },
+    {
+      identifier: `${identifier}_animated`,
+      name: `${name} (animated)`.slice(0, LIMITS.maxNameLength),
+      animated: true,
+      pictures: moving,
+    },
+  ];
+}
+
+function checkCounts(plans: Plan[], mixed: boolean): void {
+  const { minStickers, maxStickers } = LIMITS;
+  const wrong = plans.filter(
+    (p) => p.pictures.length < minStickers || p.pictures.length > maxStickers,
+  );
+  if (wrong.length === 0) return;
+  const what = (p: Plan) =>
+    `${p.pictures.length} ${mixed ? (p.animated ? 'animated ' : 'still ') : ''}picture${p.pictures.length === 1 ? '' : 's'}`;
+  const split = mixed
+    ? ' Still and animated pictures go into separate packs, so each kind needs its own 3 to 30.'
+    : '';
+  const fix = wrong.some((p) => p.pictures.length > maxStickers)
+    ? `put at most ${maxStickers} pictures in each art folder and make one pack per folder`
+    : `add pictures until there are at least ${minStickers}`;
+  throw new PackError(
+    `the art folder has ${wrong.map(what).join(' and ')}; a WhatsApp pack needs ${minStickers} to ${maxStickers} stickers.${split} Nothing was written: ${fix}.`,
+  );
+}
+
+/** The catalogue as it stands (an empty one when there is none yet); broken JSON stops everything. */
+async function readCatalogue(file: string): Promise<{ sticker_packs: unknown[] }> {
+  if (!existsSync(file)) return catalogueOf([]);
+  const parsed = parseCatalogueJson(await readFile(file, 'utf8'));
+  if (!parsed.ok) {
+    const { line, column, problem } = parsed.error;
+    throw new PackError(
+      `${file} is not valid JSON (line ${line}, column ${column}: ${problem}); fix it first, nothing was written`,
+    );
+  }
+  const value = parsed.value as { sticker_packs?: unknown };
+  if (!value || typeof value !== 'object' || !Array.isArray(value.sticker_packs))
+    throw new PackError(`${file} has no "sticker_packs" list; fix it first, nothing was written`);
+  return value as { sticker_packs: unknown[] };
+}
+
+/** The catalogue's pack list with each planned pack put in place of its namesake, or at the end. */
+function withPacks(existing: unknown[], entries: { identifier: string }[]): unknown[] {
+  const list = [...existing];
+  for (const entry of entries) {
+    const at = list.findIndex(
+      (p) => (p as { identifier?: unknown } | null)?.identifier === entry.identifier,
+    );
+    if (at === -1) list.push(entry);
+    else list[at] = entry;
+  }
+  return list;
+}
+
+/** `work` over `items`, `size` at a time, results in the items' order. */
+async function inBatches<T, R>(
+  items: T[],
+  size: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += size)
+    out.push(...(await Promise.all(items.slice(i, i + size).map(work))));
+  return out;
+}
+
+type Built = { plan: Plan; files: { name: string; data: Buffer }[]; entry: { identifier: string } };
+
+async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Promise<Built> {
+  const names = stickerNames(plan.pictures.map((p) => p.file));
+  // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
+  const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+    try {
+      return await encodeSticker(picture.bytes);
+    } catch (e) {
+      throw new PackError(`${picture.file}: ${(e as Error).message}. Nothing was written.`);
+    }
+  });
+  const files: Built['files'] = [];
+  const stickers = [];
+  for (const [i, picture] of plan.pictures.entries()) {
+    const { data, animated, notes } = encoded[i];
+    files.push({ name: names[i], data });
+    stickers.push({ image_file: names[i], emojis: [EMOJI_PLACEHOLDER] });
+    const said = notes.length ? `; ${notes.join('; ')}` : '';
+    console.log(
+      `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+    );
+  }
+  let trayPng: Buffer;
+  try {
+    trayPng = await encodeTray(tray ?? plan.pictures[0].bytes);
+  } catch (e) {
+    throw new PackError(`the tray icon: ${(e as Error).message}. Nothing was written.`);
+  }
+  files.push({ name: 'tray.png', data: trayPng });
+  const entry = packEntry({
+    identifier: plan.identifier,
+    name: plan.name,
+    publisher,
+    stickers,
+    animated: plan.animated,
+  });
+  return { plan, files, entry };
+}
+
+/**
+ * Puts the pack folders and the catalogue in place. Everything is written to a staging folder
+ * first; a failure puts back any pack folder it replaced and leaves the catalogue as it was.
+ */
+async function install(packsDir: string, built: Built[], catalogue: unknown): Promise<void> {
+  await mkdir(packsDir, { recursive: true });
+  const staging = path.join(packsDir, `.new-pack-${process.pid}`);
+  const moved: { target: string; backup: string | null }[] = [];
+  try {
+    for (const { plan, files } of built) {
+      const folder = path.join(staging, plan.identifier);
+      await mkdir(folder, { recursive: true });
+      for (const f of files) await writeFile(path.join(folder, f.name), f.data);
+    }
+    for (const { plan } of built) {
+      const target = path.join(packsDir, plan.identifier);
+      const backup = existsSync(target) ? path.join(staging, `${plan.identifier}.replaced`) : null;
+      if (backup) await rename(target, backup);
+      moved.push({ target, backup });
+      await rename(path.join(staging, plan.identifier), target);
+    }
+    await writeFileAtomically(
+      path.join(packsDir, CATALOGUE_FILE),
+      JSON.stringify(catalogue, null, 2) + '\n',
+    );
+  } catch (e) {
+    for (const { target, backup } of moved.reverse()) {
+      await rm(target, { recursive: true, force: true });
+      if (backup) await rename(backup, target);
+    }
+    throw e;
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+  }
+}
+
+async function newPack(
+  artFolder: string,
+  opts: {
+    name: string;
+    publisher: string;
+    identifier?: string;
+    tray?: string;
+    packs: string;
+    typedPacks: string;
+  },
+): Promise<number> {
+  const info = await stat(artFolder).catch(() => null);
+  if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
+  const { art, skipped } = await listArt(artFolder);
+  for (const file of skipped)
+    console.log(`skipped ${file}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`);
+  const pictures = [];
+  for (const file of art) pictures.push(await readPicture(artFolder, file));
+  const identifier = opts.identifier ?? slug(opts.name);
+  const plans = planPacks(identifier, opts.name, pictures);
+  const mixed = plans.length > 1;
+  checkCounts(plans, mixed);
+  let tray: Buffer | null = null;
+  if (opts.tray) {
+    tray = await readFile(opts.tray).catch((e) => {
+      throw new PackError(`cannot read the tray picture ${opts.tray}: ${(e as Error).message}`);
+    });
+  }
+
+  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
+  const catalogue = await readCatalogue(cataloguePath);
+  const count = withPacks(catalogue.sticker_packs, plans).length;
+  if (count > LIMITS.maxPacks) {
+    throw new PackError(
+      `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
+    );
+  }
+  const built: Built[] = [];
+  for (const plan of plans) {
+    console.log(
+      `${plan.identifier}: ${plan.pictures.length} ${plan.animated ? 'animated ' : ''}stickers`,
+    );
+    built.push(await buildPack(plan, opts.publisher, tray));
+  }
+  const packs = withPacks(
+    catalogue.sticker_packs,
+    built.map((b) => b.entry),
+  );
+  const replaced = built.filter((b) =>
+    catalogue.sticker_packs.some(
+      (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
+    ),
+  );
+  await install(opts.packs, built, { ...catalogue, sticker_packs: packs });
+
+  const label = folderLabel(opts.typedPacks);
+  for (const { plan } of built) {
+    const how = replaced.some((r) => r.plan === plan) ? 'replaced' : 'added';
+    console.log(
+      `${label}/${plan.identifier}/ written; "${plan.identifier}" ${how} in ${CATALOGUE_FILE}`,
+    );
+  }
+  if (mixed)
+    console.log(
+      `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
+    );
+  const result = await checkPacksFolder(opts.packs, opts.typedPacks);
+  if ('unreadable' in result) throw new Error(result.unreadable);
+  const ids = new Set(built.map((b) => b.plan.identifier));
+  const ours = result.findings.filter((f) => ids.has(f.pack));
+  if (ours.length > 0)
+    for (const line of reportLines({ packs: built.length, findings: ours })) console.log(line);
+  console.log(`
+Next:
+  1. Edit the emojis in ${label}/${CATALOGUE_FILE}: every new sticker has the placeholder ${EMOJI_PLACEHOLDER};
+     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them).
+  2. ${packsCommand('check-packs', label)}
+  3. npm run web, to see the pack in the browser`);
+  return ours.some((f) => f.severity === 'error') ? 1 : 0;
+}
+
+function required(value: string | undefined, option: string): string {
+  if (value === undefined || value.trim() === '') throw new UsageError(`${option} is required`);
+  return value.trim();
+}
+
+if (require.main === module) {
+  runCommand(command, async ({ values, positionals }) => {
+    if (!positionals[0]) throw new UsageError('give the folder with your art');
+    const artFolder = userPath(positionals[0]);
+    const name = required(values.name, '--name');
+    const publisher = required(values.publisher, '--publisher');
+    for (const [option, text, max] of [
+      ['--name', name, LIMITS.maxNameLength],
+      ['--publisher', publisher, LIMITS.maxPublisherLength],
+    ] as const) {
+      if ([...text].length > max)
+        throw new UsageError(`${option} may be at most ${max} characters`);
+    }
+    const identifier = values.identifier ?? slug(name);
+    if (!/^[A-Za-z0-9_-]+$/.test(identifier) || identifier.length > 100) {
+      throw new UsageError(
+        values.identifier === undefined
+          ? `cannot make an identifier from the name ${JSON.stringify(name)}; give one with --identifier`
+          : `--identifier may hold only letters, digits, "_" and "-" (at most 100), not ${JSON.stringify(identifier)}`,
+      );
+    }
+    try {
+      return await newPack(artFolder, {
+        name,
+        publisher,
+        identifier,
+        tray: values.tray && userPath(values.tray),
+        packs: values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR,
+        typedPacks: values.packs ?? DEFAULT_PACKS_DIR,
+      });
+    } catch (e) {
+      if (!(e instanceof PackError)) throw e;
+      console.error(`new-pack: ${e.message}`);
+      return 1;
+    }
+  });
+}

@@ -1,0 +1,81 @@
+// The whole check of one packs folder, as check-packs, new-pack, `npm run web` and the Android
+// prebuild run it: catalogue text, every file it names, and what else the folder holds.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  CATALOGUE_FILE,
+  checkCatalogueText,
+  DEFAULT_PACKS_DIR,
+  formatFinding,
+  parseCatalogueJson,
+  type Finding,
+  type FolderListing,
+} from '../../src/pack_rules';
+import { collectFacts } from './node_facts';
+
+export type FolderCheck =
+  { packs: number; findings: Finding[] } | { unreadable: string; hint: string };
+
+/** How a folder is named in messages and fixes: as given, without a trailing slash or "./". */
+export function folderLabel(dir: string): string {
+  const label = path.normalize(dir).replace(/[\\/]+$/, '');
+  return label === '' || label === '.' ? '.' : label;
+}
+
+/** Every file and folder in `dir` (and one level down), for the check of what no pack names. */
+export async function listFolder(dir: string): Promise<FolderListing> {
+  const listing: FolderListing = { files: [], folders: {} };
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      listing.folders[entry.name] = (await readdir(path.join(dir, entry.name))).sort();
+    } else {
+      listing.files.push(entry.name);
+    }
+  }
+  listing.files.sort();
+  return listing;
+}
+
+/** Checks the packs folder at `dir`; `typed` is how the user named it, for messages and fixes. */
+export async function checkPacksFolder(dir: string, typed = dir): Promise<FolderCheck> {
+  const cataloguePath = path.join(dir, CATALOGUE_FILE);
+  const packsDir = folderLabel(typed);
+  let text: string;
+  try {
+    text = await readFile(cataloguePath, 'utf8');
+  } catch (e) {
+    return {
+      unreadable: `cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`,
+      hint: `point the command at the folder that holds ${CATALOGUE_FILE}, e.g. npm run check-packs ${DEFAULT_PACKS_DIR}`,
+    };
+  }
+  const listing = await listFolder(dir);
+  const options = { packsDir, listing };
+  const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup, options));
+  const findings = checkCatalogueText(text, facts, options);
+  return { packs: countPacks(text), findings };
+}
+
+function countPacks(text: string): number {
+  const parsed = parseCatalogueJson(text);
+  if (!parsed.ok) return 0;
+  const packs = (parsed.value as { sticker_packs?: unknown } | null)?.sticker_packs;
+  return Array.isArray(packs) ? packs.length : 0;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+export function summary(packs: number, findings: Finding[]): string {
+  const errors = findings.filter((f) => f.severity === 'error').length;
+  const warnings = findings.length - errors;
+  const head = `${plural(packs, 'pack')} checked`;
+  if (findings.length === 0) return `${head}: no problems found`;
+  return `${head}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+}
+
+/** The report as check-packs prints it: one line per finding, then the summary. */
+export function reportLines({ packs, findings }: { packs: number; findings: Finding[] }): string[] {
+  return [...findings.map((f) => `${f.severity}: ${formatFinding(f)}`), summary(packs, findings)];
+}
+
+export const hasErrors = (findings: Finding[]) => findings.some((f) => f.severity === 'error');

@@ -1,0 +1,131 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import {
+  MessageBar,
+  MessageBarView,
+  messageDuration,
+  resumedAtLeast,
+  revealDelay,
+} from './message_bar';
+
+let platform: TestPlatform;
+let bar: MessageBar;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  platform = installTestPlatform();
+  bar = new MessageBar();
+  render(
+    <PaperProvider>
+      <MessageBarView bar={bar} />
+    </PaperProvider>,
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+/** The text of the message bar in sight, or null. */
+function shown(): string | null {
+  const bar = screen.queryByTestId('message-bar');
+  return bar ? (within(bar).getByText(/./).props.children as string) : null;
+}
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** An interstitial over the app, as the ad service reports it; the returned function closes it. */
+function interstitialUp() {
+  const ad = platform.ads.makeInterstitial({
+    unitId: 'unit',
+    targeting: {
+      keywords: [],
+      contentUrl: 'https://example.com',
+      childDirected: false,
+      testDevices: [],
+    },
+    listener: () => {},
+  });
+  act(() => platform.ads.fire(ad, 'opened'));
+  return () => act(() => platform.ads.fire(ad, 'closed'));
+}
+
+describe('the message bar', () => {
+  it('shows a message in sight at once and takes it away after the standard time', () => {
+    act(() => bar.show('Not added'));
+    expect(shown()).toBe('Not added');
+    wait(messageDuration - 1);
+    expect(shown()).toBe('Not added');
+    wait(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('keeps a message made under a full-screen ad until the ad has closed, then gives it its full time', () => {
+    const close = interstitialUp();
+    act(() => bar.show('Not added'));
+    wait(3 * messageDuration);
+    expect(shown()).toBeNull();
+    close();
+    // The screen behind the ad is live again before the message comes into it.
+    expect(shown()).toBeNull();
+    wait(revealDelay);
+    expect(shown()).toBe('Not added');
+    wait(messageDuration - 1);
+    expect(shown()).toBe('Not added');
+    wait(1);
+    expect(shown()).toBeNull();
+  });
+
+  it.each<[string, (p: TestPlatform) => () => void]>([
+    [
+      'the app goes to the back',
+      (p) => {
+        act(() => p.foreground.set(false));
+        return () => act(() => p.foreground.set(true));
+      },
+    ],
+    ['a full-screen ad opens over it', () => interstitialUp()],
+  ])('stops the clock while %s and goes on with the time left', (_, coverUp) => {
+    act(() => bar.show('Not added'));
+    wait(5000);
+    const uncover = coverUp(platform);
+    expect(shown()).toBeNull();
+    wait(60000);
+    uncover();
+    wait(revealDelay);
+    expect(shown()).toBe('Not added');
+    wait(Math.max(messageDuration - 5000, resumedAtLeast) - 1);
+    expect(shown()).toBe('Not added');
+    wait(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('tells every outcome made out of sight in turn, a repeat once; a new one replaces a seen one', () => {
+    act(() => platform.foreground.set(false));
+    act(() => {
+      bar.show('First');
+      bar.show('Second');
+      bar.show('Second');
+    });
+    act(() => platform.foreground.set(true));
+    wait(revealDelay);
+    expect(shown()).toBe('First');
+    wait(messageDuration);
+    expect(shown()).toBe('Second');
+    act(() => bar.show('Third'));
+    expect(shown()).toBe('Third');
+    wait(messageDuration);
+    expect(shown()).toBeNull();
+  });
+
+  it('a message that is only covered for a moment stays out until the cover is gone for good', () => {
+    const close = interstitialUp();
+    act(() => bar.show('Not added'));
+    close();
+    wait(revealDelay / 2);
+    act(() => platform.foreground.set(false));
+    wait(revealDelay);
+    expect(shown()).toBeNull();
+    act(() => platform.foreground.set(true));
+    wait(revealDelay);
+    expect(shown()).toBe('Not added');
+  });
+});
