@@ -47,12 +47,12 @@ describe('readImageFacts agrees with sharp', () => {
       // What our own tools write into a pack.
       [
         'a sticker from our encoder',
-        async () => encodeSticker(await still(800, 600, 'png')),
+        async () => (await encodeSticker(await still(800, 600, 'png'))).data,
         { format: 'webp', width: 512, height: 512, animated: false },
       ],
       [
         'an animated sticker from our encoder',
-        async () => encodeSticker(await animatedGif(40, [100, 150])),
+        async () => (await encodeSticker(await animatedGif(40, [100, 150]))).data,
         { format: 'webp', width: 512, height: 512, animated: true },
       ],
       [

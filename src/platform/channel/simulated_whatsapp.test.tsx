@@ -432,7 +432,7 @@ describe('the simulated WhatsApp', () => {
     const entry = packEntry('made', 3, { animated_sticker_pack: animated });
     const files = site([entry]);
     files['/sticker_packs/made/tray.png'] = await encodeTray(await still(300, 300, 'png'));
-    const sticker = await encodeSticker(await art());
+    const sticker = (await encodeSticker(await art())).data;
     for (const s of entry.stickers) files[`/sticker_packs/made/${s.image_file}`] = sticker;
     whatsApp(files);
     const listener = add('made');
