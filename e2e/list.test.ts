@@ -33,9 +33,12 @@ describe('the app in the browser', () => {
       shipped.sticker_packs.map(() => 96),
     );
     // Each tray is drawn at its natural size, which only its load tells.
-    const boxes = app.page.getByTestId('pack-row').locator('[aria-label="Tray image"]');
+    // The tray is decorative (an empty alt); its box is the element around the <img>.
     await eventually(
-      () => boxes.evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight])),
+      () =>
+        trays.evaluateAll((imgs) =>
+          imgs.map((img) => [img.parentElement!.clientWidth, img.parentElement!.clientHeight]),
+        ),
       shipped.sticker_packs.map(() => [96, 96]),
     );
   });

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { Ad } from './platform/ads';
 import { adApplicationId, adContentUrl, firstTargetingKeyword } from './settings';
 import { catalogueAsset } from './sticker_list';
 import type { TestPlatform } from './platform/testing';
-import { goBack as popDetails } from './testing/app_driver';
+import { goBack as popDetails, openPack } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
 import { ScreenState } from './ui/screen_state';
 import type { CustomAdmob } from './Widgets/Admob';
@@ -43,7 +43,7 @@ async function startedWith(platform: TestPlatform, packs: number) {
 }
 
 async function openDetails(index = 0) {
-  fireEvent.press((await screen.findAllByTestId('pack-row'))[index]);
+  await openPack(index);
   await screen.findByText('Add Sticker');
 }
 

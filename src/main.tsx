@@ -18,7 +18,9 @@ import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
-import { DrawerContentOnceOpened } from './ui/drawer_content';
+import { appBarTitle } from './ui/app_bar_title';
+import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
+import { HiddenIcon } from './ui/icon';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
@@ -51,6 +53,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 export const headerStyles = {
   headerStyle: { backgroundColor: brandColor },
   headerTintColor: '#ffffff',
+  headerTitle: appBarTitle,
 } as const;
 
 // Around every screen's content, inside the navigators' app bars and drawer.
@@ -63,15 +66,22 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
+// The page's title follows the screen's title, as the app bar shows it.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) => options?.title ?? appTitle,
+};
+
+const paperSettings = { icon: HiddenIcon };
+
 export function MyApp() {
   return (
     <RootView>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}
-            documentTitle={{ formatter: () => appTitle }}
+            documentTitle={documentTitle}
           >
             <Stack.Navigator initialRouteName="Home" screenLayout={keepFailureInScreen}>
               <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
@@ -113,17 +123,24 @@ class _MyHomePageState extends ScreenState {
 /** The home screen: app bar, drawer, the pack list as body, and the footer strip. */
 export function MyHomePage() {
   const state = useScreenState(() => new _MyHomePageState());
+  const motion = useDrawerMotion();
   // The body goes in only after this screen's start-up step, so the list's own step comes second.
   if (!state.isStarted) return <View style={styles.fill} />;
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => (
-        <DrawerContentOnceOpened>
+        <DrawerContentOnceOpened onClose={() => navigation.closeDrawer()}>
           <MyDrawer navigation={navigation} />
         </DrawerContentOnceOpened>
       )}
       screenLayout={keepFailureInScreen}
-      screenOptions={{ ...headerStyles, title: appTitle, drawerStyle: styles.drawer }}
+      screenOptions={{
+        ...headerStyles,
+        title: appTitle,
+        drawerStyle: [styles.drawer, motion.drawerStyle],
+        overlayStyle: motion.overlayStyle,
+        overlayAccessibilityLabel: drawerScrimLabel,
+      }}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
     </Drawer.Navigator>
@@ -133,7 +150,7 @@ export function MyHomePage() {
 function HomeBody() {
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         <StaticContent />
       </View>
       <Footer />

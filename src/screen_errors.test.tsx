@@ -37,7 +37,7 @@ describe('a failure outside any row or cell', () => {
       if (path === 'sticker_packs/dogs/tray.png') throw new Error('no tray for the header');
       return imageSource(path);
     });
-    fireEvent.press(rows[1]);
+    fireEvent.press(within(rows[1]).getByTestId('pack-open'));
     const placeholder = await screen.findByTestId('screen-error');
     expect(within(placeholder).getByText('This screen could not be shown.')).toBeTruthy();
     // The stack's own header, with its back control, stays above the placeholder.

@@ -148,18 +148,30 @@ describe('the pack list', () => {
   });
 
   it.each([
-    ['installed', true, addedLabel, 'image'],
-    ['not installed', false, 'Add Sticker to WhatsApp', 'button'],
+    ['installed', true],
+    ['not installed', false],
   ])(
-    'names the trailing control of a pack %s for screen readers and keeps its tooltip',
-    async (_, installed, label, role) => {
+    'builds a row of a pack %s as two sibling controls at most: open, then add or the mark',
+    async (_, installed) => {
       renderApp([pack('a')], ({ channel }) => channel.answerInstalled('a', installed));
       await waitFor(async () => expect(await rowIsChecked(0)).toBe(installed));
       const [row] = await findRows();
-      expect(within(row).getByLabelText(label).props.accessibilityRole).toBe(role);
+      const open = within(row).getByTestId('pack-open');
+      // The open action holds the texts but no other control (no button inside a button).
+      expect(within(open).queryByLabelText('Add Sticker to WhatsApp')).toBeNull();
+      expect(within(open).queryByLabelText(addedLabel)).toBeNull();
+      expect(within(open).getByText('a name')).toBeTruthy();
       const adds = within(row).queryAllByRole('button', { name: 'Add Sticker to WhatsApp' });
-      expect(adds.length > 0).toBe(!installed);
+      expect(adds.length).toBe(installed ? 0 : 1);
+      if (installed) {
+        // The mark only tells: a named image, no control that does nothing.
+        const mark = within(row).getByLabelText(addedLabel);
+        expect(mark.props.role).toBe('img');
+        expect(mark.props.onPress).toBeUndefined();
+      }
       expect(within(row).UNSAFE_getByType(Tooltip).props.title).toBe('Add Sticker to WhatsApp');
+      // The tray is decorative: the row already says the pack's name.
+      expect(within(row).queryByLabelText(/tray/i)).toBeNull();
     },
   );
 });

@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton } from 'react-native-paper';
 
 import type { PackRecord, RootStackParamList } from './navigation';
 import { isObject, isText } from './decode';
@@ -20,11 +20,13 @@ import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
+import { useFocusFollows, useFocusMemory } from './platform/modal';
 import { brandColor, tealColor } from './theme';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
+import { Tooltip } from './ui/tooltip';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
@@ -220,7 +222,10 @@ const keyOf = (i: number) => String(i);
 export function StaticContent() {
   const state = useScreenState(() => new _StaticContentState());
   const navigation = useNavigation<Navigation>();
-  // Coming back from a details screen shows the installed set as it now is.
+  const list = useRef<View>(null);
+  const focusRowLeft = useFocusMemory(list);
+  // Coming back from a details screen shows the installed set as it now is, and gives the
+  // focus back to the row that was left.
   useEffect(() => {
     let away = false;
     const offBlur = navigation.addListener('blur', () => (away = true));
@@ -228,12 +233,13 @@ export function StaticContent() {
       if (!away) return;
       away = false;
       state.rebuild(() => state.rowGeneration++);
+      focusRowLeft();
     });
     return () => {
       offBlur();
       offFocus();
     };
-  }, [navigation, state]);
+  }, [navigation, state, focusRowLeft]);
   const count = Math.max(state.stickerList.length, 1);
   // The same props between changes, so the list itself skips its cells; each row subscribes.
   const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
@@ -246,7 +252,7 @@ export function StaticContent() {
     [state, navigation],
   );
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} ref={list}>
       <FlatList
         data={data}
         keyExtractor={keyOf}
@@ -311,32 +317,64 @@ type PackRowProps = {
   onAdd: () => void;
 };
 
+/**
+ * One row: the open action (tray, name, publisher) and, beside it, the add control or the mark
+ * of an installed pack; two controls side by side, not one inside the other.
+ */
 function PackRow(props: PackRowProps) {
   const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd } = props;
+  const trailing = useRef<View>(null);
+  // An add that ends with the pack installed replaces the + by the mark: the focus follows.
+  useFocusFollows(trailing);
   return (
-    <Pressable style={styles.row} onPress={onOpen} accessibilityRole="button" testID="pack-row">
-      <TrayImage identifier={identifier} file={trayImageFile} />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{textOf(name)}</Text>
-        <Text style={styles.subtitle}>{textOf(publisher)}</Text>
-      </View>
+    <View style={styles.row} testID="pack-row">
+      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" testID="pack-open">
+        <TrayImage identifier={identifier} file={trayImageFile} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{textOf(name)}</Text>
+          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+        </View>
+      </Pressable>
+      {/* The mark keeps the control's tooltip, as the row's trailing place always has. */}
       <Tooltip title="Add Sticker to WhatsApp">
-        <IconButton
-          icon={installed ? 'check' : 'plus'}
-          iconColor={tealColor}
-          // The mark only tells that WhatsApp holds the pack: it is no control that adds.
-          accessibilityLabel={installed ? addedLabel : 'Add Sticker to WhatsApp'}
-          accessibilityRole={installed ? 'image' : 'button'}
-          testID={installed ? 'installed-mark' : 'add-button'}
-          // The check mark of an installed pack only looks like a button.
-          onPress={installed ? () => {} : onAdd}
-        />
+        {installed ? (
+          <InstalledMark markRef={trailing} />
+        ) : (
+          <IconButton
+            ref={trailing}
+            icon="plus"
+            iconColor={tealColor}
+            accessibilityLabel="Add Sticker to WhatsApp"
+            testID="add-button"
+            onPress={onAdd}
+          />
+        )}
       </Tooltip>
-    </Pressable>
+    </View>
   );
 }
 
-/** A tray image at its natural size; an image that cannot be read leaves its place empty. */
+/**
+ * The check mark of a pack WhatsApp holds: it only tells, so it is an image with a name and no
+ * Tab stop; it takes the focus only from the + it replaced.
+ */
+function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
+  return (
+    <View
+      ref={markRef}
+      style={styles.mark}
+      accessible
+      role="img"
+      aria-label={addedLabel}
+      tabIndex={-1}
+      testID="installed-mark"
+    >
+      <Icon source="check" size={24} color={tealColor} />
+    </View>
+  );
+}
+
+/** A tray image at its natural size, decorative: the row beside it says the pack's name. */
 function TrayImage({ identifier, file }: { identifier: unknown; file: unknown }) {
   const [size, setSize] = useState({ width: 56, height: 56 });
   return (
@@ -344,7 +382,6 @@ function TrayImage({ identifier, file }: { identifier: unknown; file: unknown })
       identifier={identifier}
       file={file}
       style={size}
-      accessibilityLabel="Tray image"
       onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
     />
   );
@@ -355,7 +392,10 @@ const styles = StyleSheet.create({
   indicator: { margin: 16 },
   failure: { alignItems: 'center', paddingBottom: 16 },
   problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
+  // The size and margin of the icon button it stands for.
+  mark: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
   subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },

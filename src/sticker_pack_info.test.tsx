@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { findHeaderTitle, openPack } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
@@ -49,8 +49,27 @@ describe('the pack details screen', () => {
     const { platform } = renderApp([pack('cats', 0, { stickers })]);
     await openPack(0);
     expect(await screen.findAllByTestId('sticker-cell')).toHaveLength(4);
-    expect(screen.getAllByLabelText('Sticker')).toHaveLength(2);
+    // Named by place when the catalogue gives no emojis; the empty cells have no picture.
+    expect(screen.getByLabelText('Sticker 1 of 4')).toBeTruthy();
+    expect(screen.getByLabelText('Sticker 4 of 4')).toBeTruthy();
     expect(platform.log.lines.filter((l) => l.includes('has no "image_file"'))).toHaveLength(2);
+  });
+
+  it('names each sticker by its emojis, in catalogue order, and the tray not at all', async () => {
+    const stickers = [
+      { image_file: 'a.webp', emojis: ['😺', '🐱'] },
+      { image_file: 'b.webp', emojis: [] },
+      { image_file: 'c.webp', emojis: ['', 3, '🙀'] },
+      { image_file: 'd.webp', emojis: 'not a list' },
+    ];
+    renderApp([pack('cats', 0, { stickers })]);
+    const details = await openPack(0);
+    const names = within(details)
+      .getAllByTestId('sticker-cell')
+      .map((cell) => within(cell).getByLabelText(/./).props.accessibilityLabel);
+    expect(names).toEqual(['😺 🐱', 'Sticker 2 of 4', '🙀', 'Sticker 4 of 4']);
+    expect(within(details).queryByLabelText(/tray/i)).toBeNull();
+    expect(within(details).getByRole('heading', { name: 'cats name' })).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, unawaited } from './platform/log';
+import { focusView, useFocusFollows } from './platform/modal';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { originatingScreen } from './ui/front_screen';
@@ -100,11 +101,29 @@ function PackDetails({
   const state = useScreenState(() => new _StickerPackInformationState(record));
   const title = textOf(record[1]) + ' Stickers';
   useLayoutEffect(() => setTitle(title), [setTitle, title]);
+  const heading = useRef<View>(null);
+  // Arriving here, the focus goes to the pack's name, not to the page's body.
+  useEffect(() => focusView(heading), []);
+  // In a low window (a large zoom, a phone on its side) the header scrolls away with the grid.
+  const low = useWindowDimensions().height < lowWindowHeight;
+  const header = (
+    <DetailsHeader
+      record={record}
+      added={state.isAdded()}
+      onAdd={() => state.addStickerPack()}
+      heading={heading}
+      compact={low}
+    />
+  );
   return (
-    <View style={styles.fill} testID="pack-details">
-      <DetailsHeader record={record} added={state.isAdded()} onAdd={() => state.addStickerPack()} />
+    <View style={styles.fill} testID="pack-details" role="main">
+      {!low && header}
       <View style={styles.fill}>
-        <StickerGrid identifier={record[0]} stickers={state.stickers()} />
+        <StickerGrid
+          identifier={record[0]}
+          stickers={state.stickers()}
+          header={low ? header : null}
+        />
         <MessageBarView bar={state.messageBar} />
       </View>
       <Footer />
@@ -112,25 +131,42 @@ function PackDetails({
   );
 }
 
-type DetailsHeaderProps = { record: PackRecord; added: boolean; onAdd: () => void };
+/** Below this window height the header does not stay in place: the grid would get too little. */
+const lowWindowHeight = 480;
 
-function DetailsHeader({ record, added, onAdd }: DetailsHeaderProps) {
+type DetailsHeaderProps = {
+  record: PackRecord;
+  added: boolean;
+  onAdd: () => void;
+  heading: RefObject<View | null>;
+  compact: boolean;
+};
+
+function DetailsHeader({ record, added, onAdd, heading, compact }: DetailsHeaderProps) {
   const [identifier, name, publisher, trayImageFile] = record;
+  const status = useRef<View>(null);
+  // "Add Sticker" gives way to "Sticker Added": the focus follows.
+  useFocusFollows(status);
   return (
     <View style={styles.header}>
+      {/* Decorative: the name beside it says which pack it is. */}
       <PackImage
         identifier={identifier}
         file={trayImageFile}
-        style={styles.tray}
-        accessibilityLabel="Tray image"
+        style={compact ? styles.compactTray : styles.tray}
       />
       <View style={styles.headerTexts}>
-        <Text style={styles.name}>{textOf(name)}</Text>
+        <View ref={heading} role="heading" aria-level={2} tabIndex={-1} accessible>
+          <Text style={styles.name}>{textOf(name)}</Text>
+        </View>
         <Text style={styles.publisher}>{textOf(publisher)}</Text>
         {added ? (
-          <Text style={styles.added}>Sticker Added</Text>
+          <View ref={status} role="status" tabIndex={-1}>
+            <Text style={styles.added}>Sticker Added</Text>
+          </View>
         ) : (
           <Button
+            ref={status}
             mode="contained"
             buttonColor={brandColor}
             textColor="#ffffff"
@@ -145,10 +181,10 @@ function DetailsHeader({ record, added, onAdd }: DetailsHeaderProps) {
   );
 }
 
-type StickerGridProps = { identifier: unknown; stickers: unknown[] };
+type StickerGridProps = { identifier: unknown; stickers: unknown[]; header: ReactElement | null };
 
 /** All of the pack's stickers, built on demand as they come into view. */
-function StickerGrid({ identifier, stickers }: StickerGridProps) {
+function StickerGrid({ identifier, stickers, header }: StickerGridProps) {
   const { width } = useWindowDimensions();
   const cell = width / columns;
   return (
@@ -156,25 +192,55 @@ function StickerGrid({ identifier, stickers }: StickerGridProps) {
       style={styles.fill}
       data={stickers}
       numColumns={columns}
+      ListHeaderComponent={header}
+      // Only pictures inside: the grid itself takes the focus, so the keys can scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Stickers"
       // Counted in rows of the grid: a few rows first, then only what is near the view.
       initialNumToRender={4}
       windowSize={2}
-      getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
+      // A header in the list moves every row down by its height, which only a measure knows.
+      getItemLayout={
+        header ? undefined : (_, row) => ({ length: cell, offset: cell * row, index: row })
+      }
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => (
         <ItemErrorBoundary>
-          <StickerCell sticker={item} index={index} identifier={identifier} size={cell} />
+          <StickerCell
+            sticker={item}
+            index={index}
+            count={stickers.length}
+            identifier={identifier}
+            size={cell}
+          />
         </ItemErrorBoundary>
       )}
     />
   );
 }
 
-type StickerCellProps = { sticker: unknown; index: number; identifier: unknown; size: number };
+type StickerCellProps = {
+  sticker: unknown;
+  index: number;
+  count: number;
+  identifier: unknown;
+  size: number;
+};
+
+/** A sticker's name: its emojis from the catalogue, else its place in the pack. */
+export function stickerName(sticker: unknown, index: number, count: number): string {
+  const emojis = isObject(sticker) ? sticker.emojis : undefined;
+  const named = Array.isArray(emojis)
+    ? emojis.filter((emoji): emoji is string => typeof emoji === 'string' && emoji.trim() !== '')
+    : [];
+  return named.length > 0 ? named.join(' ') : `Sticker ${index + 1} of ${count}`;
+}
 
 const StickerCell = memo(function StickerCell({
   sticker,
   index,
+  count,
   identifier,
   size,
 }: StickerCellProps) {
@@ -192,7 +258,7 @@ const StickerCell = memo(function StickerCell({
         file={file}
         style={styles.sticker}
         contentFit="contain"
-        accessibilityLabel="Sticker"
+        accessibilityLabel={stickerName(sticker, index, count)}
       />
     </View>
   );
@@ -202,6 +268,7 @@ const styles = lazyStyles({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   tray: { width: 100, height: 100 },
+  compactTray: { width: 56, height: 56 },
   headerTexts: { flex: 1, alignItems: 'flex-start', marginLeft: 16 },
   name: { fontWeight: '700', fontSize: 20, color: brandColor },
   publisher: { fontSize: 14, color: 'rgba(0,0,0,0.54)', marginVertical: 4 },

@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Icon, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../main';
@@ -14,7 +15,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { catalogueAsset } from '../sticker_list';
 import { drawerLines } from '../settings';
 import { pack, renderApp } from '../testing/render_app';
-import { tealColor } from '../theme';
+import { contrast, tealColor } from '../theme';
 import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
 
 const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];
@@ -44,11 +45,13 @@ describe('the drawer in the app', () => {
     expect(name).toHaveStyle({ fontSize: 20 });
     expect(header.findAll((node) => /image/i.test(typeName(node.type)))).toEqual([]);
     for (const title of entries) {
-      expect(within(entry(title)).getByText(title)).toHaveStyle({
-        color: tealColor,
-        fontSize: 14,
-        fontWeight: '500',
-      });
+      const text = within(entry(title)).getByText(title);
+      expect(text).toHaveStyle({ fontSize: 14, fontWeight: '500' });
+      // The titles read at AA (4.5:1 on the white drawer); the icons keep the teal, 3:1 for them.
+      expect(
+        contrast(StyleSheet.flatten(text.props.style).color, '#ffffff'),
+      ).toBeGreaterThanOrEqual(4.5);
+      expect(within(entry(title)).UNSAFE_getByType(Icon).props.color).toBe(tealColor);
     }
   });
 

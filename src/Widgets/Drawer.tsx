@@ -15,7 +15,7 @@ import {
   storeListingId,
   storeWebHost,
 } from '../settings';
-import { brandColor, tealColor } from '../theme';
+import { brandColor, tealColor, tealTextColor } from '../theme';
 import { lazyStyles } from '../ui/lazy_styles';
 import { adConsentGate } from './Admob';
 
@@ -123,5 +123,6 @@ const styles = lazyStyles({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   pressed: { backgroundColor: '#0000000a' },
   icon: { width: 24, marginRight: 32 },
-  title: { color: tealColor, fontSize: 14, fontWeight: '500' },
+  // The icons keep the teal (3:1 is enough for them); the text takes a shade that reads.
+  title: { color: tealTextColor, fontSize: 14, fontWeight: '500' },
 });

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AdHost } from './ads';
 import { ChannelHost } from './channel';
+import { useNoticeArea } from './modal';
 import { ShareHost } from './share';
 
 /**
@@ -9,11 +11,16 @@ import { ShareHost } from './share';
  * the app talks to (in the browser, the simulated WhatsApp's sheet), and the share sheet's note.
  */
 export function PlatformHosts() {
+  const notices = useRef<View>(null);
+  // The share sheet's note speaks over the open drawer too.
+  useNoticeArea(notices);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <AdHost />
       <ChannelHost />
-      <ShareHost />
+      <View ref={notices} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <ShareHost />
+      </View>
     </View>
   );
 }

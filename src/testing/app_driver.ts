@@ -22,9 +22,10 @@ export async function rowIsChecked(index: number): Promise<boolean> {
   return within(rows[index]).queryByTestId('installed-mark') !== null;
 }
 
+/** Presses the open action of row `index` (its tray, name and publisher). */
 export async function openPack(index: number) {
   const rows = await findRows();
-  fireEvent.press(rows[index]);
+  fireEvent.press(within(rows[index]).getByTestId('pack-open'));
   return screen.findByTestId('pack-details');
 }
 

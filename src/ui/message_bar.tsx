@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,6 +40,19 @@ export class MessageBar {
   } | null = null;
   private unwatch: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Views drawing this bar now; with none, nothing of it can be seen. */
+  private views = 0;
+
+  /** A view starts drawing the bar; returns its goodbye, after which its messages wait again. */
+  drawnBy(): () => void {
+    this.views++;
+    this.update();
+    return () => {
+      this.views--;
+      clearTimeout(this.revealTimer);
+      this.update();
+    };
+  }
 
   /** Shows `text`; a message already seen gives way to it, unseen ones come first. */
   show(text: string): void {
@@ -72,7 +86,7 @@ export class MessageBar {
   }
 
   private inSight(): boolean {
-    return foreground.inFront() && !adService.fullScreenAdShowing.getSnapshot();
+    return this.views > 0 && foreground.inFront() && !adService.fullScreenAdShowing.getSnapshot();
   }
 
   private update(): void {
@@ -127,6 +141,7 @@ export class MessageBar {
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
   useOnScreen(bar);
+  useEffect(() => bar.drawnBy(), [bar]);
   const message = useObservable(bar.current);
   const insets = useSafeAreaInsets();
   // The snackbar pads itself by the bottom inset; the footer below it already took the part

@@ -63,7 +63,7 @@ describe('the stand-in ads of the browser build', () => {
     });
     expect(events).toEqual(['banner loaded', 'banner impression']);
 
-    fireEvent.press(strip);
+    fireEvent.press(screen.getByText('Test Ad'));
     expect(events).toEqual(['banner loaded', 'banner impression', 'banner clicked']);
   });
 

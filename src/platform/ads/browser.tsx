@@ -115,17 +115,21 @@ export function createStandInAds() {
 function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }) {
   const { anchorOffset, horizontalCenterOffset, anchorType } = props.options;
   const place = anchorType === 'top' ? { top: anchorOffset } : { bottom: anchorOffset };
+  // A labelled region, as the ad SDK's own view reads; a click on it counts, but like an ad's
+  // web view it is no stop of the keyboard.
   return (
-    <Pressable
+    <View
       style={[styles.banner, place, { transform: [{ translateX: horizontalCenterOffset }] }]}
-      onPress={props.onPress}
+      role="region"
+      aria-label={bannerLabel}
       testID="ad-banner"
-      accessibilityLabel={bannerLabel}
     >
-      <Text style={styles.badge}>Test Ad</Text>
-      <Text style={styles.bannerText}>Velmora banner</Text>
-      {props.ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
-    </Pressable>
+      <Pressable style={styles.bannerBody} onPress={props.onPress} tabIndex={-1}>
+        <Text style={styles.badge}>Test Ad</Text>
+        <Text style={styles.bannerText}>Velmora banner</Text>
+        {props.ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
+      </Pressable>
+    </View>
   );
 }
 
@@ -176,6 +180,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
     borderTopWidth: 1,
     borderTopColor: '#bdbdbd',
+  },
+  bannerBody: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   badge: {
     backgroundColor: '#fbc02d',

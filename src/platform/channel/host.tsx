@@ -159,6 +159,9 @@ const styles = lazyStyles({
     paddingHorizontal: 24,
     paddingTop: 16,
     paddingBottom: 20,
+    // In a low window (400 % zoom) the sheet scrolls inside it instead of losing its top.
+    maxHeight: '100%',
+    overflow: 'scroll',
   },
   app: { color: green, fontSize: 14, fontWeight: '700', marginBottom: 16 },
   pack: { flexDirection: 'row', alignItems: 'center' },

@@ -13,3 +13,25 @@ export function useModalLayer(root: RefObject<View | null>, options: ModalLayerO
   void root;
   void options;
 }
+
+// On the device the screen reader moves its own focus to a new screen and to what replaced a
+// control; the keyboard focus these follow in the browser has no counterpart here.
+
+export function useNoticeArea(area: RefObject<View | null>): void {
+  void area;
+}
+
+export function useFocusFollows(ref: RefObject<View | null>): void {
+  void ref;
+}
+
+export function focusView(ref: RefObject<View | null>): void {
+  void ref;
+}
+
+export function useFocusMemory(ref: RefObject<View | null>): () => void {
+  void ref;
+  return noop;
+}
+
+const noop = () => {};

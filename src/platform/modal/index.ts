@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { ModalLayerOptions } from './types';
@@ -11,11 +11,17 @@ type Layer = {
   order: number;
   first(): HTMLElement | null;
   escape(): void;
+  /** Where the focus was in this layer when another came in front of it; it goes back there. */
+  resume?: HTMLElement;
+  /** What beside the layer stays in reach while it is in front. */
+  kept(): HTMLElement[];
 };
 type Hidden = { element: HTMLElement; inert: boolean; ariaHidden: string | null };
 
 // The open layers; the one in front has the highest level, then came last.
 const layers: Layer[] = [];
+/** Areas whose notes stay readable over any layer. */
+const noticeAreas: HTMLElement[] = [];
 let front: Layer | null = null;
 let hidden: Hidden[] = [];
 /** The control that had the focus before the first layer opened; it gets it back at the end. */
@@ -38,25 +44,35 @@ function inFront(): Layer | null {
   return best;
 }
 
-/** Everything beside the path from `root` up to the page's body becomes inert and hidden. */
-function hideAllBut(root: HTMLElement) {
-  for (let node = root; node !== document.body && node.parentElement; node = node.parentElement) {
-    for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
-      hidden.push({
-        element: sibling,
-        inert: sibling.inert,
-        ariaHidden: sibling.getAttribute('aria-hidden'),
-      });
-      sibling.inert = true;
-      sibling.setAttribute('aria-hidden', 'true');
+/**
+ * Everything beside the paths from `roots` up to the page's body becomes inert and hidden: the
+ * layer in front, and the notice areas that speak over every layer (the share sheet's note).
+ */
+function hideAllBut(roots: HTMLElement[]) {
+  const kept = new Set<Element>();
+  for (const root of roots) {
+    for (let node: Element | null = root; node && node !== document.body; node = node.parentElement)
+      kept.add(node);
+  }
+  for (const node of kept) {
+    for (const sibling of Array.from(node.parentElement?.children ?? [])) {
+      if (!kept.has(sibling) && sibling instanceof HTMLElement) hide(sibling);
     }
   }
+}
+
+function hide(element: HTMLElement) {
+  if (hidden.some((entry) => entry.element === element)) return;
+  hidden.push({ element, inert: element.inert, ariaHidden: element.getAttribute('aria-hidden') });
+  element.inert = true;
+  element.setAttribute('aria-hidden', 'true');
 }
 
 function showAll() {
   for (const { element, inert, ariaHidden } of hidden.reverse()) {
     element.inert = inert;
+    // A view whose own aria-hidden React changed meanwhile (a drawer's page) keeps React's value.
+    if (element.getAttribute('aria-hidden') !== 'true') continue;
     if (ariaHidden === null) element.removeAttribute('aria-hidden');
     else element.setAttribute('aria-hidden', ariaHidden);
   }
@@ -77,13 +93,21 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 function focusInto(layer: Layer) {
   if (layer.root.contains(document.activeElement)) return;
-  (layer.first() ?? focusables(layer.root)[0])?.focus();
+  const resume = layer.resume;
+  layer.resume = undefined;
+  if (resume?.isConnected && layer.root.contains(resume)) resume.focus();
+  else (layer.first() ?? focusables(layer.root)[0])?.focus();
 }
 
 function arrange() {
   showAll();
   const next = inFront();
-  if (next) hideAllBut(next.root);
+  // A layer that goes behind another (the open drawer under a form opened from it) keeps its place.
+  const active = document.activeElement;
+  if (next !== front && front && layers.includes(front) && active instanceof HTMLElement) {
+    if (front.root.contains(active)) front.resume = active;
+  }
+  if (next) hideAllBut([next.root, ...next.kept(), ...noticeAreas]);
   if (next === front) return;
   front = next;
   if (next) {
@@ -180,6 +204,91 @@ export function useModalLayer(root: RefObject<View | null>, options: ModalLayerO
       order: (opened += 1),
       first: () => elementOf(latest.current.firstFocus),
       escape: () => latest.current.onEscape(),
+      kept: () =>
+        (latest.current.alsoKept?.() ?? [])
+          .map((view) => view as unknown as HTMLElement | null)
+          .filter((element): element is HTMLElement => element !== null),
     });
   }, [root]);
+}
+
+/** Keeps the notes drawn at `area` readable by assistive technology while a layer is up. */
+export function useNoticeArea(area: RefObject<View | null>): void {
+  useEffect(() => {
+    const element = elementOf(area);
+    if (!element) return;
+    noticeAreas.push(element);
+    if (front) arrange();
+    return () => {
+      noticeAreas.splice(noticeAreas.indexOf(element), 1);
+      if (front) arrange();
+    };
+  }, [area]);
+}
+
+// The element that last had the focus, also after it left the page: a control removed while it
+// had the focus leaves the page's focus on the body, and this tells whose it was.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => (lastFocused = event.target as Element), true);
+}
+
+/** `element` itself when it takes the focus (a control, or a view with tabIndex -1), else its first control. */
+function focusTarget(element: HTMLElement): HTMLElement | null {
+  if (
+    element.hasAttribute('tabindex') ||
+    element.matches('a[href], button, input, select, textarea')
+  )
+    return element;
+  return focusables(element)[0] ?? null;
+}
+
+const focusIsLost = () =>
+  document.activeElement === null || document.activeElement === document.body;
+
+/**
+ * The control at `ref` may be replaced by another at the same ref (a + by its check mark, "Add
+ * Sticker" by "Sticker Added"): the focus, and where it goes back to when a layer closes, follow
+ * to the new one instead of falling to the page's body.
+ */
+export function useFocusFollows(ref: RefObject<View | null>): void {
+  const previous = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    const now = elementOf(ref);
+    previous.current = now;
+    if (!before || !now || before === now) return;
+    const target = focusTarget(now);
+    if (!target) return;
+    if (opener && before.contains(opener)) opener = target;
+    else if (focusIsLost() && lastFocused && before.contains(lastFocused)) target.focus();
+  });
+}
+
+/** Moves the focus to the view at `ref` (a heading with tabIndex -1, or a control). */
+export function focusView(ref: RefObject<View | null>): void {
+  const element = elementOf(ref);
+  const target = element && focusTarget(element);
+  if (target && !front) target.focus();
+}
+
+/**
+ * Remembers the last control focused inside the view at `ref`; the returned function gives the
+ * focus back to it (coming back to a screen: the row just left), while it is still on the page.
+ */
+export function useFocusMemory(ref: RefObject<View | null>): () => void {
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = elementOf(ref);
+    if (!element) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, [ref]);
+  return useCallback(() => {
+    const element = last.current;
+    if (element?.isConnected && element.getClientRects().length > 0 && !front) element.focus();
+  }, []);
 }

@@ -8,4 +8,9 @@ export type ModalLayerOptions = {
   firstFocus: RefObject<View | null>;
   /** What Escape does while the layer is in front. */
   onEscape: () => void;
+  /**
+   * Views outside the layer that stay in reach of the pointer and assistive technology while it
+   * is in front (the dimmed page beside the open drawer, which closes it when tapped).
+   */
+  alsoKept?: () => (View | null)[];
 };

@@ -1,0 +1,2 @@
+// On the device the app bar's title stays the platform's own.
+export const appBarTitle = undefined;
