@@ -1,13 +1,15 @@
 import * as fs from 'fs';
-import * as path from 'path';
 
-import { eventually, exportWithCatalogue, installedPacksKey, openApp, type App } from './harness';
+import {
+  eventually,
+  exportedCatalogue,
+  exportWithCatalogue,
+  installedPacksKey,
+  openApp,
+  type App,
+} from './harness';
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const shipped: { sticker_packs: { identifier: string }[] } = JSON.parse(
-  fs.readFileSync(path.resolve(__dirname, '..', 'sticker_packs', 'sticker_packs.json'), 'utf8'),
-);
 
 /** axe's serious and critical findings on the page as it is now, one line per rule. */
 async function seriousViolations(app: App): Promise<string[]> {
@@ -78,7 +80,10 @@ describe('axe on every state of the app', () => {
   });
 
   it('finds nothing serious on a list with installed packs and their details', async () => {
-    const held = shipped.sticker_packs.map((p) => p.identifier).slice(0, 2);
+    // The publisher's own packs, as the export ships them.
+    const held = exportedCatalogue()
+      .sticker_packs.map((p) => p.identifier)
+      .slice(0, 2);
     app = await openApp({ localStorage: { [installedPacksKey]: JSON.stringify(held) } });
     await listReady(app, held.length);
     expect(await seriousViolations(app)).toEqual([]);

@@ -1,9 +1,7 @@
-import * as fs from 'fs';
-import * as path from 'path';
-
 import {
   eventually,
-  exportWithCatalogue,
+  fixtureExport,
+  fixturePacks,
   installedPacksKey,
   marks,
   openApp,
@@ -19,7 +17,10 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
   afterEach(() => app?.close());
 
   it('shows check marks and "Sticker Added" for packs WhatsApp already holds', async () => {
-    app = await openApp({ localStorage: { [installedPacksKey]: JSON.stringify(['animals']) } });
+    app = await openApp({
+      root: await fixtureExport(),
+      localStorage: { [installedPacksKey]: JSON.stringify([fixturePacks[1].identifier]) },
+    });
     await eventually(() => marks(app), ['plus', 'check', 'plus']);
     await app.page.getByTestId('pack-row').nth(1).click();
     await app.page.getByText('Sticker Added').waitFor();
@@ -29,14 +30,14 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
   });
 
   it('adds from a row on ADD, keeps the check mark over a reload, and cancels from the details screen', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await eventually(() => marks(app), ['plus', 'plus', 'plus']);
     await app.page.getByTestId('add-button').first().click();
     await app.page.getByLabel('ADD', { exact: true }).click();
     await closeAd(app);
     await eventually(() => marks(app), ['check', 'plus', 'plus']);
     expect(await app.page.evaluate((key) => localStorage.getItem(key), installedPacksKey)).toBe(
-      JSON.stringify(['smileys']),
+      JSON.stringify([fixturePacks[0].identifier]),
     );
 
     await app.page.reload();
@@ -56,7 +57,7 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
   });
 
   it('confirms an add from the details screen with "Sticker Added" there and a check mark on return', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await app.page.getByTestId('pack-row').nth(1).click();
     await app.page.getByText('Add Sticker', { exact: true }).click();
     // The sheet stands for WhatsApp, above the interstitial the add started first.
@@ -68,11 +69,11 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
   });
 
   it('tells why WhatsApp rejects a pack that breaks its rules', async () => {
-    const catalogue = JSON.parse(
-      fs.readFileSync(path.resolve(__dirname, '..', 'sticker_packs', 'sticker_packs.json'), 'utf8'),
-    );
-    catalogue.sticker_packs[2].stickers = catalogue.sticker_packs[2].stickers.slice(0, 2);
-    app = await openApp({ root: exportWithCatalogue(JSON.stringify(catalogue)) });
+    const root = await fixtureExport((catalogue) => {
+      const pack = catalogue.sticker_packs[2];
+      pack.stickers = (pack.stickers as unknown[]).slice(0, 2);
+    });
+    app = await openApp({ root });
     await app.page.getByTestId('add-button').nth(2).click();
     await closeAd(app);
     await app.page

@@ -1,4 +1,4 @@
-import { openApp, waitForLog, type App } from './harness';
+import { fixtureExport, fixturePacks, openApp, waitForLog, type App } from './harness';
 
 type Box = { top: number; bottom: number; left: number; right: number };
 
@@ -51,7 +51,7 @@ describe('the stand-in banner in the browser', () => {
   afterEach(() => app?.close());
 
   it('lies in the footer area of the list and of a details screen and covers no row or cell', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await app.page.getByTestId('pack-row').first().waitFor();
     const onList = await bannerBox(app);
     expectInFooterArea(onList);
@@ -62,7 +62,8 @@ describe('the stand-in banner in the browser', () => {
     await waitForLog(app, 'BannerAd event is AdEvent.impression');
 
     // The longest pack, so that its grid runs on below the footer.
-    await app.page.getByTestId('pack-row').filter({ hasText: 'Smiley Faces' }).click();
+    const [long] = fixturePacks;
+    await app.page.getByTestId('pack-row').filter({ hasText: long.name }).click();
     await app.page.getByTestId('sticker-cell').first().waitFor();
     const onDetails = await bannerBox(app);
     expectInFooterArea(onDetails);

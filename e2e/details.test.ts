@@ -1,4 +1,7 @@
-import { eventually, openApp, type App } from './harness';
+import { appTitle } from '../src/settings';
+import { eventually, fixtureExport, fixturePacks, openApp, stickerFile, type App } from './harness';
+
+const [long, short, nine] = fixturePacks;
 
 async function openPack(app: App, name: string) {
   await app.page.getByTestId('pack-row').filter({ hasText: name }).click();
@@ -20,8 +23,8 @@ describe('the pack details screen in the browser', () => {
   afterEach(() => app?.close());
 
   it('opens from a row with header and grid, and closes with the back control and the browser back', async () => {
-    app = await openApp();
-    await openPack(app, 'Snack Time');
+    app = await openApp({ root: await fixtureExport() });
+    await openPack(app, nine.name);
     await app.page.getByText('Add Sticker', { exact: true }).waitFor();
     expect(await gridRows(app)).toEqual([4, 4, 1]);
     const cells = app.page.getByTestId('sticker-cell');
@@ -31,23 +34,23 @@ describe('the pack details screen in the browser', () => {
     expect(first && Math.round(first.width)).toBe(first && Math.round(first.height));
 
     await app.page.getByRole('link', { name: /back/i }).first().click();
-    await app.page.getByText('Velmora Stickers').first().waitFor();
-    expect(await app.page.getByText('Snack Time Stickers').isVisible()).toBe(false);
+    await app.page.getByText(appTitle).first().waitFor();
+    expect(await app.page.getByText(`${nine.name} Stickers`).isVisible()).toBe(false);
 
-    await openPack(app, 'Animal Friends');
+    await openPack(app, short.name);
     await app.page.goBack();
-    await eventually(() => app.page.getByText('Animal Friends Stickers').isVisible(), false);
-    expect(await app.page.getByTestId('pack-row').count()).toBe(3);
+    await eventually(() => app.page.getByText(`${short.name} Stickers`).isVisible(), false);
+    expect(await app.page.getByTestId('pack-row').count()).toBe(fixturePacks.length);
   });
 
   it('builds only the cells in view of a 30-sticker pack and shows the rest as it scrolls', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await app.page.setViewportSize({ width: 420, height: 600 });
-    await openPack(app, 'Smiley Faces');
+    await openPack(app, long.name);
     const cells = app.page.getByTestId('sticker-cell');
     await cells.first().waitFor();
-    expect(await cells.count()).toBeLessThan(30);
-    const last = app.page.locator('img[src$="/smileys/30.webp"]');
+    expect(await cells.count()).toBeLessThan(long.stickers);
+    const last = app.page.locator(`img[src$="/${long.identifier}/${stickerFile(long.stickers)}"]`);
     for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
       await cells.first().hover();
       await app.page.mouse.wheel(0, 400);

@@ -1,11 +1,18 @@
-import { privacyPolicyLink } from '../src/settings';
+import {
+  drawerLines,
+  privacyPolicyLink,
+  shareTextBody,
+  shareTitle,
+  storeListingId,
+  storeWebHost,
+} from '../src/settings';
 import { eventually, openApp, type App } from './harness';
 
-const ratingLink = 'https://play.google.com/store/apps/details?id=com.velmora.stickers&reviewId=0';
-const shareText =
-  'Download Best Velmora WhatsApp Stickers \n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \nDownload Now\n' +
-  'https://play.google.com/store/apps/details?id=com.velmora.stickers';
-const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
+// What the drawer of this build says and opens, from this build's settings.
+const storeLink = `https://${storeWebHost}/store/apps/details?id=${storeListingId}`;
+const ratingLink = `${storeLink}&reviewId=0`;
+const shareText = shareTitle + shareTextBody + storeLink;
+const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];
 
 async function openDrawer(app: App) {
   await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
@@ -29,7 +36,7 @@ describe('the drawer in the browser', () => {
     });
     await openDrawer(app);
     expect(await app.page.getByTestId('drawer-header').innerText()).toBe(
-      'Velmora Stickers\n@zandor',
+      `${drawerLines.headerName}\n${drawerLines.headerHandle}`,
     );
     expect(await app.page.getByTestId('drawer-header').locator('img').count()).toBe(0);
     for (const title of entries)

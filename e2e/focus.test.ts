@@ -1,4 +1,4 @@
-import { eventually, openApp, sheetReady, type App } from './harness';
+import { eventually, fixtureExport, fixturePacks, openApp, sheetReady, type App } from './harness';
 
 type Focus = { name: string | null; onBody: boolean; hidden: boolean };
 
@@ -80,8 +80,8 @@ describe('keyboard journeys', () => {
   afterEach(() => app?.close());
 
   it('reaches each row in two stops, its open action then its +', async () => {
-    app = await openApp();
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    app = await openApp({ root: await fixtureExport() });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     const stops = await tabStops(app, 5);
     expect(stops[0]).toBe('Show navigation menu');
     const row = await app.page.getByTestId('pack-open').first().textContent();
@@ -90,7 +90,7 @@ describe('keyboard journeys', () => {
   });
 
   it('passes the banner by: a labelled region, no Tab stop', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     const banner = app.page.getByTestId('ad-banner');
     await banner.waitFor();
     expect(await banner.getAttribute('role')).toBe('region');
@@ -102,8 +102,8 @@ describe('keyboard journeys', () => {
   });
 
   it('adds from a row: the focus goes into the sheet, the ad, then to the new check mark', async () => {
-    app = await openApp();
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    app = await openApp({ root: await fixtureExport() });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, 'Add Sticker to WhatsApp');
     await press(app, 'Enter', 'CANCEL');
     await sheetReady(app.page);
@@ -117,8 +117,8 @@ describe('keyboard journeys', () => {
   });
 
   it('cancels from a row: the focus comes back to the + it left', async () => {
-    app = await openApp();
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    app = await openApp({ root: await fixtureExport() });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, 'Add Sticker to WhatsApp');
     await press(app, 'Enter', 'CANCEL');
     await press(app, 'Escape', 'Close ad');
@@ -132,8 +132,8 @@ describe('keyboard journeys', () => {
   });
 
   it('opens details on the heading, adds there onto "Sticker Added", and goes back to the row left', async () => {
-    app = await openApp();
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    app = await openApp({ root: await fixtureExport() });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     const second = app.page.getByTestId('pack-open').nth(1);
     const name = (await second.innerText()).split('\n')[0];
     await second.focus();
@@ -163,8 +163,8 @@ describe('keyboard journeys', () => {
   });
 
   it('opens the drawer onto its first entry, keeps the keys there, and closes back onto the menu button', async () => {
-    app = await openApp();
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    app = await openApp({ root: await fixtureExport() });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, 'Show navigation menu');
     await press(app, 'Enter', 'Share');
     expect(await drawerState(app)).toEqual({ inert: false, hidden: false });
@@ -184,8 +184,8 @@ describe('keyboard journeys', () => {
   });
 
   it('closes the drawer by a tap on the dimmed page beside it, back onto the menu button', async () => {
-    app = await openApp();
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    app = await openApp({ root: await fixtureExport() });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, 'Show navigation menu');
     await press(app, 'Enter', 'Share');
     expect(await rowOutOfReach(app)).toEqual({ inert: true, hidden: true });
@@ -196,9 +196,9 @@ describe('keyboard journeys', () => {
   });
 
   it('opens and closes the drawer without a slide when the user asks for less motion', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await app.page.emulateMedia({ reducedMotion: 'reduce' });
-    await eventually(() => app.page.getByTestId('add-button').count(), 3);
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
     await settlesOn(app, 'Share');
     const transition = () =>

@@ -5,6 +5,9 @@ import * as os from 'os';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { still } from '../scripts/packs/test_fixtures';
+import { catalogueOf, packEntry } from '../src/pack_rules';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium: () => string | null };
 
@@ -24,6 +27,7 @@ export function serveStatic(root: string): Promise<http.Server> {
 let browser: Promise<Browser> | undefined;
 let server: Promise<http.Server> | undefined;
 const contexts = new Set<BrowserContext>();
+const copies = new Set<string>();
 
 export type OpenOptions = {
   /** Entries put into localStorage before the app's scripts run. */
@@ -146,6 +150,9 @@ export async function shutdown(): Promise<void> {
   }
   server = undefined;
   servers.clear();
+  for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });
+  copies.clear();
+  plainFixture = undefined;
 }
 
 /** Retries `read` until it returns a value equal to `expected` (jest equality), then returns it. */
@@ -170,11 +177,80 @@ export async function eventually<T>(
 
 /** A copy of the web export whose sticker_packs/ holds `catalogue` (or no catalogue at all). */
 export function exportWithCatalogue(catalogue: string | null): string {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-export-'));
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'sticker-export-'));
+  copies.add(copy);
   fs.cpSync(dist, copy, { recursive: true });
   const file = path.join(copy, 'sticker_packs', 'sticker_packs.json');
   if (catalogue === null) fs.rmSync(file);
   else fs.writeFileSync(file, catalogue);
+  return copy;
+}
+
+export type Catalogue = { sticker_packs: Record<string, unknown>[] } & Record<string, unknown>;
+
+/** The catalogue the web export ships, whatever packs the publisher put there. */
+export function exportedCatalogue(): Catalogue {
+  return JSON.parse(
+    fs.readFileSync(path.join(dist, 'sticker_packs', 'sticker_packs.json'), 'utf8'),
+  );
+}
+
+/**
+ * The tests' own packs, in list order: a long one whose grid runs on below the screen, a short
+ * one, and one of nine stickers (two full rows of four and one more).
+ */
+export const fixturePacks = [
+  { identifier: 'long_pack', name: 'Long Pack', stickers: 30 },
+  { identifier: 'short_pack', name: 'Short Pack', stickers: 4 },
+  { identifier: 'nine_pack', name: 'Nine Pack', stickers: 9 },
+] as const;
+
+export const stickerFile = (n: number) => `sticker_${n}.webp`;
+
+/** The catalogue of `fixturePacks`, each file named as the pack folder holds it. */
+export function fixtureCatalogue(): Catalogue {
+  const entries = fixturePacks.map(({ identifier, name, stickers }) =>
+    packEntry({
+      identifier,
+      name,
+      publisher: 'Fixture Publisher',
+      stickers: Array.from({ length: stickers }, (_, i) => ({
+        image_file: stickerFile(i + 1),
+        emojis: ['😀'],
+      })),
+    }),
+  );
+  return catalogueOf<Record<string, unknown>>(entries);
+}
+
+let images: Promise<{ sticker: Buffer; tray: Buffer }> | undefined;
+let plainFixture: string | undefined;
+
+/**
+ * A copy of the web export that ships the tests' own packs (real images WhatsApp accepts)
+ * instead of the publisher's; `edit` may change their catalogue first.
+ */
+export async function fixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
+  if (!edit && plainFixture) return plainFixture;
+  images ??= Promise.all([still(512, 512, 'webp'), still(96, 96, 'png')]).then(
+    ([sticker, tray]) => ({ sticker, tray }),
+  );
+  const { sticker, tray } = await images;
+  const catalogue = fixtureCatalogue();
+  const copy = exportWithCatalogue(
+    JSON.stringify(edit ? (edit(catalogue) ?? catalogue) : catalogue),
+  );
+  const packs = path.join(copy, 'sticker_packs');
+  for (const entry of fs.readdirSync(packs, { withFileTypes: true }))
+    if (entry.isDirectory()) fs.rmSync(path.join(packs, entry.name), { recursive: true });
+  for (const pack of fixturePacks) {
+    const folder = path.join(packs, pack.identifier);
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'tray.png'), tray);
+    for (let n = 1; n <= pack.stickers; n++)
+      fs.writeFileSync(path.join(folder, stickerFile(n)), sticker);
+  }
+  if (!edit) plainFixture = copy;
   return copy;
 }
 

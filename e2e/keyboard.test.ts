@@ -1,5 +1,6 @@
 import {
   eventually,
+  fixtureExport,
   focused,
   listIsInert,
   openApp,
@@ -15,7 +16,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
   afterEach(() => app?.close());
 
   it('holds the keys in the sheet, then in the ad, then gives them back to the add control', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     const add = app.page.getByTestId('add-button').first();
     await add.focus();
     await app.page.keyboard.press('Enter');
@@ -56,7 +57,7 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
   });
 
   it('adds from the details screen with the keyboard alone', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await app.page.getByTestId('pack-row').nth(1).click();
     await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
     await app.page.keyboard.press('Enter');

@@ -1,4 +1,12 @@
-import { eventually, installedPacksKey, marks, openApp, type App } from './harness';
+import {
+  eventually,
+  fixtureExport,
+  fixturePacks,
+  installedPacksKey,
+  marks,
+  openApp,
+  type App,
+} from './harness';
 
 /** Opens row `index`, presses "Add Sticker" and waits for WhatsApp's sheet. */
 async function addFromDetails(app: App, index: number) {
@@ -12,7 +20,7 @@ describe('an add answered after its details screen was left', () => {
   afterEach(() => app?.close());
 
   it('marks the row once ADD is pressed, without a reload', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await eventually(() => marks(app), ['plus', 'plus', 'plus']);
     await addFromDetails(app, 1);
     await app.page.goBack();
@@ -20,12 +28,12 @@ describe('an add answered after its details screen was left', () => {
     await app.page.getByLabel('Close ad').click();
     await eventually(() => marks(app), ['plus', 'check', 'plus']);
     expect(await app.page.evaluate((key) => localStorage.getItem(key), installedPacksKey)).toBe(
-      JSON.stringify(['animals']),
+      JSON.stringify([fixturePacks[1].identifier]),
     );
   });
 
   it('shows the message of a CANCEL on the list now in front', async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     await addFromDetails(app, 2);
     await app.page.goBack();
     await app.page.getByLabel('CANCEL', { exact: true }).click();

@@ -1,13 +1,14 @@
-import * as fs from 'fs';
-import * as path from 'path';
-
-import { eventually, exportWithCatalogue, openApp, waitForLog, type App } from './harness';
-
-type Catalogue = { sticker_packs: Record<string, unknown>[] };
-
-const shipped: Catalogue = JSON.parse(
-  fs.readFileSync(path.resolve(__dirname, '..', 'sticker_packs', 'sticker_packs.json'), 'utf8'),
-);
+import { appTitle } from '../src/settings';
+import {
+  eventually,
+  exportedCatalogue,
+  exportWithCatalogue,
+  fixtureCatalogue,
+  fixtureExport,
+  openApp,
+  waitForLog,
+  type App,
+} from './harness';
 
 async function rowTitles(app: App): Promise<string[]> {
   await app.page.getByTestId('pack-row').first().waitFor();
@@ -21,9 +22,10 @@ describe('the app in the browser', () => {
   afterEach(() => app?.close());
 
   it('starts with its title and lists the shipped packs with their tray images loaded', async () => {
+    const shipped = exportedCatalogue();
     app = await openApp();
-    await app.page.getByText('Velmora Stickers').first().waitFor();
-    expect(await app.page.title()).toBe('Velmora Stickers');
+    await app.page.getByText(appTitle).first().waitFor();
+    expect(await app.page.title()).toBe(appTitle);
     expect(await rowTitles(app)).toEqual(shipped.sticker_packs.map((p) => p.name));
     const trays = app.page.getByTestId('pack-row').locator('img');
     await eventually(
@@ -42,16 +44,16 @@ describe('the app in the browser', () => {
   });
 
   it('shows a broken entry as a placeholder row and keeps the rows around it', async () => {
-    const [first, ...rest] = shipped.sticker_packs;
-    const catalogue = {
-      sticker_packs: [
+    const [first, ...rest] = fixtureCatalogue().sticker_packs;
+    const root = await fixtureExport((catalogue) => {
+      catalogue.sticker_packs = [
         first,
         { ...first, identifier: 'broken', name: 42 },
         { ...first, name: undefined },
         ...rest,
-      ],
-    };
-    app = await openApp({ root: exportWithCatalogue(JSON.stringify(catalogue)) });
+      ];
+    });
+    app = await openApp({ root });
     expect(await rowTitles(app)).toEqual([first.name, 'null', ...rest.map((p) => p.name)]);
     expect(await app.page.getByTestId('item-error').count()).toBe(1);
     const rows = await app.page

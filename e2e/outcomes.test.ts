@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { exportWithCatalogue, openApp, setPageVisible, type App } from './harness';
+import { exportWithCatalogue, fixtureExport, openApp, setPageVisible, type App } from './harness';
 
 const cancelled = 'Cancelled Sticker Pack Install';
 
@@ -31,7 +31,7 @@ describe('the outcome of an add made while the interstitial is up', () => {
   afterEach(() => app?.close());
 
   async function openWithClock(options: Parameters<typeof openApp>[0] = {}) {
-    app = await openApp(options);
+    app = await openApp({ root: await fixtureExport(), ...options });
     // Time runs as usual, and the test can jump ahead where a user would wait.
     await app.page.clock.install();
     await app.page.reload();

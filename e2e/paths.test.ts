@@ -1,21 +1,13 @@
-import * as fs from 'fs';
-import * as path from 'path';
+import { eventually, fixtureExport, fixturePacks, openApp, type App } from './harness';
 
-import { eventually, exportWithCatalogue, openApp, type App } from './harness';
-
-type Catalogue = { sticker_packs: Record<string, unknown>[] };
-
-const shipped: Catalogue = JSON.parse(
-  fs.readFileSync(path.resolve(__dirname, '..', 'sticker_packs', 'sticker_packs.json'), 'utf8'),
-);
-const shippedIds = shipped.sticker_packs.map((p) => p.identifier as string);
+const packIds = fixturePacks.map((p) => p.identifier);
 
 // Each would reach a file outside its pack's folder if its path were taken as it stands.
 const hostile = [
   { identifier: '../..', tray_image_file: 'tray.png' },
   { identifier: 'bad_tray', tray_image_file: '../../index.html' },
   { identifier: 'bad_escape', tray_image_file: '%2e%2e/%2e%2e/metadata.json' },
-  { identifier: `${shippedIds[0]}/../${shippedIds[2]}`, tray_image_file: 'tray.png' },
+  { identifier: `${packIds[0]}/../${packIds[2]}`, tray_image_file: 'tray.png' },
 ];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -24,23 +16,22 @@ describe('catalogue paths in the browser', () => {
   let app: App;
   afterEach(() => app?.close());
 
-  it('fetches nothing outside the folders of the shipped packs, and logs every refused path', async () => {
-    const [first] = shipped.sticker_packs;
-    const catalogue = {
-      sticker_packs: [
-        ...shipped.sticker_packs,
+  it('fetches nothing outside the folders of the catalogue packs, and logs every refused path', async () => {
+    const root = await fixtureExport((catalogue) => {
+      const [first] = catalogue.sticker_packs;
+      catalogue.sticker_packs.push(
         ...hostile.map((paths, i) => ({ ...first, ...paths, name: `Hostile ${i}` })),
-      ],
-    };
-    app = await openApp({ root: exportWithCatalogue(JSON.stringify(catalogue)), path: '/' });
+      );
+    });
+    app = await openApp({ root, path: '/' });
     const requested: string[] = [];
     app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await app.page.reload();
     const rows = app.page.getByTestId('pack-row');
-    await eventually(() => rows.count(), catalogue.sticker_packs.length);
+    await eventually(() => rows.count(), packIds.length + hostile.length);
     // Each hostile pack's details screen asks for its tray and its stickers too.
     for (let i = 0; i < hostile.length; i++) {
-      await rows.nth(shippedIds.length + i).click();
+      await rows.nth(packIds.length + i).click();
       await app.page.getByText(`Hostile ${i} Stickers`).first().waitFor();
       await app.page.getByTestId('sticker-cell').first().waitFor();
       await app.page.goBack();
@@ -51,13 +42,13 @@ describe('catalogue paths in the browser', () => {
       (p) => p.startsWith('/sticker_packs/') && p !== '/sticker_packs/sticker_packs.json',
     );
     // Every file asked for lies in the folder of a pack whose identifier is a plain name.
-    const plainIds = [...shippedIds, 'bad_tray', 'bad_escape'];
+    const plainIds: string[] = [...packIds, 'bad_tray', 'bad_escape'];
     for (const file of packFiles) {
       const [, , folder, ...rest] = file.split('/');
       expect([plainIds.includes(folder), rest.length]).toEqual([true, 1]);
     }
     // The pack that climbs into another pack's folder read none of its stickers.
-    const other = `/sticker_packs/${shippedIds[2]}/`;
+    const other = `/sticker_packs/${packIds[2]}/`;
     expect(new Set(packFiles.filter((p) => p.startsWith(other)))).toEqual(
       new Set([other + 'tray.png']),
     );

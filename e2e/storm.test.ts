@@ -1,4 +1,11 @@
-import { eventually, installedPacksKey, openApp, untilStarted, type App } from './harness';
+import {
+  eventually,
+  fixtureExport,
+  installedPacksKey,
+  openApp,
+  untilStarted,
+  type App,
+} from './harness';
 
 // Seeded storms of taps, as a hurried user makes them. Each storm is bounded in steps and time
 // and stops by itself; a failure names its seed and the steps taken, so it can be replayed.
@@ -122,7 +129,7 @@ describe('storms of taps in the browser', () => {
     async (seed) => {
       const next = random(seed);
       const trace: string[] = [];
-      app = await openApp();
+      app = await openApp({ root: await fixtureExport() });
       // Counts the simulated WhatsApp's writes of its list, which only a confirmed sheet makes.
       await app.context.addInitScript(
         ({ key, line }) => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   eventually,
+  fixtureExport,
   installedPacksKey,
   marks,
   openApp,
@@ -44,7 +45,7 @@ describe('the app open in two tabs of one browser', () => {
   let app: App;
   let other: Page;
   beforeEach(async () => {
-    app = await openApp();
+    app = await openApp({ root: await fixtureExport() });
     other = await app.context.newPage();
     await other.goto(app.baseUrl + '/');
     await eventually(() => marks(app), ['plus', 'plus', 'plus']);

@@ -483,12 +483,13 @@ describe('expo prebuild for Android', () => {
     const text = readFileSync(catalogue, 'utf8');
     const parsed = JSON.parse(text);
     parsed.sticker_packs[0].tray_image_file = 'no-such-tray.png';
+    const brokenPack: string = parsed.sticker_packs[0].identifier;
     writeFileSync(catalogue, JSON.stringify(parsed, null, 2));
 
     const result = prebuild(broken);
     expect(result.status).not.toBe(0);
     expect(result.output).toContain('WhatsApp would reject the sticker packs in sticker_packs/');
-    expect(result.output).toMatch(/error: \w+\/no-such-tray\.png: /);
+    expect(result.output).toContain(`error: ${brokenPack}/no-such-tray.png: `);
     expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
     expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(false);
   }, 180_000);

@@ -1,19 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { Ad } from './platform/ads';
-import {
-  adApplicationId,
-  adContentUrl,
-  bannerAdUnitId,
-  firstTargetingKeyword,
-  interstitialAdUnitId,
-} from './settings';
+import { adApplicationId, adContentUrl, firstTargetingKeyword } from './settings';
 import { catalogueAsset } from './sticker_list';
 import type { TestPlatform } from './platform/testing';
 import { goBack as popDetails, openPack } from './testing/app_driver';
 import { pack, renderApp } from './testing/render_app';
 import { ScreenState } from './ui/screen_state';
 import type { CustomAdmob } from './Widgets/Admob';
+import { adUnitIds } from './Widgets/ad_ids';
 
 const bottom = { anchorOffset: 0, horizontalCenterOffset: 0, anchorType: 'bottom' };
 const targeting = {
@@ -91,7 +86,7 @@ describe('ads at app start', () => {
     expect(initialise).toEqual({ op: 'initialise', appId: adApplicationId });
     expect(again).toEqual({ op: 'initialise', appId: adApplicationId });
     if (make.op !== 'makeBanner') throw new Error('no banner made');
-    expect(make.request).toMatchObject({ unitId: bannerAdUnitId, size: 'anchoredAdaptive' });
+    expect(make.request).toMatchObject({ unitId: adUnitIds().banner, size: 'anchoredAdaptive' });
     // Load and show go to the very banner that was made.
     expect(load).toEqual({ op: 'load', ad: make.ad });
     expect(load.op === 'load' && load.ad).toBe(make.ad);
@@ -218,7 +213,7 @@ describe('interstitial ads', () => {
         { op: 'show', ad: second, options: bottom },
       ]);
       for (const ad of [first, second]) {
-        expect(ad).toMatchObject({ format: 'interstitial', unitId: interstitialAdUnitId });
+        expect(ad).toMatchObject({ format: 'interstitial', unitId: adUnitIds().interstitial });
         expect(ad?.targeting).toBe(state.customAdmob.targetingInfo);
       }
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { appTitle } from './settings';
 import { findHeaderTitle } from './testing/app_driver';
 import { captureCaughtErrors } from './testing/caught_errors';
 import { pack, renderApp } from './testing/render_app';
@@ -21,7 +22,7 @@ describe('a failure outside any row or cell', () => {
         });
     });
     expect(await screen.findByTestId('screen-error')).toBeTruthy();
-    expect(screen.getAllByText('Velmora Stickers').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(appTitle).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('pack-row')).toBeNull();
     expect(platform.log.lines).toContain('Error: list start-up broke');
     expect(caught()).toEqual(['list start-up broke']);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Tooltip } from 'react-native-paper';
 
 import { MyApp } from './main';
+import { appTitle } from './settings';
 import {
   addedLabel,
   catalogueAsset,
@@ -27,12 +28,12 @@ describe('the pack list', () => {
     let release!: (text: string) => void;
     renderApp(null, (platform) => (release = platform.assets.hold(catalogueAsset)));
     expect(await screen.findAllByLabelText(loading)).toHaveLength(1);
-    expect(screen.getAllByText('Velmora Stickers').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(appTitle).length).toBeGreaterThan(0);
 
     release(JSON.stringify({ extra: 1, sticker_packs: [pack('b'), pack('a'), pack('b')] }));
     expect(await rowTitles()).toEqual(['b name', 'a name', 'b name']);
     expect(screen.queryByLabelText(loading)).toBeNull();
-    expect(screen.getAllByText('Velmora Stickers').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(appTitle).length).toBeGreaterThan(0);
   });
 
   it.each([

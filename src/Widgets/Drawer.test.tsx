@@ -13,11 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyHomePage } from '../main';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { catalogueAsset } from '../sticker_list';
+import { drawerLines } from '../settings';
 import { pack, renderApp } from '../testing/render_app';
 import { contrast, tealColor } from '../theme';
 import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
 
-const entries = ['Share', 'Rating & Review', 'Privacy Policy', 'Zandor | 2021'];
+const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];
 
 const openDrawer = async () =>
   fireEvent.press(await screen.findByLabelText('Show navigation menu'));
@@ -36,7 +37,10 @@ describe('the drawer in the app', () => {
     await openDrawer();
     const header = await screen.findByTestId('drawer-header');
     const lines = within(header).getAllByText(/./);
-    expect(lines.map((line) => line.props.children)).toEqual(['Velmora Stickers', '@zandor']);
+    expect(lines.map((line) => line.props.children)).toEqual([
+      drawerLines.headerName,
+      drawerLines.headerHandle,
+    ]);
     const [name] = lines;
     expect(name).toHaveStyle({ fontSize: 20 });
     expect(header.findAll((node) => /image/i.test(typeName(node.type)))).toEqual([]);
@@ -60,18 +64,39 @@ describe('the drawer in the app', () => {
   });
 });
 
+/** The drawer's module as built from `settings` laid over the real ones. */
+function drawerBuiltWith(settings: Record<string, string>): typeof import('./Drawer') {
+  let drawer!: typeof import('./Drawer');
+  jest.isolateModules(() => {
+    jest.doMock('../settings', () => ({ ...jest.requireActual('../settings'), ...settings }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    drawer = require('./Drawer');
+  });
+  jest.dontMock('../settings');
+  return drawer;
+}
+
 describe('the texts and links', () => {
-  it('are built from the store host and listing id, character for character', () => {
-    expect(storeLink).toBe('https://play.google.com/store/apps/details?id=com.velmora.stickers');
-    expect(ratingLink).toBe(
-      'https://play.google.com/store/apps/details?id=com.velmora.stickers&reviewId=0',
-    );
-    expect(shareTitle).toBe('Download Best Velmora WhatsApp Stickers ');
-    expect(shareText).toBe(
-      'Download Best Velmora WhatsApp Stickers \n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \nDownload Now\n' +
-        'https://play.google.com/store/apps/details?id=com.velmora.stickers',
-    );
-    expect(privacyPolicyLink).toMatch(/^https:\/\//);
+  it('are built from the store host, listing id and share texts, character for character', () => {
+    const built = drawerBuiltWith({
+      storeWebHost: 'store.example.com',
+      storeListingId: 'org.example.app',
+      shareTitle: 'Get these ',
+      shareTextBody: '\nright here:\n',
+      privacyPolicyLink: 'https://example.com/privacy',
+    });
+    const store = 'https://store.example.com/store/apps/details?id=org.example.app';
+    expect(built.storeLink).toBe(store);
+    expect(built.ratingLink).toBe(store + '&reviewId=0');
+    expect(built.shareTitle).toBe('Get these ');
+    expect(built.shareText).toBe('Get these \nright here:\n' + store);
+    expect(built.privacyPolicyLink).toBe('https://example.com/privacy');
+  });
+
+  it('point at https pages with the settings this build has', () => {
+    for (const link of [storeLink, ratingLink, privacyPolicyLink])
+      expect(new URL(link).protocol).toBe('https:');
+    expect(shareText.startsWith(shareTitle)).toBe(true);
   });
 });
 
@@ -195,7 +220,7 @@ describe('the drawer entries', () => {
   it('the credit entry changes nothing: no share, no link, no navigation, no log line', async () => {
     const { platform, navigation } = await homeWithOpenDrawer();
     const before = navigation.getRootState();
-    fireEvent.press(entry('Zandor | 2021'));
+    fireEvent.press(entry(drawerLines.credit));
     expect(navigation.getRootState()).toEqual(before);
     expect(platform.share.requests).toEqual([]);
     expect(platform.links.calls).toEqual([]);

@@ -1,31 +1,13 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { factsFromBytes, readImageFacts } from './index';
+import { encodeSticker, encodeTray } from '../../scripts/packs/encoder';
 import { nodeFileFacts } from '../../scripts/packs/node_facts';
 import { animatedGif, animatedWebp, still } from '../../scripts/packs/test_fixtures';
 
-const shipped = path.resolve(__dirname, '../../sticker_packs');
-
 describe('readImageFacts agrees with sharp', () => {
-  const catalogue = JSON.parse(readFileSync(path.join(shipped, 'sticker_packs.json'), 'utf8'));
-  const files: [string, string][] = catalogue.sticker_packs.flatMap((p: any) => [
-    [p.identifier, p.tray_image_file],
-    ...p.stickers.map((s: any) => [p.identifier, s.image_file]),
-  ]);
-
-  it('on every shipped sticker and tray', async () => {
-    expect(files.length).toBeGreaterThan(0);
-    for (const [id, file] of files) {
-      const fromHeader = readImageFacts(readFileSync(path.join(shipped, id, file)));
-      expect({ file, facts: fromHeader }).toEqual({
-        file,
-        facts: await nodeFileFacts(shipped, id, file),
-      });
-    }
-  });
-
   describe('on made images', () => {
     let dir: string;
     beforeAll(() => {
@@ -61,6 +43,22 @@ describe('readImageFacts agrees with sharp', () => {
         'animated GIF',
         () => animatedGif(12, [70, 120]),
         { format: 'gif', animated: true, frameDelaysMs: [70, 120] },
+      ],
+      // What our own tools write into a pack.
+      [
+        'a sticker from our encoder',
+        async () => (await encodeSticker(await still(800, 600, 'png'))).data,
+        { format: 'webp', width: 512, height: 512, animated: false },
+      ],
+      [
+        'an animated sticker from our encoder',
+        async () => (await encodeSticker(await animatedGif(40, [100, 150]))).data,
+        { format: 'webp', width: 512, height: 512, animated: true },
+      ],
+      [
+        'a tray from our encoder',
+        async () => encodeTray(await still(300, 300, 'png')),
+        { format: 'png', width: 96, height: 96 },
       ],
     ])('%s', async (name, make, expected) => {
       const bytes = await make();

@@ -3,7 +3,7 @@ import { FakeHost } from '../platform/channel/testing';
 import { stickerChannelName } from '../settings';
 import { PlatformChannel } from './platform_channel';
 
-const other = 'com.velmora.stickers/other';
+const other = `${stickerChannelName}.other`;
 
 describe('invokeMethod', () => {
   it('resolves with the reply value; a reply without one, or null, stays absent', async () => {

@@ -68,14 +68,14 @@ const methods = () => mockSdk.calls.map(([method]) => method);
 
 const targeting: Targeting = Object.freeze({
   keywords: Object.freeze(['stickers', 'beautiful apps']),
-  contentUrl: 'https://www.velmora.app',
+  contentUrl: 'https://www.example.com/stickers',
   childDirected: false,
   testDevices: Object.freeze([]),
 });
 // What the SDK is asked with: our keywords and content URL.
 const requestOptions = {
   keywords: ['stickers', 'beautiful apps'],
-  contentUrl: 'https://www.velmora.app',
+  contentUrl: 'https://www.example.com/stickers',
 };
 const bottom = { anchorOffset: 0, horizontalCenterOffset: 0, anchorType: 'bottom' } as const;
 
@@ -107,7 +107,7 @@ describe('the AdMob ads of the device build', () => {
 
   it('refuses to initialise with another id than the one the manifest was built with', async () => {
     await expect(adService.initialise('ca-app-pub-0000000000000000~0000000000')).rejects.toThrow(
-      /built with ca-app-pub-3940256099942544~3347511713/,
+      `built with ${adApplicationId}`,
     );
     expect(mockSdk.calls).toEqual([]);
   });

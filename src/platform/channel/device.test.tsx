@@ -1,12 +1,11 @@
 import { channelTransport } from '.';
+import { stickerChannelName as channel } from '../../settings';
 import {
   createDeviceTransport,
   unavailableMessage,
   type NativeMethodCall,
   type StickerChannelModule,
 } from './device';
-
-const channel = 'com.velmora.stickers/whatsapp_stickers';
 
 /** The native module as the Android side will present it, with the event it sends. */
 class FakeNativeModule implements StickerChannelModule {

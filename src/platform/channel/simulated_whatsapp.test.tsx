@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as fs from 'fs';
-import * as path from 'path';
 
+import { encodeSticker, encodeTray } from '../../../scripts/packs/encoder';
+import { animatedGif, still } from '../../../scripts/packs/test_fixtures';
 import { channelTransportSlot } from '.';
 import { StickerPackResult as R, WhatsAppPackage, WhatsAppStickers } from '../../sticker_channel';
 import { installTestPlatform, type TestPlatform } from '../testing';
@@ -425,33 +425,18 @@ describe('the simulated WhatsApp', () => {
     );
   });
 
-  it('takes every pack the app ships', async () => {
-    const root = path.resolve(__dirname, '../../..');
-    const catalogue = JSON.parse(
-      fs.readFileSync(path.join(root, 'sticker_packs/sticker_packs.json'), 'utf8'),
-    );
-    const fetch = jest.fn(async (url: string): Promise<FetchResponse> => {
-      const file = path.join(root, decodeURIComponent(url));
-      const found = fs.existsSync(file);
-      const bytes = found ? fs.readFileSync(file) : Buffer.alloc(0);
-      return {
-        ok: found,
-        status: found ? 200 : 404,
-        text: async () => bytes.toString('utf8'),
-        arrayBuffer: async () => Uint8Array.from(bytes).buffer,
-      };
-    });
-    const whatsapp = new SimulatedWhatsApp({ storage: new MemoryStorage(), fetch });
-    channelTransportSlot.install(whatsapp);
-    render(<ChannelHost whatsapp={whatsapp} />);
-    for (const pack of catalogue.sticker_packs as { identifier: string; name: string }[]) {
-      const listener = add(pack.identifier);
-      fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
-      await waitFor(() => expect(listener).toHaveBeenCalled());
-      expect([pack.identifier, listener.mock.calls]).toEqual([
-        pack.identifier,
-        [[R.CANCELLED, false]],
-      ]);
-    }
+  it.each([
+    ['a static', false, () => still(800, 600, 'png')],
+    ['an animated', true, () => animatedGif(40, [100, 150])],
+  ])('takes %s pack as our tools make it', async (_, animated, art) => {
+    const entry = packEntry('made', 3, { animated_sticker_pack: animated });
+    const files = site([entry]);
+    files['/sticker_packs/made/tray.png'] = await encodeTray(await still(300, 300, 'png'));
+    const sticker = (await encodeSticker(await art())).data;
+    for (const s of entry.stickers) files[`/sticker_packs/made/${s.image_file}`] = sticker;
+    whatsApp(files);
+    const listener = add('made');
+    fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(listener.mock.calls).toEqual([[R.CANCELLED, false]]));
   });
 });
