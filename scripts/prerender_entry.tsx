@@ -63,7 +63,7 @@ export function render(path: string, texts: Record<string, string>): Rendered {
     // The font rules only: the icon font loads when the page first draws a glyph, as it does now.
     const fonts = getServerResources().filter((tag) => tag.startsWith('<style'));
     // Hidden until the page's check finds the assets unchanged; the app's start shows it otherwise.
-    const hidden = `<style>html[${pendingAttribute}] #root{visibility:hidden}</style>`;
+    const hidden = `<style>html[${pendingAttribute}] #root{display:none}</style>`;
     const page: PrerenderedPage = { path, assets: read };
     const args = [page, pageCheckKey, pendingAttribute].map(scriptJson).join(',');
     const check = `<script>(${pageCheck.toString()})(${args});</script>`;

@@ -59,6 +59,9 @@ export function Image({
         src: uri,
         alt: accessibilityLabel ?? '',
         draggable: false,
+        // Fetched once drawn: a page drawn at export time fetches no picture while its drawing
+        // stays hidden (and is then replaced, with another catalogue).
+        loading: 'lazy',
         style: [styles.picture, { objectFit: contentFit }],
         onLoad: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, true),
         onError: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, false),
