@@ -21,6 +21,15 @@ const exported: Catalogue = JSON.parse(
 );
 const names = exported.sticker_packs.map((p) => String(p.name));
 
+/** `text` as react-dom writes it into HTML (text and attribute values alike). */
+const html = (text: unknown) =>
+  String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#x27;');
+
 /** The rows' titles that a person can see now. */
 async function visibleTitles(app: App): Promise<string[]> {
   return app.page
@@ -39,16 +48,17 @@ describe('the first screen drawn into the page at export time', () => {
   it('holds the exported packs before any script runs: titles, publishers, tray images, icons, drawer control', async () => {
     app = await openApp({ holdScript: true });
     const response = await app.context.request.get(app.baseUrl + '/');
-    const html = await response.text();
+    const page = await response.text();
     for (const pack of exported.sticker_packs) {
-      expect(html).toContain(`>${String(pack.name)}<`);
-      expect(html).toContain(`>${String(pack.publisher)}<`);
-      expect(html).toContain(
-        `src="/sticker_packs/${String(pack.identifier)}/${String(pack.tray_image_file)}"`,
-      );
+      expect(page).toContain(`>${html(pack.name)}<`);
+      expect(page).toContain(`>${html(pack.publisher)}<`);
+      const tray = ['sticker_packs', pack.identifier, pack.tray_image_file]
+        .map((part) => encodeURIComponent(String(part)))
+        .join('/');
+      expect(page).toContain(`src="/${html(tray)}"`);
     }
-    expect(html).toContain('aria-label="Show navigation menu"');
-    expect(html).toContain('aria-label="Add Sticker to WhatsApp"');
+    expect(page).toContain('aria-label="Show navigation menu"');
+    expect(page).toContain('aria-label="Add Sticker to WhatsApp"');
     // The rows are on screen while the script is still held back.
     await eventually(() => visibleTitles(app), names);
     app.releaseScript();

@@ -13,12 +13,23 @@ const root = path.resolve(__dirname, '..');
 const catalogueAsset = 'sticker_packs/sticker_packs.json';
 const assetFiles = /\.(png|jpe?g|gif|webp|ttf|otf)$/i;
 
+/**
+ * The folder, as Metro's web export names it under dist/assets/, of a file the code requires:
+ * its path in the project. A package's file keeps its node_modules/... path even when
+ * node_modules is a link to another folder (as in a temporary copy of the project).
+ */
+function projectFolderOf(file) {
+  const parts = path.dirname(file).split(path.sep);
+  const packages = parts.indexOf('node_modules');
+  if (packages >= 0) return parts.slice(packages).join('/');
+  return path.relative(root, path.dirname(file)).split(path.sep).join('/');
+}
+
 /** The address Metro's web export gives a file it copies into dist/assets/. */
 function exportedAssetUrl(file) {
   const hash = crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
   const ext = path.extname(file);
-  const dir = path.relative(root, path.dirname(file)).split(path.sep).join('/');
-  return `/assets/${dir}/${path.basename(file, ext)}.${hash}${ext}`;
+  return `/assets/${projectFolderOf(file)}/${path.basename(file, ext)}.${hash}${ext}`;
 }
 
 /** A PNG's pixel size, from its header. */
