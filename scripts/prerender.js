@@ -2,34 +2,49 @@
 // (dist/sticker_packs/), so the first rows show before the script has run; the script then
 // takes the drawing over (src/platform/start). A catalogue that is missing or no JSON draws
 // nothing: the page stays as the export wrote it and the app decides in the browser.
-const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const esbuild = require('esbuild');
 const { moduleParts, partsFileFor } = require('./module_parts');
 
-const root = path.resolve(__dirname, '..');
 const catalogueAsset = 'sticker_packs/sticker_packs.json';
 const assetFiles = /\.(png|jpe?g|gif|webp|ttf|otf)$/i;
 
-/**
- * The folder, as Metro's web export names it under dist/assets/, of a file the code requires:
- * its path in the project. A package's file keeps its node_modules/... path even when
- * node_modules is a link to another folder (as in a temporary copy of the project).
- */
-function projectFolderOf(file) {
-  const parts = path.dirname(file).split(path.sep);
-  const packages = parts.indexOf('node_modules');
-  if (packages >= 0) return parts.slice(packages).join('/');
-  return path.relative(root, path.dirname(file)).split(path.sep).join('/');
+/** Every file under `dir`. */
+function filesUnder(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
 }
 
-/** The address Metro's web export gives a file it copies into dist/assets/. */
-function exportedAssetUrl(file) {
-  const hash = crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
+/**
+ * The address the web export gave a file the code requires. Metro copies it into dist/assets/
+ * as name.<hash>.ext (the hash covers the picture's scale variants too), in a folder named
+ * after where it found the file, which differs when node_modules is a link: so the copy is
+ * looked up by its folder's end and its name.
+ */
+function exportedAssetUrl(dist, exported, file) {
   const ext = path.extname(file);
-  return `/assets/${projectFolderOf(file)}/${path.basename(file, ext)}.${hash}${ext}`;
+  const base = path.basename(file, ext);
+  const folder = path.dirname(file).split(path.sep).slice(-3).join('/');
+  const isCopy = (candidate) => {
+    const name = path.basename(candidate);
+    const hash = name.slice(base.length + 1, name.length - ext.length);
+    return (
+      path.dirname(candidate).split(path.sep).join('/').endsWith(folder) &&
+      name.startsWith(`${base}.`) &&
+      name.endsWith(ext) &&
+      /^[0-9a-f]{32}$/.test(hash)
+    );
+  };
+  const copy = exported.find(isCopy);
+  // An asset the export did not copy is not drawn on the first screen either.
+  return copy
+    ? '/' + path.relative(dist, copy).split(path.sep).join('/')
+    : `/assets/missing/${base}${ext}`;
 }
 
 /** A PNG's pixel size, from its header. */
@@ -40,15 +55,16 @@ function pngSize(file) {
 
 // Assets required by the code, as Metro's web export makes them: a font is its address, an
 // image its address and size.
-const exportedAssets = {
+const exportedAssets = (dist) => ({
   name: 'exported-assets',
   setup(build) {
+    const exported = filesUnder(path.join(dist, 'assets'));
     build.onResolve({ filter: assetFiles }, (args) => ({
       path: require.resolve(args.path, { paths: [args.resolveDir] }),
       namespace: 'exported-asset',
     }));
     build.onLoad({ filter: /.*/, namespace: 'exported-asset' }, (args) => {
-      const uri = exportedAssetUrl(args.path);
+      const uri = exportedAssetUrl(dist, exported, args.path);
       if (!/\.png$/i.test(args.path))
         return { contents: `module.exports = ${JSON.stringify(uri)};` };
       const { width, height } = pngSize(args.path);
@@ -56,7 +72,7 @@ const exportedAssets = {
       return { contents: `module.exports = ${value};` };
     });
   },
-};
+});
 
 // The packages whose parts our code takes one by one, as the browser build resolves them.
 const partsOfPackages = {
@@ -71,7 +87,7 @@ const partsOfPackages = {
 };
 
 /** The app's entry bundled for Node as the browser build resolves it (.web files, react-native-web). */
-async function bundleForNode(outfile) {
+async function bundleForNode(dist, outfile) {
   await esbuild.build({
     entryPoints: [path.join(__dirname, 'prerender_entry.tsx')],
     outfile,
@@ -91,7 +107,7 @@ async function bundleForNode(outfile) {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
     },
-    plugins: [exportedAssets, partsOfPackages],
+    plugins: [exportedAssets(dist), partsOfPackages],
   });
 }
 
@@ -108,7 +124,7 @@ async function prerender(dist) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prerender-'));
   try {
     const bundle = path.join(scratch, 'prerender.cjs');
-    await bundleForNode(bundle);
+    await bundleForNode(dist, bundle);
     const { render } = require(bundle);
     const { html, head } = render('/', { [catalogueAsset]: catalogue });
     const indexFile = path.join(dist, 'index.html');
@@ -126,4 +142,4 @@ async function prerender(dist) {
   }
 }
 
-module.exports = { prerender, exportedAssetUrl };
+module.exports = { prerender };
