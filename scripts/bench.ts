@@ -446,34 +446,14 @@ async function browserFigures(
     for (const app of apps) {
       const r = results.get(app.name)!;
       console.log(`\n${app.name}:`);
-      console.log(
-        row(
-          'first row, shipped catalogue',
-          r.shipped.map((l) => l.firstRow),
-          'ms',
-        ),
-      );
-      console.log(
-        row(
-          `first row, ${options.packs} packs`,
-          r.big.map((l) => l.firstRow),
-          'ms',
-        ),
-      );
-      console.log(
-        row(
-          'rows interactive, shipped catalogue',
-          r.shipped.map((l) => l.interactive),
-          'ms',
-        ),
-      );
-      console.log(
-        row(
-          `rows interactive, ${options.packs} packs`,
-          r.big.map((l) => l.interactive),
-          'ms',
-        ),
-      );
+      const timed = [
+        ['first row', (l: Load) => l.firstRow],
+        ['rows interactive', (l: Load) => l.interactive],
+      ] as const;
+      for (const [what, of] of timed) {
+        console.log(row(`${what}, shipped catalogue`, r.shipped.map(of), 'ms'));
+        console.log(row(`${what}, ${options.packs} packs`, r.big.map(of), 'ms'));
+      }
       console.log(row('gzipped JS before the first row', kb(r.shipped), 'KB', 1));
       console.log(
         row(

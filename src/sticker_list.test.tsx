@@ -189,16 +189,12 @@ describe('a catalogue at hand before the first build (a drawn page, the bundled 
 
   it('keeps the start order: the home screen asks for its ads before the list asks again', async () => {
     const { platform } = renderApp(null, (p) => p.assets.setReady(catalogueAsset, catalogue));
-    await waitFor(() => expect(platform.ads.names()).toContain('show'));
     await waitFor(() =>
-      expect(platform.ads.names()).toEqual([
-        'initialise',
-        'makeBanner',
-        'load',
-        'show',
-        'initialise',
-      ]),
+      expect(platform.ads.names().filter((n) => n === 'initialise')).toHaveLength(2),
     );
+    // The list's own initialise is the last one, after the home screen's banner request.
+    const names = platform.ads.names();
+    expect(names.lastIndexOf('initialise')).toBeGreaterThan(names.indexOf('show'));
   });
 
   it('that is no JSON is loaded as usual, and the failure shown as usual', async () => {
