@@ -8,6 +8,7 @@ import { reportError } from '../log';
 import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
 import type { Ad, AdEvent, AdService, ShowOptions } from './types';
+import { testBadge } from '../stand_in_look';
 
 type Drawn = {
   banner: { ad: Ad; options: ShowOptions } | null;
@@ -188,15 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: {
-    backgroundColor: '#fbc02d',
-    color: '#000000',
-    fontSize: 12,
-    fontWeight: '700',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginRight: 8,
-  },
+  badge: { ...testBadge, marginRight: 8 },
   bannerText: { color: '#424242', fontSize: 14 },
   bannerNote: { color: '#757575', fontSize: 12, marginLeft: 8 },
 });

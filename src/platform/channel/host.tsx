@@ -10,6 +10,7 @@ import {
   type SheetDetails,
   type SimulatedWhatsApp,
 } from './simulated_whatsapp';
+import { standInBackdrop } from '../stand_in_look';
 
 /** What the sheet says while it reads the pack's files. */
 export const readingLabel = 'Reading the sticker pack';
@@ -139,17 +140,7 @@ function PackSummary({ name, details }: { name: string; details: SheetDetails })
 }
 
 const styles = lazyStyles({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1000,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
+  backdrop: { ...standInBackdrop, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
     maxWidth: 480,

@@ -6,6 +6,7 @@ import { appTitle } from '../../settings';
 import { lazyStyles } from '../../ui/lazy_styles';
 import { useModalLayer } from '../modal';
 import type { ConsentChoice, ConsentFormAsk } from './stand_in';
+import { standInBackdrop, testBadge } from '../stand_in_look';
 
 export const consentFormTitle = `${appTitle} asks for your consent to use your personal data to:`;
 
@@ -69,18 +70,7 @@ const blue = '#1a73e8';
 
 // The form shows only where consent is required: its styles wait for it.
 const styles = lazyStyles({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1000,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 16,
-  },
+  backdrop: { ...standInBackdrop, justifyContent: 'center', padding: 16 },
   card: {
     width: '100%',
     maxWidth: 440,
@@ -88,16 +78,7 @@ const styles = lazyStyles({
     borderRadius: 8,
     padding: 24,
   },
-  badge: {
-    alignSelf: 'flex-start',
-    backgroundColor: '#fbc02d',
-    color: '#000000',
-    fontSize: 12,
-    fontWeight: '700',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginBottom: 12,
-  },
+  badge: { ...testBadge, alignSelf: 'flex-start', marginBottom: 12 },
   title: { color: '#202124', fontSize: 18, fontWeight: '500', marginBottom: 12 },
   purpose: { color: '#3c4043', fontSize: 14, marginBottom: 6 },
   note: { color: '#5f6368', fontSize: 12, marginTop: 6 },
