@@ -11,7 +11,7 @@ import {
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** axe's serious and critical findings on the page as it is now, one line per rule. */
+/** axe's serious and critical findings, and content outside landmarks, one line per rule. */
 async function seriousViolations(app: App): Promise<string[]> {
   if (!(await app.page.evaluate(() => 'axe' in window))) {
     await app.page.addScriptTag({ content: axeSource });
@@ -28,9 +28,12 @@ async function seriousViolations(app: App): Promise<string[]> {
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 3).join(', ')}`);
+  return (
+    found
+      // Content outside every landmark (axe's "region", moderate) counts too.
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+      .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 3).join(', ')}`)
+  );
 }
 
 /** The list is up and its status pass has marked every row. */

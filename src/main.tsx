@@ -19,6 +19,7 @@ import { StaticContent } from './sticker_list';
 import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
+import { backControl } from './ui/back_control';
 import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
@@ -91,7 +92,11 @@ export function MyApp() {
               <Stack.Screen
                 name="Details"
                 component={StickerPackInformation}
-                options={{ ...headerStyles, headerBackButtonDisplayMode: 'minimal' }}
+                options={({ navigation }) => ({
+                  ...headerStyles,
+                  headerBackButtonDisplayMode: 'minimal',
+                  headerLeft: backControl(navigation.goBack),
+                })}
               />
             </Stack.Navigator>
           </NavigationContainer>
