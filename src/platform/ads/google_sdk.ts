@@ -2,13 +2,7 @@ type FullSdk = typeof import('react-native-google-mobile-ads');
 /** The SDK's parts the app uses: on the device the bundle holds these only (google_sdk_parts.js). */
 type Sdk = Pick<
   FullSdk,
-  | 'default'
-  | 'BannerAd'
-  | 'BannerAdSize'
-  | 'InterstitialAd'
-  | 'AdEventType'
-  | 'AdsConsent'
-  | 'AdsConsentPrivacyOptionsRequirementStatus'
+  'default' | 'BannerAd' | 'BannerAdSize' | 'InterstitialAd' | 'AdEventType' | 'AdsConsent'
 >;
 
 // The SDK reaches for its native modules as soon as it is imported: look it up on first use,

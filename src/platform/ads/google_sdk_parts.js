@@ -21,8 +21,4 @@ module.exports = {
   get AdsConsent() {
     return require('react-native-google-mobile-ads/src/AdsConsent').AdsConsent;
   },
-  get AdsConsentPrivacyOptionsRequirementStatus() {
-    return require('react-native-google-mobile-ads/src/specs/modules/NativeConsentModule')
-      .AdsConsentPrivacyOptionsRequirementStatus;
-  },
 };

@@ -24,11 +24,6 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
   return {
     __esModule: true,
-    AdsConsentPrivacyOptionsRequirementStatus: {
-      UNKNOWN: 'UNKNOWN',
-      REQUIRED: 'REQUIRED',
-      NOT_REQUIRED: 'NOT_REQUIRED',
-    },
     AdsConsent: {
       gatherConsent: () => answer('gatherConsent', () => mockUmp.info),
       getConsentInfo: () => answer('getConsentInfo', () => mockUmp.info),

@@ -1,4 +1,7 @@
-import type { AdsConsentInfo } from 'react-native-google-mobile-ads';
+import type {
+  AdsConsentInfo,
+  AdsConsentPrivacyOptionsRequirementStatus,
+} from 'react-native-google-mobile-ads';
 
 import { googleAds } from '../ads/google_sdk';
 import { slot } from '../slot';
@@ -18,13 +21,14 @@ async function personalisationAllowed(): Promise<boolean> {
   return (await AdsConsent.getUserChoices()).selectPersonalisedAds;
 }
 
+// The status is a string enum of the SDK's: its value, so no module of the SDK loads for it.
+const required: `${AdsConsentPrivacyOptionsRequirementStatus.REQUIRED}` = 'REQUIRED';
+
 async function stateOf(info: AdsConsentInfo): Promise<AdConsentState> {
-  const { AdsConsentPrivacyOptionsRequirementStatus } = googleAds();
   return {
     canRequestAds: info.canRequestAds,
     personalisedAds: info.canRequestAds && (await personalisationAllowed()),
-    privacyOptionsRequired:
-      info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+    privacyOptionsRequired: `${info.privacyOptionsRequirementStatus}` === required,
   };
 }
 
