@@ -52,7 +52,7 @@ const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
-export const headerStyles = {
+const headerStyles = {
   headerStyle: { backgroundColor: brandColor },
   headerTintColor: '#ffffff',
   headerTitle: appBarTitle,

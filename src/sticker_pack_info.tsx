@@ -229,7 +229,7 @@ type StickerCellProps = {
 };
 
 /** A sticker's name: its emojis from the catalogue, else its place in the pack. */
-export function stickerName(sticker: unknown, index: number, count: number): string {
+function stickerName(sticker: unknown, index: number, count: number): string {
   const emojis = isObject(sticker) ? sticker.emojis : undefined;
   const named = Array.isArray(emojis)
     ? emojis.filter((emoji): emoji is string => typeof emoji === 'string' && emoji.trim() !== '')

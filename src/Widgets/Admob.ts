@@ -7,7 +7,7 @@ import { adApplicationId, adContentUrl, firstTargetingKeyword } from '../setting
 import { adUnitIds } from './ad_ids';
 
 /** Where every ad of the app goes up: the bottom edge, horizontally centred. */
-export const bottomAnchor: ShowOptions = Object.freeze({
+const bottomAnchor: ShowOptions = Object.freeze({
   anchorOffset: 0,
   horizontalCenterOffset: 0,
   anchorType: 'bottom',

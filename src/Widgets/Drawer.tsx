@@ -23,8 +23,8 @@ export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' +
 export const ratingLink = storeLink + '&reviewId=0';
 export { privacyPolicyLink, shareTitle };
 export const shareText = shareTitle + shareTextBody + storeLink;
-export const shareMimeType = 'text/plain';
-export const openFailure = 'Could not open App';
+const shareMimeType = 'text/plain';
+const openFailure = 'Could not open App';
 export const privacyChoicesTitle = 'Privacy choices';
 
 type Navigation = DrawerContentComponentProps['navigation'];

@@ -11,7 +11,7 @@ import { assetPath } from '../utils';
  * catalogue that is not a plain name would steer the path out of the pack's folder. An absent
  * value stays "null", which is a plain name.
  */
-export function packImageDefect(identifier: unknown, file: unknown): string | null {
+function packImageDefect(identifier: unknown, file: unknown): string | null {
   const parts: [string, unknown][] = [
     ['identifier', identifier],
     ['file name', file],

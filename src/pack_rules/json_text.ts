@@ -19,7 +19,7 @@ export function parseCatalogueJson(
 }
 
 /** Line and column (1-based) of the first JSON syntax error in `text`, with what was expected there. */
-export function locateSyntaxError(text: string): JsonSyntaxError {
+function locateSyntaxError(text: string): JsonSyntaxError {
   let at = 0;
   const fail = (problem: string): never => {
     throw new Located(at, problem);

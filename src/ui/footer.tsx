@@ -11,6 +11,6 @@ export function Footer() {
   );
 }
 
-export const footerHeight = 50;
+const footerHeight = 50;
 
 const styles = StyleSheet.create({ footer: { height: footerHeight } });

@@ -36,7 +36,7 @@ export function ScreenErrorBoundary({ children }: Props) {
   return <ErrorBoundary fallback={<ScreenErrorPlaceholder />}>{children}</ErrorBoundary>;
 }
 
-export function ItemErrorPlaceholder() {
+function ItemErrorPlaceholder() {
   return (
     <View style={styles.placeholder} accessibilityRole="alert" testID="item-error">
       <Text style={styles.text}>This item could not be shown.</Text>

@@ -17,8 +17,8 @@ type Drawn = {
 };
 
 export const bannerLabel = 'Test Ad · Velmora banner';
-export const interstitialLabel = 'Test Ad · Velmora interstitial';
-export const bannerHeight = 50;
+const interstitialLabel = 'Test Ad · Velmora interstitial';
+const bannerHeight = 50;
 
 /**
  * Ads for the browser build that behave like AdMob's test ads: every load succeeds, a shown

@@ -1,7 +1,7 @@
 import { errorReply } from './failure';
 import type { ChannelReply, IncomingHandler } from './types';
 
-export const noHandlerMessage = (channel: string) => `No handler for method channel ${channel}`;
+const noHandlerMessage = (channel: string) => `No handler for method channel ${channel}`;
 
 /** The app's handlers of incoming calls, one per channel name, shared by every transport. */
 export class IncomingCalls {

@@ -8,7 +8,7 @@ import { useModalLayer } from '../modal';
 import type { ConsentChoice, ConsentFormAsk } from './stand_in';
 import { standInBackdrop, testBadge } from '../stand_in_look';
 
-export const consentFormTitle = `${appTitle} asks for your consent to use your personal data to:`;
+const consentFormTitle = `${appTitle} asks for your consent to use your personal data to:`;
 
 /** Draws the stand-in consent form while the stand-in service has one up. */
 export function ConsentForm({ form }: { form: Observable<ConsentFormAsk | null> }) {

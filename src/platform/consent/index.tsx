@@ -7,7 +7,7 @@ import type { AdConsent } from './types';
 export type * from './types';
 
 /** Where a page picks the stand-in's situation: `?consent=required`, or this localStorage key. */
-export const consentModeKey = 'velmora.standInConsent.mode';
+const consentModeKey = 'velmora.standInConsent.mode';
 
 function pageStorage(): KeyValueStorage | null {
   try {

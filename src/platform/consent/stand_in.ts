@@ -10,12 +10,7 @@ import type { AdConsent, AdConsentState } from './types';
  * at all) or "offline" (the consent service cannot be reached; the last answer counts).
  */
 export type ConsentMode = 'not-required' | 'required' | 'no-ads' | 'offline';
-export const consentModes: readonly ConsentMode[] = [
-  'not-required',
-  'required',
-  'no-ads',
-  'offline',
-];
+const consentModes: readonly ConsentMode[] = ['not-required', 'required', 'no-ads', 'offline'];
 
 /** The user's answer on the form. */
 export type ConsentChoice = 'consent' | 'refuse';

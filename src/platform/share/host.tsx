@@ -8,7 +8,7 @@ import { notice, textToCopy } from './notice';
 
 const shownFor = 2500;
 export const copyByHandTitle = 'Copy this text to share the app';
-export const copyByHandHint = 'The browser did not let the app copy it.';
+const copyByHandHint = 'The browser did not let the app copy it.';
 
 /**
  * Draws the share sheet's short notes (e.g. "copied") near the bottom edge for a moment, and the

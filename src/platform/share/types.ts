@@ -12,7 +12,7 @@ export interface ShareSheet {
 }
 
 /** Both the device's share intent and the browser's share / clipboard carry plain text only. */
-export const sharedMimeType = 'text/plain';
+const sharedMimeType = 'text/plain';
 
 export function checkMimeType(mimeType: string): void {
   if (mimeType !== sharedMimeType) {

@@ -27,7 +27,7 @@ const ascii = (b: Uint8Array, at: number, length: number) =>
  * Why a WebP or PNG file is shorter than its own structure says, or null when it is whole:
  * a WebP's RIFF header gives the file's length, a PNG's chunks must run to its IEND chunk.
  */
-export function whyCutShort(bytes: Uint8Array, format: string): string | null {
+function whyCutShort(bytes: Uint8Array, format: string): string | null {
   const cut = (expected: string) =>
     `the file is cut short (it has ${bytes.length} bytes, ${expected})`;
   if (format === 'webp') {
