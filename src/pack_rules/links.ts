@@ -1,5 +1,5 @@
 import type { Report } from './report';
-import { describeValue } from './wording';
+import { describeValue, quoted } from './wording';
 
 // Optional web addresses; a pack and the catalogue itself may each carry some of them.
 const LINK_FIELDS = [
@@ -33,7 +33,7 @@ export function checkLinks(holder: Record<string, unknown>, report: Report): voi
     } else if (!WEB_ADDRESS.test(link)) {
       report.error(
         null,
-        `"${field}" is ${JSON.stringify(link)}, which is not an http:// or https:// web address`,
+        `"${field}" is ${quoted(link)}, which is not an http:// or https:// web address`,
         `write the full address starting with https://, or leave "${field}" out`,
       );
     }

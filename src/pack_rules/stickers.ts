@@ -2,7 +2,7 @@ import { lookUpImage, type PackContext } from './files';
 import { LIMITS } from './limits';
 import type { Report } from './report';
 import { checkStickerImage } from './sticker_image';
-import { describeValue, isRecord, plural } from './wording';
+import { describeValue, isRecord, plural, quoted } from './wording';
 
 type StickerKind = 'static' | 'animated';
 
@@ -130,7 +130,7 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
     if (words.length > 0) {
       report.error(
         file,
-        `"emojis" holds ${words.map((w) => JSON.stringify(w)).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not emoji`,
+        `"emojis" holds ${words.map((w) => quoted(w)).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not emoji`,
         'write the emoji characters themselves, e.g. "emojis": ["🐱"] rather than "cat"',
       );
     }
