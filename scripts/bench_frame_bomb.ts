@@ -26,7 +26,12 @@ const u24 = (n: number) => Buffer.from([n & 255, (n >> 8) & 255, (n >> 16) & 255
  */
 export async function frameBomb(frames = FRAMES, shade = 0): Promise<Buffer> {
   const still = await sharp({
-    create: { width: 512, height: 512, channels: 4, background: { r: 200, g: shade % 256, b: 10, alpha: 1 } },
+    create: {
+      width: 512,
+      height: 512,
+      channels: 4,
+      background: { r: 200, g: shade % 256, b: 10, alpha: 1 },
+    },
   })
     .webp({ lossless: true })
     .toBuffer();
@@ -37,12 +42,20 @@ export async function frameBomb(frames = FRAMES, shade = 0): Promise<Buffer> {
     'ANMF',
     Buffer.concat([u24(0), u24(0), u24(511), u24(511), u24(10), Buffer.from([0]), bitstream]),
   );
-  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), vp8x, anim, ...Array(frames).fill(frame)]);
+  const body = Buffer.concat([
+    Buffer.from('WEBP', 'latin1'),
+    vp8x,
+    anim,
+    ...Array(frames).fill(frame),
+  ]);
   return Buffer.concat([chunk('RIFF', body).subarray(0, 8), body]);
 }
 
 /** GNU time's figures for one command: peak resident set and wall time. */
-function measured(command: string[], cwd: string): { peakMb: number; seconds: number; out: string } {
+function measured(
+  command: string[],
+  cwd: string,
+): { peakMb: number; seconds: number; out: string } {
   let report = '';
   try {
     execFileSync('/usr/bin/time', ['-v', ...command], { cwd, stdio: 'pipe' });
@@ -52,7 +65,9 @@ function measured(command: string[], cwd: string): { peakMb: number; seconds: nu
   const text = report;
   const peak = Number(/Maximum resident set size \(kbytes\): (\d+)/.exec(text)?.[1] ?? NaN);
   const clock = /Elapsed \(wall clock\) time.*: (?:(\d+):)?(\d+):(\d+(?:\.\d+)?)/.exec(text);
-  const seconds = clock ? Number(clock[1] ?? 0) * 3600 + Number(clock[2]) * 60 + Number(clock[3]) : NaN;
+  const seconds = clock
+    ? Number(clock[1] ?? 0) * 3600 + Number(clock[2]) * 60 + Number(clock[3])
+    : NaN;
   return { peakMb: peak / 1024, seconds, out: text };
 }
 
@@ -71,19 +86,33 @@ async function main() {
   }
   writeFileSync(
     path.join(packs, 'bomb', 'tray.png'),
-    await sharp({ create: { width: 96, height: 96, channels: 4, background: '#c00' } }).png().toBuffer(),
+    await sharp({ create: { width: 96, height: 96, channels: 4, background: '#c00' } })
+      .png()
+      .toBuffer(),
   );
-  const entry = packEntry({ identifier: 'bomb', name: 'Bomb', publisher: 'Bench', stickers, animated: true });
+  const entry = packEntry({
+    identifier: 'bomb',
+    name: 'Bomb',
+    publisher: 'Bench',
+    stickers,
+    animated: true,
+  });
   writeFileSync(path.join(packs, CATALOGUE_FILE), JSON.stringify(catalogueOf([entry]), null, 2));
   console.log(
     `${STICKERS} animated stickers of ${FRAMES} frames × 10 ms at 512×512, ${Math.round(bytes / STICKERS / 1000)} KB each`,
   );
   // Wrapped in a shell so GNU time's exit status does not hide its report.
   const run = measured(
-    ['sh', '-c', `npx tsx scripts/check_packs.ts ${JSON.stringify(packs)} >${JSON.stringify(path.join(dir, 'out.txt'))} 2>&1; exit 1`],
+    [
+      'sh',
+      '-c',
+      `npx tsx scripts/check_packs.ts ${JSON.stringify(packs)} >${JSON.stringify(path.join(dir, 'out.txt'))} 2>&1; exit 1`,
+    ],
     root,
   );
-  const last = execFileSync('tail', ['-n', '3', path.join(dir, 'out.txt')]).toString().trim();
+  const last = execFileSync('tail', ['-n', '3', path.join(dir, 'out.txt')])
+    .toString()
+    .trim();
   console.log(`check-packs: peak RSS ${run.peakMb.toFixed(0)} MB, ${run.seconds.toFixed(1)} s`);
   console.log(`  it said: ${last.split('\n').join(' | ')}`);
   if (process.argv.includes('--keep')) console.log(`packs kept in ${packs}`);

@@ -23,7 +23,10 @@ export type PackPath = string;
 function whyNotWritable(packsDir: string, rel: PackPath): string | null {
   const parts = rel.split('/');
   if (rel === CATALOGUE_FILE) parts.length = 1;
-  else if (parts.length !== 2 || parts.some((p) => whyNotPlainName(p) !== null || p.startsWith('.')))
+  else if (
+    parts.length !== 2 ||
+    parts.some((p) => whyNotPlainName(p) !== null || p.startsWith('.'))
+  )
     return `${quoted(rel)} is not a file inside a pack folder`;
   let at = packsDir;
   for (const part of parts) {

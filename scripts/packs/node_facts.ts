@@ -43,7 +43,8 @@ export async function whyNotPlainFile(root: string, full: string): Promise<strin
     at = path.join(at, part);
     const info = await lstat(at);
     const odd = oddKind(info);
-    if (odd) return `${i === rel.length - 1 ? 'it' : `${nameShown(part)}/`} is ${odd}, not a plain ${i === rel.length - 1 ? 'file' : 'folder'}`;
+    if (odd)
+      return `${i === rel.length - 1 ? 'it' : `${nameShown(part)}/`} is ${odd}, not a plain ${i === rel.length - 1 ? 'file' : 'folder'}`;
     if (i === rel.length - 1 && info.isDirectory()) return 'it is a folder, not a file';
   }
   return null;
@@ -122,7 +123,9 @@ export async function collectFacts(
     done++;
     if (Date.now() - said > 2000) {
       said = Date.now();
-      progress(`checked ${done} of ${wanted.size} files (now at ${nameShown(id)}/${nameShown(file)})`);
+      progress(
+        `checked ${done} of ${wanted.size} files (now at ${nameShown(id)}/${nameShown(file)})`,
+      );
     }
   }
   return (id, file) => known.get(key(id, file)) ?? { missing: true };

@@ -47,7 +47,10 @@ function checkIdentifierCharacters(identifier: string, report: Report): void {
   if (refused.length > 0) {
     report.error(
       null,
-      `identifier ${quoted(identifier)} contains characters WhatsApp does not accept: ${refused.slice(0, 10).map((c) => quoted(c)).join(' ')}${refused.length > 10 ? ` and ${refused.length - 10} more` : ''}`,
+      `identifier ${quoted(identifier)} contains characters WhatsApp does not accept: ${refused
+        .slice(0, 10)
+        .map((c) => quoted(c))
+        .join(' ')}${refused.length > 10 ? ` and ${refused.length - 10} more` : ''}`,
       'use only letters a–z and A–Z, digits, "_", "-", "." and spaces (and rename the pack folder to match)',
     );
   } else if (identifier.includes('.')) {

@@ -34,6 +34,7 @@ export function filesNamedBy(entry: unknown): NamedFile[] {
 export function filesNamedByCatalogue(catalogue: unknown): NamedFile[] {
   const packs = isRecord(catalogue) ? catalogue.sticker_packs : undefined;
   const named: NamedFile[] = [];
-  if (Array.isArray(packs)) for (const entry of packs) for (const f of filesNamedBy(entry)) named.push(f);
+  if (Array.isArray(packs))
+    for (const entry of packs) for (const f of filesNamedBy(entry)) named.push(f);
   return named;
 }

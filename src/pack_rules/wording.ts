@@ -46,16 +46,17 @@ export const QUOTE_LIMIT = 80;
 
 // Line breaks, other controls and the marks that turn text right-to-left: shown as escapes, so a
 // name can neither split a log line nor reorder what follows it.
-const UNSAFE_CHAR = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const UNSAFE_CHAR =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 const escapeChar = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /** `text` in double quotes with unsafe characters escaped, cut to `limit` characters. */
 export function quoted(text: string, limit = QUOTE_LIMIT): string {
-  const head = Array.from(text.slice(0, limit * 2)).slice(0, limit).join('');
-  const inner = JSON.stringify(head)
-    .slice(1, -1)
-    .replace(UNSAFE_CHAR, escapeChar);
+  const head = Array.from(text.slice(0, limit * 2))
+    .slice(0, limit)
+    .join('');
+  const inner = JSON.stringify(head).slice(1, -1).replace(UNSAFE_CHAR, escapeChar);
   if (head.length === text.length) return `"${inner}"`;
   return `"${inner}…" (${grouped(text.length)} characters in all)`;
 }
