@@ -1,16 +1,17 @@
 // Rebuilds the sample packs from Twemoji art (CC-BY 4.0).
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   CATALOGUE_FILE,
   catalogueOf,
   DEFAULT_PACKS_DIR,
+  filesNamedByCatalogue,
   packEntry,
   parseCatalogueJson,
 } from '../src/pack_rules';
 import { runCommand, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { PacksStep, recoverPacksFolder } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 
@@ -47,33 +48,50 @@ export async function notTheSamples(file: string): Promise<string | null> {
   return null;
 }
 
+/** The sample packs and their catalogue, written as one staged step (a kill is finished by the next run). */
 async function build(out: string) {
-  const entries = [];
-  for (const pack of SAMPLE_PACKS) {
-    const dir = path.join(out, pack.identifier);
-    await rm(dir, { recursive: true, force: true });
-    await mkdir(dir, { recursive: true });
-    await writeFile(path.join(dir, 'tray.png'), await encodeTray(await readFile(art(pack.tray))));
-    const stickers = [];
-    for (const [i, s] of pack.stickers.entries()) {
-      const file = `${String(i + 1).padStart(2, '0')}.webp`;
-      const { data } = await encodeSticker(await readFile(art(s.art)));
-      await writeFile(path.join(dir, file), data);
-      stickers.push({ image_file: file, emojis: s.emojis });
-    }
-    entries.push(
-      packEntry({ identifier: pack.identifier, name: pack.name, publisher: PUBLISHER, stickers }),
+  await PacksStep.run(out, 'packs', async (step) => {
+    const old = await readFile(path.join(out, CATALOGUE_FILE), 'utf8').then(
+      (text) => parseCatalogueJson(text),
+      () => null,
     );
-    console.log(`${pack.identifier}: ${stickers.length} stickers`);
-  }
-  const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
-  await writeFileAtomically(path.join(out, CATALOGUE_FILE), catalogue + '\n');
+    const entries = [];
+    const written = new Set<string>();
+    const put = async (rel: string, data: Buffer) => {
+      written.add(rel);
+      await step.put(rel, data);
+    };
+    for (const pack of SAMPLE_PACKS) {
+      await put(`${pack.identifier}/tray.png`, await encodeTray(await readFile(art(pack.tray))));
+      const stickers = [];
+      for (const [i, s] of pack.stickers.entries()) {
+        const file = `${String(i + 1).padStart(2, '0')}.webp`;
+        const { data } = await encodeSticker(await readFile(art(s.art)));
+        await put(`${pack.identifier}/${file}`, data);
+        stickers.push({ image_file: file, emojis: s.emojis });
+      }
+      entries.push(
+        packEntry({ identifier: pack.identifier, name: pack.name, publisher: PUBLISHER, stickers }),
+      );
+      console.log(`${pack.identifier}: ${stickers.length} stickers`);
+    }
+    // The files the old catalogue gave the samples go when no longer named; nothing else is touched.
+    const samples = new Set(SAMPLE_PACKS.map((p) => p.identifier));
+    for (const f of old?.ok ? filesNamedByCatalogue(old.value) : []) {
+      const rel = `${f.identifier}/${f.file}`;
+      if (samples.has(f.identifier) && !written.has(rel) && existsSync(path.join(out, rel)))
+        step.remove(rel);
+    }
+    const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
+    await step.put(CATALOGUE_FILE, catalogue + '\n');
+  });
 }
 
 if (require.main === module) {
   runCommand(command, async ({ values }) => {
     const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
+    if (existsSync(out)) await recoverPacksFolder(out);
     const why = await notTheSamples(file);
     if (why && !values.force) {
       console.error(`packs: left ${file} alone: ${why}, so it looks like your own catalogue.`);

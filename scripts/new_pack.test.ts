@@ -8,16 +8,17 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
   animatedGif,
   animatedWebp,
+  canKillAtRename,
   messyStillArt,
   noisyPng,
   runScript,
+  runScriptKilledAtRename,
   still,
   treeSnapshot,
   writePack,
@@ -349,48 +350,15 @@ describe('npm run new-pack', () => {
 
 // A kill at each rename of the step (the record, each file, the catalogue), as strace can inject
 // it: the next tool finishes or drops the step and the catalogue names only files that are there.
-const withStrace = existsSync('/usr/bin/strace') ? describe : describe.skip;
+const withStrace = canKillAtRename ? describe : describe.skip;
 withStrace('new-pack killed half-way', () => {
   test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
     const { art, packs } = folders(await dots(3));
-    const first = runScript(
-      'new_pack.ts',
-      art,
-      '--name',
-      'Dots',
-      '--publisher',
-      'P',
-      '--packs',
-      packs,
-    );
-    expect(first.code).toBe(0);
+    const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
+    expect(runScript('new_pack.ts', ...args).code).toBe(0);
     writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
     const artBefore = treeSnapshot(art);
-    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-    const killed = spawnSync(
-      'strace',
-      [
-        '-f',
-        '-qq',
-        '-o',
-        '/dev/null',
-        '-e',
-        'trace=rename,renameat,renameat2',
-        '-e',
-        `inject=rename,renameat,renameat2:signal=SIGKILL:when=${when}`,
-        tsx,
-        path.join(__dirname, 'new_pack.ts'),
-        art,
-        '--name',
-        'Dots',
-        '--publisher',
-        'P',
-        '--packs',
-        packs,
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(killed.status).not.toBe(0);
+    expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
     const check = runScript('check_packs.ts', packs);
     expect(check.err).toMatch(
       /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
