@@ -22,7 +22,6 @@ import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
 import { useFocusFollows, useFocusMemory } from './platform/modal';
 import { brandColor, tealColor } from './theme';
-import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -142,7 +141,7 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier as string,
       stickerPackName: name as string,
-      listener: reportingListener(originatingScreen(this.messageBar), () =>
+      listener: reportingListener(this.messageBar, () =>
         unawaited(this._checkInstallationStatuses()),
       ),
     });
