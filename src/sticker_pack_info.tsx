@@ -12,7 +12,7 @@ import { focusView, useFocusFollows } from './platform/modal';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
-import { lazyStyles } from './ui/lazy_styles';
+import { lazyStyles } from './lazy_styles';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';

@@ -6,8 +6,8 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { Observable, useObservable } from '../observable';
 import { adService } from '../platform/ads';
 import { foreground } from '../platform/foreground';
-import { useBottomInset } from './bottom_inset';
-import { lazyStyles } from './lazy_styles';
+import { useBottomInset } from '../platform/bottom_inset';
+import { lazyStyles } from '../lazy_styles';
 
 /** How long a message stays in sight: the toolkit's standard time. */
 export const messageDuration = Snackbar.DURATION_MEDIUM;
