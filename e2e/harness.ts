@@ -172,7 +172,10 @@ export async function shutdown(): Promise<void> {
   for (const s of [server, ...servers.values()]) {
     if (s) (await s).close();
   }
-  for (const s of stallingServers) (s.close(), s.closeAllConnections());
+  for (const s of stallingServers) {
+    s.close();
+    s.closeAllConnections();
+  }
   stallingServers.clear();
   server = undefined;
   servers.clear();
