@@ -1,3 +1,4 @@
+import { EMOJI_PLACEHOLDER } from './entry';
 import { lookUpImage, type PackContext } from './files';
 import { LIMITS } from './limits';
 import type { Report } from './report';
@@ -134,6 +135,13 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
         'write the emoji characters themselves, e.g. "emojis": ["🐱"] rather than "cat"',
       );
     }
+  }
+  if (emojis.length === 1 && emojis[0] === EMOJI_PLACEHOLDER) {
+    report.warning(
+      file,
+      `the sticker still has only new-pack's placeholder emoji ${EMOJI_PLACEHOLDER}`,
+      `give it 1 to ${maxEmojis} emojis that describe it (keep ${EMOJI_PLACEHOLDER} next to another if it fits), or put them in the art's file name and run new-pack again`,
+    );
   }
   if (emojis.length > maxEmojis) {
     report.error(
