@@ -100,7 +100,8 @@ export function nextVersion(version: string, taken: (v: string) => boolean = () 
   let v = version;
   do {
     const m = /^(.*?)(\d+)$/.exec(v);
-    v = m ? `${m[1]}${(BigInt(m[2]) + 1n).toString()}` : `${v}2`;
+    // Leading zeros stay ("2024-01" → "2024-02"), so the text still reads as the publisher wrote it.
+    v = m ? `${m[1]}${(BigInt(m[2]) + 1n).toString().padStart(m[2].length, '0')}` : `${v}2`;
   } while (taken(v));
   return v;
 }
