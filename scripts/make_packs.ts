@@ -13,6 +13,7 @@ import {
 import { runCommand, userPath } from './cli';
 import { PacksStep, recoverPacksFolder } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
+import { digestOf, digestsOnDisk, VersionRecord, versionOf } from './packs/pack_versions';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 
 const root = path.resolve(__dirname, '..');
@@ -48,36 +49,54 @@ export async function notTheSamples(file: string): Promise<string | null> {
   return null;
 }
 
+/** The catalogue's entries as they stand, to keep versions across a rebuild; none when unreadable. */
+async function currentEntries(file: string): Promise<unknown[]> {
+  if (!existsSync(file)) return [];
+  const parsed = parseCatalogueJson(await readFile(file, 'utf8'));
+  const packs = parsed.ok ? (parsed.value as { sticker_packs?: unknown })?.sticker_packs : null;
+  return Array.isArray(packs) ? packs : [];
+}
+
 /** The sample packs and their catalogue, written as one staged step (a kill is finished by the next run). */
 async function build(out: string) {
+  const record = await VersionRecord.read(out);
+  const old = await currentEntries(path.join(out, CATALOGUE_FILE));
   await PacksStep.run(out, 'packs', async (step) => {
-    const old = await readFile(path.join(out, CATALOGUE_FILE), 'utf8').then(
-      (text) => parseCatalogueJson(text),
-      () => null,
-    );
     const entries = [];
     const written = new Set<string>();
-    const put = async (rel: string, data: Buffer) => {
-      written.add(rel);
-      await step.put(rel, data);
-    };
     for (const pack of SAMPLE_PACKS) {
-      await put(`${pack.identifier}/tray.png`, await encodeTray(await readFile(art(pack.tray))));
+      const previous = old.find(
+        (p) => (p as { identifier?: unknown })?.identifier === pack.identifier,
+      );
+      const before = previous ? await digestsOnDisk(out, previous) : null;
+      const digests: Record<string, string> = {};
+      const put = async (file: string, data: Buffer) => {
+        written.add(`${pack.identifier}/${file}`);
+        digests[file] = digestOf(data);
+        await step.put(`${pack.identifier}/${file}`, data);
+      };
+      await put('tray.png', await encodeTray(await readFile(art(pack.tray))));
       const stickers = [];
       for (const [i, s] of pack.stickers.entries()) {
         const file = `${String(i + 1).padStart(2, '0')}.webp`;
         const { data } = await encodeSticker(await readFile(art(s.art)));
-        await put(`${pack.identifier}/${file}`, data);
+        await put(file, data);
         stickers.push({ image_file: file, emojis: s.emojis });
       }
-      entries.push(
-        packEntry({ identifier: pack.identifier, name: pack.name, publisher: PUBLISHER, stickers }),
-      );
+      const entry = packEntry({
+        identifier: pack.identifier,
+        name: pack.name,
+        publisher: PUBLISHER,
+        stickers,
+      });
+      const version = (previous ? versionOf(previous) : null) ?? entry.image_data_version;
+      entry.image_data_version = record.settle(pack.identifier, version, before, digests).version;
+      entries.push(entry);
       console.log(`${pack.identifier}: ${stickers.length} stickers`);
     }
     // The files the old catalogue gave the samples go when no longer named; nothing else is touched.
     const samples = new Set(SAMPLE_PACKS.map((p) => p.identifier));
-    for (const f of old?.ok ? filesNamedByCatalogue(old.value) : []) {
+    for (const f of filesNamedByCatalogue({ sticker_packs: old })) {
       const rel = `${f.identifier}/${f.file}`;
       if (samples.has(f.identifier) && !written.has(rel) && existsSync(path.join(out, rel)))
         step.remove(rel);
@@ -85,6 +104,7 @@ async function build(out: string) {
     const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
     await step.put(CATALOGUE_FILE, catalogue + '\n');
   });
+  await record.save();
 }
 
 if (require.main === module) {

@@ -7,6 +7,7 @@ import {
   CATALOGUE_FILE,
   catalogueOf,
   DEFAULT_PACKS_DIR,
+  EMOJI_PLACEHOLDER,
   LIMITS,
   nameShown,
   packEntry,
@@ -26,6 +27,16 @@ import {
   UnsafeFolderError,
   type FolderPlan,
 } from './packs/pack_folder';
+import {
+  describeChanges,
+  digestOf,
+  digestsOnDisk,
+  keepPublisherWork,
+  RecordError,
+  VersionRecord,
+  versionOf,
+} from './packs/pack_versions';
+import { emojisInName } from './packs/art_names';
 
 const command = {
   name: 'new-pack',
@@ -54,9 +65,6 @@ The art folder is only read, never changed.
   },
   maxPositionals: 1,
 } as const;
-
-/** Put on every sticker; the publisher is told to replace it with emojis that fit. */
-export const EMOJI_PLACEHOLDER = '🙂';
 
 const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
@@ -217,7 +225,14 @@ async function inBatches<T, R>(
   return out;
 }
 
-type Built = { plan: Plan; files: { name: string; data: Buffer }[]; entry: { identifier: string } };
+type Built = {
+  plan: Plan;
+  files: { name: string; data: Buffer }[];
+  entry: ReturnType<typeof packEntry<Sticker>>;
+  /** Sticker file → the emojis its art's name holds. */
+  artEmojis: Map<string, string[]>;
+};
+type Sticker = { image_file: string; emojis: string[] };
 
 async function buildPack(
   plan: Plan,
@@ -242,12 +257,18 @@ async function buildPack(
     }
   });
   const files: Built['files'] = [];
-  const stickers = [];
+  const stickers: Sticker[] = [];
+  const artEmojis = new Map<string, string[]>();
   for (const [i, picture] of plan.pictures.entries()) {
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
-    stickers.push({ image_file: names[i], emojis: [EMOJI_PLACEHOLDER] });
-    const said = notes.length ? `; ${notes.join('; ')}` : '';
+    const named = emojisInName(picture.file);
+    if (named.emojis.length > 0) artEmojis.set(names[i], named.emojis);
+    stickers.push({
+      image_file: names[i],
+      emojis: named.emojis.length ? named.emojis : [EMOJI_PLACEHOLDER],
+    });
+    const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
     console.log(
       `  ${nameShown(picture.file)} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
     );
@@ -268,7 +289,7 @@ async function buildPack(
     animated: plan.animated,
   });
   if (trayName !== 'tray.png') Object.assign(entry, { tray_image_file: trayName });
-  return { plan, files, entry };
+  return { plan, files, entry, artEmojis };
 }
 
 async function newPack(
@@ -329,12 +350,40 @@ async function newPack(
   const folders = plans.map((plan) =>
     planFolder(opts.packs, catalogue.sticker_packs, plan.identifier, inputs),
   );
+  const record = await VersionRecord.read(opts.packs).catch((e) => {
+    throw e instanceof RecordError ? new PackError(`${e.message}. Nothing was written.`) : e;
+  });
   const built: Built[] = [];
   for (const [i, plan] of plans.entries()) {
     console.log(
       `${plan.identifier}: ${plan.pictures.length} ${plan.animated ? 'animated ' : ''}stickers`,
     );
     built.push(await buildPack(plan, opts.publisher, tray, folders[i]));
+  }
+  const raises: string[] = [];
+  for (const b of built) {
+    const old = catalogue.sticker_packs.find(
+      (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
+    );
+    if (old === undefined) {
+      record.note(b.plan.identifier, b.entry.image_data_version, digestsOf(b.files));
+      continue;
+    }
+    // A replaced pack keeps what the publisher wrote, and its version rises with its pictures.
+    const entry = keepPublisherWork(old, b.entry, b.artEmojis);
+    const version = versionOf(old) ?? b.entry.image_data_version;
+    const settled = record.settle(
+      b.plan.identifier,
+      version,
+      await digestsOnDisk(opts.packs, old),
+      digestsOf(b.files),
+    );
+    entry.image_data_version = settled.version;
+    if (settled.raised && settled.changes)
+      raises.push(
+        `"${b.plan.identifier}": image_data_version raised from ${version} to ${settled.version}, since its pictures changed (${describeChanges(settled.changes)})`,
+      );
+    b.entry = entry as Built['entry'];
   }
   const packs = withPacks(
     catalogue.sticker_packs,
@@ -352,6 +401,7 @@ async function newPack(
     folders,
     JSON.stringify({ ...catalogue, sticker_packs: packs }, null, 2) + '\n',
   );
+  await record.save();
 
   const label = folderLabel(opts.typedPacks);
   for (const { plan } of built) {
@@ -360,6 +410,7 @@ async function newPack(
       `${label}/${plan.identifier}/ written; "${plan.identifier}" ${how} in ${CATALOGUE_FILE}`,
     );
   }
+  for (const line of raises) console.log(line);
   if (mixed)
     console.log(
       `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
@@ -370,14 +421,29 @@ async function newPack(
   const ours = result.findings.filter((f) => ids.has(f.pack));
   if (ours.length > 0)
     for (const line of reportLines({ packs: built.length, findings: ours })) console.log(line);
-  console.log(`
-Next:
-  1. Edit the emojis in ${label}/${CATALOGUE_FILE}: every new sticker has the placeholder ${EMOJI_PLACEHOLDER};
-     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them).
-  2. ${packsCommand('check-packs', label)}
-  3. npm run web, to see the pack in the browser`);
+  const placeholders = built.flatMap((b) => b.entry.stickers).filter(isPlaceholder).length;
+  const steps = [
+    ...(placeholders > 0
+      ? [
+          `Edit the emojis in ${label}/${CATALOGUE_FILE}: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER};
+     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them), or put them
+     in the art's file name (e.g. "happy 😀🎉.png") and run new-pack again.`,
+        ]
+      : []),
+    packsCommand('check-packs', label),
+    'npm run web, to see the pack in the browser',
+  ];
+  console.log(`\nNext:\n${steps.map((step, i) => `  ${i + 1}. ${step}`).join('\n')}`);
   return ours.some((f) => f.severity === 'error') ? 1 : 0;
 }
+
+const digestsOf = (files: Built['files']) =>
+  Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]));
+
+const isPlaceholder = (s: unknown) => {
+  const emojis = (s as { emojis?: unknown } | null)?.emojis;
+  return Array.isArray(emojis) && emojis.length === 1 && emojis[0] === EMOJI_PLACEHOLDER;
+};
 
 function required(value: string | undefined, option: string): string {
   if (value === undefined || value.trim() === '') throw new UsageError(`${option} is required`);

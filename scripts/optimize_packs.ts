@@ -25,6 +25,14 @@ import {
 import { folderLabel } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { nodeFileFacts, packFilePath } from './packs/node_facts';
+import {
+  digestOf,
+  digestsOnDisk,
+  RecordError,
+  VersionRecord,
+  versionOf,
+  type PictureDigests,
+} from './packs/pack_versions';
 
 const command = {
   name: 'optimize-packs',
@@ -124,10 +132,18 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
   }
   const catalogue = parsed.value as any;
   const packs: any[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
+  let record: VersionRecord;
+  try {
+    record = await VersionRecord.read(dir);
+  } catch (e) {
+    if (!(e instanceof RecordError)) throw e;
+    console.error(`${e.message}. Nothing was changed.`);
+    return 1;
+  }
   await removeStaleCopies(originals);
   const step = await PacksStep.begin(dir, 'optimize-packs');
   try {
-    return await optimizeIn(step, { packs, catalogue, cataloguePath, label, originals });
+    return await optimizeIn(step, { packs, catalogue, label, originals, record });
   } finally {
     await step.abandon();
   }
@@ -138,12 +154,22 @@ async function optimizeIn(
   {
     packs,
     catalogue,
-    cataloguePath,
     label,
     originals,
-  }: { packs: any[]; catalogue: unknown; cataloguePath: string; label: string; originals: string },
+    record,
+  }: { packs: any[]; catalogue: unknown; label: string; originals: string; record: VersionRecord },
 ): Promise<number> {
   const dir = step.packsDir;
+  // What each pack showed before this run, so a rewritten picture raises its version.
+  const before = new Map<unknown, PictureDigests>();
+  for (const p of packs) before.set(p, await digestsOnDisk(dir, p));
+  const touched = new Set<string>();
+  // Digests of the files this run stages ("id/file"), which reach the folder only on commit.
+  const staged = new Map<string, string>();
+  const put = async (rel: string, data: Buffer) => {
+    staged.set(rel, digestOf(data));
+    await step.put(rel, data);
+  };
 
   let changed = 0;
   let failed = 0;
@@ -178,7 +204,7 @@ async function optimizeIn(
       claimed.add(targetPath);
       if (output) {
         const kept = await keepOriginal(full, originals, id, file);
-        await step.put(`${id}/${target}`, output);
+        await put(`${id}/${target}`, output);
         const what = kind === 'tray' ? '96×96 PNG' : '512×512 WebP';
         const as = target === file ? '' : ` named ${target}`;
         const why = [`it ${joinAnd(defects)}`, ...notes].join('; ');
@@ -187,7 +213,7 @@ async function optimizeIn(
         );
       } else {
         // Right content under a wrong name: a copy under the right name, the old one goes below.
-        await step.put(`${id}/${target}`, await readFile(full));
+        await put(`${id}/${target}`, await readFile(full));
         console.log(`${id}/${file}: renamed to ${target}, since it holds ${FORMAT_OF[kind]}`);
       }
       if (target !== file) {
@@ -195,28 +221,67 @@ async function optimizeIn(
         renamed.push({ from: `${id}/${file}`, to: targetPath });
       }
       changed++;
+      touched.add(id);
     } catch (e) {
       failed++;
       console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
     }
   }
-  if (renamed.length > 0) {
+  const raised = await settleVersions(dir, packs, touched, before, record, staged);
+  if (renamed.length > 0 || raised.length > 0) {
     // The step puts the catalogue after the new files, and removes the old ones last.
     await step.put(CATALOGUE_FILE, JSON.stringify(catalogue, null, 2) + '\n');
     for (const { from } of renamed) step.remove(from);
   }
-  if (changed > 0) await step.commit();
-  if (renamed.length > 0) {
-    console.log(
-      `${CATALOGUE_FILE}: ${renamed.length} file name${renamed.length === 1 ? '' : 's'} updated`,
-    );
+  if (changed > 0 || raised.length > 0) await step.commit();
+  if (renamed.length > 0 || raised.length > 0) {
+    if (renamed.length > 0)
+      console.log(
+        `${CATALOGUE_FILE}: ${renamed.length} file name${renamed.length === 1 ? '' : 's'} updated`,
+      );
+    for (const line of raised) console.log(line);
   }
+  if (touched.size > 0) await record.save();
   const unchanged = done.size - changed - failed;
   console.log(
     `${changed} file${changed === 1 ? '' : 's'} fixed, ${unchanged} left as they were${failed ? `, ${failed} failed` : ''} in ${label}/`,
   );
   return failed > 0 ? 1 : 0;
 }
+
+/** Raises the version of each pack whose pictures this run rewrote; returns what it says about it. */
+async function settleVersions(
+  dir: string,
+  packs: any[],
+  touched: Set<string>,
+  before: Map<unknown, PictureDigests>,
+  record: VersionRecord,
+  staged: Map<string, string>,
+): Promise<string[]> {
+  const said: string[] = [];
+  for (const p of packs) {
+    const version = versionOf(p);
+    if (!touched.has(p?.identifier) || version === null) continue;
+    const settled = record.settle(p.identifier, version, before.get(p) ?? null, {
+      ...(await digestsOnDisk(dir, p)),
+      ...stagedFor(p.identifier, staged),
+    });
+    if (!settled.raised) continue;
+    p.image_data_version = settled.version;
+    said.push(
+      `${p.identifier}: image_data_version raised from ${version} to ${settled.version}, so phones that have the pack fetch the new pictures`,
+    );
+  }
+  return said;
+}
+
+/** File → digest of the files staged for pack `id`. */
+const stagedFor = (id: string, staged: Map<string, string>): PictureDigests => {
+  const out: PictureDigests = {};
+  for (const [rel, digest] of staged)
+    if (rel.startsWith(`${id}/`)) out[rel.slice(id.length + 1)] = digest;
+  return out;
+};
 
 /** A path as short as it reads well: relative when it is below the working folder. */
 const shown = (at: string) => {

@@ -13,6 +13,7 @@ import {
 } from '../../src/pack_rules';
 import { recoverPacksFolder, STAGING_FOLDER } from './atomic';
 import { collectFacts, oddKind } from './node_facts';
+import { versionFindings } from './pack_versions';
 
 export type FolderCheck =
   { packs: number; findings: Finding[] } | { unreadable: string; hint: string };
@@ -81,6 +82,7 @@ export async function checkPacksFolder(
   const options = { packsDir, listing };
   const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup, options), say);
   const findings = checkCatalogueText(text, facts, options);
+  for (const finding of await versionFindings(dir, text, packsDir)) findings.push(finding);
   return { packs: countPacks(text), findings };
 }
 

@@ -16,7 +16,7 @@ export { nameShown, packsCommand, quoted } from './wording';
 export { checkCatalogue, checkCatalogueText } from './catalogue';
 export { checkPack } from './pack';
 export { filesNamedBy, filesNamedByCatalogue, type NamedFile } from './named_files';
-export { catalogueOf, packEntry } from './entry';
+export { catalogueOf, EMOJI_PLACEHOLDER, packEntry } from './entry';
 export { formatFinding } from './report';
 export { whyNotPlainName } from './names';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';
