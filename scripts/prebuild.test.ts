@@ -30,7 +30,7 @@ const signingPlugin = require('../plugins/with-release-signing') as {
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const bundleAssets = require('./bundle_assets') as {
-  renderBundledAssets: (root: string) => string;
+  renderBundledAssets: (root: string) => Promise<string>;
 };
 const moduleConfig = JSON.parse(
   readFileSync(
@@ -444,10 +444,10 @@ describe('expo prebuild for Android', () => {
     expect(gradle).toMatch(/androidResources\s*\{[^}]*noCompress 'webp', 'png'/);
   });
 
-  it("writes the packs' asset table, which the release build's JavaScript needs", () => {
+  it("writes the packs' asset table, which the release build's JavaScript needs", async () => {
     // Not in git: only prebuild can have written it here, as Gradle and EAS run no npm script.
     const table = path.join(project, 'src/platform/assets/bundled.generated.ts');
-    expect(readFileSync(table, 'utf8')).toBe(bundleAssets.renderBundledAssets(project));
+    expect(readFileSync(table, 'utf8')).toBe(await bundleAssets.renderBundledAssets(project));
   });
 
   it("takes the version and the colours from a publisher's settings", async () => {

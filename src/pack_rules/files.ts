@@ -3,7 +3,7 @@ import { CATALOGUE_FILE } from './limits';
 import { controlCharacters, whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
-import { describeValue, nameShown, packsCommand, quoted } from './wording';
+import { describeValue, nameShown, packsCommand } from './wording';
 
 /** What the rules of one pack need to look its files up and say what they find. */
 export type PackContext = {
