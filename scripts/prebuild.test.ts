@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
+import { filesNamedByCatalogue } from '../src/pack_rules';
 import * as settings from '../src/settings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -27,10 +28,6 @@ const signingPlugin = require('../plugins/with-release-signing') as {
   addReleaseSigning: (gradle: string) => string;
   uploadKeyNames: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
   signingTasks: string[];
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const bundleAssets = require('./bundle_assets') as {
-  renderBundledAssets: (root: string) => Promise<string>;
 };
 const moduleConfig = JSON.parse(
   readFileSync(
@@ -444,10 +441,20 @@ describe('expo prebuild for Android', () => {
     expect(gradle).toMatch(/androidResources\s*\{[^}]*noCompress 'webp', 'png'/);
   });
 
-  it("writes the packs' asset table, which the release build's JavaScript needs", async () => {
+  it("writes the packs' asset table, which the release build's JavaScript needs", () => {
     // Not in git: only prebuild can have written it here, as Gradle and EAS run no npm script.
     const table = path.join(project, 'src/platform/assets/bundled.generated.ts');
-    expect(readFileSync(table, 'utf8')).toBe(await bundleAssets.renderBundledAssets(project));
+    // Rendered in Node, as the npm scripts run it (it loads the TypeScript tools through tsx).
+    const rendered = spawnSync(
+      'node',
+      [
+        '-e',
+        'require("./scripts/bundle_assets").renderBundledAssets(process.argv[1]).then((t) => process.stdout.write(t))',
+        project,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(readFileSync(table, 'utf8')).toBe(rendered.stdout);
   });
 
   it("takes the version and the colours from a publisher's settings", async () => {
@@ -492,6 +499,34 @@ describe('expo prebuild for Android', () => {
     expect(result.output).toContain(`error: ${brokenPack}/no-such-tray.png: `);
     expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
     expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(false);
+  }, 180_000);
+
+  it('ships only the catalogue and the files it names, and stops on a link to elsewhere', () => {
+    const extra = copyProject('extra');
+    const packs = path.join(extra, 'sticker_packs');
+    const catalogue = JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
+    const named = filesNamedByCatalogue(catalogue).map((f) => `${f.identifier}/${f.file}`);
+    const [first] = named;
+    writeFileSync(path.join(packs, 'service-account.json'), '{"private_key": "not for the app"}');
+    writeFileSync(path.join(packs, path.dirname(first), 'draft.webp'), 'draft');
+
+    const result = prebuild(extra);
+    expect(result.status).toBe(0);
+    const assets = path.join(extra, 'android/app/src/main/assets/sticker_packs');
+    expect(filesUnder(assets)).toEqual(['sticker_packs.json', ...named].sort());
+    const table = readFileSync(
+      path.join(extra, 'src/platform/assets/bundled.generated.ts'),
+      'utf8',
+    );
+    expect(table).not.toMatch(/private_key|service-account|draft\.webp/);
+
+    const outside = path.join(tmp, 'outside.webp');
+    writeFileSync(outside, readFileSync(path.join(packs, first)));
+    rmSync(path.join(packs, first));
+    symlinkSync(outside, path.join(packs, first));
+    const linked = prebuild(extra);
+    expect(linked.status).not.toBe(0);
+    expect(linked.output).toContain(`${first} is a symbolic link`);
   }, 180_000);
 });
 
