@@ -138,7 +138,7 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
     return { file, bytes, animated: (meta.pages ?? 1) > 1 };
   } catch (e) {
     throw new PackError(
-      `${file} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
+      `${nameShown(file)} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
     );
   }
 }
