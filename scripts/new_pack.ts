@@ -245,8 +245,9 @@ async function buildPack(
     folder.taken,
   );
   let started = 0;
-  // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
-  const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+  // Still pictures a few at a time (libvips threads each one, but one small picture leaves cores
+  // idle); animations one at a time, since each holds all its frames while it is encoded.
+  const encoded = await inBatches(plan.pictures, plan.animated ? 1 : 4, async (picture) => {
     console.log(`  encoding ${nameShown(picture.file)} (${++started} of ${plan.pictures.length})…`);
     try {
       return await encodeSticker(picture.bytes);
