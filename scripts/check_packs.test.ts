@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { animatedWebp, runScript, still, writePack, type FixtureFile } from './packs/test_fixtures';
+import { animatedWebp, runTool, still, writePack, type FixtureFile } from './packs/test_fixtures';
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'check-packs-'))));
@@ -95,7 +95,7 @@ describe('npm run check-packs', () => {
   ])('%s', async (_name, make, code, lines) => {
     const dir = fresh();
     writePack(dir, await make());
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     for (const line of lines) expect(r.out).toMatch(line);
     expect(r.code).toBe(code);
   });
@@ -107,7 +107,7 @@ describe('npm run check-packs', () => {
       tray: { name: 'tray.png', bytes: await still(95, 96, 'png') },
       stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
     });
-    const r = runScript('check_packs.ts', dir, '--json');
+    const r = await runTool('check_packs.ts', dir, '--json');
     expect(JSON.parse(r.out)).toEqual([
       {
         severity: 'error',
@@ -127,10 +127,10 @@ describe('npm run check-packs', () => {
       /sticker_packs\.json is not valid JSON: line 1, column 20: expected a value, found the end of the file/,
     ],
     ['a folder with no catalogue', () => {}, /cannot read the catalogue .*sticker_packs\.json/],
-  ])('fails clearly on %s', (_name, setup, message) => {
+  ])('fails clearly on %s', async (_name, setup, message) => {
     const dir = mkdtempSync(path.join(tmp, 'broken-'));
     setup(dir);
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     expect(r.out + r.err).toMatch(message);
     expect(r.code).toBe(1);
   });
@@ -153,7 +153,7 @@ describe('npm run check-packs', () => {
     mkdirSync(path.join(dir, 'drafts'));
     writeFileSync(path.join(dir, 'demo', 'unused.webp'), await still(512, 512, 'webp'));
 
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     const lines = r.out.trim().split('\n');
     expect(lines).toEqual([
       expect.stringMatching(
@@ -172,7 +172,7 @@ describe('npm run check-packs', () => {
     ]);
     expect(r.code).toBe(1);
 
-    const web = runScript('check_packs.ts', dir, '--report-only');
+    const web = await runTool('check_packs.ts', dir, '--report-only');
     expect(web.out).toContain(lines[1]);
     expect(web.out).toMatch(/WhatsApp would refuse what the errors above name/);
     expect(web.code).toBe(0);

@@ -9,7 +9,7 @@ import {
   packEntry,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, userPath } from './cli';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
@@ -70,8 +70,9 @@ async function build(out: string) {
   await writeFileAtomically(path.join(out, CATALOGUE_FILE), catalogue + '\n');
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values }) => {
     const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
     const why = await notTheSamples(file);
@@ -86,4 +87,5 @@ if (require.main === module) {
     await build(out);
     return 0;
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

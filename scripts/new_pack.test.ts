@@ -8,7 +8,7 @@ import {
   animatedWebp,
   messyStillArt,
   noisyPng,
-  runScript,
+  runTool,
   still,
   treeSnapshot,
   writePack,
@@ -102,7 +102,7 @@ describe('npm run new-pack', () => {
   ])('%s', async (_name, makeArt, made) => {
     const { art, packs } = folders(await makeArt());
     const artBefore = treeSnapshot(art);
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -128,7 +128,7 @@ describe('npm run new-pack', () => {
       }
     }
     // What new-pack writes passes the checker with nothing to say, and the art is untouched.
-    const check = runScript('check_packs.ts', packs);
+    const check = await runTool('check_packs.ts', packs);
     expect(check.out).toMatch(/^\d packs? checked: no problems found$/m);
     expect(treeSnapshot(art)).toEqual(artBefore);
   });
@@ -139,7 +139,7 @@ describe('npm run new-pack', () => {
       'b.webp': await animatedWebp(64, [6_000, 6_000]),
       'c.gif': await animatedGif(64, [100, 100]),
     });
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -160,7 +160,7 @@ describe('npm run new-pack', () => {
     const { art, packs } = folders(await dots(3));
     const trayFile = path.join(tmp, 'Big Tray.png');
     writeFileSync(trayFile, await noisyPng(1500, 1500, 40));
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -195,9 +195,9 @@ describe('npm run new-pack', () => {
     });
     const other = readCatalogue(packs).sticker_packs[0];
     const args = [art, '--publisher', 'P', '--identifier', 'dots', '--packs', packs];
-    expect(runScript('new_pack.ts', ...args, '--name', 'First').out).toMatch(/"dots" added/);
+    expect((await runTool('new_pack.ts', ...args, '--name', 'First')).out).toMatch(/"dots" added/);
     rmSync(path.join(art, '4.png'));
-    const again = runScript('new_pack.ts', ...args, '--name', 'Second');
+    const again = await runTool('new_pack.ts', ...args, '--name', 'Second');
     expect(again.out).toMatch(/"dots" replaced/);
 
     const list = readCatalogue(packs).sticker_packs;
@@ -238,7 +238,7 @@ describe('npm run new-pack', () => {
       stickers: [{ name: '1.webp', bytes: await still(512, 512, 'webp') }],
     });
     const before = [treeSnapshot(art), treeSnapshot(packs)];
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -260,7 +260,16 @@ describe('npm run new-pack', () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ identifier: `p${i}` }));
     writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify({ sticker_packs: ten }));
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(
       /would then hold 11 packs; an app may offer at most 10\. Nothing was written/,
     );
@@ -274,7 +283,16 @@ describe('npm run new-pack', () => {
     mkdirSync(packs);
     writeFileSync(path.join(packs, 'sticker_packs.json'), '{\n  "sticker_packs": [\n}');
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(/not valid JSON \(line 3, column 1: /);
     expect(r.code).toBe(1);
     expect(treeSnapshot(packs)).toEqual(before);
@@ -288,7 +306,7 @@ describe('npm run new-pack', () => {
     [['--name', 'X', '--publisher', 'P', '--colour', 'red'], /Unknown option '--colour'/],
   ])('exits 2 with the usage for %j', async (args, message) => {
     const { art, packs } = folders(await dots(3));
-    const r = runScript('new_pack.ts', art, ...args, '--packs', packs);
+    const r = await runTool('new_pack.ts', art, ...args, '--packs', packs);
     expect(r.err).toMatch(message);
     expect(r.err).toMatch(/^usage: npm run new-pack/m);
     expect(r.code).toBe(2);
