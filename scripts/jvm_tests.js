@@ -23,7 +23,11 @@ const expoKotlin = path.join(
   'node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin',
 );
 // React Native 0.85 builds with Kotlin 2.1; our kotlinc is newer and would warn about that.
+// Each compiler and test JVM lives for seconds: the quick JIT alone and one GC thread do that
+// work with about half the CPU time of the defaults, on a machine that runs other tests too.
+const shortLivedJvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 const kotlinFlags = [
+  ...shortLivedJvm.map((option) => `-J${option}`),
   '-language-version',
   '2.1',
   '-api-version',
@@ -113,6 +117,7 @@ const run = (command, args) =>
   });
 const javac = (out, classpath, files, lint = '-Xlint:all') =>
   run('javac', [
+    ...shortLivedJvm.map((option) => `-J${option}`),
     '-encoding',
     'UTF-8',
     lint,
@@ -125,6 +130,7 @@ const javac = (out, classpath, files, lint = '-Xlint:all') =>
   ]);
 const junit = (classpath, classes) =>
   run('java', [
+    ...shortLivedJvm,
     `-Dproject.root=${root}`,
     '-cp',
     classpath.join(path.delimiter),

@@ -131,7 +131,9 @@ function groovyCommand(): { command: string; env: NodeJS.ProcessEnv } | null {
   const found = spawnSync('sh', ['-c', 'command -v groovy'], { encoding: 'utf8' });
   if (found.status !== 0 || java.status !== 0 || !java.stdout.trim()) return null;
   const javaHome = path.dirname(path.dirname(java.stdout.trim()));
-  return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome } };
+  // Each run lives for a second: the quick JIT alone and one GC thread use half the CPU time.
+  const JAVA_OPTS = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
+  return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome, JAVA_OPTS } };
 }
 
 /**

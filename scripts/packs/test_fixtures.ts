@@ -133,15 +133,21 @@ export function runScript(script: string, ...args: string[]): ScriptRun {
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
 
+let toolRunning: string | null = null;
+
 /**
  * Runs one of our scripts in this process, as its command line would: the same exit code and
  * the same printed lines as `runScript`, without starting a process (and TypeScript) for each run.
  */
 export async function runTool(script: string, ...args: string[]): Promise<ScriptRun> {
+  // A run that outlived its test (a timeout) would print into the next one's output.
+  if (toolRunning !== null)
+    throw new Error(`${toolRunning} is still running from an earlier test (did it time out?)`);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { main } = require(path.join(repo, 'scripts', script)) as {
     main: (argv: string[]) => Promise<number>;
   };
+  toolRunning = script;
   const printed = { out: '', err: '' };
   const to =
     (stream: keyof typeof printed) =>
@@ -159,6 +165,7 @@ export async function runTool(script: string, ...args: string[]): Promise<Script
   } finally {
     Object.assign(console, { log, info, warn, error });
     process.stdout.write = write;
+    toolRunning = null;
   }
 }
 
