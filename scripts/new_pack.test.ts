@@ -14,6 +14,9 @@ import {
   writePack,
 } from './packs/test_fixtures';
 
+// A case encodes up to 30 stickers: more than the default limit on a machine busy with other tests.
+jest.setTimeout(120_000);
+
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'new-pack-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));

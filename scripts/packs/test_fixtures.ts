@@ -133,21 +133,24 @@ export function runScript(script: string, ...args: string[]): ScriptRun {
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
 
-let toolRunning: string | null = null;
+/** The run in progress: a run that outlived its test (a timeout) finishes before the next starts. */
+let lastRun: Promise<unknown> = Promise.resolve();
 
 /**
  * Runs one of our scripts in this process, as its command line would: the same exit code and
  * the same printed lines as `runScript`, without starting a process (and TypeScript) for each run.
  */
-export async function runTool(script: string, ...args: string[]): Promise<ScriptRun> {
-  // A run that outlived its test (a timeout) would print into the next one's output.
-  if (toolRunning !== null)
-    throw new Error(`${toolRunning} is still running from an earlier test (did it time out?)`);
+export function runTool(script: string, ...args: string[]): Promise<ScriptRun> {
+  const run = lastRun.then(() => runCaptured(script, args));
+  lastRun = run.catch(() => {});
+  return run;
+}
+
+async function runCaptured(script: string, args: string[]): Promise<ScriptRun> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { main } = require(path.join(repo, 'scripts', script)) as {
     main: (argv: string[]) => Promise<number>;
   };
-  toolRunning = script;
   const printed = { out: '', err: '' };
   const to =
     (stream: keyof typeof printed) =>
@@ -165,7 +168,6 @@ export async function runTool(script: string, ...args: string[]): Promise<Script
   } finally {
     Object.assign(console, { log, info, warn, error });
     process.stdout.write = write;
-    toolRunning = null;
   }
 }
 
