@@ -23,6 +23,7 @@ import { log, unawaited } from './platform/log';
 import { useFocusFollows, useFocusMemory } from './platform/modal';
 import { brandColor, tealColor } from './theme';
 import { originatingScreen } from './ui/front_screen';
+import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -31,7 +32,7 @@ import { reportingListener, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
 
-export const catalogueAsset = 'sticker_packs/sticker_packs.json';
+export const catalogueAsset = CATALOGUE_ASSET;
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
 export const retryLabel = 'Try again';

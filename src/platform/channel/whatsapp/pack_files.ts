@@ -1,10 +1,15 @@
 // How the simulated WhatsApp reads a pack: the app's catalogue and pack files, over HTTP.
 import { isList, isObject, parseJson, type JsonObject } from '../../../decode';
-import { factsFromBytes, type FileFacts } from '../../../pack_rules';
+import {
+  CATALOGUE_ASSET,
+  DEFAULT_PACKS_DIR,
+  factsFromBytes,
+  type FileFacts,
+} from '../../../pack_rules';
 import { failureOf } from '../failure';
 
 /** The catalogue the app ships; the simulated WhatsApp reads packs from it, as WhatsApp would. */
-export const catalogueUrl = '/sticker_packs/sticker_packs.json';
+export const catalogueUrl = `/${CATALOGUE_ASSET}`;
 
 export type FetchResponse = {
   ok: boolean;
@@ -15,7 +20,7 @@ export type FetchResponse = {
 export type Fetch = (url: string) => Promise<FetchResponse>;
 
 export function packFileUrl(identifier: string, file: string): string {
-  return `/sticker_packs/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
+  return `/${DEFAULT_PACKS_DIR}/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
 }
 
 const u32 = (b: Uint8Array, at: number, littleEndian: boolean) =>
