@@ -171,7 +171,7 @@ describe('npm run check-packs', () => {
         /^warning: \(catalogue\): "android_play_store_link" is empty — leave "android_play_store_link" out, or write its full address starting with https:\/\/$/,
       ),
       expect.stringMatching(
-        /^error: demo\/01\.webp: "emojis" holds "cat", which is not emoji — write the emoji characters themselves/,
+        /^error: demo\/01\.webp: "emojis" holds "cat", which is not one emoji each — write one emoji character per text/,
       ),
       expect.stringMatching(
         /^warning: demo\/unused\.webp: the pack "demo" does not name unused\.webp .* would still ship inside the app — add it to the pack's "stickers" .* or move it out of .*\/demo\/$/,
