@@ -124,8 +124,8 @@ class _StaticContentState extends ScreenState {
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
       // An absent value stays absent on the wire, as the row read it.
-      stickerPackIdentifier: identifier as string,
-      stickerPackName: name as string,
+      stickerPackIdentifier: identifier,
+      stickerPackName: name,
       listener: reportingListener(this.messageBar, () =>
         unawaited(this._checkInstallationStatuses()),
       ),
@@ -162,7 +162,7 @@ class _StaticContentState extends ScreenState {
     const name = member(entry, 'name');
     const publisher = member(entry, 'publisher');
     const trayImageFile = member(entry, 'tray_image_file');
-    const installed = this.installedPackIds.includes(identifier as string);
+    const installed = isText(identifier) && this.installedPackIds.includes(identifier);
     const record: unknown[] = [];
     record.push(
       member(entry, 'identifier'),
