@@ -57,6 +57,18 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // Values from outside are `unknown` and narrowed where they are used.
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Type-only imports say so, so a bundle never keeps a module only for its types.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

@@ -14,6 +14,7 @@ import {
   type ImageFacts,
   type PictureKind,
 } from '../src/pack_rules';
+import { isList, isObject } from '../src/decode';
 import { runCommand, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
@@ -79,29 +80,35 @@ async function keepOriginal(full: string, originals: string, id: string, file: s
 
 type Job = { id: string; file: string; kind: PictureKind };
 
+/** The entries of a catalogue list that are objects; anything else names no file. */
+const objectsIn = (value: unknown) => (isList(value) ? value.filter(isObject) : []);
+
 function jobsOf(packs: unknown[]): Job[] {
   const jobs: Job[] = [];
-  for (const p of packs as any[]) {
-    if (!p || typeof p !== 'object' || !safeName(p.identifier) || p.identifier.includes('..'))
-      continue;
-    if (safeName(p.tray_image_file))
-      jobs.push({ id: p.identifier, file: p.tray_image_file, kind: 'tray' });
-    for (const s of Array.isArray(p.stickers) ? p.stickers : []) {
-      if (s && safeName(s.image_file))
-        jobs.push({ id: p.identifier, file: s.image_file, kind: 'sticker' });
+  for (const p of packs.filter(isObject)) {
+    const id = p.identifier;
+    if (!safeName(id) || id.includes('..')) continue;
+    if (safeName(p.tray_image_file)) jobs.push({ id, file: p.tray_image_file, kind: 'tray' });
+    for (const s of objectsIn(p.stickers)) {
+      if (safeName(s.image_file)) jobs.push({ id, file: s.image_file, kind: 'sticker' });
     }
   }
   return jobs;
 }
 
 /** Points every catalogue member naming `from` in pack `id` at `to`. */
-function renameInCatalogue(packs: any[], id: string, kind: PictureKind, from: string, to: string) {
-  for (const p of packs) {
-    if (p?.identifier !== id) continue;
+function renameInCatalogue(
+  packs: unknown[],
+  id: string,
+  kind: PictureKind,
+  from: string,
+  to: string,
+) {
+  for (const p of packs.filter(isObject)) {
+    if (p.identifier !== id) continue;
     if (kind === 'tray' && p.tray_image_file === from) p.tray_image_file = to;
     if (kind === 'sticker')
-      for (const s of Array.isArray(p.stickers) ? p.stickers : [])
-        if (s?.image_file === from) s.image_file = to;
+      for (const s of objectsIn(p.stickers)) if (s.image_file === from) s.image_file = to;
   }
 }
 
@@ -124,8 +131,9 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
     console.error('fix the catalogue first; npm run check-packs explains what is wrong');
     return 1;
   }
-  const catalogue = parsed.value as any;
-  const packs: any[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
+  const catalogue = parsed.value;
+  const packs =
+    isObject(catalogue) && isList(catalogue.sticker_packs) ? catalogue.sticker_packs : [];
 
   let changed = 0;
   let failed = 0;
