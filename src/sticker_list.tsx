@@ -73,6 +73,11 @@ class _StaticContentState extends ScreenState {
     foreground.watch((inFront) => {
       if (inFront && this.stickerList.length > 0) unawaited(this._checkInstallationStatuses());
     });
+    // A tab in sight beside the one that added a pack follows it at once.
+    foreground.watchOtherTabs(() => {
+      if (foreground.inFront() && this.stickerList.length > 0)
+        unawaited(this._checkInstallationStatuses());
+    });
     unawaited(this._loadStickers());
   }
 
