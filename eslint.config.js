@@ -83,6 +83,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // A query that finds nothing throws already: truthiness of what it found tells nothing more.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['arguments.0', 'arguments.0.argument'].map((found) => ({
+          selector: `CallExpression[callee.property.name='toBeTruthy'][callee.object.callee.name='expect'][callee.object.${found}.callee.property.name=/^(get|find)(All)?By/]`,
+          message:
+            'Assert what the element says or is (toHaveTextContent, toBeDisabled…), or keep the bare query.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', 'plugins/**/*.js', '*.js', '*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
