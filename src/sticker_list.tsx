@@ -20,7 +20,7 @@ import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
-import { useFocusFollows, useFocusMemory } from './platform/modal';
+import { focusView, useFocusFollows, useFocusMemory } from './platform/modal';
 import { brandColor, tealColor } from './theme';
 import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
@@ -275,6 +275,11 @@ export function StaticContent() {
       offFocus();
     };
   }, [navigation, state, focusRowLeft]);
+  const listed = state.stickerList.length > 0;
+  // A "Try again" that worked hands the keyboard on to the first row, not to the page.
+  useEffect(() => {
+    if (listed && state.retried) focusView(list);
+  }, [listed, state]);
   const count = Math.max(state.stickerList.length, 1);
   // The same props between changes, so the list itself skips its cells; each row subscribes.
   const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
