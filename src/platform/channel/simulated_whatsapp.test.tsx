@@ -11,9 +11,9 @@ import {
   installedPacksKey,
   SimulatedWhatsApp,
   type FetchResponse,
-  type KeyValueStorage,
   type StorageChange,
 } from './simulated_whatsapp';
+import type { KeyValueStorage } from '../page_storage';
 
 // Just the headers WhatsApp's rules read: a 96×96 PNG tray and 512×512 WebP stickers.
 function png(width: number, height: number): Uint8Array {

@@ -2,23 +2,19 @@ import { isObject } from '../../decode';
 import { filesNamedBy } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, reportError } from '../log';
-import { failureOf } from './failure';
+import { failureOf } from '../../failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
-import {
-  InstalledPacks,
-  type KeyValueStorage,
-  type StorageChanges,
-} from './whatsapp/installed_packs';
+import type { KeyValueStorage } from '../page_storage';
+import { InstalledPacks, type StorageChanges } from './whatsapp/installed_packs';
 import { late, PackFiles, SheetProblem, type Fetch } from './whatsapp/pack_files';
 import { NoAnswer, readTimeoutMs } from '../bounded_read';
 
 export { type AddSheet, type SheetChoice, type SheetDetails } from './whatsapp/add_sheet';
 export {
   installedPacksKey,
-  type KeyValueStorage,
   type StorageChange,
   type StorageChanges,
 } from './whatsapp/installed_packs';

@@ -1,8 +1,8 @@
 // How the simulated WhatsApp reads a pack: the app's catalogue and pack files, over HTTP.
 import { isList, isObject, parseJson, type JsonObject } from '../../../decode';
 import { factsFromBytes, type FileFacts } from '../../../pack_rules';
+import { failureOf } from '../../../failure';
 import { boundedRead, NoAnswer } from '../../bounded_read';
-import { failureOf } from '../failure';
 
 /** The catalogue the app ships; the simulated WhatsApp reads packs from it, as WhatsApp would. */
 export const catalogueUrl = '/sticker_packs/sticker_packs.json';
