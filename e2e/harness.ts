@@ -95,7 +95,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     ? serveStalling(options.root ?? dist, options.stalls)
     : serverFor(options.root ?? dist));
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-  const context = await (await browser).newContext({
+  const context = await (
+    await browser
+  ).newContext({
     viewport: { width: 420, height: 800 },
     ...(options.forcedColors && { forcedColors: 'active' as const }),
   });
