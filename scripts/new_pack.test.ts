@@ -377,7 +377,8 @@ withStrace('new-pack killed half-way', () => {
     expect(check.err).toMatch(
       /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
     );
-    expect(check.out).toMatch(/^1 pack checked: no problems found$/m);
+    expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
+    expect(check.out).not.toMatch(/does not name/); // no file left behind
     expect(existsSync(path.join(packs, '.staging'))).toBe(false);
     expect(treeSnapshot(art)).toEqual(artBefore);
   });

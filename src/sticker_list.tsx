@@ -11,6 +11,7 @@ import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusMemory } from './platform/modal';
+import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -19,7 +20,7 @@ import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_list_placeholder';
 import { PackRow } from './sticker_list_row';
 
-export const catalogueAsset = 'sticker_packs/sticker_packs.json';
+export const catalogueAsset = CATALOGUE_ASSET;
 
 type Navigation = NavigationProp<RootStackParamList>;
 

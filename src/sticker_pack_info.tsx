@@ -17,6 +17,7 @@ import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
+import { keptEdge } from './kept_edge';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
@@ -286,7 +287,7 @@ const styles = lazyStyles({
   name: { fontWeight: '700', fontSize: 20, color: brandColor },
   publisher: { fontSize: 14, color: 'rgba(0,0,0,0.54)', marginVertical: 4 },
   added: { fontWeight: '700', fontSize: 16, color: 'green', marginTop: 8 },
-  addButton: { marginTop: 8, borderRadius: 4 },
+  addButton: { marginTop: 8, borderRadius: 4, ...keptEdge(brandColor) },
   cell: { alignItems: 'center', justifyContent: 'center' },
   sticker: { width: '100%', height: '100%', maxWidth: 100, maxHeight: 100 },
 });

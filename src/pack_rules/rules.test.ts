@@ -517,6 +517,43 @@ describe('checkCatalogue', () => {
     expect(filesNamedBy(P(w))).toEqual([]);
   });
 
+  // Sizes no catalogue has: each ends in findings of bounded length, never a crash.
+  test.each<[string, (w: World) => void, RegExp]>([
+    [
+      'a 10 MB identifier',
+      (w) => void (P(w).identifier = 'a'.repeat(10_000_000)),
+      /identifier is 10000000 characters long/,
+    ],
+    [
+      'a 100 KB publisher_website',
+      (w) => void (P(w).publisher_website = `https://publisher.example/${'a'.repeat(100_000)}`),
+      /"publisher_website" is 100026 characters long/,
+    ],
+    [
+      'a 10 MB publisher_website that no pattern could refuse quickly',
+      (w) => void (P(w).publisher_website = `https://${'a'.repeat(10_000_000)} `),
+      /"publisher_website" is 10000009 characters long/,
+    ],
+    [
+      'a pack of 130,000 stickers',
+      (w) =>
+        void (P(w).stickers = Array.from({ length: 130_000 }, () => ({
+          image_file: '01.webp',
+          emojis: ['😀'],
+        }))),
+      /the pack has 130000 stickers; WhatsApp needs 3 to 30/,
+    ],
+  ])('checks %s quickly, quoting a bounded part', (_name, change, problem) => {
+    const w = world();
+    change(w);
+    const findings = checkCatalogue(
+      w.catalogue,
+      (id, file) => w.files[`${id}/${file}`] ?? { missing: true },
+    );
+    expect(findings.map((f) => f.problem)).toContainEqual(expect.stringMatching(problem));
+    for (const f of findings.slice(0, 50)) expect(formatFinding(f).length).toBeLessThan(1_000);
+  });
+
   test.each<[string, string, number, number, RegExp]>([
     ['a missing comma', '{\n  "a": 1\n  "b": 2\n}', 3, 3, /expected "," or "}" after a member/],
     ['a trailing comma', '{ "sticker_packs": [\n  {},\n]\n}', 3, 1, /trailing comma before \]/],
@@ -530,6 +567,22 @@ describe('checkCatalogue', () => {
       /expected a value, found the end of the file/,
     ],
     ['a second value', '{}\n{}', 2, 1, /after the end of the JSON/],
+    // Deep nesting overflowed the reader's stack; valid or not, it stops at the 21st level.
+    ['5,000 open lists', '['.repeat(5000), 1, 21, /nested more than 20 levels deep/],
+    [
+      'a valid member 3,000 levels deep',
+      `{"sticker_packs": [], "x": ${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      1,
+      47,
+      /nested more than 20 levels deep/,
+    ],
+    [
+      'brackets inside texts, which do not count',
+      `{"a": "${'['.repeat(50)}\\"[", "b": [}`,
+      1,
+      70,
+      /expected a value/,
+    ],
   ])('checkCatalogueText reports %s by line and column', (_name, text, line, column, problem) => {
     const findings = checkCatalogueText(text, () => ({ missing: true }), { packsDir: 'my packs' });
     expect(findings).toEqual([
