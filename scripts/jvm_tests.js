@@ -193,10 +193,11 @@ const compileFails = (command, args) =>
   });
 
 /**
- * Compiles a module's Kotlin glue and runs its JVM tests; `coreBuilt` settles once `core` holds
- * the compiled Java core (the stubs and Expo's declarations compile meanwhile).
+ * Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core and
+ * `coreTests` its tests, whose helpers the glue's tests may use, once `built` says each is done
+ * (the stubs and Expo's declarations compile meanwhile).
  */
-async function checkGlue(dir, core, coreBuilt, out) {
+async function checkGlue(dir, core, coreTests, built, out) {
   if (!fs.existsSync(kotlinc)) {
     const reason = `No kotlinc at ${path.relative(root, kotlinc)} (npm ci installs it).`;
     if (process.env.CI) throw new Error(`${reason} CI needs the Kotlin check: failing.`);
@@ -240,7 +241,7 @@ async function checkGlue(dir, core, coreBuilt, out) {
     ...filesIn(dirs.expoSource, '.kt'),
     ...expoStubs,
   ]);
-  await coreBuilt;
+  await built.core;
   const compileGlue = run(kotlinc, [
     ...kotlinFlags,
     '-Werror',
@@ -260,7 +261,16 @@ async function checkGlue(dir, core, coreBuilt, out) {
   await settledAll([compileGlue, probes]);
 
   const glueTestRoot = path.join(testDir, config.glueTests);
-  const classpath = [dirs.glueTests, dirs.glue, core, dirs.android, kotlinStdlib, ...jars];
+  const classpath = [
+    dirs.glueTests,
+    dirs.glue,
+    core,
+    coreTests,
+    dirs.android,
+    kotlinStdlib,
+    ...jars,
+  ];
+  await built.coreTests;
   await javac(dirs.glueTests, classpath, filesIn(glueTestRoot, '.java'));
   // One JVM per test class, as each app start is a process: the catalogue is read once in each.
   await settledAll(
@@ -283,11 +293,11 @@ async function main(out) {
   fs.mkdirSync(core);
   fs.mkdirSync(coreTests);
   const coreBuilt = javac(core, jars, sources);
+  const coreTestsBuilt = coreBuilt.then(() => javac(coreTests, [core, ...jars], tests));
+  const built = { core: coreBuilt, coreTests: coreTestsBuilt };
   await settledAll([
-    coreBuilt
-      .then(() => javac(coreTests, [core, ...jars], tests))
-      .then(() => junit([coreTests, core, ...jars], testClasses)),
-    settledAll(glueModules.map((dir) => checkGlue(dir, core, coreBuilt, out))),
+    coreTestsBuilt.then(() => junit([coreTests, core, ...jars], testClasses)),
+    settledAll(glueModules.map((dir) => checkGlue(dir, core, coreTests, built, out))),
   ]);
 }
 
