@@ -48,7 +48,7 @@ The art folder is only read, never changed.
 /** Put on every sticker; the publisher is told to replace it with emojis that fit. */
 export const EMOJI_PLACEHOLDER = '🙂';
 
-const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
 
 /** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
@@ -62,8 +62,8 @@ export function slug(text: string): string {
 }
 
 /** Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique. */
-export function stickerNames(artFiles: string[]): string[] {
-  const taken = new Set<string>();
+export function stickerNames(artFiles: string[], alreadyTaken: string[] = []): string[] {
+  const taken = new Set(alreadyTaken);
   return artFiles.map((file) => {
     const stem = slug(path.parse(file).name).slice(0, 60) || 'sticker';
     let name = `${stem}.webp`;
@@ -73,26 +73,45 @@ export function stickerNames(artFiles: string[]): string[] {
   });
 }
 
-/** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
-async function listArt(folder: string): Promise<{ art: string[]; skipped: string[] }> {
-  const entries = await readdir(folder, { withFileTypes: true });
+export type ArtEntry = { name: string; kind: 'file' | 'folder' | 'other' };
+
+/** Which entries of an art folder are art, in name order with numbers counted as numbers ("2" before "10"). */
+export function pickArt(entries: ArtEntry[]): { art: string[]; skipped: string[] } {
   const art: string[] = [];
   const skipped: string[] = [];
   for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
-    if (entry.isFile() && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
+    if (entry.kind === 'file' && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
       art.push(entry.name);
-    else skipped.push(entry.isDirectory() ? `${entry.name}/` : entry.name);
+    else skipped.push(entry.kind === 'folder' ? `${entry.name}/` : entry.name);
   }
   const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
   return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
 }
 
-type Picture = { file: string; bytes: Buffer; animated: boolean };
+/** What new-pack says about an entry of the art folder it does not take. */
+export const skippedLine = (file: string) =>
+  `skipped ${file}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+
+async function listArt(folder: string): Promise<{ art: string[]; skipped: string[] }> {
+  const entries = await readdir(folder, { withFileTypes: true });
+  return pickArt(
+    entries.map((entry) => ({
+      name: entry.name,
+      kind: entry.isFile() ? 'file' : entry.isDirectory() ? 'folder' : 'other',
+    })),
+  );
+}
+
+export type Picture = { file: string; bytes: Buffer; animated: boolean };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
 async function readPicture(folder: string, file: string): Promise<Picture> {
-  const bytes = await readFile(path.join(folder, file));
+  return pictureOf(file, await readFile(path.join(folder, file)));
+}
+
+/** Takes `bytes` as the art `file`, or says why it cannot (a PackError naming the file). */
+export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
@@ -106,12 +125,12 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
 }
 
 /** A reason to stop before anything is written. */
-class PackError extends Error {}
+export class PackError extends Error {}
 
-type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
+export type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
 
 /** One pack, or two when the art mixes still and animated pictures (WhatsApp needs one kind per pack). */
-function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
+export function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
   const still = pictures.filter((p) => !p.animated);
   const moving = pictures.filter((p) => p.animated);
   if (still.length === 0 || moving.length === 0)
@@ -187,10 +206,24 @@ async function inBatches<T, R>(
   return out;
 }
 
-type Built = { plan: Plan; files: { name: string; data: Buffer }[]; entry: { identifier: string } };
+export type Built = {
+  plan: Plan;
+  files: { name: string; data: Buffer }[];
+  entry: { identifier: string };
+};
 
-async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Promise<Built> {
-  const names = stickerNames(plan.pictures.map((p) => p.file));
+/** Encodes one planned pack; `say` gets a line per sticker, `taken` names the pack already uses. */
+export async function buildPack(
+  plan: Plan,
+  publisher: string,
+  tray: Buffer | null,
+  say: (line: string, file: string) => void = (line) => console.log(line),
+  taken: string[] = [],
+): Promise<Built> {
+  const names = stickerNames(
+    plan.pictures.map((p) => p.file),
+    taken,
+  );
   // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
   const encoded = await inBatches(plan.pictures, 4, async (picture) => {
     try {
@@ -206,8 +239,9 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
     files.push({ name: names[i], data });
     stickers.push({ image_file: names[i], emojis: [EMOJI_PLACEHOLDER] });
     const said = notes.length ? `; ${notes.join('; ')}` : '';
-    console.log(
+    say(
       `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+      picture.file,
     );
   }
   let trayPng: Buffer;
@@ -231,7 +265,11 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
  * Puts the pack folders and the catalogue in place. Everything is written to a staging folder
  * first; a failure puts back any pack folder it replaced and leaves the catalogue as it was.
  */
-async function install(packsDir: string, built: Built[], catalogue: unknown): Promise<void> {
+export async function install(
+  packsDir: string,
+  built: { plan: { identifier: string }; files: Built['files'] }[],
+  catalogue: unknown,
+): Promise<void> {
   await mkdir(packsDir, { recursive: true });
   const staging = path.join(packsDir, `.new-pack-${process.pid}`);
   const moved: { target: string; backup: string | null }[] = [];
@@ -277,8 +315,7 @@ async function newPack(
   const info = await stat(artFolder).catch(() => null);
   if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
   const { art, skipped } = await listArt(artFolder);
-  for (const file of skipped)
-    console.log(`skipped ${file}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`);
+  for (const file of skipped) console.log(skippedLine(file));
   const pictures = [];
   for (const file of art) pictures.push(await readPicture(artFolder, file));
   const identifier = opts.identifier ?? slug(opts.name);

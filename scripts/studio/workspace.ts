@@ -1,0 +1,420 @@
+// The studio's work on one packs folder: the state the page loads, the check of the page's draft,
+// art turned into stickers by new-pack's own pipeline, and the save through the tools' writes.
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import {
+  CATALOGUE_FILE,
+  checkCatalogue,
+  checkCatalogueText,
+  factsFromBytes,
+  parseCatalogueJson,
+  whyNotPlainName,
+  type FileFacts,
+  type Finding,
+} from '../../src/pack_rules';
+import { buildPack, install, pickArt, pictureOf, planPacks, skippedLine, slug } from '../new_pack';
+import { type ArtEntry, type Picture } from '../new_pack';
+import { keepOriginal, originalsFolderOf } from '../optimize_packs';
+import { collectFacts } from '../packs/node_facts';
+import { encodeTray } from '../packs/encoder';
+import {
+  changesBetween,
+  hashOf,
+  listingOf,
+  packFile,
+  snapshot,
+  StudioError,
+  type Snapshot,
+} from './disk';
+import { raisedVersion } from './versions';
+
+/** What the page edits: the catalogue, and per pack the files that come from the page's uploads. */
+export type Draft = { catalogue: unknown; uploads: Record<string, Record<string, string>> };
+
+type PackEntry = Record<string, unknown> & { identifier: string; stickers?: unknown };
+
+export type State = {
+  version: string;
+  /** The catalogue as decoded, or null when it is not JSON with a "sticker_packs" list. */
+  catalogue: { sticker_packs: PackEntry[] } | null;
+  findings: Finding[];
+  sizes: Record<string, Record<string, number>>;
+};
+
+export type Checked = { findings: Finding[]; sizes: Record<string, Record<string, number>> };
+
+export type Message = { file: string; text: string; level: 'info' | 'error' };
+
+export type Converted = {
+  packs: { entry: PackEntry; uploads: Record<string, string> }[];
+  messages: Message[];
+};
+
+/** Where dropped art goes: onto a pack of the draft, or into new packs. */
+export type ConvertRequest = {
+  entries: (ArtEntry & { artId?: string })[];
+  into:
+    | { pack: string; animated: boolean; taken: string[] }
+    | { newPack: { name: string; publisher: string }; identifiers: string[] };
+};
+
+export const MAX_ART_BYTES = 30_000_000;
+const MAX_KEPT_UPLOADS = 2_000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const packsOf = (catalogue: unknown): unknown[] =>
+  isRecord(catalogue) && Array.isArray(catalogue.sticker_packs) ? catalogue.sticker_packs : [];
+
+/** A pack's pictures: the tray and the stickers' files, as the catalogue names them. */
+function picturesNamedBy(entry: unknown): string[] {
+  if (!isRecord(entry)) return [];
+  const names: string[] = [];
+  if (typeof entry.tray_image_file === 'string') names.push(entry.tray_image_file);
+  for (const s of Array.isArray(entry.stickers) ? entry.stickers : [])
+    if (isRecord(s) && typeof s.image_file === 'string') names.push(s.image_file);
+  return [...new Set(names)];
+}
+
+type FilePlan = { name: string; upload?: string };
+type PackPlan = {
+  identifier: string;
+  files: FilePlan[];
+  rewrite: boolean;
+  picturesChanged: boolean;
+};
+
+export class Workspace {
+  private readonly uploads = new Map<string, { data: Buffer; facts: FileFacts }>();
+  private readonly art = new Map<string, { name: string; bytes: Buffer }>();
+  /** The snapshots the page was handed, by version, so a save can say what changed since. */
+  private readonly handedOut = new Map<string, Snapshot>();
+  private saving: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly dir: string,
+    readonly label: string,
+  ) {}
+
+  /** The folder as it is now: its snapshot and the catalogue that snapshot holds. */
+  private async readDisk(): Promise<{ snap: Snapshot; text: string | null; catalogue: unknown }> {
+    for (let tries = 0; ; tries++) {
+      const snap = await snapshot(this.dir);
+      const text = await readFile(path.join(this.dir, CATALOGUE_FILE), 'utf8').catch(() => null);
+      // Written in between: read both again, so the version always matches the text.
+      if (tries < 3 && (text === null ? undefined : hashOf(text)) !== snap.files[CATALOGUE_FILE])
+        continue;
+      const parsed = text === null ? null : parseCatalogueJson(text);
+      return { snap, text, catalogue: parsed?.ok ? parsed.value : undefined };
+    }
+  }
+
+  async state(): Promise<State> {
+    const { snap, text, catalogue } = await this.readDisk();
+    this.handedOut.set(snap.version, snap);
+    const usable = isRecord(catalogue) && Array.isArray(catalogue.sticker_packs);
+    let checked: Checked = { findings: [], sizes: {} };
+    if (text === null) {
+      checked.findings.push({
+        severity: 'error',
+        pack: '(catalogue)',
+        file: null,
+        problem: `there is no ${CATALOGUE_FILE} in ${this.label}`,
+        fix: 'start the studio on the folder that holds your packs (--packs FOLDER)',
+      });
+    } else if (usable) {
+      checked = await this.checkDraft({ catalogue, uploads: {} }, snap, catalogue);
+    } else {
+      // Broken JSON or the wrong shape: the checker says where, and the page waits for a fix.
+      checked.findings = checkCatalogueText(text, () => ({ missing: true }), {
+        packsDir: this.label,
+      });
+    }
+    return {
+      version: snap.version,
+      catalogue: usable ? (catalogue as State['catalogue']) : null,
+      ...checked,
+    };
+  }
+
+  /** The checker's findings on the draft as the save would write it. */
+  async check(draft: Draft): Promise<Checked> {
+    const { snap, catalogue } = await this.readDisk();
+    return this.checkDraft(draft, snap, catalogue);
+  }
+
+  private async checkDraft(draft: Draft, snap: Snapshot, onDisk: unknown): Promise<Checked> {
+    const fromUpload = (id: string, file: string) => {
+      const upload = draft.uploads?.[id]?.[file];
+      return upload === undefined ? undefined : this.uploads.get(upload)?.facts;
+    };
+    const listing = listingOf(snap);
+    for (const plan of this.plan(draft, snap, onDisk))
+      if (plan.rewrite) listing.folders[plan.identifier] = plan.files.map((f) => f.name).sort();
+    const options = { packsDir: this.label, listing };
+    const run = (lookup: (id: string, file: string) => FileFacts) =>
+      checkCatalogue(
+        draft.catalogue,
+        (id, file) => fromUpload(id, file) ?? lookup(id, file),
+        options,
+      );
+    const disk = await collectFacts(this.dir, run);
+    const sizes: Checked['sizes'] = {};
+    const lookup = (id: string, file: string) => {
+      const facts = fromUpload(id, file) ?? disk(id, file);
+      if ('bytes' in facts) (sizes[id] ??= {})[file] = facts.bytes;
+      return facts;
+    };
+    return { findings: checkCatalogue(draft.catalogue, lookup, options), sizes };
+  }
+
+  /** What a save does to each pack folder the draft names. */
+  private plan(draft: Draft, snap: Snapshot, diskCatalogue: unknown): PackPlan[] {
+    const onDisk = new Map<string, unknown>();
+    for (const p of packsOf(diskCatalogue))
+      if (isRecord(p) && typeof p.identifier === 'string') onDisk.set(p.identifier, p);
+    const plans: PackPlan[] = [];
+    for (const entry of packsOf(draft.catalogue)) {
+      if (!isRecord(entry) || typeof entry.identifier !== 'string') continue;
+      const identifier = entry.identifier;
+      if (whyNotPlainName(identifier)) continue;
+      const uploads = draft.uploads?.[identifier] ?? {};
+      const files = picturesNamedBy(entry).map((name) => ({ name, upload: uploads[name] }));
+      const hashNow = (f: FilePlan) =>
+        f.upload !== undefined
+          ? hashOf(this.uploads.get(f.upload)?.data ?? '')
+          : snap.files[`${identifier}/${f.name}`];
+      const wanted = Object.fromEntries(files.map((f) => [f.name, hashNow(f)]));
+      const named = picturesNamedBy(onDisk.get(identifier));
+      const changed =
+        files.some(
+          (f) => f.upload !== undefined && hashNow(f) !== snap.files[`${identifier}/${f.name}`],
+        ) || named.some((name) => !(name in wanted));
+      const before = Object.fromEntries(named.map((n) => [n, snap.files[`${identifier}/${n}`]]));
+      plans.push({
+        identifier,
+        files,
+        rewrite: changed,
+        picturesChanged:
+          onDisk.has(identifier) &&
+          JSON.stringify(sorted(before)) !== JSON.stringify(sorted(wanted)),
+      });
+    }
+    return plans;
+  }
+
+  /** Keeps dropped art until it is converted. */
+  keepArt(name: string, bytes: Buffer): string {
+    const id = randomUUID();
+    this.art.set(id, { name, bytes });
+    this.trim(this.art);
+    return id;
+  }
+
+  private keepUpload(data: Buffer): string {
+    const id = randomUUID();
+    this.uploads.set(id, { data, facts: factsFromBytes(data) });
+    this.trim(this.uploads);
+    return id;
+  }
+
+  private trim(map: Map<string, unknown>) {
+    for (const key of map.keys()) {
+      if (map.size <= MAX_KEPT_UPLOADS) break;
+      map.delete(key);
+    }
+  }
+
+  upload(id: string): Buffer {
+    const found = this.uploads.get(id);
+    if (!found) throw new StudioError(404, 'that upload is no longer kept: drop the art again');
+    return found.data;
+  }
+
+  /** Turns dropped art into stickers with new-pack's pipeline; every file gets its own message. */
+  async convert(request: ConvertRequest): Promise<Converted> {
+    const messages: Message[] = [];
+    const { art, skipped } = pickArt(request.entries.map(({ name, kind }) => ({ name, kind })));
+    for (const file of skipped) messages.push({ file, text: skippedLine(file), level: 'info' });
+    const pictures: Picture[] = [];
+    for (const name of art) {
+      const kept = request.entries.find((e) => e.name === name)?.artId;
+      const bytes = kept === undefined ? undefined : this.art.get(kept)?.bytes;
+      if (!bytes) {
+        messages.push({
+          file: name,
+          text: `${name} did not arrive; drop it again`,
+          level: 'error',
+        });
+        continue;
+      }
+      try {
+        pictures.push(await pictureOf(name, bytes));
+      } catch (e) {
+        messages.push({ file: name, text: (e as Error).message, level: 'error' });
+      }
+    }
+    const say = (text: string, file: string) =>
+      messages.push({ file, text: text.trim(), level: 'info' });
+    const packs: Converted['packs'] = [];
+    const into = request.into;
+    try {
+      if ('pack' in into) {
+        const fits = pictures.filter((p) => p.animated === into.animated);
+        for (const p of pictures.filter((p) => p.animated !== into.animated))
+          messages.push({
+            file: p.file,
+            text: `${p.file} is ${p.animated ? 'animated' : 'still'} and this pack is ${into.animated ? 'animated' : 'still'}: WhatsApp needs one kind per pack, so drop it on "New pack"`,
+            level: 'error',
+          });
+        if (fits.length > 0) {
+          const plan = {
+            identifier: into.pack,
+            name: into.pack,
+            animated: into.animated,
+            pictures: fits,
+          };
+          const built = await buildPack(plan, '', null, say, into.taken);
+          // The tray new-pack makes comes last; the pack keeps its own.
+          packs.push(this.uploaded(built.entry as PackEntry, built.files.slice(0, fits.length)));
+        }
+      } else if (pictures.length > 0) {
+        const name = into.newPack.name.trim() || 'New pack';
+        const taken = [...into.identifiers];
+        for (const plan of planPacks(slug(name) || 'pack', name, pictures)) {
+          plan.identifier = freeIdentifier(plan.identifier, taken);
+          taken.push(plan.identifier);
+          const built = await buildPack(plan, into.newPack.publisher, null, say);
+          packs.push(this.uploaded(built.entry as PackEntry, built.files));
+        }
+      }
+    } catch (e) {
+      messages.push({ file: '', text: (e as Error).message, level: 'error' });
+    }
+    return { packs, messages };
+  }
+
+  private uploaded(entry: PackEntry, files: { name: string; data: Buffer }[]) {
+    const uploads = Object.fromEntries(files.map((f) => [f.name, this.keepUpload(f.data)]));
+    return { entry, uploads };
+  }
+
+  /** A tray icon made from one of the pack's stickers, as new-pack makes it from the first. */
+  async trayFrom(source: { upload: string } | { pack: string; file: string }): Promise<string> {
+    const bytes =
+      'upload' in source
+        ? this.upload(source.upload)
+        : await readFile(await packFile(this.dir, source.pack, source.file));
+    try {
+      return this.keepUpload(await encodeTray(bytes));
+    } catch (e) {
+      throw new StudioError(
+        422,
+        `cannot make a tray icon from that sticker: ${(e as Error).message}`,
+      );
+    }
+  }
+
+  /** A still first frame of a picture, for a browser that asks for reduced motion. */
+  async stillOf(bytes: Buffer): Promise<Buffer> {
+    return sharp(bytes, { pages: 1 }).png().toBuffer();
+  }
+
+  /**
+   * Saves the draft: refused when the folder changed since `version` or the checker finds an error;
+   * else the changed pack folders are staged and swapped in, the catalogue last, and every file
+   * a folder loses is kept in the originals folder first.
+   */
+  save(draft: Draft, version: string): Promise<{ state: State; written: string[] }> {
+    const run = this.saving.then(() => this.saveNow(draft, version));
+    this.saving = run.catch(() => undefined);
+    return run;
+  }
+
+  private async saveNow(draft: Draft, version: string) {
+    const { snap, catalogue: diskCatalogue } = await this.readDisk();
+    if (snap.version !== version) {
+      const before = this.handedOut.get(version);
+      throw new Conflict(
+        before
+          ? changesBetween(before, snap)
+          : ['the packs folder changed since the page loaded it'],
+      );
+    }
+    if (!isRecord(draft.catalogue) || !Array.isArray(draft.catalogue.sticker_packs))
+      throw new StudioError(400, 'the draft has no "sticker_packs" list');
+    const { findings } = await this.checkDraft(draft, snap, diskCatalogue);
+    if (findings.some((f) => f.severity === 'error')) throw new Refused(findings);
+    const plans = this.plan(draft, snap, diskCatalogue);
+    const catalogue = structuredClone(draft.catalogue) as { sticker_packs: unknown[] };
+    const onDisk = new Map(
+      packsOf(diskCatalogue)
+        .filter(isRecord)
+        .map((p) => [p.identifier, p] as const),
+    );
+    for (const entry of catalogue.sticker_packs) {
+      if (!isRecord(entry)) continue;
+      const plan = plans.find((p) => p.identifier === entry.identifier);
+      const before = onDisk.get(entry.identifier);
+      // Raised once per save, unless the publisher already gave it a new version.
+      if (plan?.picturesChanged && before && entry.image_data_version === before.image_data_version)
+        entry.image_data_version = raisedVersion(entry.image_data_version);
+    }
+    const built = [];
+    const originals = originalsFolderOf(this.dir);
+    for (const plan of plans.filter((p) => p.rewrite)) {
+      const files = [];
+      for (const f of plan.files) {
+        const data =
+          f.upload !== undefined
+            ? this.upload(f.upload)
+            : await readFile(await packFile(this.dir, plan.identifier, f.name));
+        files.push({ name: f.name, data });
+      }
+      const kept = Object.fromEntries(files.map((f) => [f.name, hashOf(f.data)]));
+      for (const [name, hash] of Object.entries(snap.files)) {
+        const [folder, file] = name.split('/');
+        if (folder !== plan.identifier || file === undefined || kept[file] === hash) continue;
+        if (hash.startsWith('('))
+          throw new StudioError(
+            409,
+            `${name} is not a plain file; move it out of the packs folder first`,
+          );
+        await keepOriginal(path.join(this.dir, folder, file), originals, folder, file);
+      }
+      built.push({ plan: { identifier: plan.identifier }, files });
+    }
+    await install(this.dir, built, catalogue);
+    return { state: await this.state(), written: built.map((b) => b.plan.identifier) };
+  }
+}
+
+const sorted = (o: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : 1)));
+
+/** `wanted`, or `wanted_2`, `wanted_3`, … when a pack already has it. */
+function freeIdentifier(wanted: string, taken: string[]): string {
+  const base = wanted.slice(0, 100);
+  if (!taken.includes(base)) return base;
+  for (let n = 2; ; n++) if (!taken.includes(`${base}_${n}`)) return `${base}_${n}`;
+}
+
+/** The packs folder changed on disk since the page loaded it. */
+export class Conflict extends Error {
+  constructor(readonly changed: string[]) {
+    super(`the packs folder changed on disk since the page loaded it: ${changed.join('; ')}`);
+  }
+}
+
+/** The checker found errors: nothing was written. */
+export class Refused extends Error {
+  constructor(readonly findings: Finding[]) {
+    const errors = findings.filter((f) => f.severity === 'error').length;
+    super(
+      `not saved: the checker found ${errors} error${errors === 1 ? '' : 's'} WhatsApp would refuse; fix ${errors === 1 ? 'it' : 'them'} first (warnings alone do not stop a save)`,
+    );
+  }
+}
