@@ -41,9 +41,9 @@ export function changesBetween(before: Snapshot, after: Snapshot): string[] {
     const what = was === undefined ? 'was added' : now === undefined ? 'was removed' : 'changed';
     lines.push(`${name} ${what}`);
   }
-  return lines.sort(
-    (a, b) => Number(b.startsWith(CATALOGUE_FILE)) - Number(a.startsWith(CATALOGUE_FILE)),
-  );
+  // The catalogue first, then by name.
+  const rank = (line: string) => (line.startsWith(`${CATALOGUE_FILE} `) ? `0${line}` : `1${line}`);
+  return lines.sort((a, b) => (rank(a) < rank(b) ? -1 : 1));
 }
 
 /** The folder's listing as the checker wants it, from a snapshot. */

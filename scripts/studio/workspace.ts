@@ -414,7 +414,7 @@ export class Refused extends Error {
   constructor(readonly findings: Finding[]) {
     const errors = findings.filter((f) => f.severity === 'error').length;
     super(
-      `not saved: the checker found ${errors} error${errors === 1 ? '' : 's'} WhatsApp would refuse; fix ${errors === 1 ? 'it' : 'them'} first (warnings alone do not stop a save)`,
+      `the checker found ${errors} error${errors === 1 ? '' : 's'} WhatsApp would refuse; fix ${errors === 1 ? 'it' : 'them'} first (warnings alone do not stop a save)`,
     );
   }
 }

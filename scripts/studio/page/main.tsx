@@ -50,6 +50,8 @@ function Studio() {
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(false);
   const checkRun = useRef(0);
+  // dnd-kit's live region and instructions go here, inside the main landmark.
+  const [announcements, setAnnouncements] = useState<HTMLElement | null>(null);
 
   const take = useCallback((state: Awaited<ReturnType<typeof api.state>>) => {
     setFindings(state.findings);
@@ -190,7 +192,7 @@ function Studio() {
         focusSoon('#conflict-title');
       } else if (e instanceof ApiError && e.status === 422) {
         setFindings(e.body.findings as Finding[]);
-        setStatus(`${e.message}.`);
+        setStatus(`Not saved: ${e.message}.`);
       } else setStatus(`Not saved: ${(e as Error).message}`);
     } finally {
       setBusy(false);
@@ -377,6 +379,7 @@ function Studio() {
             sizes={sizes[pack.identifier] ?? {}}
             messages={messages[pack.identifier] ?? []}
             placeholders={placeholders}
+            announcements={announcements}
             actions={actionsFor(pack)}
           />
         ))}
@@ -390,7 +393,7 @@ function Studio() {
             onArt={(dropped) => void addArt(NEW, dropped)}
           />
         </section>
-        <div id="announcements" />
+        <div id="announcements" ref={setAnnouncements} />
       </main>
       {picking && pickedSticker && (
         <EmojiPicker

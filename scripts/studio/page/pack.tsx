@@ -63,6 +63,7 @@ export function PackCard({
   sizes,
   messages,
   placeholders,
+  announcements,
   actions,
 }: {
   pack: Pack;
@@ -72,6 +73,7 @@ export function PackCard({
   sizes: Record<string, number>;
   messages: Message[];
   placeholders: Set<string>;
+  announcements: HTMLElement | null;
   actions: PackActions;
 }) {
   const id = pack.identifier;
@@ -161,6 +163,7 @@ export function PackCard({
         maxBytes={maxSticker}
         onFile={onFile}
         placeholders={placeholders}
+        announcements={announcements}
         actions={actions}
       />
       <DropZone
@@ -193,6 +196,7 @@ function StickerGrid({
   maxBytes,
   onFile,
   placeholders,
+  announcements,
   actions,
 }: {
   pack: Pack;
@@ -204,6 +208,7 @@ function StickerGrid({
   maxBytes: number;
   onFile: (file: string) => Finding[];
   placeholders: Set<string>;
+  announcements: HTMLElement | null;
   actions: PackActions;
 }) {
   const sensors = useSensors(
@@ -224,6 +229,7 @@ function StickerGrid({
       collisionDetection={closestCenter}
       onDragEnd={onDragEnd}
       accessibility={{
+        container: announcements ?? undefined,
         screenReaderInstructions: {
           draggable:
             'To move a sticker, press space or enter, move it with the arrow keys, and press space or enter again to put it down; escape cancels.',
