@@ -12,6 +12,7 @@ import {
 import { runCommand, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
+import { digestsOnDisk, VersionRecord, versionOf } from './packs/pack_versions';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 
 const root = path.resolve(__dirname, '..');
@@ -47,10 +48,24 @@ export async function notTheSamples(file: string): Promise<string | null> {
   return null;
 }
 
+/** The catalogue's entries as they stand, to keep versions across a rebuild; none when unreadable. */
+async function currentEntries(file: string): Promise<unknown[]> {
+  if (!existsSync(file)) return [];
+  const parsed = parseCatalogueJson(await readFile(file, 'utf8'));
+  const packs = parsed.ok ? (parsed.value as { sticker_packs?: unknown })?.sticker_packs : null;
+  return Array.isArray(packs) ? packs : [];
+}
+
 async function build(out: string) {
+  const record = await VersionRecord.read(out);
+  const old = await currentEntries(path.join(out, CATALOGUE_FILE));
   const entries = [];
   for (const pack of SAMPLE_PACKS) {
     const dir = path.join(out, pack.identifier);
+    const previous = old.find(
+      (p) => (p as { identifier?: unknown })?.identifier === pack.identifier,
+    );
+    const before = previous ? await digestsOnDisk(out, previous) : null;
     await rm(dir, { recursive: true, force: true });
     await mkdir(dir, { recursive: true });
     await writeFile(path.join(dir, 'tray.png'), await encodeTray(await readFile(art(pack.tray))));
@@ -61,13 +76,25 @@ async function build(out: string) {
       await writeFile(path.join(dir, file), data);
       stickers.push({ image_file: file, emojis: s.emojis });
     }
-    entries.push(
-      packEntry({ identifier: pack.identifier, name: pack.name, publisher: PUBLISHER, stickers }),
-    );
+    const entry = packEntry({
+      identifier: pack.identifier,
+      name: pack.name,
+      publisher: PUBLISHER,
+      stickers,
+    });
+    const version = (previous ? versionOf(previous) : null) ?? entry.image_data_version;
+    entry.image_data_version = record.settle(
+      pack.identifier,
+      version,
+      before,
+      await digestsOnDisk(out, entry),
+    ).version;
+    entries.push(entry);
     console.log(`${pack.identifier}: ${stickers.length} stickers`);
   }
   const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
   await writeFileAtomically(path.join(out, CATALOGUE_FILE), catalogue + '\n');
+  await record.save();
 }
 
 if (require.main === module) {

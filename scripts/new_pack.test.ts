@@ -127,9 +127,14 @@ describe('npm run new-pack', () => {
         expect((meta.pages ?? 1) > 1).toBe(want.animated);
       }
     }
-    // What new-pack writes passes the checker with nothing to say, and the art is untouched.
+    // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
+    // and the art is untouched.
     const check = runScript('check_packs.ts', packs);
-    expect(check.out).toMatch(/^\d packs? checked: no problems found$/m);
+    const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
+    expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
+    const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
+    expect(warnings.every((l) => l.includes("only new-pack's placeholder emoji"))).toBe(true);
+    if (placeholders > 0) expect(warnings).toHaveLength(placeholders);
     expect(treeSnapshot(art)).toEqual(artBefore);
   });
 

@@ -7,6 +7,7 @@ import {
   CATALOGUE_FILE,
   catalogueOf,
   DEFAULT_PACKS_DIR,
+  EMOJI_PLACEHOLDER,
   LIMITS,
   packEntry,
   packsCommand,
@@ -16,6 +17,16 @@ import { runCommand, UsageError, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
+import {
+  describeChanges,
+  digestOf,
+  digestsOnDisk,
+  keepPublisherWork,
+  RecordError,
+  VersionRecord,
+  versionOf,
+} from './packs/pack_versions';
+import { emojisInName } from './packs/art_names';
 
 const command = {
   name: 'new-pack',
@@ -44,9 +55,6 @@ The art folder is only read, never changed.
   },
   maxPositionals: 1,
 } as const;
-
-/** Put on every sticker; the publisher is told to replace it with emojis that fit. */
-export const EMOJI_PLACEHOLDER = '🙂';
 
 export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
@@ -209,8 +217,11 @@ async function inBatches<T, R>(
 export type Built = {
   plan: Plan;
   files: { name: string; data: Buffer }[];
-  entry: { identifier: string };
+  entry: ReturnType<typeof packEntry<Sticker>>;
+  /** Sticker file → the emojis its art's name holds. */
+  artEmojis: Map<string, string[]>;
 };
+type Sticker = { image_file: string; emojis: string[] };
 
 /** Encodes one planned pack; `say` gets a line per sticker, `taken` names the pack already uses. */
 export async function buildPack(
@@ -233,12 +244,18 @@ export async function buildPack(
     }
   });
   const files: Built['files'] = [];
-  const stickers = [];
+  const stickers: Sticker[] = [];
+  const artEmojis = new Map<string, string[]>();
   for (const [i, picture] of plan.pictures.entries()) {
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
-    stickers.push({ image_file: names[i], emojis: [EMOJI_PLACEHOLDER] });
-    const said = notes.length ? `; ${notes.join('; ')}` : '';
+    const named = emojisInName(picture.file);
+    if (named.emojis.length > 0) artEmojis.set(names[i], named.emojis);
+    stickers.push({
+      image_file: names[i],
+      emojis: named.emojis.length ? named.emojis : [EMOJI_PLACEHOLDER],
+    });
+    const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
     say(
       `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
       picture.file,
@@ -258,7 +275,7 @@ export async function buildPack(
     stickers,
     animated: plan.animated,
   });
-  return { plan, files, entry };
+  return { plan, files, entry, artEmojis };
 }
 
 /**
@@ -337,12 +354,40 @@ async function newPack(
       `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
     );
   }
+  const record = await VersionRecord.read(opts.packs).catch((e) => {
+    throw e instanceof RecordError ? new PackError(`${e.message}. Nothing was written.`) : e;
+  });
   const built: Built[] = [];
   for (const plan of plans) {
     console.log(
       `${plan.identifier}: ${plan.pictures.length} ${plan.animated ? 'animated ' : ''}stickers`,
     );
     built.push(await buildPack(plan, opts.publisher, tray));
+  }
+  const raises: string[] = [];
+  for (const b of built) {
+    const old = catalogue.sticker_packs.find(
+      (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
+    );
+    if (old === undefined) {
+      record.note(b.plan.identifier, b.entry.image_data_version, digestsOf(b.files));
+      continue;
+    }
+    // A replaced pack keeps what the publisher wrote, and its version rises with its pictures.
+    const entry = keepPublisherWork(old, b.entry, b.artEmojis);
+    const version = versionOf(old) ?? b.entry.image_data_version;
+    const settled = record.settle(
+      b.plan.identifier,
+      version,
+      await digestsOnDisk(opts.packs, old),
+      digestsOf(b.files),
+    );
+    entry.image_data_version = settled.version;
+    if (settled.raised && settled.changes)
+      raises.push(
+        `"${b.plan.identifier}": image_data_version raised from ${version} to ${settled.version}, since its pictures changed (${describeChanges(settled.changes)})`,
+      );
+    b.entry = entry as Built['entry'];
   }
   const packs = withPacks(
     catalogue.sticker_packs,
@@ -354,6 +399,7 @@ async function newPack(
     ),
   );
   await install(opts.packs, built, { ...catalogue, sticker_packs: packs });
+  await record.save();
 
   const label = folderLabel(opts.typedPacks);
   for (const { plan } of built) {
@@ -362,6 +408,7 @@ async function newPack(
       `${label}/${plan.identifier}/ written; "${plan.identifier}" ${how} in ${CATALOGUE_FILE}`,
     );
   }
+  for (const line of raises) console.log(line);
   if (mixed)
     console.log(
       `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
@@ -372,14 +419,29 @@ async function newPack(
   const ours = result.findings.filter((f) => ids.has(f.pack));
   if (ours.length > 0)
     for (const line of reportLines({ packs: built.length, findings: ours })) console.log(line);
-  console.log(`
-Next:
-  1. Edit the emojis in ${label}/${CATALOGUE_FILE}: every new sticker has the placeholder ${EMOJI_PLACEHOLDER};
-     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them).
-  2. ${packsCommand('check-packs', label)}
-  3. npm run web, to see the pack in the browser`);
+  const placeholders = built.flatMap((b) => b.entry.stickers).filter(isPlaceholder).length;
+  const steps = [
+    ...(placeholders > 0
+      ? [
+          `Edit the emojis in ${label}/${CATALOGUE_FILE}: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER};
+     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them), or put them
+     in the art's file name (e.g. "happy 😀🎉.png") and run new-pack again.`,
+        ]
+      : []),
+    packsCommand('check-packs', label),
+    'npm run web, to see the pack in the browser',
+  ];
+  console.log(`\nNext:\n${steps.map((step, i) => `  ${i + 1}. ${step}`).join('\n')}`);
   return ours.some((f) => f.severity === 'error') ? 1 : 0;
 }
+
+const digestsOf = (files: Built['files']) =>
+  Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]));
+
+const isPlaceholder = (s: unknown) => {
+  const emojis = (s as { emojis?: unknown } | null)?.emojis;
+  return Array.isArray(emojis) && emojis.length === 1 && emojis[0] === EMOJI_PLACEHOLDER;
+};
 
 function required(value: string | undefined, option: string): string {
   if (value === undefined || value.trim() === '') throw new UsageError(`${option} is required`);

@@ -19,6 +19,13 @@ import { writeFileAtomically } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { nodeFileFacts, packFilePath } from './packs/node_facts';
+import {
+  digestsOnDisk,
+  RecordError,
+  VersionRecord,
+  versionOf,
+  type PictureDigests,
+} from './packs/pack_versions';
 
 const command = {
   name: 'optimize-packs',
@@ -126,6 +133,18 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
   }
   const catalogue = parsed.value as any;
   const packs: any[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
+  let record: VersionRecord;
+  try {
+    record = await VersionRecord.read(dir);
+  } catch (e) {
+    if (!(e instanceof RecordError)) throw e;
+    console.error(`${e.message}. Nothing was changed.`);
+    return 1;
+  }
+  // What each pack showed before this run, so a rewritten picture raises its version.
+  const before = new Map<unknown, PictureDigests>();
+  for (const p of packs) before.set(p, await digestsOnDisk(dir, p));
+  const touched = new Set<string>();
 
   let changed = 0;
   let failed = 0;
@@ -177,24 +196,56 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
         renamed.push({ from: full, to: targetPath });
       }
       changed++;
+      touched.add(id);
     } catch (e) {
       failed++;
       console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
     }
   }
-  if (renamed.length > 0) {
+  const raised = await settleVersions(dir, packs, touched, before, record);
+  if (renamed.length > 0 || raised.length > 0) {
     // The catalogue names the new files before the old ones go, so it never names a missing file.
     await writeFileAtomically(cataloguePath, JSON.stringify(catalogue, null, 2) + '\n');
     for (const { from } of renamed) await rm(from, { force: true });
-    console.log(
-      `${CATALOGUE_FILE}: ${renamed.length} file name${renamed.length === 1 ? '' : 's'} updated`,
-    );
+    if (renamed.length > 0)
+      console.log(
+        `${CATALOGUE_FILE}: ${renamed.length} file name${renamed.length === 1 ? '' : 's'} updated`,
+      );
+    for (const line of raised) console.log(line);
   }
+  if (touched.size > 0) await record.save();
   const unchanged = done.size - changed - failed;
   console.log(
     `${changed} file${changed === 1 ? '' : 's'} fixed, ${unchanged} left as they were${failed ? `, ${failed} failed` : ''} in ${label}/`,
   );
   return failed > 0 ? 1 : 0;
+}
+
+/** Raises the version of each pack whose pictures this run rewrote; returns what it says about it. */
+async function settleVersions(
+  dir: string,
+  packs: any[],
+  touched: Set<string>,
+  before: Map<unknown, PictureDigests>,
+  record: VersionRecord,
+): Promise<string[]> {
+  const said: string[] = [];
+  for (const p of packs) {
+    const version = versionOf(p);
+    if (!touched.has(p?.identifier) || version === null) continue;
+    const settled = record.settle(
+      p.identifier,
+      version,
+      before.get(p) ?? null,
+      await digestsOnDisk(dir, p),
+    );
+    if (!settled.raised) continue;
+    p.image_data_version = settled.version;
+    said.push(
+      `${p.identifier}: image_data_version raised from ${version} to ${settled.version}, so phones that have the pack fetch the new pictures`,
+    );
+  }
+  return said;
 }
 
 /** A path as short as it reads well: relative when it is below the working folder. */

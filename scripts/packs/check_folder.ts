@@ -12,6 +12,7 @@ import {
   type FolderListing,
 } from '../../src/pack_rules';
 import { collectFacts } from './node_facts';
+import { versionFindings } from './pack_versions';
 
 export type FolderCheck =
   { packs: number; findings: Finding[] } | { unreadable: string; hint: string };
@@ -53,6 +54,7 @@ export async function checkPacksFolder(dir: string, typed = dir): Promise<Folder
   const options = { packsDir, listing };
   const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup, options));
   const findings = checkCatalogueText(text, facts, options);
+  findings.push(...(await versionFindings(dir, text, packsDir)));
   return { packs: countPacks(text), findings };
 }
 

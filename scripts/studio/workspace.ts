@@ -18,6 +18,13 @@ import { buildPack, install, pickArt, pictureOf, planPacks, skippedLine, slug } 
 import { type ArtEntry, type Picture } from '../new_pack';
 import { keepOriginal, originalsFolderOf } from '../optimize_packs';
 import { collectFacts } from '../packs/node_facts';
+import {
+  digestOf,
+  digestsOnDisk,
+  RecordError,
+  VersionRecord,
+  versionOf,
+} from '../packs/pack_versions';
 import { encodeTray } from '../packs/encoder';
 import {
   changesBetween,
@@ -28,7 +35,6 @@ import {
   StudioError,
   type Snapshot,
 } from './disk';
-import { raisedVersion } from './versions';
 
 /** What the page edits: the catalogue, and per pack the files that come from the page's uploads. */
 export type Draft = { catalogue: unknown; uploads: Record<string, Record<string, string>> };
@@ -84,7 +90,6 @@ type PackPlan = {
   identifier: string;
   files: FilePlan[];
   rewrite: boolean;
-  picturesChanged: boolean;
 };
 
 export class Workspace {
@@ -193,15 +198,7 @@ export class Workspace {
         files.some(
           (f) => f.upload !== undefined && hashNow(f) !== snap.files[`${identifier}/${f.name}`],
         ) || named.some((name) => !(name in wanted));
-      const before = Object.fromEntries(named.map((n) => [n, snap.files[`${identifier}/${n}`]]));
-      plans.push({
-        identifier,
-        files,
-        rewrite: changed,
-        picturesChanged:
-          onDisk.has(identifier) &&
-          JSON.stringify(sorted(before)) !== JSON.stringify(sorted(wanted)),
-      });
+      plans.push({ identifier, files, rewrite: changed });
     }
     return plans;
   }
@@ -350,19 +347,18 @@ export class Workspace {
     if (findings.some((f) => f.severity === 'error')) throw new Refused(findings);
     const plans = this.plan(draft, snap, diskCatalogue);
     const catalogue = structuredClone(draft.catalogue) as { sticker_packs: unknown[] };
+    let record: VersionRecord;
+    try {
+      record = await VersionRecord.read(this.dir);
+    } catch (e) {
+      if (e instanceof RecordError) throw new StudioError(409, `not saved: ${e.message}`);
+      throw e;
+    }
     const onDisk = new Map(
       packsOf(diskCatalogue)
         .filter(isRecord)
         .map((p) => [p.identifier, p] as const),
     );
-    for (const entry of catalogue.sticker_packs) {
-      if (!isRecord(entry)) continue;
-      const plan = plans.find((p) => p.identifier === entry.identifier);
-      const before = onDisk.get(entry.identifier);
-      // Raised once per save, unless the publisher already gave it a new version.
-      if (plan?.picturesChanged && before && entry.image_data_version === before.image_data_version)
-        entry.image_data_version = raisedVersion(entry.image_data_version);
-    }
     const built = [];
     const originals = originalsFolderOf(this.dir);
     for (const plan of plans.filter((p) => p.rewrite)) {
@@ -387,13 +383,28 @@ export class Workspace {
       }
       built.push({ plan: { identifier: plan.identifier }, files });
     }
+    for (const entry of catalogue.sticker_packs) {
+      if (!isRecord(entry) || typeof entry.identifier !== 'string') continue;
+      const id = entry.identifier;
+      const files = built.find((b) => b.plan.identifier === id)?.files;
+      const after = files
+        ? Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]))
+        : await digestsOnDisk(this.dir, entry);
+      const old = onDisk.get(id);
+      const version = versionOf(entry);
+      if (version === null) continue;
+      // A version the publisher set by hand stands; else a change of pictures raises it.
+      if (old && versionOf(old) !== version) record.note(id, version, after);
+      else {
+        const before = old ? await digestsOnDisk(this.dir, old) : null;
+        entry.image_data_version = record.settle(id, version, before, after).version;
+      }
+    }
     await install(this.dir, built, catalogue);
+    await record.save();
     return { state: await this.state(), written: built.map((b) => b.plan.identifier) };
   }
 }
-
-const sorted = (o: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : 1)));
 
 /** `wanted`, or `wanted_2`, `wanted_3`, … when a pack already has it. */
 function freeIdentifier(wanted: string, taken: string[]): string {

@@ -15,7 +15,7 @@ export { isEmoji } from './stickers';
 export { packsCommand } from './wording';
 export { checkCatalogue, checkCatalogueText } from './catalogue';
 export { checkPack, filesNamedBy } from './pack';
-export { catalogueOf, packEntry } from './entry';
+export { catalogueOf, EMOJI_PLACEHOLDER, packEntry } from './entry';
 export { formatFinding } from './report';
 export { whyNotPlainName } from './names';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';

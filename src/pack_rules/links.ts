@@ -10,9 +10,10 @@ const LINK_FIELDS = [
   'ios_app_store_link',
 ] as const;
 
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+// https only: Google Play and WhatsApp open these for users, and a plain http page can be altered on the way.
+const WEB_ADDRESS = /^https:\/\/[^\s/?#]+[^\s]*$/i;
 
-/** Each link that is there must be a full http(s) address; an empty one is a miss worth a warning. */
+/** Each link that is there must be a full https address; an empty one is a miss worth a warning. */
 export function checkLinks(holder: Record<string, unknown>, report: Report): void {
   for (const field of LINK_FIELDS) {
     const link = holder[field];
@@ -28,12 +29,12 @@ export function checkLinks(holder: Record<string, unknown>, report: Report): voi
       report.error(
         null,
         `"${field}" is ${describeValue(link)}, not a web address`,
-        `set it to an http(s) address in quotes, or leave "${field}" out`,
+        `set it to an https:// address in quotes, or leave "${field}" out`,
       );
     } else if (!WEB_ADDRESS.test(link)) {
       report.error(
         null,
-        `"${field}" is ${JSON.stringify(link)}, which is not an http:// or https:// web address`,
+        `"${field}" is ${JSON.stringify(link)}, which is not an https:// web address`,
         `write the full address starting with https://, or leave "${field}" out`,
       );
     }

@@ -1,5 +1,6 @@
 import { checkIdentifier } from './identifier';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, LIMITS } from './limits';
+import { checkEmail } from './email';
 import { checkLinks } from './links';
 import { reportInto, type Report } from './report';
 import { checkStickers } from './stickers';
@@ -35,6 +36,7 @@ export function checkPack(
   checkRequiredText(entry, 'name', LIMITS.maxNameLength, report);
   checkRequiredText(entry, 'publisher', LIMITS.maxPublisherLength, report);
   checkLinks(entry, report);
+  checkEmail(entry.publisher_email, report);
   checkImageDataVersion(entry.image_data_version, report);
   // Without a safe identifier there is no folder to look files up in; only names are checked.
   const context = { folder, facts, report, packsDir };

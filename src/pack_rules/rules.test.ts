@@ -281,13 +281,30 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     [['error', 'cats', '01.webp', /not a list/]],
   ],
   ['emoji sequences: skin tone, flag, keycap', (w) => void (S(w).emojis = ['👍🏽', '🇫🇷', '1️⃣']), []],
-  ...[['cat'], ['😀', 'smile'], [':)'], ['7']].map(
+  ...[['cat'], ['😀', 'smile'], [':)'], ['7'], ['😀😀'], ['👍🏽👍🏽']].map(
     (emojis): [string, (w: World) => void, Expect[]] => [
       `emojis ${JSON.stringify(emojis)}`,
       (w) => void (S(w).emojis = emojis),
-      [['error', 'cats', '01.webp', /"emojis" holds "[^"]+", which is not emoji/]],
+      [['error', 'cats', '01.webp', /"emojis" holds "[^"]+", which is not one emoji each/]],
     ],
   ),
+  [
+    'an emoji repeated a million times',
+    (w) => void (S(w).emojis = ['😀'.repeat(1_000_000)]),
+    [
+      [
+        'error',
+        'cats',
+        '01.webp',
+        /^"emojis" holds "(😀){12}"… \(2000000 characters\), which is not/,
+      ],
+    ],
+  ],
+  [
+    'a family, a kiss with skin tones, a tag flag',
+    (w) => void (S(w).emojis = ['👨‍👩‍👧‍👦', '👨🏻‍❤️‍💋‍👨🏼', '🏴󠁧󠁢󠁥󠁮󠁧󠁿']),
+    [],
+  ],
   // animation
   ['animated pack with 8 ms frames', (w) => animate(w, [8, 100]), []],
   [
@@ -394,6 +411,26 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     (w) => void (P(w).privacy_policy_website = 'https://publisher.example/privacy'),
     [],
   ],
+  [
+    'http website',
+    (w) => void (P(w).publisher_website = 'http://publisher.example'),
+    [['error', 'cats', null, /"publisher_website" .*not an https:\/\/ web address/]],
+  ],
+  ...(
+    [
+      ['stickers@publisher.example', null],
+      ['', 'warning'],
+      ['mailto:stickers@publisher.example', 'error'],
+      ['stickers at publisher.example', 'error'],
+      ['stickers@localhost', 'error'],
+      [`${'x'.repeat(300)}@publisher.example`, 'error'],
+      [42, 'error'],
+    ] as const
+  ).map(([email, severity]): [string, (w: World) => void, Expect[]] => [
+    `publisher_email ${JSON.stringify(email).slice(0, 40)}`,
+    (w) => void (P(w).publisher_email = email),
+    severity ? [[severity, 'cats', null, /"publisher_email" is/]] : [],
+  ]),
   [
     'ftp website',
     (w) => void (P(w).publisher_website = 'ftp://publisher.example'),

@@ -18,8 +18,8 @@ import { DropZone } from './drop';
 import { emojisOf, Findings, PackCard } from './pack';
 import { EmojiPicker } from './picker';
 import { STYLE } from './style';
+import { EMOJI_PLACEHOLDER as PLACEHOLDER } from '../../../src/pack_rules/entry';
 
-const PLACEHOLDER = '🙂';
 const NEW = 'new';
 
 type Loaded = { version: string; base: Catalogue };
@@ -138,19 +138,27 @@ function Studio() {
             identifiers: draft.catalogue.sticker_packs.map((p) => p.identifier),
           };
       const result = await api.convert({ entries, into });
-      const added: string[] = [];
+      const stickers = result.packs.flatMap(({ entry }) =>
+        (entry.stickers ?? []).map((s) => ({
+          key: `${entry.identifier}/${String(s.image_file)}`,
+          s,
+        })),
+      );
+      const added = stickers.map(({ key }) => key);
+      // Emojis from the art's name are the publisher's; only new-pack's stand-in is replaced.
+      const placeheld = stickers
+        .filter(({ s }) => same(s.emojis, [PLACEHOLDER]))
+        .map(({ key }) => key);
       edit((d) => {
         for (const { entry, uploads } of result.packs) {
           const existing = d.catalogue.sticker_packs.find((p) => p.identifier === entry.identifier);
           if (existing)
-            existing.stickers = [...(existing.stickers ?? []), ...(entry.stickers ?? [])];
-          else d.catalogue.sticker_packs.push(entry);
+            existing.stickers = [...(existing.stickers ?? []), ...clone(entry.stickers ?? [])];
+          else d.catalogue.sticker_packs.push(clone(entry));
           d.uploads[entry.identifier] = { ...d.uploads[entry.identifier], ...uploads };
-          for (const s of entry.stickers ?? [])
-            added.push(`${entry.identifier}/${String(s.image_file)}`);
         }
       });
-      setPlaceholders((p) => new Set([...p, ...added]));
+      setPlaceholders((p) => new Set([...p, ...placeheld]));
       setMessages((m) => ({ ...m, [target]: result.messages }));
       const made = result.packs.filter((p) => !pack).map((p) => p.entry.identifier);
       setStatus(
