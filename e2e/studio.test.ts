@@ -21,8 +21,8 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 });
 afterAll(async () => {
-  for (const s of studios) await s.app.close();
   await browser.close();
+  for (const s of studios) await s.app.close();
   await shutdown();
   fs.rmSync(tmp, { recursive: true, force: true });
 });

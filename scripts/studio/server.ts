@@ -30,7 +30,8 @@ export async function startStudio(
   { port = 0, secret = randomBytes(24).toString('base64url') } = {},
 ): Promise<Studio> {
   const workspace = new Workspace(dir, label);
-  const app = Fastify({ bodyLimit: MAX_DRAFT_BYTES, logger: false });
+  // A browser keeps its connections open; closing the studio must not wait for them.
+  const app = Fastify({ bodyLimit: MAX_DRAFT_BYTES, logger: false, forceCloseConnections: true });
   let origin = '';
 
   app.addContentTypeParser(
