@@ -3,7 +3,12 @@
 
 type Catalogue = { sticker_packs: unknown[] } & Record<string, unknown>;
 
-export type Merged = { catalogue: Catalogue; conflicts: string[] };
+/** `renamed`: packs new on both sides under one identifier; the page's goes on under another. */
+export type Merged = {
+  catalogue: Catalogue;
+  conflicts: string[];
+  renamed: { from: string; to: string }[];
+};
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -48,6 +53,7 @@ export function mergeCatalogues(base: Catalogue, mine: Catalogue, theirs: Catalo
   const top = mergeRecord(base, mine, theirs, '', conflicts);
   const find = (list: unknown[], id: string | null) => list.find((p) => idOf(p) === id);
   const packs: unknown[] = [];
+  const later: Record<string, unknown>[] = [];
   for (const t of theirs.sticker_packs) {
     const id = idOf(t);
     const [b, m] = [find(base.sticker_packs, id), find(mine.sticker_packs, id)];
@@ -56,11 +62,8 @@ export function mergeCatalogues(base: Catalogue, mine: Catalogue, theirs: Catalo
       // Gone from the page: keep the disk's pack unless the page removed it and the disk left it alone.
       if (b === undefined || !same(b, t)) packs.push(t);
     } else if (b === undefined || !isRecord(b) || !isRecord(m)) {
-      if (!same(m, t))
-        conflicts.push(
-          `pack "${id}" was added here and on disk: kept this page's; the disk's is not shown`,
-        );
-      packs.push(m);
+      packs.push(t);
+      if (!same(m, t) && isRecord(m)) later.push(m);
     } else packs.push(mergeRecord(b, m, t, `pack "${id}": `, conflicts));
   }
   for (const m of mine.sticker_packs) {
@@ -73,5 +76,16 @@ export function mergeCatalogues(base: Catalogue, mine: Catalogue, theirs: Catalo
       conflicts.push(`pack "${id}" was removed on disk and changed here: kept this page's`);
     }
   }
-  return { catalogue: { ...top, sticker_packs: packs }, conflicts };
+  const renamed: Merged['renamed'] = [];
+  for (const m of later) {
+    const from = String(m.identifier);
+    let to = `${from}_2`;
+    for (let n = 3; packs.some((p) => idOf(p) === to); n++) to = `${from}_${n}`;
+    packs.push({ ...m, identifier: to });
+    renamed.push({ from, to });
+    conflicts.push(
+      `pack "${from}" was added here and on disk: the disk's keeps "${from}", this page's is now "${to}"`,
+    );
+  }
+  return { catalogue: { ...top, sticker_packs: packs }, conflicts, renamed };
 }

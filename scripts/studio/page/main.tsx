@@ -215,7 +215,10 @@ function Studio() {
     }
     const merged = mergeCatalogues(loaded.base, draft.catalogue, conflict.theirs);
     setLoaded({ version: conflict.version, base: conflict.theirs });
-    setDraft({ catalogue: merged.catalogue as Catalogue, uploads: draft.uploads });
+    const uploads = { ...draft.uploads };
+    for (const { from, to } of merged.renamed)
+      [uploads[to], uploads[from]] = [draft.uploads[from], {}];
+    setDraft({ catalogue: merged.catalogue as Catalogue, uploads });
     setMergeNotes(merged.conflicts);
     setConflict(null);
     setStatus(
