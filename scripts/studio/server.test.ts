@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSy
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { still, treeSnapshot, writePack } from '../packs/test_fixtures';
+import sharp from 'sharp';
+import { animatedGif, animatedWebp, still, treeSnapshot, writePack } from '../packs/test_fixtures';
 import { startStudio, type Studio } from './server';
 
 let tmp: string;
@@ -167,9 +168,10 @@ describe('what the studio refuses', () => {
   });
 });
 
+const catalogueIn = (dir: string) =>
+  JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).sticker_packs[0];
+
 describe('saving', () => {
-  const catalogueIn = (dir: string) =>
-    JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).sticker_packs[0];
   const files = (entry: { stickers: { image_file: string }[] }) =>
     entry.stickers.map((s) => s.image_file);
 
@@ -253,5 +255,99 @@ describe('saving', () => {
     });
     expect(saved.status).toBe(200);
     expect(catalogueIn(dir).publisher_website).toBe('');
+  });
+});
+
+describe('art dropped on the page', () => {
+  /** Sends each file as the page does, then asks for the conversion into `into`. */
+  async function convert(studio: Studio, files: Record<string, Buffer>, into: unknown) {
+    const entries = [];
+    for (const [name, bytes] of Object.entries(files)) {
+      const kept = await send(studio, 'POST', `api/art?name=${encodeURIComponent(name)}`, {
+        body: bytes,
+      });
+      entries.push({ name, kind: 'file', artId: kept.body.artId });
+    }
+    entries.push({ name: 'drafts', kind: 'folder' });
+    const answer = await send(studio, 'POST', 'api/convert', { body: { entries, into } });
+    expect(answer.status).toBe(200);
+    return answer.body as {
+      packs: {
+        entry: { identifier: string; name: string; stickers: { image_file: string }[] };
+        uploads: Record<string, string>;
+      }[];
+      messages: { file: string; text: string; level: string }[];
+    };
+  }
+
+  test('onto a pack: names stay unique, the wrong kind and a broken file are told, the rest is added', async () => {
+    const { studio } = await studioOnPack();
+    const result = await convert(
+      studio,
+      {
+        's1.png': await still(300, 300, 'png'),
+        'moving.webp': await animatedWebp(64, [100, 100]),
+        'broken.png': Buffer.from('not a picture'),
+      },
+      { pack: 'first_pack', animated: false, taken: ['s1.webp', 's2.webp', 'tray.png'] },
+    );
+    expect(result.packs.map((p) => p.entry.stickers.map((s) => s.image_file))).toEqual([
+      ['s1_2.webp'],
+    ]);
+    expect(Object.keys(result.packs[0].uploads)).toEqual(['s1_2.webp']);
+    const said = (file: string) =>
+      result.messages.filter((m) => m.file === file).map((m) => [m.level, m.text]);
+    expect(said('moving.webp')).toEqual([
+      ['error', expect.stringMatching(/is animated and this pack is still/)],
+    ]);
+    expect(said('broken.png')).toEqual([
+      ['error', expect.stringMatching(/cannot be read as a PNG/)],
+    ]);
+    expect(said('drafts/')).toEqual([['info', expect.stringMatching(/^skipped drafts\//)]]);
+    expect(said('s1.png')).toEqual([
+      ['info', expect.stringMatching(/^s1\.png → first_pack\/s1_2\.webp/)],
+    ]);
+  });
+
+  test('as a new pack: still and animated art become two packs with free identifiers', async () => {
+    const { studio } = await studioOnPack();
+    const frames = [100, 100];
+    const result = await convert(
+      studio,
+      {
+        'a.png': await still(100, 100, 'png'),
+        'b.png': await still(100, 100, 'png'),
+        'c.gif': await animatedGif(64, frames),
+      },
+      { newPack: { name: 'First Pack', publisher: 'Me' }, identifiers: ['first_pack'] },
+    );
+    expect(
+      result.packs.map(({ entry }) => [entry.identifier, entry.name, entry.stickers.length]),
+    ).toEqual([
+      ['first_pack_2', 'First Pack', 2],
+      ['first_pack_animated', 'First Pack (animated)', 1],
+    ]);
+    // Each made pack brings its tray icon.
+    expect(Object.keys(result.packs[0].uploads)).toEqual(['a.webp', 'b.webp', 'tray.png']);
+  });
+
+  test('a sticker made the tray: the saved tray is a 96×96 PNG of it, and the version rises', async () => {
+    const { dir, studio } = await studioOnPack();
+    const tray = await send(studio, 'POST', 'api/tray', {
+      body: { pack: 'first_pack', file: 's2.webp' },
+    });
+    expect(tray.status).toBe(200);
+    const { state, draft } = await draftOf(studio);
+    const saved = await send(studio, 'POST', 'api/save', {
+      body: {
+        draft: { ...draft, uploads: { first_pack: { 'tray.png': tray.body.upload } } },
+        version: state.version,
+      },
+    });
+    expect(saved.status).toBe(200);
+    const meta = await sharp(path.join(dir, 'first_pack', 'tray.png')).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 96, 96]);
+    expect(readFileSync(path.join(dir, 'first_pack', 'tray.png'))).not.toEqual(images.tray);
+    expect(catalogueIn(dir).image_data_version).toBe('2');
   });
 });
