@@ -3,7 +3,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { runScript, still, writePack } from '../scripts/packs/test_fixtures';
+import { animatedWebp, runScript, still, writePack } from '../scripts/packs/test_fixtures';
 import { startStudio, type Studio } from '../scripts/studio/server';
 import { eventually, exportWithCatalogue, openApp, shutdown } from './harness';
 
@@ -29,20 +29,26 @@ afterAll(async () => {
 
 let n = 0;
 /** A packs folder with one small pack, and the studio on it. */
-async function studioOnFixture(): Promise<{ dir: string; studio: Studio }> {
+async function studioOnFixture(
+  more: Record<string, Buffer> = {},
+): Promise<{ dir: string; studio: Studio }> {
   const dir = path.join(tmp, `packs-${n++}`);
   const sticker = await still(512, 512, 'webp');
+  const stickers = [1, 2, 3].map((i) => ({ name: `s${i}.webp`, bytes: sticker }));
   writePack(dir, {
     id: 'first_pack',
     tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
-    stickers: [1, 2, 3].map((i) => ({ name: `s${i}.webp`, bytes: sticker })),
+    stickers: [...stickers, ...Object.entries(more).map(([name, bytes]) => ({ name, bytes }))],
   });
   const studio = await startStudio(dir, 'packs');
   studios.push(studio);
   return { dir, studio };
 }
 
-async function openStudio(studio: Studio, options: { reducedMotion?: 'reduce' } = {}) {
+async function openStudio(
+  studio: Studio,
+  options: { reducedMotion?: 'reduce' | 'no-preference' } = {},
+) {
   // The page's CSP allows no inline script; axe is put in as one.
   const context = await browser.newContext({
     viewport: { width: 1100, height: 900 },
@@ -270,19 +276,66 @@ describe('the pack studio', () => {
     expect([saved.name, saved.publisher]).toEqual(['Renamed Here', 'Changed On Disk']);
   });
 
-  test('removing a sticker keeps focus in the grid; revert brings it back', async () => {
-    const { studio } = await studioOnFixture();
-    const page = await openStudio(studio, { reducedMotion: 'reduce' });
+  test('from the keyboard: a finding stays with its sticker, art comes through the chooser, focus stays put', async () => {
+    const { dir, studio } = await studioOnFixture({ 's4.webp': await still(400, 400, 'webp') });
+    const page = await openStudio(studio);
     const pack = packSection(page, 'first_pack');
-    await pack.getByRole('button', { name: 'Remove sticker 2' }).click();
-    expect(await order(page, 'first_pack')).toEqual(['s1.webp', 's3.webp']);
+    const tile = pack.locator('.sticker[data-file="s4.webp"]');
+    await eventually(
+      async () => (await tile.locator('.findings').textContent())?.includes('is 400×400 pixels'),
+      true,
+    );
+    // The bad sticker goes; the checker has nothing left to say, and focus is on the tile before.
+    await pack.getByRole('button', { name: 'Remove sticker 4' }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(() => order(page, 'first_pack'), ['s1.webp', 's2.webp', 's3.webp']);
     await eventually(
       () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-      'Remove sticker 2',
+      'Remove sticker 3',
     );
-    // Two stickers are too few: the checker says so on the pack.
-    await pack.locator('.findings .error', { hasText: 'sticker' }).first().waitFor();
-    await page.getByRole('button', { name: 'Revert' }).click();
-    expect(await order(page, 'first_pack')).toEqual(['s1.webp', 's2.webp', 's3.webp']);
+    await eventually(() => page.locator('.findings').count(), 0);
+
+    // Art through the chooser, as a keyboard user adds it.
+    const chooser = page.waitForEvent('filechooser');
+    await pack.getByRole('button', { name: 'Choose pictures…' }).press('Enter');
+    await (
+      await chooser
+    ).setFiles([{ name: 'S1.png', mimeType: 'image/png', buffer: await still(200, 200, 'png') }]);
+    await eventually(
+      () => order(page, 'first_pack'),
+      ['s1.webp', 's2.webp', 's3.webp', 's1_2.webp'],
+    );
+
+    const before = fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8');
+    await page.getByRole('button', { name: 'Revert' }).press('Enter');
+    await eventually(() => order(page, 'first_pack'), ['s1.webp', 's2.webp', 's3.webp', 's4.webp']);
+    expect(fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).toBe(before);
+  });
+
+  test('animated stickers play, and stand still when the browser asks for reduced motion', async () => {
+    const dir = path.join(tmp, `packs-${n++}`);
+    const sticker = await animatedWebp(512, [100, 100]);
+    writePack(dir, {
+      id: 'moving_pack',
+      animated: true,
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: [1, 2, 3].map((i) => ({ name: `m${i}.webp`, bytes: sticker })),
+    });
+    const studio = await startStudio(dir, 'packs');
+    studios.push(studio);
+    const shown = async (reducedMotion: 'reduce' | 'no-preference') => {
+      const page = await openStudio(studio, { reducedMotion });
+      const img = packSection(page, 'moving_pack').locator('.sticker img').first();
+      await img.evaluate((el: HTMLImageElement) => el.decode());
+      const src = await img.evaluate((el: HTMLImageElement) => new URL(el.currentSrc).search);
+      const type = await page.evaluate(
+        (url) => fetch(url).then((r) => r.headers.get('content-type')),
+        await img.evaluate((el: HTMLImageElement) => el.currentSrc),
+      );
+      await page.context().close();
+      return [src.includes('still'), type];
+    };
+    expect(await shown('no-preference')).toEqual([false, 'image/webp']);
+    expect(await shown('reduce')).toEqual([true, 'image/png']);
   });
 });
