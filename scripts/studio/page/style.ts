@@ -35,6 +35,7 @@ details label { margin: 6px 0; }
 .tile-actions { display: flex; flex-wrap: wrap; gap: 4px; justify-content: center; }
 .tile-actions button { padding: 2px 8px; font-size: .85rem; }
 .findings { margin: 8px 0; padding-left: 20px; text-align: left; font-size: .9rem; }
+.sticker .findings { font-size: .8rem; padding-left: 16px; }
 .findings .error { color: #a00000; }
 .findings .warning { color: #6b4b00; }
 .drop { border: 2px dashed #00695c; border-radius: 10px; padding: 12px; margin-top: 12px; }
