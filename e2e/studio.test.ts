@@ -5,12 +5,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { animatedWebp, runScript, still, writePack } from '../scripts/packs/test_fixtures';
 import { startStudio, type Studio } from '../scripts/studio/server';
+import { seriousViolationsIn as seriousViolations } from './axe';
 import { eventually, exportWithCatalogue, openApp, shutdown } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium: () => string | null };
-
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let tmp: string;
@@ -63,27 +62,6 @@ async function openStudio(
   await page.goto(studio.url);
   await page.getByRole('heading', { name: 'Test Pack', level: 2 }).waitFor();
   return page;
-}
-
-/** axe's serious and critical findings, and content outside landmarks, one line per rule. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
-  const found = await page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-    const { violations } = await axe.run();
-    return violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((x) => x.target.join(' ')),
-    }));
-  });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-    .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 3).join(', ')}`);
 }
 
 /** Drops `files` onto the drop zone `zone` as a file manager would. */
@@ -263,6 +241,7 @@ describe('the pack studio', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(edited);
     // The report takes focus, so a keyboard user is where the choice is.
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('conflict-title');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await report.getByRole('button', { name: /Reload from disk/ }).click();
     await eventually(() => pack.getByLabel('Name', { exact: true }).inputValue(), 'Renamed Here');
