@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { lstat, readdir, readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { CATALOGUE_FILE, whyNotPlainName, type FolderListing } from '../../src/pack_rules';
+import { CATALOGUE_FILE, whyNotPlainName } from '../../src/pack_rules';
+import { STAGING_FOLDER } from '../packs/atomic';
 
 /** Every file of the packs folder and of its pack folders (relative path → SHA-1, or a kind). */
 export type Snapshot = { version: string; files: Record<string, string> };
@@ -16,6 +17,8 @@ export async function snapshot(dir: string): Promise<Snapshot> {
   const visit = async (rel: string, depth: number) => {
     const entries = await readdir(path.join(dir, rel), { withFileTypes: true }).catch(() => []);
     for (const entry of entries) {
+      // A tool's half-done step is its own; the next tool finishes or drops it.
+      if (depth === 0 && entry.name === STAGING_FOLDER) continue;
       const at = rel ? `${rel}/${entry.name}` : entry.name;
       if (entry.isDirectory() && depth === 0) await visit(at, 1);
       else if (entry.isFile()) files[at] = sha1(await readFile(path.join(dir, at)));
@@ -44,19 +47,6 @@ export function changesBetween(before: Snapshot, after: Snapshot): string[] {
   // The catalogue first, then by name.
   const rank = (line: string) => (line.startsWith(`${CATALOGUE_FILE} `) ? `0${line}` : `1${line}`);
   return lines.sort((a, b) => (rank(a) < rank(b) ? -1 : 1));
-}
-
-/** The folder's listing as the checker wants it, from a snapshot. */
-export function listingOf(snap: Snapshot): FolderListing {
-  const listing: FolderListing = { files: [], folders: {} };
-  for (const name of Object.keys(snap.files)) {
-    const [top, inner] = name.split('/');
-    if (inner === undefined) {
-      if (snap.files[name] !== '(folder)') listing.files.push(top);
-      else listing.folders[top] ??= [];
-    } else (listing.folders[top] ??= []).push(inner);
-  }
-  return listing;
 }
 
 /** A refusal the page shows as it is: what was asked and why not. */

@@ -197,6 +197,38 @@ describe('saving', () => {
     );
   });
 
+  test('a publisher’s own file in a pack folder stays, and new art takes another name than it', async () => {
+    const { dir, studio } = await studioOnPack();
+    writeFileSync(path.join(dir, 'first_pack', 'fox.webp'), 'the publisher’s, named by no pack');
+    const kept = await send(studio, 'POST', 'api/art?name=fox.png', {
+      body: await still(200, 200, 'png'),
+    });
+    const converted = await send(studio, 'POST', 'api/convert', {
+      body: {
+        entries: [{ name: 'fox.png', kind: 'file', artId: kept.body.artId }],
+        into: { pack: 'first_pack', animated: false, taken: [] },
+      },
+    });
+    const [made] = (
+      converted.body as {
+        packs: { entry: { stickers: unknown[] }; uploads: Record<string, string> }[];
+      }
+    ).packs;
+    expect(Object.keys(made.uploads)).toEqual(['fox_2.webp']);
+    const { state, draft } = await draftOf(studio);
+    const pack = draft.catalogue.sticker_packs[0] as { stickers: unknown[] };
+    pack.stickers.splice(0, 1, ...made.entry.stickers);
+    const saved = await send(studio, 'POST', 'api/save', {
+      body: { draft: { ...draft, uploads: { first_pack: made.uploads } }, version: state.version },
+    });
+    expect(saved.status).toBe(200);
+    expect(readFileSync(path.join(dir, 'first_pack', 'fox.webp'), 'utf8')).toBe(
+      'the publisher’s, named by no pack',
+    );
+    expect(existsSync(path.join(dir, 'first_pack', 'fox_2.webp'))).toBe(true);
+    expect(existsSync(path.join(dir, 'first_pack', 's1.webp'))).toBe(false);
+  });
+
   test('a new order alone changes no picture: the version stays and the folder is left alone', async () => {
     const { dir, studio } = await studioOnPack();
     const folder = treeSnapshot(path.join(dir, 'first_pack'));
@@ -334,9 +366,9 @@ describe('art dropped on the page', () => {
   test('a sticker made the tray: the saved tray is a 96×96 PNG of it, and the version rises', async () => {
     const { dir, studio } = await studioOnPack();
     const tray = await send(studio, 'POST', 'api/tray', {
-      body: { pack: 'first_pack', file: 's2.webp' },
+      body: { pack: 'first_pack', file: 's2.webp', current: 'tray.png', named: [] },
     });
-    expect(tray.status).toBe(200);
+    expect([tray.status, tray.body.name]).toEqual([200, 'tray.png']);
     const { state, draft } = await draftOf(studio);
     const saved = await send(studio, 'POST', 'api/save', {
       body: {

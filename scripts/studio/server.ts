@@ -4,6 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { recoverPacksFolder } from '../packs/atomic';
 import { buildPage } from './bundle';
 import { packFile, StudioError } from './disk';
 import { emojiList } from './emoji';
@@ -29,6 +30,8 @@ export async function startStudio(
   label: string,
   { port = 0, secret = randomBytes(24).toString('base64url') } = {},
 ): Promise<Studio> {
+  // A step another tool left half-done is finished (or dropped) before anything is read.
+  await recoverPacksFolder(dir, (line) => console.log(line));
   const workspace = new Workspace(dir, label);
   // A browser keeps its connections open; closing the studio must not wait for them.
   const app = Fastify({ bodyLimit: MAX_DRAFT_BYTES, logger: false, forceCloseConnections: true });
@@ -113,16 +116,26 @@ export async function startStudio(
   app.post<{ Body: ConvertRequest }>(at('/api/convert'), async (request) =>
     workspace.convert(asConvertRequest(request.body)),
   );
-  app.post<{ Body: { upload?: string; pack?: string; file?: string } }>(
-    at('/api/tray'),
-    async (request) => {
-      const { upload, pack, file } = request.body ?? {};
-      if (typeof upload === 'string') return { upload: await workspace.trayFrom({ upload }) };
-      if (typeof pack === 'string' && typeof file === 'string')
-        return { upload: await workspace.trayFrom({ pack, file }) };
-      throw new StudioError(400, 'refused: say which sticker the tray is made from');
-    },
-  );
+  type TrayBody = {
+    pack?: string;
+    upload?: string;
+    file?: string;
+    current?: string;
+    named?: string[];
+  };
+  app.post<{ Body: TrayBody }>(at('/api/tray'), async (request) => {
+    const { pack, upload, file, current, named } = request.body ?? {};
+    const source =
+      typeof upload === 'string' ? { upload } : typeof file === 'string' ? { file } : null;
+    if (typeof pack !== 'string' || !source)
+      throw new StudioError(400, 'refused: say which sticker of which pack the tray is made from');
+    return workspace.trayFrom({
+      pack,
+      source,
+      current: typeof current === 'string' ? current : '',
+      named: Array.isArray(named) ? named.filter((n) => typeof n === 'string') : [],
+    });
+  });
   app.post<{ Body: { draft?: Draft } }>(at('/api/check'), async (request) =>
     workspace.check(asDraft(request.body?.draft)),
   );

@@ -14,27 +14,29 @@ import {
   type FileFacts,
   type Finding,
 } from '../../src/pack_rules';
-import { buildPack, install, pickArt, pictureOf, planPacks, skippedLine, slug } from '../new_pack';
+import { buildPack, pickArt, pictureOf, planPacks, skippedLine, slug } from '../new_pack';
 import { type ArtEntry, type Picture } from '../new_pack';
 import { keepOriginal, originalsFolderOf } from '../optimize_packs';
+import { FolderBusyError } from '../packs/atomic';
+import { listFolder } from '../packs/check_folder';
+import { encodeTray } from '../packs/encoder';
 import { collectFacts } from '../packs/node_facts';
+import {
+  freeName,
+  installPacks,
+  planFolder,
+  UnsafeFolderError,
+  type FolderPlan,
+} from '../packs/pack_folder';
 import {
   digestOf,
   digestsOnDisk,
+  pictureFilesOf,
   RecordError,
   VersionRecord,
   versionOf,
 } from '../packs/pack_versions';
-import { encodeTray } from '../packs/encoder';
-import {
-  changesBetween,
-  hashOf,
-  listingOf,
-  packFile,
-  snapshot,
-  StudioError,
-  type Snapshot,
-} from './disk';
+import { changesBetween, hashOf, packFile, snapshot, StudioError, type Snapshot } from './disk';
 
 /** What the page edits: the catalogue, and per pack the files that come from the page's uploads. */
 export type Draft = { catalogue: unknown; uploads: Record<string, Record<string, string>> };
@@ -75,20 +77,15 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const packsOf = (catalogue: unknown): unknown[] =>
   isRecord(catalogue) && Array.isArray(catalogue.sticker_packs) ? catalogue.sticker_packs : [];
 
-/** A pack's pictures: the tray and the stickers' files, as the catalogue names them. */
-function picturesNamedBy(entry: unknown): string[] {
-  if (!isRecord(entry)) return [];
-  const names: string[] = [];
-  if (typeof entry.tray_image_file === 'string') names.push(entry.tray_image_file);
-  for (const s of Array.isArray(entry.stickers) ? entry.stickers : [])
-    if (isRecord(s) && typeof s.image_file === 'string') names.push(s.image_file);
-  return [...new Set(names)];
-}
+/** A pack's pictures, each once: the tray and the stickers' files, as the catalogue names them. */
+const picturesNamedBy = (entry: unknown) => [...new Set(pictureFilesOf(entry))];
 
 type FilePlan = { name: string; upload?: string };
 type PackPlan = {
   identifier: string;
   files: FilePlan[];
+  /** The pack's files as the catalogue on disk names them. */
+  named: string[];
   rewrite: boolean;
 };
 
@@ -156,9 +153,16 @@ export class Workspace {
       const upload = draft.uploads?.[id]?.[file];
       return upload === undefined ? undefined : this.uploads.get(upload)?.facts;
     };
-    const listing = listingOf(snap);
-    for (const plan of this.plan(draft, snap, onDisk))
-      if (plan.rewrite) listing.folders[plan.identifier] = plan.files.map((f) => f.name).sort();
+    // The folder as the save would leave it: a rewritten pack loses the files it no longer names.
+    const listing = await listFolder(this.dir);
+    for (const plan of this.plan(draft, snap, onDisk)) {
+      if (!plan.rewrite) continue;
+      const wanted = new Set(plan.files.map((f) => f.name));
+      const stays = (listing.folders.get(plan.identifier) ?? []).filter(
+        (name) => wanted.has(name) || !plan.named.includes(name),
+      );
+      listing.folders.set(plan.identifier, [...new Set([...stays, ...wanted])].sort());
+    }
     const options = { packsDir: this.label, listing };
     const run = (lookup: (id: string, file: string) => FileFacts) =>
       checkCatalogue(
@@ -198,7 +202,7 @@ export class Workspace {
         files.some(
           (f) => f.upload !== undefined && hashNow(f) !== snap.files[`${identifier}/${f.name}`],
         ) || named.some((name) => !(name in wanted));
-      plans.push({ identifier, files, rewrite: changed });
+      plans.push({ identifier, files, named, rewrite: changed });
     }
     return plans;
   }
@@ -258,6 +262,9 @@ export class Workspace {
       messages.push({ file, text: text.trim(), level: 'info' });
     const packs: Converted['packs'] = [];
     const into = request.into;
+    // New names keep clear of everything already in the folder, the publisher's own files too.
+    const listing = await listFolder(this.dir);
+    const inFolder = (id: string) => listing.folders.get(id) ?? [];
     try {
       if ('pack' in into) {
         const fits = pictures.filter((p) => p.animated === into.animated);
@@ -274,17 +281,28 @@ export class Workspace {
             animated: into.animated,
             pictures: fits,
           };
-          const built = await buildPack(plan, '', null, say, into.taken);
+          const folder: FolderPlan = {
+            identifier: into.pack,
+            taken: new Set([...into.taken, ...inFolder(into.pack)]),
+            replaceable: new Set(),
+          };
+          const built = await buildPack(plan, '', null, folder, say);
           // The tray new-pack makes comes last; the pack keeps its own.
           packs.push(this.uploaded(built.entry as PackEntry, built.files.slice(0, fits.length)));
         }
       } else if (pictures.length > 0) {
         const name = into.newPack.name.trim() || 'New pack';
-        const taken = [...into.identifiers];
+        // A folder no pack names is the publisher's: a new pack takes another identifier.
+        const taken = [...into.identifiers, ...listing.folders.keys()];
         for (const plan of planPacks(slug(name) || 'pack', name, pictures)) {
           plan.identifier = freeIdentifier(plan.identifier, taken);
           taken.push(plan.identifier);
-          const built = await buildPack(plan, into.newPack.publisher, null, say);
+          const folder = {
+            identifier: plan.identifier,
+            taken: new Set<string>(),
+            replaceable: new Set<string>(),
+          };
+          const built = await buildPack(plan, into.newPack.publisher, null, folder, say);
           packs.push(this.uploaded(built.entry as PackEntry, built.files));
         }
       }
@@ -299,20 +317,35 @@ export class Workspace {
     return { entry, uploads };
   }
 
-  /** A tray icon made from one of the pack's stickers, as new-pack makes it from the first. */
-  async trayFrom(source: { upload: string } | { pack: string; file: string }): Promise<string> {
+  /**
+   * A tray icon made from one of the pack's stickers, as new-pack makes it from the first, and the
+   * name it goes under: the pack's own tray name when that is a PNG, else a free "tray.png".
+   */
+  async trayFrom(request: {
+    pack: string;
+    source: { upload: string } | { file: string };
+    current: string;
+    named: string[];
+  }): Promise<{ upload: string; name: string }> {
+    const { pack, source } = request;
     const bytes =
       'upload' in source
         ? this.upload(source.upload)
-        : await readFile(await packFile(this.dir, source.pack, source.file));
+        : await readFile(await packFile(this.dir, pack, source.file));
+    let data: Buffer;
     try {
-      return this.keepUpload(await encodeTray(bytes));
+      data = await encodeTray(bytes);
     } catch (e) {
       throw new StudioError(
         422,
         `cannot make a tray icon from that sticker: ${(e as Error).message}`,
       );
     }
+    const listing = await listFolder(this.dir);
+    const name = /\.png$/i.test(request.current)
+      ? request.current
+      : freeName('tray.png', new Set([...request.named, ...(listing.folders.get(pack) ?? [])]));
+    return { upload: this.keepUpload(data), name };
   }
 
   /** A still first frame of a picture, for a browser that asks for reduced motion. */
@@ -359,34 +392,50 @@ export class Workspace {
         .filter(isRecord)
         .map((p) => [p.identifier, p] as const),
     );
-    const built = [];
+    const built: { identifier: string; files: { name: string; data: Buffer }[] }[] = [];
+    const folders: FolderPlan[] = [];
     const originals = originalsFolderOf(this.dir);
     for (const plan of plans.filter((p) => p.rewrite)) {
+      let folder: FolderPlan;
+      try {
+        folder = planFolder(this.dir, packsOf(diskCatalogue), plan.identifier, []);
+      } catch (e) {
+        if (e instanceof UnsafeFolderError) throw new StudioError(409, e.message);
+        throw e;
+      }
       const files = [];
       for (const f of plan.files) {
+        // A file of the publisher's that the catalogue never named is left as it is.
+        if (f.upload === undefined && folder.taken.has(f.name)) continue;
+        if (folder.taken.has(f.name))
+          throw new StudioError(
+            409,
+            `${plan.identifier}/${f.name} is a file of yours that no pack names; rename it, or the new picture, first`,
+          );
         const data =
           f.upload !== undefined
             ? this.upload(f.upload)
             : await readFile(await packFile(this.dir, plan.identifier, f.name));
         files.push({ name: f.name, data });
       }
+      // What the folder loses or has replaced is kept with the originals first.
       const kept = Object.fromEntries(files.map((f) => [f.name, hashOf(f.data)]));
-      for (const [name, hash] of Object.entries(snap.files)) {
-        const [folder, file] = name.split('/');
-        if (folder !== plan.identifier || file === undefined || kept[file] === hash) continue;
-        if (hash.startsWith('('))
-          throw new StudioError(
-            409,
-            `${name} is not a plain file; move it out of the packs folder first`,
-          );
-        await keepOriginal(path.join(this.dir, folder, file), originals, folder, file);
+      for (const file of folder.replaceable) {
+        if (kept[file] === snap.files[`${plan.identifier}/${file}`]) continue;
+        await keepOriginal(
+          path.join(this.dir, plan.identifier, file),
+          originals,
+          plan.identifier,
+          file,
+        );
       }
-      built.push({ plan: { identifier: plan.identifier }, files });
+      built.push({ identifier: plan.identifier, files });
+      folders.push(folder);
     }
     for (const entry of catalogue.sticker_packs) {
       if (!isRecord(entry) || typeof entry.identifier !== 'string') continue;
       const id = entry.identifier;
-      const files = built.find((b) => b.plan.identifier === id)?.files;
+      const files = built.find((b) => b.identifier === id)?.files;
       const after = files
         ? Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]))
         : await digestsOnDisk(this.dir, entry);
@@ -400,9 +449,20 @@ export class Workspace {
         entry.image_data_version = record.settle(id, version, before, after).version;
       }
     }
-    await install(this.dir, built, catalogue);
+    try {
+      await installPacks(
+        this.dir,
+        'studio',
+        built,
+        folders,
+        JSON.stringify(catalogue, null, 2) + '\n',
+      );
+    } catch (e) {
+      if (e instanceof FolderBusyError) throw new StudioError(409, `not saved: ${e.message}`);
+      throw e;
+    }
     await record.save();
-    return { state: await this.state(), written: built.map((b) => b.plan.identifier) };
+    return { state: await this.state(), written: built.map((b) => b.identifier) };
   }
 }
 

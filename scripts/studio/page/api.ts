@@ -67,8 +67,13 @@ export const api = {
       body: file,
     }),
   convert: (request: unknown) => post<Converted>('api/convert', request),
-  tray: (source: { upload: string } | { pack: string; file: string }) =>
-    post<{ upload: string }>('api/tray', source),
+  tray: (request: {
+    pack: string;
+    upload?: string;
+    file?: string;
+    current: string;
+    named: string[];
+  }) => post<{ upload: string; name: string }>('api/tray', request),
 };
 
 /** Where the page shows a pack's file: the upload it came from, or the packs folder. */

@@ -272,14 +272,16 @@ function Studio() {
         const file = String(pack.stickers?.[index]?.image_file ?? '');
         const upload = draft.uploads[id]?.[file];
         try {
-          const tray = await api.tray(upload ? { upload } : { pack: id, file });
-          const name = /\.png$/i.test(String(pack.tray_image_file))
-            ? String(pack.tray_image_file)
-            : 'tray.png';
+          const { upload: trayUpload, name } = await api.tray({
+            pack: id,
+            ...(upload ? { upload } : { file }),
+            current: String(pack.tray_image_file ?? ''),
+            named: (pack.stickers ?? []).map((s) => String(s.image_file)),
+          });
           edit((d) => {
             const p = d.catalogue.sticker_packs.find((q) => q.identifier === id)!;
             p.tray_image_file = name;
-            d.uploads[id] = { ...d.uploads[id], [name]: tray.upload };
+            d.uploads[id] = { ...d.uploads[id], [name]: trayUpload };
           });
           setStatus(
             `Tray icon of ${String(pack.name || id)} made from sticker ${index + 1}; not saved yet.`,
