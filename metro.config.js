@@ -5,14 +5,15 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { packsMiddleware } = require('./scripts/static_server');
 const { isPartModule, partsFileFor } = require('./scripts/module_parts');
+const { packsFolder } = require('./src/pack_rules/shared_values.json');
 
 const config = getDefaultConfig(__dirname);
 // The rule of what ships is TypeScript, shared with the tools; loaded at the first request.
 const shippedFiles = (dir) =>
   require('tsx/cjs/api').require('./scripts/packs/shipped.ts', __filename).shippedFiles(dir);
 const servePacks = packsMiddleware(
-  '/sticker_packs',
-  path.join(__dirname, 'sticker_packs'),
+  `/${packsFolder}`,
+  path.join(__dirname, packsFolder),
   shippedFiles,
 );
 

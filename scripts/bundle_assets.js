@@ -7,8 +7,7 @@
 // An explicit step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
-
-const packsFolder = 'sticker_packs';
+const { packsFolder } = require('../src/pack_rules/shared_values.json');
 
 /** The packs tools are TypeScript; loaded on demand so this file stays plain CommonJS. */
 function packsTools() {

@@ -16,7 +16,8 @@ import {
   type ImageFacts,
   type PictureKind,
 } from '../src/pack_rules';
-import { runCommand, userPath } from './cli';
+import { isList, isObject, isText } from '../src/decode';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import {
   FolderBusyError,
   PacksStep,
@@ -84,7 +85,7 @@ async function removeStaleCopies(originals: string) {
 }
 
 /** Copies `full` into the originals folder, never over a different earlier original. */
-async function keepOriginal(full: string, originals: string, id: string, file: string) {
+export async function keepOriginal(full: string, originals: string, id: string, file: string) {
   const folder = path.join(originals, id);
   await mkdir(folder, { recursive: true });
   const bytes = await readFile(full);
@@ -99,14 +100,22 @@ async function keepOriginal(full: string, originals: string, id: string, file: s
   return at;
 }
 
+/** The entries of a catalogue list that are objects; anything else names no file. */
+const objectsIn = (value: unknown) => (isList(value) ? value.filter(isObject) : []);
+
 /** Points every catalogue member naming `from` in pack `id` at `to`. */
-function renameInCatalogue(packs: any[], id: string, kind: PictureKind, from: string, to: string) {
-  for (const p of packs) {
-    if (p?.identifier !== id) continue;
+function renameInCatalogue(
+  packs: unknown[],
+  id: string,
+  kind: PictureKind,
+  from: string,
+  to: string,
+) {
+  for (const p of packs.filter(isObject)) {
+    if (p.identifier !== id) continue;
     if (kind === 'tray' && p.tray_image_file === from) p.tray_image_file = to;
     if (kind === 'sticker')
-      for (const s of Array.isArray(p.stickers) ? p.stickers : [])
-        if (s?.image_file === from) s.image_file = to;
+      for (const s of objectsIn(p.stickers)) if (s.image_file === from) s.image_file = to;
   }
 }
 
@@ -131,8 +140,9 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
     console.error('fix the catalogue first; npm run check-packs explains what is wrong');
     return 1;
   }
-  const catalogue = parsed.value as any;
-  const packs: any[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
+  const catalogue = parsed.value;
+  const packs =
+    isObject(catalogue) && isList(catalogue.sticker_packs) ? catalogue.sticker_packs : [];
   let record: VersionRecord;
   try {
     record = await VersionRecord.read(dir);
@@ -158,7 +168,13 @@ async function optimizeIn(
     label,
     originals,
     record,
-  }: { packs: any[]; catalogue: unknown; label: string; originals: string; record: VersionRecord },
+  }: {
+    packs: unknown[];
+    catalogue: unknown;
+    label: string;
+    originals: string;
+    record: VersionRecord;
+  },
 ): Promise<number> {
   const dir = step.packsDir;
   // What each pack showed before this run, so a rewritten picture raises its version.
@@ -257,24 +273,25 @@ async function optimizeIn(
 /** Raises the version of each pack whose pictures this run rewrote; returns what it says about it. */
 async function settleVersions(
   dir: string,
-  packs: any[],
+  packs: unknown[],
   touched: Set<string>,
   before: Map<unknown, PictureDigests>,
   record: VersionRecord,
   staged: Map<string, string>,
 ): Promise<string[]> {
   const said: string[] = [];
-  for (const p of packs) {
+  for (const p of packs.filter(isObject)) {
+    const id = p.identifier;
     const version = versionOf(p);
-    if (!touched.has(p?.identifier) || version === null) continue;
-    const settled = record.settle(p.identifier, version, before.get(p) ?? null, {
+    if (!isText(id) || !touched.has(id) || version === null) continue;
+    const settled = record.settle(id, version, before.get(p) ?? null, {
       ...(await digestsOnDisk(dir, p)),
-      ...stagedFor(p.identifier, staged),
+      ...stagedFor(id, staged),
     });
     if (!settled.raised) continue;
     p.image_data_version = settled.version;
     said.push(
-      `${p.identifier}: image_data_version raised from ${version} to ${settled.version}, so phones that have the pack fetch the new pictures`,
+      `${id}: image_data_version raised from ${version} to ${settled.version}, so phones that have the pack fetch the new pictures`,
     );
   }
   return said;
@@ -296,11 +313,13 @@ const shown = (at: string) => {
 
 const FORMAT_OF: Record<PictureKind, string> = { sticker: 'WebP data', tray: 'PNG data' };
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     const typed = positionals[0] ?? DEFAULT_PACKS_DIR;
     const dir = positionals[0] === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
     const originals = values.originals ? userPath(values.originals) : originalsFolderOf(dir);
     return optimize(dir, typed, originals);
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -3,7 +3,7 @@ import { CATALOGUE_FILE } from './limits';
 import { controlCharacters, whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
-import { describeValue, nameShown, packsCommand } from './wording';
+import { describeValue, nameShown, packsCommand, quoted } from './wording';
 
 /** What the rules of one pack need to look its files up and say what they find. */
 export type PackContext = {
@@ -59,7 +59,7 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
     report.error(
       name,
       `the file name ${unsafe}; WhatsApp only accepts plain file names inside the pack folder`,
-      `move the file into the pack folder and write just its name, e.g. "${plainExample(name)}"`,
+      `move the file into the pack folder and write just its name, e.g. ${quoted(plainExample(name))}`,
     );
     return null;
   }

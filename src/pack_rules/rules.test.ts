@@ -11,7 +11,9 @@ import {
 import type { FileFacts, Finding, ImageFacts } from './index';
 
 // Tiny in-memory pack world: a catalogue plus the facts of each "pack/file".
-type World = { catalogue: any; files: Record<string, FileFacts> };
+// The catalogue is poked at as a publisher might write it: any member may hold any kind.
+type World = { catalogue: unknown; files: Record<string, FileFacts> };
+type Entry = Record<string, unknown>;
 
 const webp = (over: Partial<ImageFacts> = {}): ImageFacts => ({
   bytes: 20_000,
@@ -64,11 +66,14 @@ function run(w: World) {
 }
 
 type Expect = [Finding['severity'], string, string | null, RegExp];
-const P = (w: World) => w.catalogue.sticker_packs[0];
-const S = (w: World, i = 0) => P(w).stickers[i];
+const top = (w: World) => w.catalogue as Entry;
+const packs = (w: World) => top(w).sticker_packs as unknown[];
+const P = (w: World) => packs(w)[0] as Entry;
+const stickersOf = (w: World) => P(w).stickers as Entry[];
+const S = (w: World, i = 0) => stickersOf(w)[i];
 const animate = (w: World, delays: number[]) => {
   P(w).animated_sticker_pack = true;
-  for (const s of P(w).stickers) w.files[`cats/${s.image_file}`] = animatedWebp(delays);
+  for (const s of stickersOf(w)) w.files[`cats/${s.image_file}`] = animatedWebp(delays);
 };
 
 /** The same error for each of the three stickers of the default pack. */
@@ -234,8 +239,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   [
     'duplicate identifiers',
     (w) => {
-      const again = world(1).catalogue.sticker_packs[0];
-      w.catalogue.sticker_packs.push(again);
+      packs(w).push(packs(world(1))[0]);
     },
     [['error', 'cats', null, /used by more than one pack/]],
   ],
@@ -359,7 +363,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     'animated GIFs that are also too long and too small: every problem in one finding',
     (w) => {
       P(w).animated_sticker_pack = true;
-      for (const s of P(w).stickers)
+      for (const s of stickersOf(w))
         w.files[`cats/${s.image_file}`] = gif({ frameDelaysMs: [6_000, 6_000] });
     },
     eachSticker(
@@ -394,11 +398,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     () => world(11),
     [['error', '(catalogue)', null, /11 packs; an app may offer 1 to 10/]],
   ],
-  [
-    '0 packs',
-    (w) => void (w.catalogue.sticker_packs = []),
-    [['error', '(catalogue)', null, /0 packs/]],
-  ],
+  ['0 packs', (w) => void (top(w).sticker_packs = []), [['error', '(catalogue)', null, /0 packs/]]],
   // text fields and links
   ['name missing', (w) => void delete P(w).name, [['error', 'cats', null, /no "name"/]]],
   [
@@ -438,14 +438,14 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   ],
   [
     'store link without scheme',
-    (w) => void (w.catalogue.android_play_store_link = 'play.google.com/x'),
+    (w) => void (top(w).android_play_store_link = 'play.google.com/x'),
     [['error', '(catalogue)', null, /"android_play_store_link"/]],
   ],
   [
     'empty links in a pack and in the catalogue',
     (w) => {
       P(w).publisher_website = '';
-      w.catalogue.ios_app_store_link = '';
+      top(w).ios_app_store_link = '';
     },
     [
       ['warning', 'cats', null, /^"publisher_website" is empty$/],
@@ -470,7 +470,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   ],
   [
     'an entry that is not an object',
-    (w) => void w.catalogue.sticker_packs.push('oops'),
+    (w) => void packs(w).push('oops'),
     [['error', '(pack 2)', null, /pack entry is the text "oops"/]],
   ],
 ];
