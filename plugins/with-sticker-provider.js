@@ -3,7 +3,7 @@
 // native module, and sticker_packs/ in the APK's assets, checked and stored uncompressed.
 const fs = require('fs');
 const path = require('path');
-const { writeBundledAssets } = require('../scripts/bundle_assets');
+const { writeBuildInputs } = require('../scripts/bundle_assets');
 const {
   withAndroidManifest,
   withAppBuildGradle,
@@ -115,8 +115,8 @@ const withStickerProvider = (config, { channelName } = {}) => {
     async (mod) => {
       await copyPacks(mod.modRequest.projectRoot, mod.modRequest.platformProjectRoot);
       // The release build bundles our JavaScript straight from Gradle (here or on EAS), with no
-      // npm script before it: the packs' asset table is written with the packs' copy.
-      writeBundledAssets(mod.modRequest.projectRoot);
+      // npm script before it: the packs' asset table and the icon font are written here.
+      await writeBuildInputs(mod.modRequest.projectRoot);
       return mod;
     },
   ]);

@@ -2,9 +2,12 @@
 // sticker_packs/. The texts go into the JavaScript bundle; the images are only listed, because the
 // device reads them from the APK's assets, where the build plugin puts sticker_packs/ for WhatsApp
 // (requiring them here would make Metro put a second copy of every sticker into the APK).
+// It writes the icon font too (scripts/icon_font.js).
 // An explicit step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
+
+const { writeIconFont } = require('./icon_font');
 
 const imageExts = new Set(['.png', '.webp', '.jpg', '.jpeg', '.gif']);
 
@@ -48,6 +51,17 @@ function writeBundledAssets(root) {
   if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== body) fs.writeFileSync(out, body);
 }
 
-module.exports = { writeBundledAssets, renderBundledAssets };
+/** What every build needs written first: the packs' asset table and the icon font. */
+async function writeBuildInputs(root) {
+  writeBundledAssets(root);
+  await writeIconFont(root);
+}
 
-if (require.main === module) writeBundledAssets(path.resolve(__dirname, '..'));
+module.exports = { writeBundledAssets, renderBundledAssets, writeBuildInputs };
+
+if (require.main === module) {
+  writeBuildInputs(path.resolve(__dirname, '..')).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

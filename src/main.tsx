@@ -1,4 +1,3 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   getPathFromState,
   NavigationContainer,
@@ -20,7 +19,7 @@ import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
-import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
+import { createHomeDrawerNavigator } from './ui/home_drawer';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
@@ -37,7 +36,7 @@ import {
 import { MyDrawer } from './Widgets/Drawer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
 
 // The browser's address bar and back button follow the stack; the pack record itself never
 // goes into the URL, so a reloaded details page has no record and falls back to the list.
@@ -133,21 +132,13 @@ export function MyHomePage() {
   // The body is drawn from the first build; this screen's start-up step still runs before the
   // list's own (ads and banner, then the catalogue), as a step of the screen around it.
   useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true });
-  const motion = useDrawerMotion();
   return (
     <Drawer.Navigator
-      drawerContent={({ navigation }) => (
-        <DrawerContentOnceOpened onClose={() => navigation.closeDrawer()}>
-          <MyDrawer navigation={navigation} />
-        </DrawerContentOnceOpened>
-      )}
+      drawerContent={({ navigation }) => <MyDrawer navigation={navigation} />}
       screenLayout={keepFailureInScreen}
       screenOptions={{
         ...headerStyles,
         title: appTitle,
-        drawerStyle: [styles.drawer, motion.drawerStyle],
-        overlayStyle: motion.overlayStyle,
-        overlayAccessibilityLabel: drawerScrimLabel,
         headerTitleContainerStyle: styles.title,
       }}
     >
@@ -169,7 +160,6 @@ function HomeBody() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  drawer: { backgroundColor: '#ffffff' },
   // The title's room follows from the flex row, not from the window's width at start: the
   // export's render, which knows no window, then draws the same app bar as the page.
   title: { maxWidth: '100%', flexShrink: 1 },
