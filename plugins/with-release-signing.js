@@ -44,7 +44,7 @@ gradle.taskGraph.whenReady { graph ->
     if (!missing.isEmpty()) {
         throw new GradleException("A release build is signed with your upload key, and these of its settings are missing: " +
             missing.join(', ') + ". Set them as Gradle properties (e.g. in ~/.gradle/gradle.properties) " +
-            "or as environment variables; README.md, \\"Publish on Google Play\\", shows how.")
+            "or as environment variables; docs/google-play.md, \\"Signing\\", shows how.")
     }
     if (!uploadKeyStoreFile().isFile()) {
         throw new GradleException("${uploadKeyNames.storeFile} names " + uploadKeyStoreFile() +
