@@ -57,6 +57,10 @@ describe('the first screen drawn into the page at export time', () => {
         .join('/');
       expect(page).toContain(`src="/${html(tray)}"`);
     }
+    // The catalogue is checked by its digest: none of its text beyond the rows is in the page.
+    for (const pack of exported.sticker_packs)
+      for (const sticker of pack.stickers as { image_file: string }[])
+        expect(page).not.toContain(html(sticker.image_file));
     expect(page).toContain('aria-label="Show navigation menu"');
     expect(page).toContain('aria-label="Add Sticker to WhatsApp"');
     // The rows are on screen while the script is still held back.
@@ -86,6 +90,38 @@ describe('the first screen drawn into the page at export time', () => {
       () => marks(app),
       names.map((_, i) => (i === 0 ? 'check' : 'plus')),
     );
+    expect(
+      await app.page
+        .getByTestId('pack-row')
+        .first()
+        .evaluate((row) => (row as unknown as { drawnAtExport?: boolean }).drawnAtExport === true),
+    ).toBe(true);
+    expect(app.logs.filter((line) => /error|hydrat|pageerror/i.test(line))).toEqual([]);
+  });
+
+  it('is taken over in place when the script runs before the catalogue has answered', async () => {
+    app = await openApp({ holdCatalogue: true });
+    await app.page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            (entry as PerformanceResourceTiming).name.includes('/_expo/static/js/') &&
+            (entry as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    );
+    // The drawing is still hidden, and the script has had time to run.
+    await app.page.waitForTimeout(300);
+    expect(await visibleTitles(app)).toEqual([]);
+    await app.page
+      .getByTestId('pack-row')
+      .first()
+      .evaluate((row) => {
+        (row as unknown as { drawnAtExport: boolean }).drawnAtExport = true;
+      });
+    app.releaseCatalogue();
+    await untilStarted(app.page);
+    await eventually(() => visibleTitles(app), names);
     expect(
       await app.page
         .getByTestId('pack-row')
