@@ -4,18 +4,17 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
-import { PlatformHosts } from './platform/hosts';
+import { DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
-import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
@@ -33,7 +32,6 @@ import {
   initialiseAds,
   loadAndShow,
 } from './Widgets/Admob';
-import { MyDrawer } from './Widgets/Drawer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
@@ -90,7 +88,7 @@ export function MyApp() {
               <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
               <Stack.Screen
                 name="Details"
-                component={StickerPackInformation}
+                component={DetailsScreen}
                 options={({ navigation }) => ({
                   ...headerStyles,
                   headerBackButtonDisplayMode: 'minimal',
@@ -99,7 +97,7 @@ export function MyApp() {
               />
             </Stack.Navigator>
           </NavigationContainer>
-          <PlatformHosts />
+          <Hosts />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
@@ -132,9 +130,14 @@ export function MyHomePage() {
   // The body is drawn from the first build; this screen's start-up step still runs before the
   // list's own (ads and banner, then the catalogue), as a step of the screen around it.
   useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true });
+  // After the first frame with the list in it: what it left out may load now.
+  useEffect(() => {
+    const later = setTimeout(firstScreenShown, 0);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <Drawer.Navigator
-      drawerContent={({ navigation }) => <MyDrawer navigation={navigation} />}
+      drawerContent={({ navigation }) => <DrawerContent navigation={navigation} />}
       screenLayout={keepFailureInScreen}
       screenOptions={{
         ...headerStyles,
