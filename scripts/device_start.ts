@@ -11,6 +11,8 @@ export type FirstFrame = {
   modulesRun: number;
   /** JavaScript time from the bundle's first line to the first commit, in ms. */
   jsMs: number;
+  /** Their ids, in the order they ran. */
+  ids: number[];
 };
 
 /** A window of a cheap phone, in dp. */
@@ -180,7 +182,7 @@ export async function firstFrame(bundleFile: string, timeoutMs = 10000): Promise
   let committed: FirstFrame | null = null;
   let start = 0;
   const onCommit = () => {
-    committed ??= { modulesRun: ran.size, jsMs: performance.now() - start };
+    committed ??= { modulesRun: ran.size, jsMs: performance.now() - start, ids: [...ran] };
   };
   const turboModules = new Map<string, unknown>();
   const errors: string[] = [];

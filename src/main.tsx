@@ -4,14 +4,13 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
-import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
-import { DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
+import { AppStatusBar, DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
@@ -71,8 +70,10 @@ const documentTitle = {
 };
 
 // Paper's components draw their icons from the app's own small set, hidden from assistive
-// technology (ui/icons).
-const paperSettings = { icon: HiddenIcon };
+// technology (ui/icons); the set and its font are loaded when paper first draws an icon.
+const paperSettings = {
+  icon: (props: ComponentProps<typeof HiddenIcon>) => <HiddenIcon {...props} />,
+};
 
 export function MyApp() {
   return (
@@ -98,7 +99,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <Hosts />
-          <StatusBar style="light" />
+          <AppStatusBar />
         </PaperProvider>
       </SafeAreaProvider>
     </RootView>
