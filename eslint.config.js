@@ -18,6 +18,30 @@ const platformOnly = {
   ],
 };
 
+// The platform layer sits under the app: it may use the shared helpers (observable, decode,
+// failure, settings, pack_rules, lazy_styles, kept_edge), never the screens, their parts or the app's logic.
+const belowTheApp = {
+  patterns: [
+    {
+      group: [
+        '**/ui/*',
+        '**/Widgets/*',
+        '**/sticker_channel',
+        '**/sticker_channel/*',
+        '**/sticker_list*',
+        '**/sticker_pack_info*',
+        '**/main',
+        '**/utils',
+        '**/ad_consent',
+        '**/installed_set',
+        '**/navigation',
+        '**/pack_entry',
+      ],
+      message: 'src/platform is below the app: move what it needs to a shared module.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,6 +55,18 @@ module.exports = defineConfig([
       'ios/*',
       'src/platform/assets/bundled.generated.ts',
     ],
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // Values from outside are `unknown` and narrowed where they are used.
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Type-only imports say so, so a bundle never keeps a module only for its types.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -47,11 +83,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // A query that finds nothing throws already: truthiness of what it found tells nothing more.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['arguments.0', 'arguments.0.argument'].map((found) => ({
+          selector: `CallExpression[callee.property.name='toBeTruthy'][callee.object.callee.name='expect'][callee.object.${found}.callee.property.name=/^(get|find)(All)?By/]`,
+          message:
+            'Assert what the element says or is (toHaveTextContent, toBeDisabled…), or keep the bare query.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', 'plugins/**/*.js', '*.js', '*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', belowTheApp] },
   },
 ]);

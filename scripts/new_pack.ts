@@ -1,21 +1,42 @@
 // Turns a folder of art into a pack WhatsApp accepts: stickers, tray icon and catalogue entry.
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, realpathSync } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
   CATALOGUE_FILE,
   catalogueOf,
   DEFAULT_PACKS_DIR,
+  EMOJI_PLACEHOLDER,
   LIMITS,
+  nameShown,
   packEntry,
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
 import { runCommand, UsageError, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
+import { decodeSome } from './packs/node_facts';
+import {
+  freeName,
+  installPacks,
+  ownPackFiles,
+  planFolder,
+  UnsafeFolderError,
+  type FolderPlan,
+} from './packs/pack_folder';
+import {
+  describeChanges,
+  digestOf,
+  digestsOnDisk,
+  keepPublisherWork,
+  RecordError,
+  VersionRecord,
+  versionOf,
+} from './packs/pack_versions';
+import { emojisInName } from './packs/art_names';
 
 const command = {
   name: 'new-pack',
@@ -45,9 +66,6 @@ The art folder is only read, never changed.
   maxPositionals: 1,
 } as const;
 
-/** Put on every sticker; the publisher is told to replace it with emojis that fit. */
-export const EMOJI_PLACEHOLDER = '🙂';
-
 const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
 
@@ -61,9 +79,12 @@ export function slug(text: string): string {
     .replace(/^_+|_+$/g, '');
 }
 
-/** Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique. */
-export function stickerNames(artFiles: string[]): string[] {
-  const taken = new Set<string>();
+/**
+ * Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique
+ * and none of the `taken` ones (the publisher's own files in the pack folder).
+ */
+export function stickerNames(artFiles: string[], taken = new Set<string>()): string[] {
+  taken = new Set(taken);
   return artFiles.map((file) => {
     const stem = slug(path.parse(file).name).slice(0, 60) || 'sticker';
     let name = `${stem}.webp`;
@@ -74,19 +95,36 @@ export function stickerNames(artFiles: string[]): string[] {
 }
 
 /** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
-async function listArt(folder: string): Promise<{ art: string[]; skipped: string[] }> {
+async function listArt(
+  folder: string,
+  packFiles: Set<string>,
+): Promise<{ art: string[]; skipped: string[]; packs: number }> {
   const entries = await readdir(folder, { withFileTypes: true });
   const art: string[] = [];
   const skipped: string[] = [];
+  let packs = 0;
   for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
+    // In the pack's own folder, the files the catalogue already names are the pack, not art.
+    if (packFiles.has(realPath(path.join(folder, entry.name)))) {
+      packs++;
+      continue;
+    }
     if (entry.isFile() && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
       art.push(entry.name);
     else skipped.push(entry.isDirectory() ? `${entry.name}/` : entry.name);
   }
   const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
+  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare), packs };
 }
+
+const realPath = (at: string) => {
+  try {
+    return realpathSync(at);
+  } catch {
+    return path.resolve(at);
+  }
+};
 
 type Picture = { file: string; bytes: Buffer; animated: boolean };
 
@@ -96,7 +134,7 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
-    await sharp(bytes, { animated: true }).raw().toBuffer();
+    await decodeSome(bytes, { ...meta, height: meta.pageHeight ?? meta.height });
     return { file, bytes, animated: (meta.pages ?? 1) > 1 };
   } catch (e) {
     throw new PackError(
@@ -187,27 +225,52 @@ async function inBatches<T, R>(
   return out;
 }
 
-type Built = { plan: Plan; files: { name: string; data: Buffer }[]; entry: { identifier: string } };
+type Built = {
+  plan: Plan;
+  files: { name: string; data: Buffer }[];
+  entry: ReturnType<typeof packEntry<Sticker>>;
+  /** Sticker file → the emojis its art's name holds. */
+  artEmojis: Map<string, string[]>;
+};
+type Sticker = { image_file: string; emojis: string[] };
 
-async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Promise<Built> {
-  const names = stickerNames(plan.pictures.map((p) => p.file));
+async function buildPack(
+  plan: Plan,
+  publisher: string,
+  tray: Buffer | null,
+  folder: FolderPlan,
+): Promise<Built> {
+  const names = stickerNames(
+    plan.pictures.map((p) => p.file),
+    folder.taken,
+  );
+  let started = 0;
   // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
   const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+    console.log(`  encoding ${nameShown(picture.file)} (${++started} of ${plan.pictures.length})…`);
     try {
       return await encodeSticker(picture.bytes);
     } catch (e) {
-      throw new PackError(`${picture.file}: ${(e as Error).message}. Nothing was written.`);
+      throw new PackError(
+        `${nameShown(picture.file)}: ${(e as Error).message}. Nothing was written.`,
+      );
     }
   });
   const files: Built['files'] = [];
-  const stickers = [];
+  const stickers: Sticker[] = [];
+  const artEmojis = new Map<string, string[]>();
   for (const [i, picture] of plan.pictures.entries()) {
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
-    stickers.push({ image_file: names[i], emojis: [EMOJI_PLACEHOLDER] });
-    const said = notes.length ? `; ${notes.join('; ')}` : '';
+    const named = emojisInName(picture.file);
+    if (named.emojis.length > 0) artEmojis.set(names[i], named.emojis);
+    stickers.push({
+      image_file: names[i],
+      emojis: named.emojis.length ? named.emojis : [EMOJI_PLACEHOLDER],
+    });
+    const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
     console.log(
-      `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+      `  ${nameShown(picture.file)} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
     );
   }
   let trayPng: Buffer;
@@ -216,7 +279,8 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
   } catch (e) {
     throw new PackError(`the tray icon: ${(e as Error).message}. Nothing was written.`);
   }
-  files.push({ name: 'tray.png', data: trayPng });
+  const trayName = freeName('tray.png', new Set([...folder.taken, ...names]));
+  files.push({ name: trayName, data: trayPng });
   const entry = packEntry({
     identifier: plan.identifier,
     name: plan.name,
@@ -224,43 +288,8 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
     stickers,
     animated: plan.animated,
   });
-  return { plan, files, entry };
-}
-
-/**
- * Puts the pack folders and the catalogue in place. Everything is written to a staging folder
- * first; a failure puts back any pack folder it replaced and leaves the catalogue as it was.
- */
-async function install(packsDir: string, built: Built[], catalogue: unknown): Promise<void> {
-  await mkdir(packsDir, { recursive: true });
-  const staging = path.join(packsDir, `.new-pack-${process.pid}`);
-  const moved: { target: string; backup: string | null }[] = [];
-  try {
-    for (const { plan, files } of built) {
-      const folder = path.join(staging, plan.identifier);
-      await mkdir(folder, { recursive: true });
-      for (const f of files) await writeFile(path.join(folder, f.name), f.data);
-    }
-    for (const { plan } of built) {
-      const target = path.join(packsDir, plan.identifier);
-      const backup = existsSync(target) ? path.join(staging, `${plan.identifier}.replaced`) : null;
-      if (backup) await rename(target, backup);
-      moved.push({ target, backup });
-      await rename(path.join(staging, plan.identifier), target);
-    }
-    await writeFileAtomically(
-      path.join(packsDir, CATALOGUE_FILE),
-      JSON.stringify(catalogue, null, 2) + '\n',
-    );
-  } catch (e) {
-    for (const { target, backup } of moved.reverse()) {
-      await rm(target, { recursive: true, force: true });
-      if (backup) await rename(backup, target);
-    }
-    throw e;
-  } finally {
-    await rm(staging, { recursive: true, force: true });
-  }
+  if (trayName !== 'tray.png') Object.assign(entry, { tray_image_file: trayName });
+  return { plan, files, entry, artEmojis };
 }
 
 async function newPack(
@@ -276,12 +305,28 @@ async function newPack(
 ): Promise<number> {
   const info = await stat(artFolder).catch(() => null);
   if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
-  const { art, skipped } = await listArt(artFolder);
-  for (const file of skipped)
-    console.log(`skipped ${file}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`);
-  const pictures = [];
-  for (const file of art) pictures.push(await readPicture(artFolder, file));
+  if (existsSync(opts.packs)) await recoverPacksFolder(opts.packs);
+  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
+  const catalogue = await readCatalogue(cataloguePath);
   const identifier = opts.identifier ?? slug(opts.name);
+  const packFiles = ownPackFiles(opts.packs, catalogue.sticker_packs, [
+    identifier,
+    `${identifier}_animated`,
+  ]);
+  const { art, skipped, packs: alreadyPack } = await listArt(artFolder, packFiles);
+  for (const file of skipped)
+    console.log(
+      `skipped ${nameShown(file)}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`,
+    );
+  if (alreadyPack > 0)
+    console.log(
+      `left out ${alreadyPack} file${alreadyPack === 1 ? '' : 's'} the catalogue already names as the pack's own (they are the pack new-pack made before, not art)`,
+    );
+  const pictures = [];
+  for (const [i, file] of art.entries()) {
+    if (art.length > 10 && i % 10 === 0) console.log(`reading the art: ${i + 1} of ${art.length}…`);
+    pictures.push(await readPicture(artFolder, file));
+  }
   const plans = planPacks(identifier, opts.name, pictures);
   const mixed = plans.length > 1;
   checkCounts(plans, mixed);
@@ -292,20 +337,53 @@ async function newPack(
     });
   }
 
-  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
-  const catalogue = await readCatalogue(cataloguePath);
   const count = withPacks(catalogue.sticker_packs, plans).length;
   if (count > LIMITS.maxPacks) {
     throw new PackError(
       `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
     );
   }
+  const inputs = [
+    ...pictures.map((p) => path.join(artFolder, p.file)),
+    ...(opts.tray ? [opts.tray] : []),
+  ];
+  const folders = plans.map((plan) =>
+    planFolder(opts.packs, catalogue.sticker_packs, plan.identifier, inputs),
+  );
+  const record = await VersionRecord.read(opts.packs).catch((e) => {
+    throw e instanceof RecordError ? new PackError(`${e.message}. Nothing was written.`) : e;
+  });
   const built: Built[] = [];
-  for (const plan of plans) {
+  for (const [i, plan] of plans.entries()) {
     console.log(
       `${plan.identifier}: ${plan.pictures.length} ${plan.animated ? 'animated ' : ''}stickers`,
     );
-    built.push(await buildPack(plan, opts.publisher, tray));
+    built.push(await buildPack(plan, opts.publisher, tray, folders[i]));
+  }
+  const raises: string[] = [];
+  for (const b of built) {
+    const old = catalogue.sticker_packs.find(
+      (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
+    );
+    if (old === undefined) {
+      record.note(b.plan.identifier, b.entry.image_data_version, digestsOf(b.files));
+      continue;
+    }
+    // A replaced pack keeps what the publisher wrote, and its version rises with its pictures.
+    const entry = keepPublisherWork(old, b.entry, b.artEmojis);
+    const version = versionOf(old) ?? b.entry.image_data_version;
+    const settled = record.settle(
+      b.plan.identifier,
+      version,
+      await digestsOnDisk(opts.packs, old),
+      digestsOf(b.files),
+    );
+    entry.image_data_version = settled.version;
+    if (settled.raised && settled.changes)
+      raises.push(
+        `"${b.plan.identifier}": image_data_version raised from ${version} to ${settled.version}, since its pictures changed (${describeChanges(settled.changes)})`,
+      );
+    b.entry = entry as Built['entry'];
   }
   const packs = withPacks(
     catalogue.sticker_packs,
@@ -316,7 +394,14 @@ async function newPack(
       (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
     ),
   );
-  await install(opts.packs, built, { ...catalogue, sticker_packs: packs });
+  await installPacks(
+    opts.packs,
+    'new-pack',
+    built.map((b) => ({ identifier: b.plan.identifier, files: b.files })),
+    folders,
+    JSON.stringify({ ...catalogue, sticker_packs: packs }, null, 2) + '\n',
+  );
+  await record.save();
 
   const label = folderLabel(opts.typedPacks);
   for (const { plan } of built) {
@@ -325,6 +410,7 @@ async function newPack(
       `${label}/${plan.identifier}/ written; "${plan.identifier}" ${how} in ${CATALOGUE_FILE}`,
     );
   }
+  for (const line of raises) console.log(line);
   if (mixed)
     console.log(
       `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
@@ -335,14 +421,29 @@ async function newPack(
   const ours = result.findings.filter((f) => ids.has(f.pack));
   if (ours.length > 0)
     for (const line of reportLines({ packs: built.length, findings: ours })) console.log(line);
-  console.log(`
-Next:
-  1. Edit the emojis in ${label}/${CATALOGUE_FILE}: every new sticker has the placeholder ${EMOJI_PLACEHOLDER};
-     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them).
-  2. ${packsCommand('check-packs', label)}
-  3. npm run web, to see the pack in the browser`);
+  const placeholders = built.flatMap((b) => b.entry.stickers).filter(isPlaceholder).length;
+  const steps = [
+    ...(placeholders > 0
+      ? [
+          `Edit the emojis in ${label}/${CATALOGUE_FILE}: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER};
+     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them), or put them
+     in the art's file name (e.g. "happy 😀🎉.png") and run new-pack again.`,
+        ]
+      : []),
+    packsCommand('check-packs', label),
+    'npm run web, to see the pack in the browser',
+  ];
+  console.log(`\nNext:\n${steps.map((step, i) => `  ${i + 1}. ${step}`).join('\n')}`);
   return ours.some((f) => f.severity === 'error') ? 1 : 0;
 }
+
+const digestsOf = (files: Built['files']) =>
+  Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]));
+
+const isPlaceholder = (s: unknown) => {
+  const emojis = (s as { emojis?: unknown } | null)?.emojis;
+  return Array.isArray(emojis) && emojis.length === 1 && emojis[0] === EMOJI_PLACEHOLDER;
+};
 
 function required(value: string | undefined, option: string): string {
   if (value === undefined || value.trim() === '') throw new UsageError(`${option} is required`);
@@ -380,7 +481,12 @@ if (require.main === module) {
         typedPacks: values.packs ?? DEFAULT_PACKS_DIR,
       });
     } catch (e) {
-      if (!(e instanceof PackError)) throw e;
+      if (!(
+        e instanceof PackError ||
+        e instanceof UnsafeFolderError ||
+        e instanceof FolderBusyError
+      ))
+        throw e;
       console.error(`new-pack: ${e.message}`);
       return 1;
     }

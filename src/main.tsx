@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { adConsentGate, gatherAdConsent } from './ad_consent';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { AppStatusBar, DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
 import { startApp } from './platform/start';
@@ -24,13 +25,7 @@ import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { startMetrics } from './ui/start_metrics';
-import {
-  adConsentGate,
-  CustomAdmob,
-  gatherAdConsent,
-  initialiseAds,
-  loadAndShow,
-} from './Widgets/Admob';
+import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
@@ -119,7 +114,7 @@ class _MyHomePageState extends ScreenState {
 
   /** Puts a banner at the bottom edge, over every screen, for the rest of the run, once consent allows. */
   showBannerAd(): void {
-    adConsentGate().whenAllowed(() => {
+    adConsentGate.whenAllowed(() => {
       const banner = this.customAdmob.myBanner();
       loadAndShow(banner);
     });

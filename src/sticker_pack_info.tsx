@@ -1,19 +1,27 @@
-import { memo, useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isObject } from './decode';
+import { isObject, isText } from './decode';
 import { askAndApply, setText } from './installed_set';
 import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
+import { keptEdge } from './kept_edge';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
-import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
-import { lazyStyles } from './ui/lazy_styles';
+import { lazyStyles } from './lazy_styles';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
@@ -47,9 +55,10 @@ class _StickerPackInformationState extends ScreenState {
     this.showInterstitialAd();
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
-      stickerPackIdentifier: this.record[0] as string,
-      stickerPackName: this.record[1] as string,
-      listener: reportingListener(originatingScreen(this.messageBar), () =>
+      // The row read both as text (or absent) before it opened this screen.
+      stickerPackIdentifier: memberText(this.record[0], 'identifier'),
+      stickerPackName: memberText(this.record[1], 'name'),
+      listener: reportingListener(this.messageBar, () =>
         this.rebuild(() => unawaited(this._checkInstallationStatuses())),
       ),
     });
@@ -77,7 +86,8 @@ class _StickerPackInformationState extends ScreenState {
 
   /** Shown as added when its row said so, or when the installed set holds it now. */
   isAdded(): boolean {
-    return this.record[5] === true || this.record[6].includes(this.record[0] as string);
+    const identifier = this.record[0];
+    return this.record[5] === true || (isText(identifier) && this.record[6].includes(identifier));
   }
 }
 
@@ -185,11 +195,15 @@ type StickerGridProps = { identifier: unknown; stickers: unknown[]; header: Reac
 
 /** All of the pack's stickers, built on demand as they come into view. */
 function StickerGrid({ identifier, stickers, header }: StickerGridProps) {
-  const { width } = useWindowDimensions();
-  const cell = width / columns;
+  const window = useWindowDimensions();
+  // The grid's own width, not the window's: under CSS zoom the two differ, and cells cut to
+  // the window's would push columns out of reach.
+  const [width, setWidth] = useState<number | null>(null);
+  const cell = (width ?? window.width) / columns;
   return (
     <FlatList
       style={styles.fill}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       data={stickers}
       numColumns={columns}
       ListHeaderComponent={header}
@@ -273,7 +287,7 @@ const styles = lazyStyles({
   name: { fontWeight: '700', fontSize: 20, color: brandColor },
   publisher: { fontSize: 14, color: 'rgba(0,0,0,0.54)', marginVertical: 4 },
   added: { fontWeight: '700', fontSize: 16, color: 'green', marginTop: 8 },
-  addButton: { marginTop: 8, borderRadius: 4 },
+  addButton: { marginTop: 8, borderRadius: 4, ...keptEdge(brandColor) },
   cell: { alignItems: 'center', justifyContent: 'center' },
   sticker: { width: '100%', height: '100%', maxWidth: 100, maxHeight: 100 },
 });

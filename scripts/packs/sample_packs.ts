@@ -1,4 +1,6 @@
 // Themed picks of Twemoji art for our sample packs. Codepoints are Twemoji file names.
+import { EMOJI_PLACEHOLDER } from '../../src/pack_rules';
+
 export type SamplePack = {
   identifier: string;
   name: string;
@@ -7,7 +9,12 @@ export type SamplePack = {
 };
 
 const cp = (emoji: string) => [...emoji].map((c) => c.codePointAt(0)!.toString(16)).join('-');
-const picks = (list: string) => [...list].map((emoji) => ({ art: cp(emoji), emojis: [emoji] }));
+// A second emoji beside new-pack's placeholder, which check-packs would otherwise warn about.
+const picks = (list: string) =>
+  [...list].map((emoji) => ({
+    art: cp(emoji),
+    emojis: emoji === EMOJI_PLACEHOLDER ? [emoji, '😊'] : [emoji],
+  }));
 
 export const SAMPLE_PACKS: SamplePack[] = [
   {

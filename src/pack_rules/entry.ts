@@ -1,6 +1,9 @@
 // The catalogue's layout, for tools and tests that write one. Optional members that would be blank
 // are left out: the checker warns about an empty link, and WhatsApp reads a missing one as none.
 
+/** What new-pack puts on a sticker whose art names no emoji; check-packs warns until it is replaced. */
+export const EMOJI_PLACEHOLDER = '🙂';
+
 export type PackEntryParts<Sticker> = {
   identifier: string;
   name: string;

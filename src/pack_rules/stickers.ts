@@ -1,3 +1,4 @@
+import { EMOJI_PLACEHOLDER } from './entry';
 import { lookUpImage, type PackContext } from './files';
 import { LIMITS } from './limits';
 import type { Report } from './report';
@@ -81,15 +82,35 @@ function checkSticker(
   return image.animated ? 'animated' : 'static';
 }
 
-// Pictographs, flags and keycaps, with the joiners, variation selectors, skin tones and tags that
-// build them. Made on first use: an engine without Unicode property escapes then only loses this check.
+// Exactly one emoji as Unicode lists them (a skin tone, flag, keycap or family is one), where the
+// engine knows the sequences; else pictographs with the joiners, selectors, tones and tags that
+// build them. Made on first use: an engine without Unicode property escapes only loses this check.
+const ONE_EMOJI = '^\\p{RGI_Emoji}$';
 const EMOJI_PARTS =
   '^(?:\\p{Extended_Pictographic}|\\p{Emoji_Modifier}|\\p{Regional_Indicator}|[\\u200D\\uFE0F\\u20E3#*0-9\\u{E0020}-\\u{E007F}])+$';
 const EMOJI_PICTURE = '\\p{Extended_Pictographic}|\\p{Regional_Indicator}|\\u20E3';
+// The longest emoji sequences (a kiss with two skin tones) are 15 UTF-16 units; more is never one.
+const MAX_EMOJI_UNITS = 32;
+
+/** A text in a finding, cut short: an emoji list may hold megabytes. */
+const shortQuote = (text: string) =>
+  text.length > 24
+    ? `${JSON.stringify([...text].slice(0, 12).join(''))}… (${plural(text.length, 'character')})`
+    : JSON.stringify(text);
+let oneEmoji: RegExp | null | undefined;
 let emojiPatterns: [RegExp, RegExp] | null | undefined;
 
-/** True for a text made only of emoji, e.g. "😀", "👍🏽", "🇫🇷", "1️⃣"; false for "cat" or ":)". */
+/** True for one emoji, e.g. "😀", "👍🏽", "🇫🇷", "1️⃣"; false for "cat", ":)" or "😀😀". */
 export function isEmoji(text: string): boolean {
+  if (text.length > MAX_EMOJI_UNITS) return false;
+  if (oneEmoji === undefined) {
+    try {
+      oneEmoji = new RegExp(ONE_EMOJI, 'v');
+    } catch {
+      oneEmoji = null;
+    }
+  }
+  if (oneEmoji) return oneEmoji.test(text);
   if (emojiPatterns === undefined) {
     try {
       emojiPatterns = [new RegExp(EMOJI_PARTS, 'u'), new RegExp(EMOJI_PICTURE, 'u')];
@@ -100,6 +121,8 @@ export function isEmoji(text: string): boolean {
   if (emojiPatterns === null) return !/^[\x20-\x7e]*$/.test(text);
   return emojiPatterns[0].test(text) && emojiPatterns[1].test(text);
 }
+
+const isEmojiText = (emoji: unknown): emoji is string => typeof emoji === 'string' && emoji !== '';
 
 function checkEmojis(emojis: unknown, file: string | null, report: Report): void {
   const { maxEmojis } = LIMITS;
@@ -119,21 +142,28 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
     );
     return;
   }
-  if (emojis.some((emoji) => typeof emoji !== 'string' || emoji === '')) {
+  if (!emojis.every(isEmojiText)) {
     report.error(
       file,
       '"emojis" contains something that is not an emoji text',
       'write each emoji in quotes, e.g. "emojis": ["😀", "🎉"]',
     );
   } else {
-    const words = emojis.filter((emoji) => !isEmoji(emoji as string));
+    const words = emojis.filter((emoji) => !isEmoji(emoji));
     if (words.length > 0) {
       report.error(
         file,
-        `"emojis" holds ${words.map((w) => JSON.stringify(w)).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not emoji`,
-        'write the emoji characters themselves, e.g. "emojis": ["🐱"] rather than "cat"',
+        `"emojis" holds ${words.map(shortQuote).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not one emoji each`,
+        'write one emoji character per text, e.g. "emojis": ["🐱", "🎉"] rather than "cat" or "🐱🎉"',
       );
     }
+  }
+  if (emojis.length === 1 && emojis[0] === EMOJI_PLACEHOLDER) {
+    report.warning(
+      file,
+      `the sticker still has only new-pack's placeholder emoji ${EMOJI_PLACEHOLDER}`,
+      `give it 1 to ${maxEmojis} emojis that describe it (keep ${EMOJI_PLACEHOLDER} next to another if it fits), or put them in the art's file name and run new-pack again`,
+    );
   }
   if (emojis.length > maxEmojis) {
     report.error(

@@ -2,7 +2,7 @@ import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/
 import { View } from 'react-native';
 
 import { AppIcon } from './icons';
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 
 /**
  * The app bar's back control as the toolkit draws it in the browser, inside a navigation

@@ -90,8 +90,8 @@ function renderHomeDrawer() {
 describe('the home drawer on Android', () => {
   it('builds its content at start, so a swipe shows it before the drawer is open', async () => {
     renderHomeDrawer();
-    expect(await screen.findByText('Entry')).toBeTruthy();
-    expect(screen.getByText('Body')).toBeTruthy();
+    await screen.findByText('Entry');
+    screen.getByText('Body');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useModalLayer } from '../platform/modal';
 import { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 import { useReducedMotion } from './reduced_motion';
 
 export { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';

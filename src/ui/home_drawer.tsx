@@ -25,7 +25,7 @@ import { type ReactNode } from 'react';
 
 import { DrawerLayout } from './drawer_layout';
 import { AppIcon } from './icons';
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 
 /** What a screen of the home drawer sets: its app bar's look and its title. */
 export type HomeDrawerOptions = HeaderOptions & { title?: string };

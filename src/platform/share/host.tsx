@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useObservable } from '../../observable';
-import { lazyStyles } from '../../ui/lazy_styles';
+import { lazyStyles } from '../../lazy_styles';
 import { useModalLayer } from '../modal';
 import { notice, textToCopy } from './notice';
 
@@ -95,7 +95,9 @@ const styles = lazyStyles({
   dialog: {
     width: '100%',
     maxWidth: 420,
+    // In a low window it scrolls inside it, "Close" included.
     maxHeight: '100%',
+    overflow: 'scroll',
     backgroundColor: '#ffffff',
     borderRadius: 8,
     padding: 20,

@@ -5,9 +5,16 @@ import type { PageCheck, PrerenderedPage } from './types';
  * catalogue's preload answers it), shows the drawing only when their digests are still the
  * same, and leaves the answers and texts for the app's start. The export writes its source into
  * the page, so it uses nothing from outside its own body. Without the browser's digest (a page
- * not served over https or from this machine) the drawing goes and the app draws as always.
+ * not served over https or from this machine) the drawing goes and the app draws as always. A
+ * fetch still unfinished after `timeoutMs` is aborted, body and all, so an answer that stalls
+ * ends for the app too (its load takes it over).
  */
-export function pageCheck(page: PrerenderedPage, key: string, attribute: string): void {
+export function pageCheck(
+  page: PrerenderedPage,
+  key: string,
+  attribute: string,
+  timeoutMs: number,
+): void {
   const html = document.documentElement;
   html.setAttribute(attribute, '');
   const responses: PageCheck['responses'] = {};
@@ -18,12 +25,15 @@ export function pageCheck(page: PrerenderedPage, key: string, attribute: string)
     crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)).then(hex);
   const checks = Object.keys(page.assets).map((path) => {
     const asset = page.assets[path];
-    const response = fetch(asset.url);
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), timeoutMs);
+    const response = fetch(asset.url, { signal: stop.signal });
     responses[path] = response;
     return response
       .then((r) => (r.ok ? r.clone().text() : null))
       .then(null, () => null)
       .then((text) => {
+        clearTimeout(timer);
         texts[path] = text;
         if (text === null || !window.crypto?.subtle) return false;
         return digestOf(text).then(
