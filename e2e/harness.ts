@@ -58,8 +58,8 @@ export type OpenOptions = {
   root?: string;
   /** Hold the app's script back until `releaseScript()`: the page as it is before it runs. */
   holdScript?: boolean;
-  /** Hold the catalogue's answer back until `releaseCatalogue()`: the script runs first. */
-  holdCatalogue?: boolean;
+  /** Script text run in the page before any of its own. */
+  initScript?: string;
   /** Emulate forced colours (Windows' high contrast themes) in the browser context. */
   forcedColors?: boolean;
   /** Files of the served folder that stall half-way through their body (see `serveStalling`). */
@@ -74,8 +74,6 @@ export type App = {
   baseUrl: string;
   /** Lets a held script load (see `holdScript`). */
   releaseScript(): void;
-  /** Lets a held catalogue answer (see `holdCatalogue`). */
-  releaseCatalogue(): void;
   close(): Promise<void>;
 };
 
@@ -123,30 +121,22 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await route.continue();
     });
   }
-  let releaseCatalogue = () => {};
-  if (options.holdCatalogue) {
-    const released = new Promise<void>((resolve) => (releaseCatalogue = resolve));
-    await context.route('**/sticker_packs/sticker_packs.json', async (route) => {
-      await released;
-      await route.continue();
-    });
-  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
-  // A held (deferred) script or preload holds the load events back too: the page is opened at
-  // its answer.
-  const held = options.holdScript || options.holdCatalogue;
-  await page.goto(baseUrl + (options.path ?? '/'), { waitUntil: held ? 'commit' : 'load' });
-  if (!held) await untilStarted(page);
+  // A held (deferred) script holds the load events back too: the page is opened at its answer.
+  await page.goto(baseUrl + (options.path ?? '/'), {
+    waitUntil: options.holdScript ? 'commit' : 'load',
+  });
+  if (!options.holdScript) await untilStarted(page);
   return {
     page,
     context,
     logs,
     baseUrl,
     releaseScript,
-    releaseCatalogue,
     close: async () => {
       contexts.delete(context);
       await context.close();

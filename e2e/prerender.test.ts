@@ -99,27 +99,30 @@ describe('the first screen drawn into the page at export time', () => {
     expect(app.logs.filter((line) => /error|hydrat|pageerror/i.test(line))).toEqual([]);
   });
 
-  it('is taken over in place when the script runs before the catalogue has answered', async () => {
-    app = await openApp({ holdCatalogue: true });
+  it('is taken over in place when the script runs while the catalogue is still being checked', async () => {
+    // The page's digest of the catalogue comes only after the deferred scripts have run.
+    const slowDigest = `{
+      const digest = crypto.subtle.digest.bind(crypto.subtle);
+      const scriptsRan = new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve));
+      crypto.subtle.digest = (...args) => scriptsRan.then(() => digest(...args));
+    }`;
+    app = await openApp({ holdScript: true, initScript: slowDigest });
     await app.page.waitForFunction(() =>
       performance
         .getEntriesByType('resource')
         .some(
           (entry) =>
-            (entry as PerformanceResourceTiming).name.includes('/_expo/static/js/') &&
+            entry.name.endsWith('/sticker_packs/sticker_packs.json') &&
             (entry as PerformanceResourceTiming).responseEnd > 0,
         ),
     );
-    // The drawing is still hidden, and the script has had time to run.
-    await app.page.waitForTimeout(300);
-    expect(await visibleTitles(app)).toEqual([]);
     await app.page
       .getByTestId('pack-row')
       .first()
       .evaluate((row) => {
         (row as unknown as { drawnAtExport: boolean }).drawnAtExport = true;
       });
-    app.releaseCatalogue();
+    app.releaseScript();
     await untilStarted(app.page);
     await eventually(() => visibleTitles(app), names);
     expect(

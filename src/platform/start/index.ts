@@ -7,11 +7,21 @@ import { pageCheckKey, pendingAttribute, type PageCheck, type StartApp } from '.
 export type { PageCheck, PrerenderedPage, StartApp } from './types';
 
 /**
- * How long the script waits for the page's check when it runs first (the catalogue still on
- * its way): the app needs that answer for its rows anyway, and the drawing can be kept. A check
- * that takes longer lets the app start as it always does.
+ * How many turns of the page's task queue the script gives a check whose answers are in but
+ * whose bodies are still being read and compared (on a slow CPU that takes a moment): the
+ * drawing is kept if it is current, and a body that stalls does not hold the app back.
  */
-export const verdictWaitMs = 5000;
+export const verdictWaitTurns = 200;
+
+/** Runs `step` at the next turn of the task queue (a message, which no timer holds back). */
+function nextTurn(step: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+}
 
 function run(root: ComponentType, hydrate: boolean): void {
   // Expo's web start hydrates the root's HTML when this is set, as for its own static pages.
@@ -22,22 +32,24 @@ function run(root: ComponentType, hydrate: boolean): void {
 /**
  * A page drawn at export time is taken over (hydrated) only when the assets fetched as the page
  * started are those it was drawn from, at the path it was drawn for. Otherwise (other packs, a
- * missing or refused catalogue, another address, or answers still on their way after
- * `verdictWaitMs`) its drawing goes, unseen, and the app decides as it always does: a text at
- * hand is listed in its first build, and its own load takes any other answer, or waits for it.
+ * missing or refused catalogue, another address, or answers still on their way when the script
+ * runs) its drawing goes, unseen, and the app decides as it always does: a text at hand is listed
+ * in its first build, and its own load takes any other answer, or waits for it. Answers that are
+ * in but still being checked get `verdictWaitTurns` turns.
  */
 export const startApp: StartApp = (root) => {
   const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
   if (check === undefined) return run(root, false);
-  if (check.verdict !== null) return takeOver(root, check);
-  let started = false;
+  let turns = 0;
   const start = () => {
-    if (started) return;
-    started = true;
-    takeOver(root, check);
+    if (check.verdict !== null || !check.answered || turns >= verdictWaitTurns) {
+      takeOver(root, check);
+      return;
+    }
+    turns += 1;
+    nextTurn(start);
   };
-  void check.settled.then(start, start);
-  setTimeout(start, verdictWaitMs);
+  start();
 };
 
 function takeOver(root: ComponentType, check: PageCheck): void {

@@ -23,12 +23,14 @@ export function pageCheck(
     Array.from(new Uint8Array(bytes), (b) => (b < 16 ? '0' : '') + b.toString(16)).join('');
   const digestOf = (text: string) =>
     crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)).then(hex);
+  const heads: Promise<unknown>[] = [];
   const checks = Object.keys(page.assets).map((path) => {
     const asset = page.assets[path];
     const stop = new AbortController();
     const timer = setTimeout(() => stop.abort(), timeoutMs);
     const response = fetch(asset.url, { signal: stop.signal });
     responses[path] = response;
+    heads.push(response.then(null, () => null));
     return response
       .then((r) => (r.ok ? r.clone().text() : null))
       .then(null, () => null)
@@ -42,7 +44,15 @@ export function pageCheck(
         );
       });
   });
-  const check: PageCheck = { responses, verdict: null, settled: Promise.resolve() };
+  const check: PageCheck = {
+    responses,
+    verdict: null,
+    settled: Promise.resolve(),
+    answered: false,
+  };
+  void Promise.all(heads).then(() => {
+    check.answered = true;
+  });
   check.settled = Promise.all(checks).then((answers) => {
     const same = window.location.pathname === page.path && answers.every(Boolean);
     check.verdict = { same, texts };

@@ -24,6 +24,8 @@ export type PageCheck = {
   verdict: PageVerdict | null;
   /** Settles when the verdict is set. */
   settled: Promise<unknown>;
+  /** Whether every fetch has its answer's headers (or has failed): only the bodies are to come. */
+  answered: boolean;
 };
 
 export type PageVerdict = { same: boolean; texts: Record<string, string | null> };
