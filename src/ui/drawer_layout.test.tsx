@@ -42,6 +42,7 @@ class NativeDrawer extends Component<NativeDrawerProps> {
 }
 
 const Drawer = createHomeDrawerNavigator<{ Packs: undefined }>();
+const Body = () => <Text>Body</Text>;
 
 function renderHomeDrawer() {
   native.calls = [];
@@ -69,7 +70,7 @@ function renderHomeDrawer() {
             </Pressable>
           )}
         >
-          <Drawer.Screen name="Packs" component={() => <Text>Body</Text>} />
+          <Drawer.Screen name="Packs" component={Body} />
         </Drawer.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
