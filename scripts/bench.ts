@@ -515,6 +515,24 @@ async function drawnPageSizes(
 
 type Results = { byProfile: Load[][]; big: Load[] };
 
+/** Loads that failed (no first row, no click answered in time), by why; the bench goes on. */
+const failedLoads: string[] = [];
+
+/** `coldLoad`, tried up to three times; null (and noted) when every try failed. */
+async function steadyLoad(...args: Parameters<typeof coldLoad>): Promise<Load | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await coldLoad(...args);
+    } catch (error) {
+      const why = `${args[2].name}, ${args[1].url}: ${error instanceof Error ? error.message : error}`;
+      if (attempt === 3) {
+        failedLoads.push(why);
+        return null;
+      }
+    }
+  }
+}
+
 /** Cold loads of our web export, and of `baselineExport` alternating with ours. */
 async function browserFigures(
   options: Options,
@@ -565,23 +583,27 @@ async function browserFigures(
       apps.map((a) => [a.name, { byProfile: profiles.map(() => []), big: [] }]),
     );
     // One warm-up load each, so the first measured load does not pay for starting Chromium.
-    for (const app of apps) await coldLoad(browser, app.sites.shipped, profiles[0], false);
+    for (const app of apps) await steadyLoad(browser, app.sites.shipped, profiles[0], false);
     for (let run = 0; run < options.runs; run++) {
       const order = run % 2 === 0 ? apps : [...apps].reverse();
       for (const [k, profile] of profiles.entries()) {
         for (const app of order) {
           const ours = app.name === 'ours';
-          results
-            .get(app.name)!
-            .byProfile[k].push(await coldLoad(browser, app.sites.shipped, profile, ours));
+          const load = await steadyLoad(browser, app.sites.shipped, profile, ours);
+          if (load) results.get(app.name)!.byProfile[k].push(load);
         }
       }
       // The large catalogue unthrottled only: it shows how the list scales, not the link.
       for (const app of order) {
         const ours = app.name === 'ours';
-        results.get(app.name)!.big.push(await coldLoad(browser, app.sites.big, profiles[0], ours));
+        const load = await steadyLoad(browser, app.sites.big, profiles[0], ours);
+        if (load) results.get(app.name)!.big.push(load);
       }
       process.stdout.write(`run ${run + 1}/${options.runs} done\n`);
+    }
+    if (failedLoads.length > 0) {
+      console.log(`\n${failedLoads.length} load(s) failed three times and are left out:`);
+      for (const why of failedLoads) console.log(`  ${why}`);
     }
     const [heapBefore, heapAfter] = await detailsHeap(browser, apps[0].sites.shipped, 50);
     const drawn = await drawnPageSizes(
@@ -675,7 +697,7 @@ async function browserFigures(
       const b = results.get('baseline')!;
       // Loads of one run sit next to each other in time, so their ratios share the machine's load.
       const ratio = (x: number[], y: number[]) => {
-        const perRun = x.map((v, i) => v / y[i]);
+        const perRun = x.slice(0, y.length).map((v, i) => v / y[i]);
         const ofMedians = (median(x) / median(y)).toFixed(2);
         return `${ofMedians}×   (run by run: ${median(perRun).toFixed(2)}×, ${spread(perRun, 2)})`;
       };
