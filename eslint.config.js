@@ -19,7 +19,7 @@ const platformOnly = {
 };
 
 // The platform layer sits under the app: it may use the shared helpers (observable, decode,
-// failure, settings, pack_rules, lazy_styles, kept_edge), never the screens, their parts or the app's logic.
+// failure, settings, pack_rules, lazy_styles, a11y_styles), never the screens, their parts or the app's logic.
 const belowTheApp = {
   patterns: [
     {

@@ -12,6 +12,7 @@ import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusMemory } from './platform/modal';
 import { ItemErrorBoundary } from './ui/item_error';
+import { ListItem } from './ui/list_item';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
@@ -20,6 +21,15 @@ import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_li
 import { PackRow } from './sticker_list_row';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
+export const packsListLabel = 'Sticker packs';
+
+/** What a screen reader hears when the packs have come after the progress indicator. */
+export const listedAnnouncement = (count: number) =>
+  count === 0
+    ? 'No sticker packs listed'
+    : count === 1
+      ? '1 sticker pack listed'
+      : `${count} sticker packs listed`;
 
 type Navigation = NavigationProp<RootStackParamList>;
 
@@ -112,6 +122,8 @@ class _StaticContentState extends ScreenState {
       throw error;
     }
     this.rebuild(() => this._appendPacks(tempList));
+    // The indicator goes without a word otherwise.
+    this.messageBar.announce(listedAnnouncement(this.stickerList.length));
   }
 
   async _checkInstallationStatuses(): Promise<void> {
@@ -131,8 +143,10 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier as string,
       stickerPackName: name as string,
-      listener: reportingListener(this.messageBar, () =>
-        unawaited(this._checkInstallationStatuses()),
+      listener: reportingListener(
+        this.messageBar,
+        () => unawaited(this._checkInstallationStatuses()),
+        name,
       ),
     });
     this.showInterstitialAd();
@@ -269,16 +283,27 @@ export function StaticContent() {
   // The same props between changes, so the list itself skips its cells; each row subscribes.
   const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   const renderItem = useCallback(
-    ({ item }: { item: number }) => (
-      <ItemErrorBoundary>
-        <PackItem state={state} index={item} navigation={navigation} />
-      </ItemErrorBoundary>
-    ),
-    [state, navigation],
+    ({ item }: { item: number }) => {
+      const built = (
+        <ItemErrorBoundary>
+          <PackItem state={state} index={item} navigation={navigation} />
+        </ItemErrorBoundary>
+      );
+      if (!listed) return built;
+      return (
+        <ListItem position={item + 1} count={count}>
+          {built}
+        </ListItem>
+      );
+    },
+    [state, navigation, listed, count],
   );
   return (
     <View style={styles.fill} ref={list}>
       <FlatList
+        // The rows are a list of the packs, with their count; the placeholder is no list.
+        role={listed ? 'list' : undefined}
+        aria-label={listed ? packsListLabel : undefined}
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}

@@ -17,7 +17,7 @@ import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
-import { keptEdge } from './kept_edge';
+import { keptEdge } from './a11y_styles';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
@@ -57,8 +57,10 @@ class _StickerPackInformationState extends ScreenState {
       packageName: WhatsAppPackage.Consumer,
       stickerPackIdentifier: this.record[0] as string,
       stickerPackName: this.record[1] as string,
-      listener: reportingListener(this.messageBar, () =>
-        this.rebuild(() => unawaited(this._checkInstallationStatuses())),
+      listener: reportingListener(
+        this.messageBar,
+        () => this.rebuild(() => unawaited(this._checkInstallationStatuses())),
+        this.record[1] as string,
       ),
     });
   }
