@@ -18,25 +18,26 @@ const platformOnly = {
   ],
 };
 
-// The platform layer sits under the app: it may use the shared helpers (observable, decode,
-// failure, settings, pack_rules, lazy_styles, a11y_styles), never the screens, their parts or the app's logic.
+// The screens, their parts and the app's logic: what the toolkit (src/ui) and the platform
+// layer under it never import. Both may use the shared helpers (observable, decode, failure,
+// settings, pack_rules, lazy_styles, a11y_styles); the platform layer not even src/ui.
+const aboveTheToolkit = [
+  '**/Widgets/*',
+  '**/sticker_channel',
+  '**/sticker_channel/*',
+  '**/sticker_list*',
+  '**/sticker_pack_info*',
+  '**/main',
+  '**/utils',
+  '**/ad_consent',
+  '**/installed_set',
+  '**/navigation',
+  '**/pack_entry',
+];
 const belowTheApp = {
   patterns: [
     {
-      group: [
-        '**/ui/*',
-        '**/Widgets/*',
-        '**/sticker_channel',
-        '**/sticker_channel/*',
-        '**/sticker_list*',
-        '**/sticker_pack_info*',
-        '**/main',
-        '**/utils',
-        '**/ad_consent',
-        '**/installed_set',
-        '**/navigation',
-        '**/pack_entry',
-      ],
+      group: ['**/ui/*', ...aboveTheToolkit],
       message: 'src/platform is below the app: move what it needs to a shared module.',
     },
   ],
@@ -57,6 +58,18 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // Values from outside are `unknown` and narrowed where they are used.
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Type-only imports say so, so a bundle never keeps a module only for its types.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
@@ -71,6 +84,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // A query that finds nothing throws already: truthiness of what it found tells nothing more.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['arguments.0', 'arguments.0.argument'].map((found) => ({
+          selector: `CallExpression[callee.property.name='toBeTruthy'][callee.object.callee.name='expect'][callee.object.${found}.callee.property.name=/^(get|find)(All)?By/]`,
+          message:
+            'Assert what the element says or is (toHaveTextContent, toBeDisabled…), or keep the bare query.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', 'plugins/**/*.js', '*.js', '*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
@@ -82,5 +109,24 @@ module.exports = defineConfig([
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', belowTheApp] },
+  },
+  {
+    // The toolkit pieces serve every screen: they know no screen, part or app logic.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            {
+              group: aboveTheToolkit,
+              message: 'src/ui is below the screens and their parts: pass what it needs in.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -1,18 +1,31 @@
 /** @jest-environment node */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
   animatedGif,
   animatedWebp,
+  canKillAtRename,
   messyStillArt,
   noisyPng,
-  runScript,
+  runScriptKilledAtRename,
+  runTool,
   still,
   treeSnapshot,
   writePack,
 } from './packs/test_fixtures';
+
+// A case encodes up to 30 stickers: more than the default limit on a machine busy with other tests.
+jest.setTimeout(120_000);
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'new-pack-'))));
@@ -28,7 +41,16 @@ function folders(files: Record<string, Buffer>) {
   return { art, packs: path.join(root, 'packs') };
 }
 
-const readCatalogue = (packs: string) =>
+/** The members of the catalogue the tool writes that these tests read. */
+type Written = {
+  sticker_packs: {
+    identifier: string;
+    name: string;
+    animated_sticker_pack: boolean;
+    stickers: { image_file: string; emojis: string[] }[];
+  }[];
+};
+const readCatalogue = (packs: string): Written =>
   JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
 
 const dots = async (count: number) =>
@@ -102,7 +124,7 @@ describe('npm run new-pack', () => {
   ])('%s', async (_name, makeArt, made) => {
     const { art, packs } = folders(await makeArt());
     const artBefore = treeSnapshot(art);
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -116,12 +138,12 @@ describe('npm run new-pack', () => {
     expect(r.code).toBe(0);
 
     const catalogue = readCatalogue(packs);
-    expect(catalogue.sticker_packs.map((p: any) => p.identifier)).toEqual(Object.keys(made));
+    expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));
     for (const pack of catalogue.sticker_packs) {
       const want = made[pack.identifier];
       expect(pack.animated_sticker_pack).toBe(want.animated);
       if (want.stickers.length > 0)
-        expect(pack.stickers.map((s: any) => s.image_file)).toEqual(want.stickers);
+        expect(pack.stickers.map((s) => s.image_file)).toEqual(want.stickers);
       for (const s of pack.stickers) {
         const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
         expect((meta.pages ?? 1) > 1).toBe(want.animated);
@@ -129,7 +151,7 @@ describe('npm run new-pack', () => {
     }
     // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
     // and the art is untouched.
-    const check = runScript('check_packs.ts', packs);
+    const check = await runTool('check_packs.ts', packs);
     const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
     expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
     const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
@@ -144,7 +166,7 @@ describe('npm run new-pack', () => {
       'b.webp': await animatedWebp(64, [6_000, 6_000]),
       'c.gif': await animatedGif(64, [100, 100]),
     });
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -165,7 +187,7 @@ describe('npm run new-pack', () => {
     const { art, packs } = folders(await dots(3));
     const trayFile = path.join(tmp, 'Big Tray.png');
     writeFileSync(trayFile, await noisyPng(1500, 1500, 40));
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -200,13 +222,13 @@ describe('npm run new-pack', () => {
     });
     const other = readCatalogue(packs).sticker_packs[0];
     const args = [art, '--publisher', 'P', '--identifier', 'dots', '--packs', packs];
-    expect(runScript('new_pack.ts', ...args, '--name', 'First').out).toMatch(/"dots" added/);
+    expect((await runTool('new_pack.ts', ...args, '--name', 'First')).out).toMatch(/"dots" added/);
     rmSync(path.join(art, '4.png'));
-    const again = runScript('new_pack.ts', ...args, '--name', 'Second');
+    const again = await runTool('new_pack.ts', ...args, '--name', 'Second');
     expect(again.out).toMatch(/"dots" replaced/);
 
     const list = readCatalogue(packs).sticker_packs;
-    expect(list.map((p: any) => [p.identifier, p.name, p.stickers.length])).toEqual([
+    expect(list.map((p) => [p.identifier, p.name, p.stickers.length])).toEqual([
       ['other', other.name, 3],
       ['dots', 'Second', 3],
     ]);
@@ -243,7 +265,7 @@ describe('npm run new-pack', () => {
       stickers: [{ name: '1.webp', bytes: await still(512, 512, 'webp') }],
     });
     const before = [treeSnapshot(art), treeSnapshot(packs)];
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -265,7 +287,16 @@ describe('npm run new-pack', () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ identifier: `p${i}` }));
     writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify({ sticker_packs: ten }));
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(
       /would then hold 11 packs; an app may offer at most 10\. Nothing was written/,
     );
@@ -279,7 +310,16 @@ describe('npm run new-pack', () => {
     mkdirSync(packs);
     writeFileSync(path.join(packs, 'sticker_packs.json'), '{\n  "sticker_packs": [\n}');
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(/not valid JSON \(line 3, column 1: /);
     expect(r.code).toBe(1);
     expect(treeSnapshot(packs)).toEqual(before);
@@ -293,10 +333,83 @@ describe('npm run new-pack', () => {
     [['--name', 'X', '--publisher', 'P', '--colour', 'red'], /Unknown option '--colour'/],
   ])('exits 2 with the usage for %j', async (args, message) => {
     const { art, packs } = folders(await dots(3));
-    const r = runScript('new_pack.ts', art, ...args, '--packs', packs);
+    const r = await runTool('new_pack.ts', art, ...args, '--packs', packs);
     expect(r.err).toMatch(message);
     expect(r.err).toMatch(/^usage: npm run new-pack/m);
     expect(r.code).toBe(2);
     expect(existsSync(packs)).toBe(false);
+  });
+
+  // The art may lie where the pack goes: the pack's own folder, or a folder inside it.
+  test.each<[string, (packs: string) => string]>([
+    ['the pack folder itself', (packs) => path.join(packs, 'cats')],
+    ['a folder inside the pack folder', (packs) => path.join(packs, 'cats', 'art')],
+  ])('never touches art in %s, and a second run replaces only its own files', async (_n, where) => {
+    const packs = path.join(tmp, String(n++), 'myart');
+    const art = where(packs);
+    mkdirSync(art, { recursive: true });
+    for (const name of ['a.png', 'b.png', 'c.png'])
+      writeFileSync(path.join(art, name), await still(64, 64, 'png'));
+    // Art named like a sticker new-pack would write, and a note beside it.
+    writeFileSync(path.join(art, 'a.webp'), await still(64, 64, 'webp'));
+    writeFileSync(path.join(art, 'README-art.txt'), 'drawn by me');
+    const artBefore = treeSnapshot(art);
+    const args = [art, '--name', 'Cats', '--publisher', 'P', '--identifier', 'cats'];
+    for (const run of [1, 2]) {
+      const r = await runTool('new_pack.ts', ...args, '--packs', packs);
+      expect([r.code, r.err]).toEqual([0, '']);
+      const [pack] = readCatalogue(packs).sticker_packs;
+      expect(pack.stickers).toHaveLength(4);
+      const snapshot = treeSnapshot(art);
+      for (const [file, sum] of Object.entries(artBefore))
+        expect([run, file, snapshot[file]]).toEqual([run, file, sum]);
+      const check = await runTool('check_packs.ts', packs);
+      expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
+    }
+  });
+
+  it('refuses a pack folder that is a link to somewhere else, writing nothing', async () => {
+    const { art, packs } = folders(await dots(3));
+    const elsewhere = path.join(tmp, String(n++));
+    mkdirSync(elsewhere);
+    writeFileSync(path.join(elsewhere, 'precious.png'), await still(8, 8, 'png'));
+    mkdirSync(packs);
+    symlinkSync(elsewhere, path.join(packs, 'dots'));
+    const before = [treeSnapshot(elsewhere), treeSnapshot(packs)];
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
+    expect(r.err).toMatch(/dots is a symbolic link, not a folder; nothing was written/);
+    expect(r.code).toBe(1);
+    expect([treeSnapshot(elsewhere), treeSnapshot(packs)]).toEqual(before);
+  });
+});
+
+// A kill at each rename of the step (the record, each file, the catalogue), as strace can inject
+// it: the next tool finishes or drops the step and the catalogue names only files that are there.
+const withStrace = canKillAtRename ? describe : describe.skip;
+withStrace('new-pack killed half-way', () => {
+  test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
+    const { art, packs } = folders(await dots(3));
+    const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
+    expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
+    writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
+    const artBefore = treeSnapshot(art);
+    expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
+    const check = await runTool('check_packs.ts', packs);
+    expect(check.err).toMatch(
+      /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
+    );
+    expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
+    expect(check.out).not.toMatch(/does not name/); // no file left behind
+    expect(existsSync(path.join(packs, '.staging'))).toBe(false);
+    expect(treeSnapshot(art)).toEqual(artBefore);
   });
 });

@@ -1,6 +1,6 @@
 // Turns a folder of art into a pack WhatsApp accepts: stickers, tray icon and catalogue entry.
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, realpathSync } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
@@ -9,14 +9,24 @@ import {
   DEFAULT_PACKS_DIR,
   EMOJI_PLACEHOLDER,
   LIMITS,
+  nameShown,
   packEntry,
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, UsageError, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
+import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
+import { decodeSome } from './packs/node_facts';
+import {
+  freeName,
+  installPacks,
+  ownPackFiles,
+  planFolder,
+  UnsafeFolderError,
+  type FolderPlan,
+} from './packs/pack_folder';
 import {
   describeChanges,
   digestOf,
@@ -56,7 +66,7 @@ The art folder is only read, never changed.
   maxPositionals: 1,
 } as const;
 
-const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
 
 /** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
@@ -69,9 +79,12 @@ export function slug(text: string): string {
     .replace(/^_+|_+$/g, '');
 }
 
-/** Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique. */
-export function stickerNames(artFiles: string[]): string[] {
-  const taken = new Set<string>();
+/**
+ * Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique
+ * and none of the `taken` ones (the publisher's own files in the pack folder).
+ */
+export function stickerNames(artFiles: string[], taken = new Set<string>()): string[] {
+  taken = new Set(taken);
   return artFiles.map((file) => {
     const stem = slug(path.parse(file).name).slice(0, 60) || 'sticker';
     let name = `${stem}.webp`;
@@ -81,30 +94,67 @@ export function stickerNames(artFiles: string[]): string[] {
   });
 }
 
-/** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
-async function listArt(folder: string): Promise<{ art: string[]; skipped: string[] }> {
-  const entries = await readdir(folder, { withFileTypes: true });
+export type ArtEntry = { name: string; kind: 'file' | 'folder' | 'other' };
+
+/** Which entries of an art folder are art, in name order with numbers counted as numbers ("2" before "10"). */
+export function pickArt(entries: ArtEntry[]): { art: string[]; skipped: string[] } {
   const art: string[] = [];
   const skipped: string[] = [];
   for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
-    if (entry.isFile() && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
+    if (entry.kind === 'file' && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
       art.push(entry.name);
-    else skipped.push(entry.isDirectory() ? `${entry.name}/` : entry.name);
+    else skipped.push(entry.kind === 'folder' ? `${entry.name}/` : entry.name);
   }
   const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
   return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
 }
 
-type Picture = { file: string; bytes: Buffer; animated: boolean };
+/** What new-pack says about an entry of the art folder it does not take. */
+export const skippedLine = (file: string) =>
+  `skipped ${nameShown(file)}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+
+/** Art files in `folder`; in the pack's own folder, the files the catalogue already names are the pack, not art. */
+async function listArt(
+  folder: string,
+  packFiles: Set<string>,
+): Promise<{ art: string[]; skipped: string[]; packs: number }> {
+  const entries = await readdir(folder, { withFileTypes: true });
+  const others = entries.filter(
+    (entry) =>
+      entry.name.startsWith('.') || !packFiles.has(realPath(path.join(folder, entry.name))),
+  );
+  const picked = pickArt(
+    others.map((entry) => ({
+      name: entry.name,
+      kind: entry.isFile() ? 'file' : entry.isDirectory() ? 'folder' : 'other',
+    })),
+  );
+  const packs = entries.length - others.length;
+  return { ...picked, packs };
+}
+
+const realPath = (at: string) => {
+  try {
+    return realpathSync(at);
+  } catch {
+    return path.resolve(at);
+  }
+};
+
+export type Picture = { file: string; bytes: Buffer; animated: boolean };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
 async function readPicture(folder: string, file: string): Promise<Picture> {
-  const bytes = await readFile(path.join(folder, file));
+  return pictureOf(file, await readFile(path.join(folder, file)));
+}
+
+/** Takes `bytes` as the art `file`, or says why it cannot (a PackError naming the file). */
+export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
-    await sharp(bytes, { animated: true }).raw().toBuffer();
+    await decodeSome(bytes, { ...meta, height: meta.pageHeight ?? meta.height });
     return { file, bytes, animated: (meta.pages ?? 1) > 1 };
   } catch (e) {
     throw new PackError(
@@ -114,12 +164,12 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
 }
 
 /** A reason to stop before anything is written. */
-class PackError extends Error {}
+export class PackError extends Error {}
 
-type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
+export type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
 
 /** One pack, or two when the art mixes still and animated pictures (WhatsApp needs one kind per pack). */
-function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
+export function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
   const still = pictures.filter((p) => !p.animated);
   const moving = pictures.filter((p) => p.animated);
   if (still.length === 0 || moving.length === 0)
@@ -195,7 +245,7 @@ async function inBatches<T, R>(
   return out;
 }
 
-type Built = {
+export type Built = {
   plan: Plan;
   files: { name: string; data: Buffer }[];
   entry: ReturnType<typeof packEntry<Sticker>>;
@@ -204,14 +254,28 @@ type Built = {
 };
 type Sticker = { image_file: string; emojis: string[] };
 
-async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Promise<Built> {
-  const names = stickerNames(plan.pictures.map((p) => p.file));
+/** Encodes one planned pack; `say` gets the line about each sticker. */
+export async function buildPack(
+  plan: Plan,
+  publisher: string,
+  tray: Buffer | null,
+  folder: FolderPlan,
+  say: (line: string, file: string) => void = (line) => console.log(line),
+): Promise<Built> {
+  const names = stickerNames(
+    plan.pictures.map((p) => p.file),
+    folder.taken,
+  );
+  let started = 0;
   // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
   const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+    console.log(`  encoding ${nameShown(picture.file)} (${++started} of ${plan.pictures.length})…`);
     try {
       return await encodeSticker(picture.bytes);
     } catch (e) {
-      throw new PackError(`${picture.file}: ${(e as Error).message}. Nothing was written.`);
+      throw new PackError(
+        `${nameShown(picture.file)}: ${(e as Error).message}. Nothing was written.`,
+      );
     }
   });
   const files: Built['files'] = [];
@@ -227,8 +291,9 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
       emojis: named.emojis.length ? named.emojis : [EMOJI_PLACEHOLDER],
     });
     const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
-    console.log(
-      `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+    say(
+      `  ${nameShown(picture.file)} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+      picture.file,
     );
   }
   let trayPng: Buffer;
@@ -237,7 +302,8 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
   } catch (e) {
     throw new PackError(`the tray icon: ${(e as Error).message}. Nothing was written.`);
   }
-  files.push({ name: 'tray.png', data: trayPng });
+  const trayName = freeName('tray.png', new Set([...folder.taken, ...names]));
+  files.push({ name: trayName, data: trayPng });
   const entry = packEntry({
     identifier: plan.identifier,
     name: plan.name,
@@ -245,43 +311,8 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
     stickers,
     animated: plan.animated,
   });
+  if (trayName !== 'tray.png') Object.assign(entry, { tray_image_file: trayName });
   return { plan, files, entry, artEmojis };
-}
-
-/**
- * Puts the pack folders and the catalogue in place. Everything is written to a staging folder
- * first; a failure puts back any pack folder it replaced and leaves the catalogue as it was.
- */
-async function install(packsDir: string, built: Built[], catalogue: unknown): Promise<void> {
-  await mkdir(packsDir, { recursive: true });
-  const staging = path.join(packsDir, `.new-pack-${process.pid}`);
-  const moved: { target: string; backup: string | null }[] = [];
-  try {
-    for (const { plan, files } of built) {
-      const folder = path.join(staging, plan.identifier);
-      await mkdir(folder, { recursive: true });
-      for (const f of files) await writeFile(path.join(folder, f.name), f.data);
-    }
-    for (const { plan } of built) {
-      const target = path.join(packsDir, plan.identifier);
-      const backup = existsSync(target) ? path.join(staging, `${plan.identifier}.replaced`) : null;
-      if (backup) await rename(target, backup);
-      moved.push({ target, backup });
-      await rename(path.join(staging, plan.identifier), target);
-    }
-    await writeFileAtomically(
-      path.join(packsDir, CATALOGUE_FILE),
-      JSON.stringify(catalogue, null, 2) + '\n',
-    );
-  } catch (e) {
-    for (const { target, backup } of moved.reverse()) {
-      await rm(target, { recursive: true, force: true });
-      if (backup) await rename(backup, target);
-    }
-    throw e;
-  } finally {
-    await rm(staging, { recursive: true, force: true });
-  }
 }
 
 async function newPack(
@@ -297,12 +328,25 @@ async function newPack(
 ): Promise<number> {
   const info = await stat(artFolder).catch(() => null);
   if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
-  const { art, skipped } = await listArt(artFolder);
-  for (const file of skipped)
-    console.log(`skipped ${file}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`);
-  const pictures = [];
-  for (const file of art) pictures.push(await readPicture(artFolder, file));
+  if (existsSync(opts.packs)) await recoverPacksFolder(opts.packs);
+  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
+  const catalogue = await readCatalogue(cataloguePath);
   const identifier = opts.identifier ?? slug(opts.name);
+  const packFiles = ownPackFiles(opts.packs, catalogue.sticker_packs, [
+    identifier,
+    `${identifier}_animated`,
+  ]);
+  const { art, skipped, packs: alreadyPack } = await listArt(artFolder, packFiles);
+  for (const file of skipped) console.log(skippedLine(file));
+  if (alreadyPack > 0)
+    console.log(
+      `left out ${alreadyPack} file${alreadyPack === 1 ? '' : 's'} the catalogue already names as the pack's own (they are the pack new-pack made before, not art)`,
+    );
+  const pictures = [];
+  for (const [i, file] of art.entries()) {
+    if (art.length > 10 && i % 10 === 0) console.log(`reading the art: ${i + 1} of ${art.length}…`);
+    pictures.push(await readPicture(artFolder, file));
+  }
   const plans = planPacks(identifier, opts.name, pictures);
   const mixed = plans.length > 1;
   checkCounts(plans, mixed);
@@ -313,23 +357,28 @@ async function newPack(
     });
   }
 
-  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
-  const catalogue = await readCatalogue(cataloguePath);
   const count = withPacks(catalogue.sticker_packs, plans).length;
   if (count > LIMITS.maxPacks) {
     throw new PackError(
       `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
     );
   }
+  const inputs = [
+    ...pictures.map((p) => path.join(artFolder, p.file)),
+    ...(opts.tray ? [opts.tray] : []),
+  ];
+  const folders = plans.map((plan) =>
+    planFolder(opts.packs, catalogue.sticker_packs, plan.identifier, inputs),
+  );
   const record = await VersionRecord.read(opts.packs).catch((e) => {
     throw e instanceof RecordError ? new PackError(`${e.message}. Nothing was written.`) : e;
   });
   const built: Built[] = [];
-  for (const plan of plans) {
+  for (const [i, plan] of plans.entries()) {
     console.log(
       `${plan.identifier}: ${plan.pictures.length} ${plan.animated ? 'animated ' : ''}stickers`,
     );
-    built.push(await buildPack(plan, opts.publisher, tray));
+    built.push(await buildPack(plan, opts.publisher, tray, folders[i]));
   }
   const raises: string[] = [];
   for (const b of built) {
@@ -365,7 +414,13 @@ async function newPack(
       (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
     ),
   );
-  await install(opts.packs, built, { ...catalogue, sticker_packs: packs });
+  await installPacks(
+    opts.packs,
+    'new-pack',
+    built.map((b) => ({ identifier: b.plan.identifier, files: b.files })),
+    folders,
+    JSON.stringify({ ...catalogue, sticker_packs: packs }, null, 2) + '\n',
+  );
   await record.save();
 
   const label = folderLabel(opts.typedPacks);
@@ -415,8 +470,9 @@ function required(value: string | undefined, option: string): string {
   return value.trim();
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     if (!positionals[0]) throw new UsageError('give the folder with your art');
     const artFolder = userPath(positionals[0]);
     const name = required(values.name, '--name');
@@ -446,9 +502,15 @@ if (require.main === module) {
         typedPacks: values.packs ?? DEFAULT_PACKS_DIR,
       });
     } catch (e) {
-      if (!(e instanceof PackError)) throw e;
+      if (!(
+        e instanceof PackError ||
+        e instanceof UnsafeFolderError ||
+        e instanceof FolderBusyError
+      ))
+        throw e;
       console.error(`new-pack: ${e.message}`);
       return 1;
     }
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -95,7 +95,7 @@ describe('the add actions', () => {
       await waitFor(() => expect(questions(platform)).toBe(4));
       expect(platform.log.lines).toEqual(['_listener', text, 'true', 'null', 'Total Stickers : 2']);
       expect(screen.queryByTestId('message-bar')).toBeNull();
-      expect(screen.getByText(heard)).toBeTruthy();
+      screen.getByText(heard);
     },
   );
 
@@ -123,12 +123,12 @@ describe('the add actions', () => {
         'error' in args || !('action' in args) ? 'onError' : 'onSuccess',
         args,
       );
-      expect(await within(details).findByText(message)).toBeTruthy();
+      expect(await within(details).findByTestId('message-bar')).toHaveTextContent(message);
       expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
       expect(platform.log.lines[3]).toBe(errorLine);
       // A success callback would have asked its question along with the message.
       expect(questions(platform)).toBe(2);
-      expect(screen.getByText('Add Sticker')).toBeTruthy();
+      screen.getByText('Add Sticker');
     },
   );
 
@@ -140,8 +140,8 @@ describe('the add actions', () => {
     platform.channel.answerInstalled('dogs', true);
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'add_successful', result: true });
-    expect(await within(details).findByText('Sticker Added')).toBeTruthy();
-    expect(within(details).getByText('dogs name was added to WhatsApp')).toBeTruthy();
+    await within(details).findByText('Sticker Added');
+    within(details).getByText('dogs name was added to WhatsApp');
     expect(platform.log.lines).toEqual([
       '_listener',
       'StickerPackResult.ADD_SUCCESSFUL',
@@ -175,7 +175,7 @@ describe('the add actions', () => {
     goBack();
     await findRows();
     await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
-    expect(await screen.findByText(cancelledMessage)).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(cancelledMessage);
     expect(screen.queryByTestId('pack-details')).toBeNull();
   });
 
@@ -186,7 +186,7 @@ describe('the add actions', () => {
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'success', result: true });
     await waitFor(() => expect(platform.log.lines).toContain('[]'));
-    expect(screen.getByText('Add Sticker')).toBeTruthy();
+    screen.getByText('Add Sticker');
   });
 
   it('sends two requests and two interstitials for two presses, and tells only the latest listener', async () => {
@@ -199,7 +199,7 @@ describe('the add actions', () => {
     expect(interstitials(platform)).toBe(2);
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
-    expect(await within(details).findByText(cancelledMessage)).toBeTruthy();
+    expect(await within(details).findByTestId('message-bar')).toHaveTextContent(cancelledMessage);
     expect(platform.log.lines.filter((line) => line === '_listener')).toHaveLength(1);
   });
 
@@ -209,7 +209,7 @@ describe('the add actions', () => {
     await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
     await screen.findByText(cancelledMessage);
     await hostSends(platform, 'onError', { result: false, error: 'Second problem' });
-    expect(await screen.findByText('Second problem')).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Second problem');
     expect(screen.queryByText(cancelledMessage)).toBeNull();
   });
 });

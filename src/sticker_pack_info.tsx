@@ -10,7 +10,7 @@ import {
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isObject } from './decode';
+import { isObject, isText } from './decode';
 import { askAndApply, setText } from './installed_set';
 import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
@@ -55,12 +55,13 @@ class _StickerPackInformationState extends ScreenState {
     this.showInterstitialAd();
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
-      stickerPackIdentifier: this.record[0] as string,
-      stickerPackName: this.record[1] as string,
+      // The row read both as text (or absent) before it opened this screen.
+      stickerPackIdentifier: memberText(this.record[0], 'identifier'),
+      stickerPackName: memberText(this.record[1], 'name'),
       listener: reportingListener(
         this.messageBar,
         () => this.rebuild(() => unawaited(this._checkInstallationStatuses())),
-        this.record[1] as string,
+        memberText(this.record[1], 'name'),
       ),
     });
   }
@@ -87,7 +88,8 @@ class _StickerPackInformationState extends ScreenState {
 
   /** Shown as added when its row said so, or when the installed set holds it now. */
   isAdded(): boolean {
-    return this.record[5] === true || this.record[6].includes(this.record[0] as string);
+    const identifier = this.record[0];
+    return this.record[5] === true || (isText(identifier) && this.record[6].includes(identifier));
   }
 }
 

@@ -3,7 +3,7 @@ import { CATALOGUE_FILE } from './limits';
 import { controlCharacters, whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
-import { describeValue, packsCommand } from './wording';
+import { describeValue, nameShown, packsCommand, quoted } from './wording';
 
 /** What the rules of one pack need to look its files up and say what they find. */
 export type PackContext = {
@@ -30,7 +30,7 @@ export function lookUpImage(
     report.error(
       name,
       `${named.what} file is missing from the pack folder`,
-      `add the file to ${packsDir}/${folder}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
+      `add the file to ${packsDir}/${nameShown(folder)}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
     );
     return null;
   }
@@ -59,7 +59,7 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
     report.error(
       name,
       `the file name ${unsafe}; WhatsApp only accepts plain file names inside the pack folder`,
-      `move the file into the pack folder and write just its name, e.g. "${plainExample(name)}"`,
+      `move the file into the pack folder and write just its name, e.g. ${quoted(plainExample(name))}`,
     );
     return null;
   }

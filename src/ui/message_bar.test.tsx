@@ -120,12 +120,12 @@ describe('the message bar', () => {
 
   it('has its live region before any text, and says a quiet message there without drawing a bar', () => {
     const region = () => screen.UNSAFE_getByProps({ role: 'status', 'aria-live': 'polite' });
-    expect(region()).toBeTruthy();
+    region();
     act(() => bar.announce('Cats was added to WhatsApp'));
     expect(shown()).toBeNull();
-    expect(within(region()).getByText('Cats was added to WhatsApp')).toBeTruthy();
+    within(region()).getByText('Cats was added to WhatsApp');
     act(() => bar.show('Not added'));
-    expect(within(region()).getByTestId('message-bar')).toBeTruthy();
+    within(region()).getByTestId('message-bar');
     expect(within(region()).queryByText('Cats was added to WhatsApp')).toBeNull();
   });
 
