@@ -45,6 +45,7 @@ type PackEntry = Record<string, unknown> & { identifier: string; stickers?: unkn
 
 export type State = {
   version: string;
+  label: string;
   /** The catalogue as decoded, or null when it is not JSON with a "sticker_packs" list. */
   catalogue: { sticker_packs: PackEntry[] } | null;
   findings: Finding[];
@@ -137,6 +138,7 @@ export class Workspace {
     }
     return {
       version: snap.version,
+      label: this.label,
       catalogue: usable ? (catalogue as State['catalogue']) : null,
       ...checked,
     };
