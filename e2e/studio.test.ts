@@ -291,6 +291,29 @@ describe('the pack studio', () => {
     expect(fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).toBe(before);
   });
 
+  test('a folder chosen for a new pack names the pack; its sub-folders are skipped and said', async () => {
+    const { studio } = await studioOnFixture();
+    const folder = path.join(tmp, `art-${n++}`, 'Garden Birds');
+    fs.mkdirSync(path.join(folder, 'drafts'), { recursive: true });
+    for (const name of ['robin.png', 'wren.png', 'jay.png', 'drafts/old.png'])
+      fs.writeFileSync(path.join(folder, name), await still(120, 120, 'png'));
+    const page = await openStudio(studio);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a folder…' }).click();
+    await (await chooser).setFiles(folder);
+    await page.getByRole('heading', { name: 'Garden Birds', level: 2 }).waitFor();
+    expect(await order(page, 'garden_birds')).toEqual(['jay.webp', 'robin.webp', 'wren.webp']);
+    await eventually(
+      async () =>
+        (await page.locator('[data-drop="drop-new"] .messages').textContent())?.includes(
+          'skipped drafts/',
+        ),
+      true,
+    );
+    // Focus goes to the new pack, where the work goes on.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pack-garden_birds-title');
+  });
+
   test('animated stickers play, and stand still when the browser asks for reduced motion', async () => {
     const dir = path.join(tmp, `packs-${n++}`);
     const sticker = await animatedWebp(512, [100, 100]);
