@@ -331,10 +331,15 @@ function Studio() {
           Pack studio <span className="folder">· {label}/</span>
         </h1>
         <div className="bar">
-          <button id="save" type="button" onClick={() => void save()} disabled={busy}>
+          {/* aria-disabled, not disabled: a disabled button drops the focus it holds. */}
+          <button id="save" type="button" onClick={() => !busy && void save()} aria-disabled={busy}>
             Save
           </button>
-          <button type="button" onClick={revert} disabled={!dirty || busy}>
+          <button
+            type="button"
+            onClick={() => dirty && !busy && revert()}
+            aria-disabled={!dirty || busy}
+          >
             Revert
           </button>
           <p className="summary">
