@@ -14,7 +14,7 @@ import {
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, UsageError, userPath } from './cli';
+import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
@@ -470,8 +470,9 @@ function required(value: string | undefined, option: string): string {
   return value.trim();
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     if (!positionals[0]) throw new UsageError('give the folder with your art');
     const artFolder = userPath(positionals[0]);
     const name = required(values.name, '--name');
@@ -511,4 +512,5 @@ if (require.main === module) {
       return 1;
     }
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

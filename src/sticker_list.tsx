@@ -169,8 +169,7 @@ class _StaticContentState extends ScreenState {
     const publisher = member(entry, 'publisher');
     const trayImageFile = member(entry, 'tray_image_file');
     const installed = isText(identifier) && this.installedPackIds.includes(identifier);
-    const record: unknown[] = [];
-    record.push(
+    const record: PackRecord = [
       member(entry, 'identifier'),
       member(entry, 'name'),
       member(entry, 'publisher'),
@@ -178,9 +177,9 @@ class _StaticContentState extends ScreenState {
       member(entry, 'stickers'),
       installed,
       this.installedPackIds,
-    );
+    ];
     return this.stickerPack(
-      record as PackRecord,
+      record,
       memberText(name, 'name'),
       memberText(publisher, 'publisher'),
       memberText(identifier, 'identifier'),

@@ -8,16 +8,14 @@ import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
 import android.database.Cursor;
+import com.velmora.stickers.channel.core.SharedValuesTest;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
-import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import org.json.JSONObject;
 import org.junit.AfterClass;
 import org.junit.BeforeClass;
 import org.junit.Test;
@@ -65,17 +63,9 @@ public class StickerContentProviderTest {
 
   @Test
   public void theManifestDeclaresThisClass() throws Exception {
-    // The build plugin takes the class it declares from here.
-    Object shared =
-        new JSONObject(
-                new String(
-                    Files.readAllBytes(
-                        Paths.get(
-                            System.getProperty("project.root", "."),
-                            "src/pack_rules/shared_values.json")),
-                    StandardCharsets.UTF_8))
-            .get("providerClass");
-    assertEquals(StickerContentProvider.class.getName(), shared);
+    // The build plugin takes the class it declares from the shared values.
+    assertEquals(
+        StickerContentProvider.class.getName(), SharedValuesTest.shared().getString("providerClass"));
   }
 
   @Test
