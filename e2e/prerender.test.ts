@@ -2,6 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import {
+  addControlName,
   eventually,
   exportWithCatalogue,
   installedPacksKey,
@@ -56,13 +57,13 @@ describe('the first screen drawn into the page at export time', () => {
         .map((part) => encodeURIComponent(String(part)))
         .join('/');
       expect(page).toContain(`src="/${html(tray)}"`);
+      expect(page).toContain(`aria-label="${html(addControlName(String(pack.name)))}"`);
     }
     // The catalogue is checked by its digest: none of its text beyond the rows is in the page.
     for (const pack of exported.sticker_packs)
       for (const sticker of pack.stickers as { image_file: string }[])
         expect(page).not.toContain(html(sticker.image_file));
     expect(page).toContain('aria-label="Show navigation menu"');
-    expect(page).toContain('aria-label="Add Sticker to WhatsApp"');
     // The rows are on screen while the script is still held back.
     await eventually(() => visibleTitles(app), names);
     app.releaseScript();

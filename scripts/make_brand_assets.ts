@@ -5,7 +5,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
-import { runCommand } from './cli';
+import { exitCodeOf, exitWith } from './cli';
 import {
   adaptiveIconForeground,
   adaptiveIconMonochrome,
@@ -63,7 +63,7 @@ function monochrome(diameter: number) {
   ).png();
 }
 
-async function main(): Promise<number> {
+async function drawBrandAssets(): Promise<number> {
   const out = (file: string) => path.join(root, file);
   await mkdir(out('assets'), { recursive: true });
   const transparent = 'none';
@@ -82,16 +82,18 @@ async function main(): Promise<number> {
   return 0;
 }
 
-runCommand(
-  {
-    name: 'brand-assets',
-    usage: `usage: npm run brand-assets
+const command = {
+  name: 'brand-assets',
+  usage: `usage: npm run brand-assets
 
 Draws the app icon, the adaptive icon's foreground and monochrome layers and the splash image
 into the files src/settings.ts names, from the sample art and the primary colour. Overwrites them.
 `,
-    options: {},
-    maxPositionals: 0,
-  },
-  main,
-);
+  options: {},
+  maxPositionals: 0,
+} as const;
+
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) => exitCodeOf(command, argv, drawBrandAssets);
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

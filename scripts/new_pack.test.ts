@@ -17,12 +17,15 @@ import {
   canKillAtRename,
   messyStillArt,
   noisyPng,
-  runScript,
   runScriptKilledAtRename,
+  runTool,
   still,
   treeSnapshot,
   writePack,
 } from './packs/test_fixtures';
+
+// A case encodes up to 30 stickers: more than the default limit on a machine busy with other tests.
+jest.setTimeout(120_000);
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'new-pack-'))));
@@ -121,7 +124,7 @@ describe('npm run new-pack', () => {
   ])('%s', async (_name, makeArt, made) => {
     const { art, packs } = folders(await makeArt());
     const artBefore = treeSnapshot(art);
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -148,7 +151,7 @@ describe('npm run new-pack', () => {
     }
     // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
     // and the art is untouched.
-    const check = runScript('check_packs.ts', packs);
+    const check = await runTool('check_packs.ts', packs);
     const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
     expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
     const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
@@ -163,7 +166,7 @@ describe('npm run new-pack', () => {
       'b.webp': await animatedWebp(64, [6_000, 6_000]),
       'c.gif': await animatedGif(64, [100, 100]),
     });
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -184,7 +187,7 @@ describe('npm run new-pack', () => {
     const { art, packs } = folders(await dots(3));
     const trayFile = path.join(tmp, 'Big Tray.png');
     writeFileSync(trayFile, await noisyPng(1500, 1500, 40));
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -219,9 +222,9 @@ describe('npm run new-pack', () => {
     });
     const other = readCatalogue(packs).sticker_packs[0];
     const args = [art, '--publisher', 'P', '--identifier', 'dots', '--packs', packs];
-    expect(runScript('new_pack.ts', ...args, '--name', 'First').out).toMatch(/"dots" added/);
+    expect((await runTool('new_pack.ts', ...args, '--name', 'First')).out).toMatch(/"dots" added/);
     rmSync(path.join(art, '4.png'));
-    const again = runScript('new_pack.ts', ...args, '--name', 'Second');
+    const again = await runTool('new_pack.ts', ...args, '--name', 'Second');
     expect(again.out).toMatch(/"dots" replaced/);
 
     const list = readCatalogue(packs).sticker_packs;
@@ -262,7 +265,7 @@ describe('npm run new-pack', () => {
       stickers: [{ name: '1.webp', bytes: await still(512, 512, 'webp') }],
     });
     const before = [treeSnapshot(art), treeSnapshot(packs)];
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -284,7 +287,16 @@ describe('npm run new-pack', () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ identifier: `p${i}` }));
     writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify({ sticker_packs: ten }));
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(
       /would then hold 11 packs; an app may offer at most 10\. Nothing was written/,
     );
@@ -298,7 +310,16 @@ describe('npm run new-pack', () => {
     mkdirSync(packs);
     writeFileSync(path.join(packs, 'sticker_packs.json'), '{\n  "sticker_packs": [\n}');
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(/not valid JSON \(line 3, column 1: /);
     expect(r.code).toBe(1);
     expect(treeSnapshot(packs)).toEqual(before);
@@ -312,7 +333,7 @@ describe('npm run new-pack', () => {
     [['--name', 'X', '--publisher', 'P', '--colour', 'red'], /Unknown option '--colour'/],
   ])('exits 2 with the usage for %j', async (args, message) => {
     const { art, packs } = folders(await dots(3));
-    const r = runScript('new_pack.ts', art, ...args, '--packs', packs);
+    const r = await runTool('new_pack.ts', art, ...args, '--packs', packs);
     expect(r.err).toMatch(message);
     expect(r.err).toMatch(/^usage: npm run new-pack/m);
     expect(r.code).toBe(2);
@@ -335,16 +356,40 @@ describe('npm run new-pack', () => {
     const artBefore = treeSnapshot(art);
     const args = [art, '--name', 'Cats', '--publisher', 'P', '--identifier', 'cats'];
     for (const run of [1, 2]) {
-      const r = runScript('new_pack.ts', ...args, '--packs', packs);
+      const r = await runTool('new_pack.ts', ...args, '--packs', packs);
       expect([r.code, r.err]).toEqual([0, '']);
       const [pack] = readCatalogue(packs).sticker_packs;
       expect(pack.stickers).toHaveLength(4);
       const snapshot = treeSnapshot(art);
       for (const [file, sum] of Object.entries(artBefore))
         expect([run, file, snapshot[file]]).toEqual([run, file, sum]);
-      const check = runScript('check_packs.ts', packs);
+      const check = await runTool('check_packs.ts', packs);
       expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
     }
+  });
+
+  it('quotes art names with a line break or a right-to-left mark in what it prints', async () => {
+    const { art, packs } = folders({
+      'top\nbottom.png': await still(40, 30, 'png'),
+      'evil\u202egnp.png': await still(40, 30, 'png'),
+      'plain.png': await still(40, 30, 'png'),
+    });
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Odd',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('  "top\\nbottom.png" → odd/top_bottom.webp');
+    expect(r.out).toContain('  "evil\\u202egnp.png" → odd/');
+    expect(r.out).toContain('  plain.png → odd/plain.webp');
+    expect(r.out).not.toMatch(/^bottom/m);
+    expect(r.out).not.toContain('\u202e');
   });
 
   it('refuses a pack folder that is a link to somewhere else, writing nothing', async () => {
@@ -355,7 +400,16 @@ describe('npm run new-pack', () => {
     mkdirSync(packs);
     symlinkSync(elsewhere, path.join(packs, 'dots'));
     const before = [treeSnapshot(elsewhere), treeSnapshot(packs)];
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(/dots is a symbolic link, not a folder; nothing was written/);
     expect(r.code).toBe(1);
     expect([treeSnapshot(elsewhere), treeSnapshot(packs)]).toEqual(before);
@@ -369,11 +423,11 @@ withStrace('new-pack killed half-way', () => {
   test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
     const { art, packs } = folders(await dots(3));
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
-    expect(runScript('new_pack.ts', ...args).code).toBe(0);
+    expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
     writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
     const artBefore = treeSnapshot(art);
     expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
-    const check = runScript('check_packs.ts', packs);
+    const check = await runTool('check_packs.ts', packs);
     expect(check.err).toMatch(
       /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
     );

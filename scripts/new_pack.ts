@@ -14,7 +14,7 @@ import {
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, UsageError, userPath } from './cli';
+import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
@@ -66,7 +66,7 @@ The art folder is only read, never changed.
   maxPositionals: 1,
 } as const;
 
-const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
 
 /** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
@@ -94,28 +94,44 @@ export function stickerNames(artFiles: string[], taken = new Set<string>()): str
   });
 }
 
-/** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
+export type ArtEntry = { name: string; kind: 'file' | 'folder' | 'other' };
+
+/** Which entries of an art folder are art, in name order with numbers counted as numbers ("2" before "10"). */
+export function pickArt(entries: ArtEntry[]): { art: string[]; skipped: string[] } {
+  const art: string[] = [];
+  const skipped: string[] = [];
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    if (entry.kind === 'file' && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
+      art.push(entry.name);
+    else skipped.push(entry.kind === 'folder' ? `${entry.name}/` : entry.name);
+  }
+  const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
+}
+
+/** What new-pack says about an entry of the art folder it does not take. */
+export const skippedLine = (file: string) =>
+  `skipped ${nameShown(file)}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+
+/** Art files in `folder`; in the pack's own folder, the files the catalogue already names are the pack, not art. */
 async function listArt(
   folder: string,
   packFiles: Set<string>,
 ): Promise<{ art: string[]; skipped: string[]; packs: number }> {
   const entries = await readdir(folder, { withFileTypes: true });
-  const art: string[] = [];
-  const skipped: string[] = [];
-  let packs = 0;
-  for (const entry of entries) {
-    if (entry.name.startsWith('.')) continue;
-    // In the pack's own folder, the files the catalogue already names are the pack, not art.
-    if (packFiles.has(realPath(path.join(folder, entry.name)))) {
-      packs++;
-      continue;
-    }
-    if (entry.isFile() && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
-      art.push(entry.name);
-    else skipped.push(entry.isDirectory() ? `${entry.name}/` : entry.name);
-  }
-  const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare), packs };
+  const others = entries.filter(
+    (entry) =>
+      entry.name.startsWith('.') || !packFiles.has(realPath(path.join(folder, entry.name))),
+  );
+  const picked = pickArt(
+    others.map((entry) => ({
+      name: entry.name,
+      kind: entry.isFile() ? 'file' : entry.isDirectory() ? 'folder' : 'other',
+    })),
+  );
+  const packs = entries.length - others.length;
+  return { ...picked, packs };
 }
 
 const realPath = (at: string) => {
@@ -126,11 +142,15 @@ const realPath = (at: string) => {
   }
 };
 
-type Picture = { file: string; bytes: Buffer; animated: boolean };
+export type Picture = { file: string; bytes: Buffer; animated: boolean };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
 async function readPicture(folder: string, file: string): Promise<Picture> {
-  const bytes = await readFile(path.join(folder, file));
+  return pictureOf(file, await readFile(path.join(folder, file)));
+}
+
+/** Takes `bytes` as the art `file`, or says why it cannot (a PackError naming the file). */
+export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
@@ -138,18 +158,18 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
     return { file, bytes, animated: (meta.pages ?? 1) > 1 };
   } catch (e) {
     throw new PackError(
-      `${file} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
+      `${nameShown(file)} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
     );
   }
 }
 
 /** A reason to stop before anything is written. */
-class PackError extends Error {}
+export class PackError extends Error {}
 
-type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
+export type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
 
 /** One pack, or two when the art mixes still and animated pictures (WhatsApp needs one kind per pack). */
-function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
+export function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
   const still = pictures.filter((p) => !p.animated);
   const moving = pictures.filter((p) => p.animated);
   if (still.length === 0 || moving.length === 0)
@@ -225,7 +245,7 @@ async function inBatches<T, R>(
   return out;
 }
 
-type Built = {
+export type Built = {
   plan: Plan;
   files: { name: string; data: Buffer }[];
   entry: ReturnType<typeof packEntry<Sticker>>;
@@ -234,19 +254,22 @@ type Built = {
 };
 type Sticker = { image_file: string; emojis: string[] };
 
-async function buildPack(
+/** Encodes one planned pack; `say` gets the line about each sticker. */
+export async function buildPack(
   plan: Plan,
   publisher: string,
   tray: Buffer | null,
   folder: FolderPlan,
+  say: (line: string, file: string) => void = (line) => console.log(line),
 ): Promise<Built> {
   const names = stickerNames(
     plan.pictures.map((p) => p.file),
     folder.taken,
   );
   let started = 0;
-  // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
-  const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+  // Still pictures a few at a time (libvips threads each one, but one small picture leaves cores
+  // idle); animations one at a time, since each holds all its frames while it is encoded.
+  const encoded = await inBatches(plan.pictures, plan.animated ? 1 : 4, async (picture) => {
     console.log(`  encoding ${nameShown(picture.file)} (${++started} of ${plan.pictures.length})…`);
     try {
       return await encodeSticker(picture.bytes);
@@ -269,8 +292,9 @@ async function buildPack(
       emojis: named.emojis.length ? named.emojis : [EMOJI_PLACEHOLDER],
     });
     const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
-    console.log(
+    say(
       `  ${nameShown(picture.file)} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+      picture.file,
     );
   }
   let trayPng: Buffer;
@@ -314,10 +338,7 @@ async function newPack(
     `${identifier}_animated`,
   ]);
   const { art, skipped, packs: alreadyPack } = await listArt(artFolder, packFiles);
-  for (const file of skipped)
-    console.log(
-      `skipped ${nameShown(file)}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`,
-    );
+  for (const file of skipped) console.log(skippedLine(file));
   if (alreadyPack > 0)
     console.log(
       `left out ${alreadyPack} file${alreadyPack === 1 ? '' : 's'} the catalogue already names as the pack's own (they are the pack new-pack made before, not art)`,
@@ -450,8 +471,9 @@ function required(value: string | undefined, option: string): string {
   return value.trim();
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     if (!positionals[0]) throw new UsageError('give the folder with your art');
     const artFolder = userPath(positionals[0]);
     const name = required(values.name, '--name');
@@ -491,4 +513,5 @@ if (require.main === module) {
       return 1;
     }
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -8,6 +8,7 @@ import {
   DEFAULT_PACKS_DIR,
   filesNamedByCatalogue,
   joinAnd,
+  nameShown,
   parseCatalogueJson,
   PICTURE_FORMAT,
   pictureDefects,
@@ -16,7 +17,7 @@ import {
   type PictureKind,
 } from '../src/pack_rules';
 import { isList, isObject, isText } from '../src/decode';
-import { runCommand, userPath } from './cli';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import {
   FolderBusyError,
   PacksStep,
@@ -84,7 +85,7 @@ async function removeStaleCopies(originals: string) {
 }
 
 /** Copies `full` into the originals folder, never over a different earlier original. */
-async function keepOriginal(full: string, originals: string, id: string, file: string) {
+export async function keepOriginal(full: string, originals: string, id: string, file: string) {
   const folder = path.join(originals, id);
   await mkdir(folder, { recursive: true });
   const bytes = await readFile(full);
@@ -225,12 +226,14 @@ async function optimizeIn(
         const as = target === file ? '' : ` named ${target}`;
         const why = [`it ${joinAnd(defects)}`, ...notes].join('; ');
         console.log(
-          `${id}/${file}: re-encoded as ${what}${as}, ${output.length.toLocaleString('en-US')} bytes: ${why}. Original kept in ${shown(kept)}`,
+          `${id}/${nameShown(file)}: re-encoded as ${what}${as}, ${output.length.toLocaleString('en-US')} bytes: ${why}. Original kept in ${shown(kept)}`,
         );
       } else {
         // Right content under a wrong name: a copy under the right name, the old one goes below.
         await put(`${id}/${target}`, await readFile(full));
-        console.log(`${id}/${file}: renamed to ${target}, since it holds ${FORMAT_OF[kind]}`);
+        console.log(
+          `${id}/${nameShown(file)}: renamed to ${nameShown(target)}, since it holds ${FORMAT_OF[kind]}`,
+        );
       }
       if (target !== file) {
         renameInCatalogue(packs, id, kind, file, target);
@@ -240,7 +243,9 @@ async function optimizeIn(
       touched.add(id);
     } catch (e) {
       failed++;
-      console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
+      console.error(
+        `${id}/${nameShown(file)}: could not re-encode, left unchanged — ${(e as Error).message}`,
+      );
     }
   }
   const raised = await settleVersions(dir, packs, touched, before, record, staged);
@@ -308,11 +313,13 @@ const shown = (at: string) => {
 
 const FORMAT_OF: Record<PictureKind, string> = { sticker: 'WebP data', tray: 'PNG data' };
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     const typed = positionals[0] ?? DEFAULT_PACKS_DIR;
     const dir = positionals[0] === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
     const originals = values.originals ? userPath(values.originals) : originalsFolderOf(dir);
     return optimize(dir, typed, originals);
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));
