@@ -1,5 +1,5 @@
 // Turns a folder of art into a pack WhatsApp accepts: stickers, tray icon and catalogue entry.
-import { existsSync } from 'node:fs';
+import { existsSync, type Dirent } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -16,7 +16,7 @@ import {
 import { runCommand, UsageError, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
-import { encodeSticker, encodeTray } from './packs/encoder';
+import { ART_SIZE, encodeSticker, encodeTray } from './packs/encoder';
 import {
   describeChanges,
   digestOf,
@@ -31,10 +31,10 @@ import { emojisInName } from './packs/art_names';
 const command = {
   name: 'new-pack',
   usage: `usage: npm run new-pack -- <art folder> --name "Pack name" --publisher "Your name"
-                        [--identifier id] [--tray FILE] [--packs FOLDER]
+                        [--identifier id] [--tray FILE] [--packs FOLDER] [--split]
 
 Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP or GIF, still or animated;
-${LIMITS.minStickers} to ${LIMITS.maxStickers} of them): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
+${LIMITS.minStickers} to ${LIMITS.maxStickers} of them, or more with --split): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
 first one (or --tray FILE) the 96×96 PNG tray icon, and the pack is added to the catalogue
 (or replaces the pack with the same identifier). Still and animated pictures in one folder
 become two packs: <id> with the still ones and <id>_animated with the animated ones.
@@ -45,6 +45,7 @@ The art folder is only read, never changed.
   --identifier ID    the pack's identifier and folder name (default: made from the name)
   --tray FILE        the picture for the tray icon (default: the first sticker)
   --packs FOLDER     the packs folder to write into (default ${DEFAULT_PACKS_DIR}/)
+  --split            more than ${LIMITS.maxStickers} pictures make several packs: <id>, <id>_2, …
   --help             print this text`,
   options: {
     name: { type: 'string' },
@@ -52,6 +53,7 @@ The art folder is only read, never changed.
     identifier: { type: 'string' },
     tray: { type: 'string' },
     packs: { type: 'string' },
+    split: { type: 'boolean' },
   },
   maxPositionals: 1,
 } as const;
@@ -82,21 +84,37 @@ export function stickerNames(artFiles: string[]): string[] {
 }
 
 /** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
-async function listArt(folder: string): Promise<{ art: string[]; skipped: string[] }> {
+async function listArt(
+  folder: string,
+): Promise<{ art: string[]; skipped: { file: string; why: string }[] }> {
   const entries = await readdir(folder, { withFileTypes: true });
   const art: string[] = [];
-  const skipped: string[] = [];
+  const skipped: { file: string; why: string }[] = [];
   for (const entry of entries) {
-    if (entry.name.startsWith('.')) continue;
-    if (entry.isFile() && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
-      art.push(entry.name);
-    else skipped.push(entry.isDirectory() ? `${entry.name}/` : entry.name);
+    const why = whySkipped(entry);
+    if (why === null) art.push(entry.name);
+    else skipped.push({ file: entry.isDirectory() ? `${entry.name}/` : entry.name, why });
   }
   const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
+  return {
+    art: art.sort(order.compare),
+    skipped: skipped.sort((a, b) => order.compare(a.file, b.file)),
+  };
 }
 
-type Picture = { file: string; bytes: Buffer; animated: boolean };
+/** Why an entry of the art folder is not art, or null when it is. */
+function whySkipped(entry: Dirent): string | null {
+  if (entry.name.startsWith('.')) return 'a hidden file';
+  if (entry.isSymbolicLink())
+    return 'a symbolic link, which is not followed; copy the picture itself into the folder';
+  if (entry.isDirectory()) return 'a folder; only the pictures directly in the art folder are used';
+  if (!entry.isFile()) return 'not a regular file';
+  if (!ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
+    return `not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+  return null;
+}
+
+type Picture = { file: string; bytes: Buffer; animated: boolean; width: number; height: number };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
 async function readPicture(folder: string, file: string): Promise<Picture> {
@@ -105,7 +123,9 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
     await sharp(bytes, { animated: true }).raw().toBuffer();
-    return { file, bytes, animated: (meta.pages ?? 1) > 1 };
+    const width = meta.width ?? 0;
+    const height = meta.pageHeight ?? meta.height ?? 0;
+    return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height };
   } catch (e) {
     throw new PackError(
       `${file} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
@@ -135,6 +155,25 @@ function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[
   ];
 }
 
+/**
+ * With --split, a kind with more than 30 pictures becomes packs of at most 30, as even as can be
+ * (31 → 16 + 15, so none falls under 3): `<id>`, `<id>_2`, … named "Name", "Name 2", …
+ */
+function splitPlans(plans: Plan[]): Plan[] {
+  const { maxStickers } = LIMITS;
+  return plans.flatMap((plan) => {
+    const count = Math.ceil(plan.pictures.length / maxStickers);
+    if (count <= 1) return [plan];
+    const size = Math.ceil(plan.pictures.length / count);
+    return Array.from({ length: count }, (_, k) => ({
+      ...plan,
+      identifier: k === 0 ? plan.identifier : `${plan.identifier}_${k + 1}`,
+      name: k === 0 ? plan.name : `${plan.name} ${k + 1}`.slice(0, LIMITS.maxNameLength),
+      pictures: plan.pictures.slice(k * size, (k + 1) * size),
+    }));
+  });
+}
+
 function checkCounts(plans: Plan[], mixed: boolean): void {
   const { minStickers, maxStickers } = LIMITS;
   const wrong = plans.filter(
@@ -147,7 +186,7 @@ function checkCounts(plans: Plan[], mixed: boolean): void {
     ? ' Still and animated pictures go into separate packs, so each kind needs its own 3 to 30.'
     : '';
   const fix = wrong.some((p) => p.pictures.length > maxStickers)
-    ? `put at most ${maxStickers} pictures in each art folder and make one pack per folder`
+    ? `add --split to make packs of at most ${maxStickers} (<id>, <id>_2, …), or put at most ${maxStickers} pictures in each art folder`
     : `add pictures until there are at least ${minStickers}`;
   throw new PackError(
     `the art folder has ${wrong.map(what).join(' and ')}; a WhatsApp pack needs ${minStickers} to ${maxStickers} stickers.${split} Nothing was written: ${fix}.`,
@@ -221,6 +260,11 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
     const named = emojisInName(picture.file);
+    const enlarged = Math.max(picture.width, picture.height) < ART_SIZE;
+    if (enlarged)
+      named.notes.push(
+        `warning: scaled up from ${picture.width}×${picture.height}, so it may look blurred; art of ${ART_SIZE} px or more stays sharp`,
+      );
     if (named.emojis.length > 0) artEmojis.set(names[i], named.emojis);
     stickers.push({
       image_file: names[i],
@@ -293,18 +337,19 @@ async function newPack(
     tray?: string;
     packs: string;
     typedPacks: string;
+    split?: boolean;
   },
 ): Promise<number> {
   const info = await stat(artFolder).catch(() => null);
   if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
   const { art, skipped } = await listArt(artFolder);
-  for (const file of skipped)
-    console.log(`skipped ${file}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`);
+  for (const { file, why } of skipped) console.log(`skipped ${file}: ${why}`);
   const pictures = [];
   for (const file of art) pictures.push(await readPicture(artFolder, file));
   const identifier = opts.identifier ?? slug(opts.name);
-  const plans = planPacks(identifier, opts.name, pictures);
-  const mixed = plans.length > 1;
+  const kinds = planPacks(identifier, opts.name, pictures);
+  const mixed = kinds.length > 1;
+  const plans = opts.split ? splitPlans(kinds) : kinds;
   checkCounts(plans, mixed);
   let tray: Buffer | null = null;
   if (opts.tray) {
@@ -444,6 +489,7 @@ if (require.main === module) {
         tray: values.tray && userPath(values.tray),
         packs: values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR,
         typedPacks: values.packs ?? DEFAULT_PACKS_DIR,
+        split: values.split === true,
       });
     } catch (e) {
       if (!(e instanceof PackError)) throw e;
