@@ -18,6 +18,30 @@ const platformOnly = {
   ],
 };
 
+// The platform layer sits under the app: it may use the shared helpers (observable, decode,
+// failure, settings, pack_rules, lazy_styles), never the screens, their parts or the app's logic.
+const belowTheApp = {
+  patterns: [
+    {
+      group: [
+        '**/ui/*',
+        '**/Widgets/*',
+        '**/sticker_channel',
+        '**/sticker_channel/*',
+        '**/sticker_list*',
+        '**/sticker_pack_info*',
+        '**/main',
+        '**/utils',
+        '**/ad_consent',
+        '**/installed_set',
+        '**/navigation',
+        '**/pack_entry',
+      ],
+      message: 'src/platform is below the app: move what it needs to a shared module.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -53,5 +77,10 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', belowTheApp] },
   },
 ]);

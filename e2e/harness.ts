@@ -24,6 +24,26 @@ export function serveStatic(root: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/**
+ * Serves `root` like `serveStatic`, except that a file `stalls` picks sends its headers and
+ * the first half of its body, then nothing more: a connection that stalls mid-answer.
+ */
+export function serveStalling(root: string, stalls: (urlPath: string) => boolean) {
+  const site = siteHandler(root, ['/sticker_packs/', '/_expo/']);
+  const server = http.createServer((req, res) => {
+    const urlPath = (req.url ?? '/').split('?')[0];
+    if (!stalls(urlPath)) return site(req, res);
+    const body = fs.readFileSync(path.join(root, decodeURIComponent(urlPath)));
+    res.writeHead(200, { 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+    res.write(body.subarray(0, body.length >> 1));
+  });
+  stallingServers.add(server);
+  return new Promise<http.Server>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve(server)),
+  );
+}
+const stallingServers = new Set<http.Server>();
+
 let browser: Promise<Browser> | undefined;
 let server: Promise<http.Server> | undefined;
 const contexts = new Set<BrowserContext>();
@@ -38,6 +58,8 @@ export type OpenOptions = {
   root?: string;
   /** Hold the app's script back until `releaseScript()`: the page as it is before it runs. */
   holdScript?: boolean;
+  /** Files of the served folder that stall half-way through their body (see `serveStalling`). */
+  stalls?: (urlPath: string) => boolean;
 };
 
 export type App = {
@@ -67,7 +89,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const s = await serverFor(options.root ?? dist);
+  const s = await (options.stalls
+    ? serveStalling(options.root ?? dist, options.stalls)
+    : serverFor(options.root ?? dist));
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   const context = await (await browser).newContext({ viewport: { width: 420, height: 800 } });
   contexts.add(context);
@@ -148,6 +172,11 @@ export async function shutdown(): Promise<void> {
   for (const s of [server, ...servers.values()]) {
     if (s) (await s).close();
   }
+  for (const s of stallingServers) {
+    s.close();
+    s.closeAllConnections();
+  }
+  stallingServers.clear();
   server = undefined;
   servers.clear();
   for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });

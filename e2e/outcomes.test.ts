@@ -114,4 +114,41 @@ describe('a catalogue that fails or stalls', () => {
     expect(held).toBeGreaterThan(0);
     expect(app.logs).toContainEqual(expect.stringContaining('no answer within 20 s'));
   });
+
+  it('counts a catalogue whose body stalls after its headers as failed after 20 s', async () => {
+    const catalogue = '/sticker_packs/sticker_packs.json';
+    let held = 0;
+    // A real server whose answer stops half-way: the drawn page's own fetch meets it first.
+    app = await openApp({ stalls: (url) => url === catalogue && ++held > 0 });
+    await app.page.clock.install();
+    await app.page.reload();
+    await app.page.getByLabel('Loading sticker packs').waitFor();
+    await app.page.clock.fastForward(19000);
+    expect(await app.page.getByRole('alert').count()).toBe(0);
+    await app.page.clock.fastForward(1000);
+    await app.page.getByRole('alert').waitFor();
+    await app.page.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(held).toBeGreaterThan(0);
+    expect(app.logs).toContainEqual(expect.stringContaining('no answer within 20 s'));
+  });
+});
+
+describe('a picture that stalls while WhatsApp reads the pack', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('ends the sheet after 20 s with a message that names the file', async () => {
+    const stalled = '/sticker_packs/short_pack/sticker_2.webp';
+    app = await openApp({ root: await fixtureExport(), stalls: (url) => url === stalled });
+    await app.page.clock.install();
+    await app.page.reload();
+    await app.page.getByTestId('add-button').nth(1).click();
+    // Every other file is in before the time jumps on.
+    await app.page.getByText(/4 of 5 files/).waitFor();
+    await app.page.clock.fastForward(20000);
+    await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
+    await app.page.getByLabel('Close ad').click();
+    await app.page.getByTestId('message-bar').waitFor();
+    expect(await messageInSight(app)).toMatch(/sticker_2\.webp did not arrive in time/);
+  });
 });

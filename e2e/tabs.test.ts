@@ -65,6 +65,13 @@ describe('the app open in two tabs of one browser', () => {
     await eventually(() => marks(app), ['plus', 'plus', 'check'], 3000);
   });
 
+  it("follows the other tab's add within a second while both are in sight", async () => {
+    await openSheet(other, 1);
+    await other.getByLabel('ADD', { exact: true }).click();
+    await closeAd(other);
+    await eventually(() => marks(app), ['plus', 'check', 'plus'], 1000);
+  });
+
   it('keeps both packs when ADD is pressed in both tabs at nearly the same moment', async () => {
     const [first, second] = await catalogueIdentifiers(app.page);
     for (let round = 0; round < 5; round++) {

@@ -64,6 +64,17 @@ describe('npm run check-packs', () => {
       ],
     ],
     [
+      // The phone's catalogue reader drops such a pack, so the checker must not pass it.
+      'a tray named with a tab',
+      async () => ({
+        id: 'demo',
+        tray: { ...(await tray()), name: 'tr\tay.png' },
+        stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
+      }),
+      1,
+      [/^error: demo\/tr\tay\.png: the file name contains a control character/m],
+    ],
+    [
       'an animated pack with 8 ms frames',
       () => animatedPack([8, 100], [100, 8], [50, 50]),
       0,

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import '../index';
 import { assetsSlot } from '../src/platform/assets';
 import { pageAssets } from '../src/platform/assets/browser';
+import { readTimeoutMs } from '../src/platform/bounded_read';
 import { assetUrl } from '../src/platform/assets/url';
 import { pageCheck } from '../src/platform/start/page_check';
 import { pageCheckKey, pendingAttribute, type PrerenderedPage } from '../src/platform/start/types';
@@ -65,7 +66,7 @@ export function render(path: string, texts: Record<string, string>): Rendered {
     // Hidden until the page's check finds the assets unchanged; the app's start shows it otherwise.
     const hidden = `<style>html[${pendingAttribute}] #root{display:none}</style>`;
     const page: PrerenderedPage = { path, assets: read };
-    const args = [page, pageCheckKey, pendingAttribute].map(scriptJson).join(',');
+    const args = [page, pageCheckKey, pendingAttribute, readTimeoutMs].map(scriptJson).join(',');
     const check = `<script>(${pageCheck.toString()})(${args});</script>`;
     return { html, head: [styles, ...fonts, hidden, check].join('\n') };
   });

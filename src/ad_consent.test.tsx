@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { adConsentGate } from './ad_consent';
 import type { Ad } from './platform/ads';
-import { consentOutcomes, type TestPlatform } from './platform/testing';
+import { consentOutcomes, installTestPlatform, type TestPlatform } from './platform/testing';
 import type { AdConsentState } from './platform/consent';
 import { adApplicationId } from './settings';
 import { findRows, pressRowButton } from './testing/app_driver';
@@ -196,5 +197,31 @@ describe('"Privacy choices" in the drawer', () => {
     };
     await choose(platform, consentOutcomes.granted);
     expect(platform.log.lines).toContain('Error: form unavailable');
+  });
+});
+
+describe('the one ad consent gate', () => {
+  it('starts each run unknown with nothing waiting; the late answer of an earlier run settles nothing', async () => {
+    const { consent } = installTestPlatform();
+    const releaseEarlier = consent.hold();
+    const earlier = adConsentGate.gather();
+    const ofEarlierRun = jest.fn();
+    adConsentGate.whenAllowed(ofEarlierRun);
+    const releaseNow = consent.hold();
+    const now = adConsentGate.gather();
+    const ofThisRun = jest.fn();
+    adConsentGate.whenAllowed(ofThisRun);
+
+    releaseEarlier();
+    await earlier;
+    expect(adConsentGate.consent.getSnapshot()).toBeNull();
+    expect(ofThisRun).not.toHaveBeenCalled();
+
+    consent.gathered = consentOutcomes.refused;
+    releaseNow();
+    await now;
+    expect(adConsentGate.consent.getSnapshot()).toEqual(consentOutcomes.refused);
+    expect(ofThisRun).toHaveBeenCalledTimes(1);
+    expect(ofEarlierRun).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { adConsentGate, gatherAdConsent } from './ad_consent';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { PlatformHosts } from './platform/hosts';
 import { startApp } from './platform/start';
@@ -27,13 +28,7 @@ import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { startMetrics } from './ui/start_metrics';
-import {
-  adConsentGate,
-  CustomAdmob,
-  gatherAdConsent,
-  initialiseAds,
-  loadAndShow,
-} from './Widgets/Admob';
+import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { MyDrawer } from './Widgets/Drawer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -121,7 +116,7 @@ class _MyHomePageState extends ScreenState {
 
   /** Puts a banner at the bottom edge, over every screen, for the rest of the run, once consent allows. */
   showBannerAd(): void {
-    adConsentGate().whenAllowed(() => {
+    adConsentGate.whenAllowed(() => {
       const banner = this.customAdmob.myBanner();
       loadAndShow(banner);
     });

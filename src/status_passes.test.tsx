@@ -56,6 +56,18 @@ describe('the list status pass', () => {
     expect(platform.log.lines).toEqual(['Total Stickers : 2', 'Total Stickers : 2']);
   });
 
+  it("asks again when another tab wrote WhatsApp's packs while this one is in front", async () => {
+    const { platform } = renderApp([pack('a'), pack('b')]);
+    await waitFor(() => expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'b']));
+    platform.channel.answerInstalled('b', true);
+    act(() => platform.foreground.otherTabWrote());
+    await waitFor(async () => expect(await checks(2)).toEqual([false, true]));
+    // In the back it waits: coming to the front asks anyway.
+    act(() => platform.foreground.set(false));
+    act(() => platform.foreground.otherTabWrote());
+    expect(installedQuestions(platform.channel.calls)).toEqual(['a', 'b', 'a', 'b']);
+  });
+
   it('asks nothing on coming to the front while the catalogue is still loading', async () => {
     let release!: (text: string) => void;
     const { platform } = renderApp(

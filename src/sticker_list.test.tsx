@@ -3,13 +3,9 @@ import { Tooltip } from 'react-native-paper';
 
 import { MyApp } from './main';
 import { appTitle } from './settings';
-import {
-  addedLabel,
-  catalogueAsset,
-  loadFailedMessage,
-  noPacksMessage,
-  retryLabel,
-} from './sticker_list';
+import { catalogueAsset } from './sticker_list';
+import { loadFailedMessage, noPacksMessage, retryLabel } from './sticker_list_placeholder';
+import { addedLabel } from './sticker_list_row';
 import { findRows, rowIsChecked } from './testing/app_driver';
 import { captureCaughtErrors } from './testing/caught_errors';
 import { pack, renderApp } from './testing/render_app';

@@ -1,16 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { PackRecord, RootStackParamList } from './navigation';
 import { isObject, isText } from './decode';
@@ -20,22 +10,16 @@ import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
-import { useFocusFollows, useFocusMemory } from './platform/modal';
-import { brandColor, tealColor } from './theme';
-import { originatingScreen } from './ui/front_screen';
+import { useFocusMemory } from './platform/modal';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { Tooltip } from './ui/tooltip';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
-import { PackImage } from './Widgets/PackImage';
+import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_list_placeholder';
+import { PackRow } from './sticker_list_row';
 
 export const catalogueAsset = 'sticker_packs/sticker_packs.json';
-export const loadFailedMessage = 'The sticker packs could not be loaded.';
-export const noPacksMessage = 'There are no sticker packs yet.';
-export const retryLabel = 'Try again';
-export const addedLabel = 'Added to WhatsApp';
 
 type Navigation = NavigationProp<RootStackParamList>;
 
@@ -88,6 +72,11 @@ class _StaticContentState extends ScreenState {
     // user was in WhatsApp; in the browser, another tab added one): ask again on return.
     foreground.watch((inFront) => {
       if (inFront && this.stickerList.length > 0) unawaited(this._checkInstallationStatuses());
+    });
+    // A tab in sight beside the one that added a pack follows it at once.
+    foreground.watchOtherTabs(() => {
+      if (foreground.inFront() && this.stickerList.length > 0)
+        unawaited(this._checkInstallationStatuses());
     });
     unawaited(this._loadStickers());
   }
@@ -142,7 +131,7 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier as string,
       stickerPackName: name as string,
-      listener: reportingListener(originatingScreen(this.messageBar), () =>
+      listener: reportingListener(this.messageBar, () =>
         unawaited(this._checkInstallationStatuses()),
       ),
     });
@@ -168,6 +157,7 @@ class _StaticContentState extends ScreenState {
       return (
         <ListPlaceholder
           problem={this.loadProblem}
+          failed={this.loadProblem === loadFailedMessage}
           retried={this.retried}
           onRetry={() => this.retryLoad()}
         />
@@ -295,138 +285,6 @@ export function StaticContent() {
   );
 }
 
-type ListPlaceholderProps = { problem: string | null; retried: boolean; onRetry: () => void };
-
-/**
- * The single item of an empty list: the progress indicator, or why nothing is listed; a failed
- * load is an alert with a way to load again.
- */
-function ListPlaceholder({ problem, retried, onRetry }: ListPlaceholderProps) {
-  const retry = useRef<View>(null);
-  const failed = problem === loadFailedMessage;
-  // A retry that failed again puts the keyboard back on "Try again", not on the page.
-  useEffect(() => {
-    if (failed && retried) retry.current?.focus();
-  }, [failed, retried]);
-  if (failed) {
-    return (
-      <View style={styles.failure}>
-        {/* Android announces a live region; the web and iOS an alert. */}
-        <Text style={styles.problem} role="alert" accessibilityLiveRegion="assertive">
-          {problem}
-        </Text>
-        <Button
-          touchableRef={retry as RefObject<View>}
-          mode="contained"
-          buttonColor={brandColor}
-          textColor="#ffffff"
-          onPress={onRetry}
-        >
-          {retryLabel}
-        </Button>
-      </View>
-    );
-  }
-  if (problem !== null) return <Text style={styles.problem}>{problem}</Text>;
-  return (
-    <ActivityIndicator
-      style={styles.indicator}
-      color={brandColor}
-      accessibilityLabel="Loading sticker packs"
-    />
-  );
-}
-
-type PackRowProps = {
-  name: string | undefined;
-  publisher: string | undefined;
-  identifier: unknown;
-  trayImageFile: unknown;
-  installed: boolean;
-  onOpen: () => void;
-  onAdd: () => void;
-};
-
-/**
- * One row: the open action (tray, name, publisher) and, beside it, the add control or the mark
- * of an installed pack; two controls side by side, not one inside the other.
- */
-function PackRow(props: PackRowProps) {
-  const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd } = props;
-  const trailing = useRef<View>(null);
-  // An add that ends with the pack installed replaces the + by the mark: the focus follows.
-  useFocusFollows(trailing);
-  return (
-    <View style={styles.row} testID="pack-row">
-      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" testID="pack-open">
-        <TrayImage identifier={identifier} file={trayImageFile} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>{textOf(name)}</Text>
-          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
-        </View>
-      </Pressable>
-      {/* The mark keeps the control's tooltip, as the row's trailing place always has. */}
-      <Tooltip title="Add Sticker to WhatsApp">
-        {installed ? (
-          <InstalledMark markRef={trailing} />
-        ) : (
-          <IconButton
-            ref={trailing}
-            icon="plus"
-            iconColor={tealColor}
-            accessibilityLabel="Add Sticker to WhatsApp"
-            testID="add-button"
-            onPress={onAdd}
-          />
-        )}
-      </Tooltip>
-    </View>
-  );
-}
-
-/**
- * The check mark of a pack WhatsApp holds: it only tells, so it is an image with a name and no
- * Tab stop; it takes the focus only from the + it replaced.
- */
-function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
-  return (
-    <View
-      ref={markRef}
-      style={styles.mark}
-      accessible
-      role="img"
-      aria-label={addedLabel}
-      tabIndex={-1}
-      testID="installed-mark"
-    >
-      <Icon source="check" size={24} color={tealColor} />
-    </View>
-  );
-}
-
-/** A tray image at its natural size, decorative: the row beside it says the pack's name. */
-function TrayImage({ identifier, file }: { identifier: unknown; file: unknown }) {
-  const [size, setSize] = useState({ width: 56, height: 56 });
-  return (
-    <PackImage
-      identifier={identifier}
-      file={file}
-      style={size}
-      onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  indicator: { margin: 16 },
-  failure: { alignItems: 'center', paddingBottom: 16 },
-  problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
-  // The size and margin of the icon button it stands for.
-  mark: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
-  subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },
 });

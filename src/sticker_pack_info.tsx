@@ -11,9 +11,8 @@ import { log, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
-import { originatingScreen } from './ui/front_screen';
 import { ItemErrorBoundary } from './ui/item_error';
-import { lazyStyles } from './ui/lazy_styles';
+import { lazyStyles } from './lazy_styles';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
@@ -49,7 +48,7 @@ class _StickerPackInformationState extends ScreenState {
       packageName: WhatsAppPackage.Consumer,
       stickerPackIdentifier: this.record[0] as string,
       stickerPackName: this.record[1] as string,
-      listener: reportingListener(originatingScreen(this.messageBar), () =>
+      listener: reportingListener(this.messageBar, () =>
         this.rebuild(() => unawaited(this._checkInstallationStatuses())),
       ),
     });

@@ -16,8 +16,8 @@ import {
   storeWebHost,
 } from '../settings';
 import { brandColor, tealColor, tealTextColor } from '../theme';
-import { lazyStyles } from '../ui/lazy_styles';
-import { adConsentGate } from './Admob';
+import { lazyStyles } from '../lazy_styles';
+import { adConsentGate } from '../ad_consent';
 
 export const storeLink = 'https://' + storeWebHost + '/store/apps/details?id=' + storeListingId;
 export const ratingLink = storeLink + '&reviewId=0';
@@ -63,7 +63,7 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
  * drawer stays open under the form, so the focus comes back to this entry when it closes.
  */
 function PrivacyChoices() {
-  const gate = adConsentGate();
+  const gate = adConsentGate;
   const consent = useObservable(gate.consent);
   if (!consent?.privacyOptionsRequired) return null;
   const reopen = () => unawaited(gate.reopen());

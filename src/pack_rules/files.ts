@@ -1,6 +1,6 @@
 // Files a pack names: plain names inside the pack's folder, looked up through the caller's FactsLookup.
 import { CATALOGUE_FILE } from './limits';
-import { whyNotPlainName } from './names';
+import { controlCharacters, whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
 import { describeValue, packsCommand } from './wording';
@@ -59,9 +59,13 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
     report.error(
       name,
       `the file name ${unsafe}; WhatsApp only accepts plain file names inside the pack folder`,
-      `move the file into the pack folder and write just its name, e.g. "${name.split(/[/\\]/).pop() || 'file'}"`,
+      `move the file into the pack folder and write just its name, e.g. "${plainExample(name)}"`,
     );
     return null;
   }
   return name;
 }
+
+/** The name a publisher most likely meant: its last part, without control characters. */
+const plainExample = (name: string) =>
+  name.replace(/^.*[/\\]/s, '').replace(new RegExp(controlCharacters.source, 'g'), '') || 'file';

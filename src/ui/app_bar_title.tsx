@@ -1,7 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 
 type Props = { children: string; tintColor?: string };
 

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { View, type ViewStyle } from 'react-native';
 
 import { useModalLayer } from '../platform/modal';
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 import { useReducedMotion } from './reduced_motion';
 
 type Props = { children: ReactNode; onClose: () => void };

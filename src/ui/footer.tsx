@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useBottomInset } from './bottom_inset';
+import { useBottomInset } from '../platform/bottom_inset';
 
 /** The empty strip at the bottom of a screen; the banner ad lies over it. */
 export function Footer() {

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { reportError } from '../platform/log';
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 
 type Props = { children: ReactNode };
 

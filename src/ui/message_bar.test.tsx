@@ -2,13 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import {
-  MessageBar,
-  MessageBarView,
-  messageDuration,
-  resumedAtLeast,
-  revealDelay,
-} from './message_bar';
+import { MessageBar, MessageBarView, messageDuration } from './message_bar';
 
 let platform: TestPlatform;
 let bar: MessageBar;
@@ -64,9 +58,6 @@ describe('the message bar', () => {
     wait(3 * messageDuration);
     expect(shown()).toBeNull();
     close();
-    // The screen behind the ad is live again before the message comes into it.
-    expect(shown()).toBeNull();
-    wait(revealDelay);
     expect(shown()).toBe('Not added');
     wait(messageDuration - 1);
     expect(shown()).toBe('Not added');
@@ -83,16 +74,15 @@ describe('the message bar', () => {
       },
     ],
     ['a full-screen ad opens over it', () => interstitialUp()],
-  ])('stops the clock while %s and goes on with the time left', (_, coverUp) => {
+  ])('takes the message away while %s and gives it its full time again after', (_, coverUp) => {
     act(() => bar.show('Not added'));
     wait(5000);
     const uncover = coverUp(platform);
     expect(shown()).toBeNull();
     wait(60000);
     uncover();
-    wait(revealDelay);
     expect(shown()).toBe('Not added');
-    wait(Math.max(messageDuration - 5000, resumedAtLeast) - 1);
+    wait(messageDuration - 1);
     expect(shown()).toBe('Not added');
     wait(1);
     expect(shown()).toBeNull();
@@ -106,7 +96,6 @@ describe('the message bar', () => {
       bar.show('Second');
     });
     act(() => platform.foreground.set(true));
-    wait(revealDelay);
     expect(shown()).toBe('First');
     wait(messageDuration);
     expect(shown()).toBe('Second');
@@ -116,16 +105,16 @@ describe('the message bar', () => {
     expect(shown()).toBeNull();
   });
 
-  it('a message that is only covered for a moment stays out until the cover is gone for good', () => {
-    const close = interstitialUp();
+  it('starts the time over each time the message is back, however short the cover', () => {
     act(() => bar.show('Not added'));
-    close();
-    wait(revealDelay / 2);
+    wait(messageDuration - 1000);
+    interstitialUp()();
+    wait(messageDuration - 1000);
     act(() => platform.foreground.set(false));
-    wait(revealDelay);
-    expect(shown()).toBeNull();
     act(() => platform.foreground.set(true));
-    wait(revealDelay);
+    wait(messageDuration - 1);
     expect(shown()).toBe('Not added');
+    wait(1);
+    expect(shown()).toBeNull();
   });
 });

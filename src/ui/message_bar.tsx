@@ -6,133 +6,80 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { Observable, useObservable } from '../observable';
 import { adService } from '../platform/ads';
 import { foreground } from '../platform/foreground';
-import { useBottomInset } from './bottom_inset';
-import { useOnScreen } from './front_screen';
-import { lazyStyles } from './lazy_styles';
+import { useBottomInset } from '../platform/bottom_inset';
+import { lazyStyles } from '../lazy_styles';
 
-/** How long a message stays in sight: the toolkit's standard time, counted while it can be seen. */
+/** How long a message stays in sight: the toolkit's standard time. */
 export const messageDuration = Snackbar.DURATION_MEDIUM;
-/** A message covered before its time was up comes back for at least this long. */
-export const resumedAtLeast = 2000;
-/**
- * After a cover goes away (the ad closed, the app came back), the screen behind it is given
- * back first; the message then appears in a live screen, so a screen reader announces it.
- */
-export const revealDelay = 150;
 
-type Message = { id: number; text: string; left: number };
+type Message = { id: number; text: string };
+
+let nextId = 1;
+// The bars of the screens now drawn, in the order they came; the last is in front.
+const drawn: MessageBar[] = [];
 
 /**
- * The message bar of one screen: `show` puts a text at that screen's bottom edge. A message
- * waits while the user cannot see it (a full-screen ad is up, the app is in the back), and its
- * time runs only while it is in sight, so every message gets read.
+ * The message bar of one screen: a line of messages, the first one in sight whenever the user
+ * can see the bar (its screen is drawn, no full-screen ad is up, the app is in front). Its time
+ * starts again in full each time it comes back into sight, so every message gets read.
  */
 export class MessageBar {
   /** The message in sight now, if any. */
-  readonly current = new Observable<{ id: number; text: string } | null>(null);
-  private nextId = 1;
-  /** Messages not yet seen (or covered before their time was up), oldest first. */
-  private waiting: Message[] = [];
-  private showing: {
-    message: Message;
-    since: number;
-    timer: ReturnType<typeof setTimeout>;
-  } | null = null;
-  private unwatch: (() => void) | null = null;
-  private revealTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Views drawing this bar now; with none, nothing of it can be seen. */
-  private views = 0;
+  readonly current = new Observable<Message | null>(null);
+  /** Messages not yet seen in full, oldest first; the one in sight is the first. */
+  private line: Message[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
-  /** A view starts drawing the bar; returns its goodbye, after which its messages wait again. */
-  drawnBy(): () => void {
-    this.views++;
-    this.update();
-    return () => {
-      this.views--;
-      clearTimeout(this.revealTimer);
-      this.update();
-    };
-  }
-
-  /** Shows `text`; a message already seen gives way to it, unseen ones come first. */
+  /**
+   * Shows `text` on this bar's screen, or on the screen in front once this one is gone. A
+   * message already in sight gives way to it; unseen ones come first, a repeat is told once.
+   */
   show(text: string): void {
-    this.dismissShowing();
-    const last = this.waiting[this.waiting.length - 1];
-    // The same outcome twice while out of sight is told once.
-    if (last?.text !== text) this.waiting.push({ id: this.nextId++, text, left: messageDuration });
+    const front = drawn[drawn.length - 1];
+    if (!drawn.includes(this) && front) return front.show(text);
+    if (this.current.getSnapshot()) this.line.shift();
+    if (this.line[this.line.length - 1]?.text !== text) this.line.push({ id: nextId++, text });
     this.update();
   }
 
   dismiss(id: number): void {
-    if (this.showing?.message.id !== id) return;
-    this.dismissShowing();
+    if (this.current.getSnapshot()?.id !== id) return;
+    this.line.shift();
     this.update();
   }
 
-  /** Takes out every message not yet seen in full, e.g. when the bar's screen goes away. */
-  takeUnread(): string[] {
-    const unread = [...(this.showing ? [this.showing.message] : []), ...this.waiting];
-    this.dismissShowing();
-    this.waiting = [];
-    this.watchWhileNeeded();
-    return unread.map((message) => message.text);
-  }
-
-  private dismissShowing(): void {
-    if (!this.showing) return;
-    clearTimeout(this.showing.timer);
-    this.showing = null;
-    this.current.set(null);
+  /** A view starts drawing the bar; returns its goodbye. */
+  drawnBy(): () => void {
+    drawn.push(this);
+    const offAd = adService.fullScreenAdShowing.subscribe(this.update);
+    const offFront = foreground.watch(this.update);
+    this.update();
+    return () => {
+      offAd();
+      offFront();
+      drawn.splice(drawn.lastIndexOf(this), 1);
+      this.update();
+      // A screen left before its messages were read (say, under the ad) hands them on.
+      if (drawn.includes(this) || drawn.length === 0) return;
+      const unread = this.line;
+      this.line = [];
+      unread.forEach((message) => this.show(message.text));
+    };
   }
 
   private inSight(): boolean {
-    return this.views > 0 && foreground.inFront() && !adService.fullScreenAdShowing.getSnapshot();
+    return (
+      drawn.includes(this) && foreground.inFront() && !adService.fullScreenAdShowing.getSnapshot()
+    );
   }
 
-  private update(): void {
-    if (!this.inSight()) {
-      this.cover();
-    } else if (!this.showing) {
-      const next = this.waiting.shift();
-      if (next) {
-        const timer = setTimeout(() => this.dismiss(next.id), next.left);
-        this.showing = { message: next, since: Date.now(), timer };
-        this.current.set({ id: next.id, text: next.text });
-      }
-    }
-    this.watchWhileNeeded();
-  }
-
-  /** The message in sight goes back to the head of the line with the time it has left. */
-  private cover(): void {
-    if (!this.showing) return;
-    const { message, since } = this.showing;
-    const left = Math.max(message.left - (Date.now() - since), resumedAtLeast);
-    this.dismissShowing();
-    this.waiting.unshift({ ...message, left });
-  }
-
-  private readonly sightChanged = () => {
-    clearTimeout(this.revealTimer);
-    if (!this.inSight()) this.update();
-    else this.revealTimer = setTimeout(() => this.update(), revealDelay);
+  private readonly update = () => {
+    const head = this.inSight() ? (this.line[0] ?? null) : null;
+    if (head === this.current.getSnapshot()) return;
+    clearTimeout(this.timer);
+    if (head) this.timer = setTimeout(() => this.dismiss(head.id), messageDuration);
+    this.current.set(head);
   };
-
-  private watchWhileNeeded(): void {
-    const needed = this.showing !== null || this.waiting.length > 0;
-    if (needed && !this.unwatch) {
-      const offAd = adService.fullScreenAdShowing.subscribe(this.sightChanged);
-      const offFront = foreground.watch(this.sightChanged);
-      this.unwatch = () => {
-        offAd();
-        offFront();
-      };
-    } else if (!needed && this.unwatch) {
-      this.unwatch();
-      this.unwatch = null;
-      clearTimeout(this.revealTimer);
-    }
-  }
 }
 
 /**
@@ -140,7 +87,6 @@ export class MessageBar {
  * above their footer strip, which the banner ad covers.
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
-  useOnScreen(bar);
   useEffect(() => bar.drawnBy(), [bar]);
   const message = useObservable(bar.current);
   const insets = useSafeAreaInsets();

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { lazyStyles } from './lazy_styles';
+import { lazyStyles } from '../lazy_styles';
 
 type Props = { title: string; children: ReactElement };
 

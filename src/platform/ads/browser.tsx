@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../../observable';
-import { lazyStyles } from '../../ui/lazy_styles';
+import { lazyStyles } from '../../lazy_styles';
 import { ConsentFormHost } from '../consent';
 import { reportError } from '../log';
 import { useModalLayer } from '../modal';

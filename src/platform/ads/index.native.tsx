@@ -3,7 +3,7 @@ import type { InterstitialAd, RequestOptions } from 'react-native-google-mobile-
 
 import { Observable, useObservable } from '../../observable';
 import { adApplicationId } from '../../settings';
-import { useBottomInset } from '../../ui/bottom_inset';
+import { useBottomInset } from '../bottom_inset';
 import { reportError, unawaited } from '../log';
 import { slot } from '../slot';
 import { deliver, newBanner, newInterstitial } from './ad';

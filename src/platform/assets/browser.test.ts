@@ -20,15 +20,29 @@ function assetsServedBy(server: Server) {
   return createBrowserAssets((_url, { signal }) => server(signal) as Promise<Response>);
 }
 
+/** Assets whose catalogue fetch the page began (platform/start) without the app's signal. */
+function assetsHandedOver(server: Server) {
+  const assets = createBrowserAssets(() => Promise.reject(new Error('fetched twice')));
+  const unheard = new AbortController().signal;
+  assets.handOver('sticker_packs/sticker_packs.json', server(unheard) as Promise<Response>);
+  return assets;
+}
+
 afterEach(() => jest.useRealTimers());
 
 describe('the browser asset bundle', () => {
-  it.each<[string, Server]>([
-    ['no answer at all', (signal) => untilAborted(signal)],
-    ['headers, then a body that never ends', answers(200, untilAborted)],
-  ])('gives up on %s after the time limit, with a clear error', async (_, server) => {
+  it.each<[string, Server, typeof assetsServedBy]>([
+    ['no answer at all', (signal) => untilAborted(signal), assetsServedBy],
+    ['headers, then a body that never ends', answers(200, untilAborted), assetsServedBy],
+    ["no answer to the page's fetch", (signal) => untilAborted(signal), assetsHandedOver],
+    [
+      "headers of the page's fetch, then a body that never ends",
+      answers(200, untilAborted),
+      assetsHandedOver,
+    ],
+  ])('gives up on %s after the time limit, with a clear error', async (_, server, served) => {
     jest.useFakeTimers();
-    const load = assetsServedBy(server).loadString('sticker_packs/sticker_packs.json');
+    const load = served(server).loadString('sticker_packs/sticker_packs.json');
     const outcome = expect(load).rejects.toThrow(
       `Unable to load asset: "sticker_packs/sticker_packs.json" (no answer within ${loadTimeoutMs / 1000} s)`,
     );

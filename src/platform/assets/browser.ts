@@ -1,8 +1,9 @@
 import type { AssetBundle } from './types';
 import { assetFolder, assetUrl } from './url';
+import { boundedRead, NoAnswer, readTimeoutMs } from '../bounded_read';
 
 /** An asset that has not fully arrived by then counts as failed, so the app can offer a retry. */
-export const loadTimeoutMs = 20000;
+export const loadTimeoutMs = readTimeoutMs;
 
 type PageFetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
@@ -13,11 +14,6 @@ export type BrowserAssets = AssetBundle & {
   /** `text` is the asset's text at hand from the first build on. */
   keepReady(path: string, text: string): void;
 };
-
-const whenAborted = (signal: AbortSignal) =>
-  new Promise<never>((_, reject) =>
-    signal.addEventListener('abort', () => reject(new Error('aborted'))),
-  );
 
 /** The web build's assets, served beside the page under sticker_packs/. */
 export function createBrowserAssets(
@@ -31,26 +27,20 @@ export function createBrowserAssets(
       if (url === null) {
         throw new Error(`Unable to load asset: "${path}" (not a path inside ${assetFolder}/)`);
       }
-      // A response that stalls, before its headers or in its body, ends here.
-      const stop = new AbortController();
-      const timer = setTimeout(() => stop.abort(), loadTimeoutMs);
       const earlier = begun.get(path);
       begun.delete(path);
       try {
-        const response = await (earlier
-          ? Promise.race([earlier, whenAborted(stop.signal)])
-          : pageFetch(url, { signal: stop.signal }));
-        if (!response.ok) {
-          throw new Error(`Unable to load asset: "${path}" (HTTP ${response.status})`);
-        }
-        return await response.text();
+        // The whole answer is bounded, headers and body, whoever started the fetch.
+        return await boundedRead(async (signal) => {
+          const response = await (earlier ?? pageFetch(url, { signal }));
+          if (!response.ok) {
+            throw new Error(`Unable to load asset: "${path}" (HTTP ${response.status})`);
+          }
+          return await response.text();
+        }, loadTimeoutMs);
       } catch (error) {
-        if (!stop.signal.aborted) throw error;
-        throw new Error(
-          `Unable to load asset: "${path}" (no answer within ${loadTimeoutMs / 1000} s)`,
-        );
-      } finally {
-        clearTimeout(timer);
+        if (!(error instanceof NoAnswer)) throw error;
+        throw new Error(`Unable to load asset: "${path}" (${error.message})`);
       }
     },
     readyString(path) {

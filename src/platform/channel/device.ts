@@ -18,7 +18,8 @@
  *     (startObserving not yet called) is to be failed by the host side itself with
  *     "No handler for method channel <channel>". The host side logs the error replies it gets.
  */
-import { asChannelError, failureOf } from './failure';
+import { failureOf } from '../../failure';
+import { asChannelError } from './failure';
 import { IncomingCalls } from './incoming';
 import { ChannelError, type ChannelTransport } from './types';
 

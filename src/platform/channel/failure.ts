@@ -1,11 +1,5 @@
+import { failureOf } from '../../failure';
 import { ChannelError, type ChannelReply } from './types';
-
-/** What a failure says across the channel: its message, and its code when it carries a text one. */
-export function failureOf(error: unknown): { message: string; code?: string } {
-  const message = error instanceof Error ? error.message : String(error);
-  const code = (error as { code?: unknown } | null | undefined)?.code;
-  return typeof code === 'string' ? { message, code } : { message };
-}
 
 /** The failure as the ChannelError a caller of the channel receives. */
 export function asChannelError(error: unknown): ChannelError {

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
-import { lazyStyles } from '../../ui/lazy_styles';
+import { lazyStyles } from '../../lazy_styles';
 import { useModalLayer } from '../modal';
 import {
   simulatedWhatsApp,

@@ -4,13 +4,11 @@ import { checkPack, filesNamedBy, type FileFacts } from '../../pack_rules';
 export type ReadFacts = (identifier: string, file: string) => Promise<FileFacts>;
 
 /**
- * Why WhatsApp would turn the pack down, in a sentence, or null when it takes it. WhatsApp's
- * errors only: its warnings (no emojis, a dot in the identifier) do not stop an add.
+ * Why WhatsApp would turn the pack down, one sentence per problem ("file: problem"), or none
+ * when it takes it. WhatsApp's errors only: its warnings (no emojis, a dot in the identifier)
+ * do not stop an add.
  */
-export async function explainRejection(
-  entry: unknown,
-  readFacts: ReadFacts,
-): Promise<string | null> {
+export async function explainRejection(entry: unknown, readFacts: ReadFacts): Promise<string[]> {
   // The rules look files up synchronously, so everything they will ask about is read first.
   const wanted = filesNamedBy(entry);
   const facts = new Map<string, FileFacts>();
@@ -19,16 +17,10 @@ export async function explainRejection(
       facts.set(`${identifier}/${file}`, await readFacts(identifier, file));
     }),
   );
-  const errors = checkPack(
+  return checkPack(
     entry,
     (identifier, file) => facts.get(`${identifier}/${file}`) ?? { missing: true },
-  ).filter((finding) => finding.severity === 'error');
-  if (errors.length === 0) return null;
-  const [first] = errors;
-  const where = first.file === null ? '' : `${first.file}: `;
-  const more =
-    errors.length === 1
-      ? ''
-      : ` (and ${errors.length - 1} more ${errors.length === 2 ? 'problem' : 'problems'})`;
-  return `${where}${first.problem}${more}`;
+  )
+    .filter((finding) => finding.severity === 'error')
+    .map((finding) => (finding.file === null ? '' : `${finding.file}: `) + finding.problem);
 }

@@ -11,9 +11,9 @@ import {
   installedPacksKey,
   SimulatedWhatsApp,
   type FetchResponse,
-  type KeyValueStorage,
   type StorageChange,
 } from './simulated_whatsapp';
+import type { KeyValueStorage } from '../page_storage';
 
 // Just the headers WhatsApp's rules read: a 96×96 PNG tray and 512×512 WebP stickers.
 function png(width: number, height: number): Uint8Array {
@@ -167,55 +167,117 @@ describe('the simulated WhatsApp', () => {
   });
 
   const good = site([packEntry('cats')]);
-  it.each<[string, Served, string, RegExp]>([
+  const notAsNeeded = /some of its files are not the way WhatsApp needs them/;
+  const unreachable = /could not read this app's sticker packs\. Check the connection/;
+  const damaged = /could not read this app's sticker packs: their list is damaged/;
+  it.each<[string, Served, string, RegExp, RegExp]>([
     [
       'too few stickers',
       site([packEntry('cats', 2)]),
       'cats',
+      notAsNeeded,
       /the pack has 2 stickers; WhatsApp needs 3 to 30/,
     ],
     [
-      'a missing sticker file',
-      { ...good, '/sticker_packs/cats/2.webp': undefined as never },
+      'a missing sticker file and a tray of the wrong size',
+      {
+        ...good,
+        '/sticker_packs/cats/2.webp': undefined as never,
+        '/sticker_packs/cats/tray.png': png(100, 100),
+      },
       'cats',
-      /2\.webp: sticker file is missing/,
-    ],
-    [
-      'a tray of the wrong size',
-      { ...good, '/sticker_packs/cats/tray.png': png(100, 100) },
-      'cats',
-      /tray\.png: tray icon is 100×100 pixels/,
+      notAsNeeded,
+      /tray\.png: tray icon is 100×100 pixels.*; 2\.webp: sticker file is missing/,
     ],
     [
       'a sticker that is not WebP',
       { ...good, '/sticker_packs/cats/1.webp': png(512, 512) },
       'cats',
+      notAsNeeded,
       /1\.webp: sticker is a PNG image/,
     ],
-    ['a pack not in the catalogue', good, 'ghost', /has no pack "ghost"/],
+    [
+      'a pack not in the catalogue',
+      good,
+      'ghost',
+      /could not find this sticker pack in the app/,
+      /has no pack "ghost"/,
+    ],
     [
       'a catalogue it cannot load',
       { ...good, [catalogueUrl]: 500 },
       'cats',
-      /could not read the app's sticker catalogue \(HTTP 500\)/,
+      unreachable,
+      /sticker_packs\.json \(HTTP 500\)/,
     ],
     [
       'a catalogue that is not JSON',
       { ...good, [catalogueUrl]: '{"sticker_packs": [' },
       'cats',
+      damaged,
       /not valid JSON/,
     ],
   ])(
-    '%s is reported with onError and a plain explanation, and no sheet stays up',
-    async (_, files, identifier, error) => {
+    '%s is reported with onError in plain words, the detail on the log, and no sheet stays up',
+    async (_, files, identifier, error, detail) => {
       const { storage } = whatsApp(files);
       const listener = add(identifier);
       await waitFor(() => expect(listener).toHaveBeenCalled());
       expect(listener.mock.calls).toEqual([
         [R.ERROR, false, { error: expect.stringMatching(error) }],
       ]);
+      // The user's text names no file and no rule; the log line has them all.
+      expect(listener.mock.calls[0][2].error).not.toMatch(/\.(png|webp|json)|pixels|HTTP/);
+      expect(platform.log.lines).toContainEqual(
+        expect.stringMatching(new RegExp(`cannot add "${identifier}": .*${detail.source}`)),
+      );
       expect(screen.queryByRole('button', { name: 'ADD' })).toBeNull();
       expect(installed(storage)).toBeUndefined();
+    },
+  );
+
+  it.each<[string, string[], RegExp]>([
+    ['one picture', ['/sticker_packs/cats/2.webp'], /the file 2\.webp did not arrive in time/],
+    [
+      'three pictures',
+      ['/sticker_packs/cats/tray.png', '/sticker_packs/cats/1.webp', '/sticker_packs/cats/3.webp'],
+      /the file tray\.png and 2 more files did not arrive in time/,
+    ],
+  ])(
+    'ends the sheet, naming them, when %s stall after their headers',
+    async (_, stalled, error) => {
+      jest.useFakeTimers();
+      try {
+        const files = server(good);
+        const whatsapp = new SimulatedWhatsApp({
+          storage: new MemoryStorage(),
+          // Headers at once, then a body that never comes (unless the read gives up on it).
+          fetch: async (url, init) => {
+            const answer = await files(url);
+            if (!stalled.includes(url)) return answer;
+            const never = () =>
+              new Promise<never>((_r, reject) =>
+                init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+              );
+            return { ...answer, arrayBuffer: never };
+          },
+        });
+        channelTransportSlot.install(whatsapp);
+        render(<ChannelHost whatsapp={whatsapp} />);
+        const listener = add('cats');
+        await act(() => jest.advanceTimersByTimeAsync(19000));
+        expect(listener).not.toHaveBeenCalled();
+        expect(screen.getByLabelText(readingLabel)).toBeTruthy();
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        expect(listener.mock.calls).toEqual([
+          [R.ERROR, false, { error: expect.stringMatching(error) }],
+        ]);
+        expect(listener.mock.calls[0][2].error).toMatch(/Check the connection and try again/);
+        expect(whatsapp.sheet.getSnapshot()).toBeNull();
+        expect(platform.log.lines).toContainEqual(expect.stringMatching(/no answer within 20 s/));
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 
@@ -257,8 +319,10 @@ describe('the simulated WhatsApp', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'ADD' }));
     await waitFor(() => expect(listener).toHaveBeenCalled());
     expect(listener.mock.calls).toEqual([
-      [R.ERROR, false, { error: expect.stringMatching(/could not save/) }],
+      [R.ERROR, false, { error: expect.stringMatching(/could not keep this pack/) }],
     ]);
+    expect(listener.mock.calls[0][2].error).not.toMatch(/Quota/);
+    expect(platform.log.lines).toContainEqual(expect.stringMatching(/QuotaExceededError/));
   });
 
   it('a second add while a sheet is up waits for it; each add is answered, both packs kept', async () => {
@@ -357,9 +421,8 @@ describe('the simulated WhatsApp', () => {
     const { storage } = whatsApp(files);
     const listener = add('cats');
     await waitFor(() => expect(listener).toHaveBeenCalled());
-    expect(listener.mock.calls).toEqual([
-      [R.ERROR, false, { error: expect.stringMatching(/cut short/) }],
-    ]);
+    expect(listener.mock.calls).toEqual([[R.ERROR, false, { error: expect.any(String) }]]);
+    expect(platform.log.lines).toContainEqual(expect.stringMatching(/cut short/));
     expect(screen.queryByRole('button', { name: 'ADD' })).toBeNull();
     expect(installed(storage)).toBeUndefined();
   });

@@ -2,22 +2,19 @@ import { isObject } from '../../decode';
 import { filesNamedBy } from '../../pack_rules';
 import { stickerChannelName } from '../../settings';
 import { log, reportError } from '../log';
-import { failureOf } from './failure';
+import { failureOf } from '../../failure';
 import { LoopbackTransport } from './loopback';
 import { explainRejection } from './rejection';
 import { ChannelError } from './types';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
-import {
-  InstalledPacks,
-  type KeyValueStorage,
-  type StorageChanges,
-} from './whatsapp/installed_packs';
-import { PackFiles, type Fetch } from './whatsapp/pack_files';
+import type { KeyValueStorage } from '../page_storage';
+import { InstalledPacks, type StorageChanges } from './whatsapp/installed_packs';
+import { late, PackFiles, SheetProblem, type Fetch } from './whatsapp/pack_files';
+import { NoAnswer, readTimeoutMs } from '../bounded_read';
 
 export { type AddSheet, type SheetChoice, type SheetDetails } from './whatsapp/add_sheet';
 export {
   installedPacksKey,
-  type KeyValueStorage,
   type StorageChange,
   type StorageChanges,
 } from './whatsapp/installed_packs';
@@ -42,6 +39,21 @@ const success = (action: string, result: boolean): Report => ({
 });
 const failure = (error: string): Report => ({ method: 'onError', args: { result: false, error } });
 const cancelled = success('cancelled', false);
+
+const couldNotKeep =
+  'WhatsApp could not keep this pack: the browser did not let it save (its storage for this site may be full or turned off).';
+
+/** What the user reads when WhatsApp turns a pack down; the log line has each problem. */
+function rejectionText(lateFiles: string[]): string {
+  if (lateFiles.length === 0)
+    return "WhatsApp cannot add this pack: some of its files are not the way WhatsApp needs them. The app's publisher can fix this.";
+  const [first, ...others] = lateFiles;
+  const more =
+    others.length === 0
+      ? ''
+      : ` and ${others.length} more ${others.length === 1 ? 'file' : 'files'}`;
+  return `WhatsApp could not add this pack: the file ${first}${more} did not arrive in time. Check the connection and try again.`;
+}
 /** Resolves in a later task: a message, since the browser slows down chained zero timeouts. */
 function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined')
@@ -135,6 +147,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     const checked = await read;
     if ('error' in checked) {
       sheet.close();
+      log(`Simulated WhatsApp: cannot add "${identifier}": ${checked.detail}`);
       return failure(checked.error);
     }
     sheet.fill(sheetOf(identifier, checked.entry));
@@ -142,7 +155,8 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     try {
       this.installed.keep(identifier);
     } catch (error) {
-      return failure(`WhatsApp could not save the pack (${failureOf(error).message})`);
+      log(`Simulated WhatsApp: could not store "${identifier}": ${failureOf(error).message}`);
+      return failure(couldNotKeep);
     }
     return success('add_successful', true);
   }
@@ -151,23 +165,27 @@ export class SimulatedWhatsApp extends LoopbackTransport {
   private async readPack(
     identifier: string,
     progress: (read: number, total: number) => void,
-  ): Promise<{ entry: Record<string, unknown> } | { error: string }> {
+  ): Promise<{ entry: Record<string, unknown> } | { error: string; detail: string }> {
     let entry: Record<string, unknown>;
     try {
       entry = await this.files.entryOf(identifier);
     } catch (error) {
-      return { error: failureOf(error).message };
+      if (error instanceof SheetProblem) return { error: error.message, detail: error.detail };
+      throw error;
     }
     const total = filesNamedBy(entry).length;
     let read = 0;
     progress(read, total);
-    const rejection = await explainRejection(entry, async (id, file) => {
+    const lateFiles: string[] = [];
+    const problems = await explainRejection(entry, async (id, file) => {
       const facts = await this.files.factsOf(id, file);
       progress((read += 1), total);
-      return facts;
+      if (facts !== late) return facts;
+      lateFiles.push(file);
+      return { unreadable: new NoAnswer(readTimeoutMs / 1000).message };
     });
-    if (rejection !== null) return { error: `WhatsApp cannot add this pack: ${rejection}` };
-    return { entry };
+    if (problems.length === 0) return { entry };
+    return { error: rejectionText(lateFiles), detail: problems.join('; ') };
   }
 
   private async report({ method, args }: Report): Promise<void> {

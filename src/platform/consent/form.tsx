@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useObservable, type Observable } from '../../observable';
 import { appTitle } from '../../settings';
-import { lazyStyles } from '../../ui/lazy_styles';
+import { lazyStyles } from '../../lazy_styles';
 import { useModalLayer } from '../modal';
 import type { ConsentChoice, ConsentFormAsk } from './stand_in';
 import { standInBackdrop, testBadge } from '../stand_in_look';

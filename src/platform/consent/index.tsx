@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../channel/whatsapp/installed_packs';
+import { pageStorage } from '../page_storage';
 import { slot } from '../slot';
 import { ConsentForm } from './form';
 import { consentModeOf, createStandInConsent } from './stand_in';
@@ -8,14 +8,6 @@ export type * from './types';
 
 /** Where a page picks the stand-in's situation: `?consent=required`, or this localStorage key. */
 const consentModeKey = 'velmora.standInConsent.mode';
-
-function pageStorage(): KeyValueStorage | null {
-  try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 // The one place the browser build reads which consent situation to play.
 function modeOfPage() {

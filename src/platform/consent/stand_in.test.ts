@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../channel/whatsapp/installed_packs';
+import type { KeyValueStorage } from '../page_storage';
 import { logSlot } from '../log';
 import { TestLog } from '../log/testing';
 import {

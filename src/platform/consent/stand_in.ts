@@ -1,6 +1,6 @@
 // The browser's stand-in for Google's consent service: the same outcomes, switchable for tests.
 import { Observable } from '../../observable';
-import type { KeyValueStorage } from '../channel/whatsapp/installed_packs';
+import type { KeyValueStorage } from '../page_storage';
 import { log } from '../log';
 import type { AdConsent, AdConsentState } from './types';
 

@@ -20,6 +20,8 @@ const appState: Foreground = {
     });
     return () => subscription.remove();
   },
+  // WhatsApp's packs change only while it is in front, so coming back covers every change.
+  watchOtherTabs: () => () => {},
 };
 
 export const foregroundSlot = slot<Foreground>(appState);

@@ -1,3 +1,4 @@
+import { installedPacksKey } from '../channel/whatsapp/installed_packs';
 import { slot } from '../slot';
 import type { Foreground } from './types';
 
@@ -14,6 +15,15 @@ const pageVisibility: Foreground = {
     const changed = () => watcher(doc.visibilityState !== 'hidden');
     doc.addEventListener('visibilitychange', changed);
     return () => doc.removeEventListener('visibilitychange', changed);
+  },
+  watchOtherTabs(watcher) {
+    if (typeof globalThis.addEventListener !== 'function') return () => {};
+    // A page hears `storage` events for the other tabs' writes only, never for its own.
+    const changed = (event: StorageEvent) => {
+      if (event.key === null || event.key === installedPacksKey) watcher();
+    };
+    globalThis.addEventListener('storage', changed);
+    return () => globalThis.removeEventListener('storage', changed);
   },
 };
 

@@ -14,6 +14,18 @@ export class TestForeground implements Foreground {
     return () => this.watchers.delete(watcher);
   }
 
+  private readonly tabWatchers = new Set<() => void>();
+
+  watchOtherTabs(watcher: () => void): () => void {
+    this.tabWatchers.add(watcher);
+    return () => this.tabWatchers.delete(watcher);
+  }
+
+  /** Another tab wrote WhatsApp's packs. */
+  otherTabWrote(): void {
+    this.tabWatchers.forEach((watcher) => watcher());
+  }
+
   /** Sends the app to the back (false) or brings it to the front (true). */
   set(inFront: boolean): void {
     if (inFront === this.front) return;

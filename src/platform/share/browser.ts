@@ -1,3 +1,4 @@
+import { failureOf } from '../../failure';
 import { log } from '../log';
 import { showNotice, showTextToCopy } from './notice';
 import { checkMimeType, type ShareSheet } from './types';
@@ -13,7 +14,7 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-const why = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const why = (error: unknown) => failureOf(error).message;
 
 /**
  * The Web Share API where the browser has one; elsewhere (most desktop browsers), or when it

@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useObservable } from '../../observable';
-import { lazyStyles } from '../../ui/lazy_styles';
+import { lazyStyles } from '../../lazy_styles';
 import { useModalLayer } from '../modal';
 import { notice, textToCopy } from './notice';
 

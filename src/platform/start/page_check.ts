@@ -4,21 +4,30 @@ import type { PageCheck, PrerenderedPage } from './types';
  * The page's first script, before the app's: fetches the assets the drawing was made from (the
  * catalogue's preload answers it), shows the drawing only when they are still the same, and
  * leaves the answers for the app's start. The export writes its source into the page, so it
- * uses nothing from outside its own body.
+ * uses nothing from outside its own body. A fetch still unfinished after `timeoutMs` is aborted,
+ * body and all, so an answer that stalls ends for the app too (its load takes it over).
  */
-export function pageCheck(page: PrerenderedPage, key: string, attribute: string): void {
+export function pageCheck(
+  page: PrerenderedPage,
+  key: string,
+  attribute: string,
+  timeoutMs: number,
+): void {
   const html = document.documentElement;
   html.setAttribute(attribute, '');
   const responses: PageCheck['responses'] = {};
   const texts: Record<string, string | null> = {};
   const checks = Object.keys(page.assets).map((path) => {
     const asset = page.assets[path];
-    const response = fetch(asset.url);
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), timeoutMs);
+    const response = fetch(asset.url, { signal: stop.signal });
     responses[path] = response;
     return response
       .then((r) => (r.ok ? r.clone().text() : null))
       .then(null, () => null)
       .then((text) => {
+        clearTimeout(timer);
         texts[path] = text;
         return text === asset.text;
       });

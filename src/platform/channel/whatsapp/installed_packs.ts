@@ -2,15 +2,11 @@
 import { isList, isText, parseJson } from '../../../decode';
 import { whyNotPlainName } from '../../../pack_rules';
 import { log } from '../../log';
-import { failureOf } from '../failure';
+import { pageStorage, type KeyValueStorage } from '../../page_storage';
+import { failureOf } from '../../../failure';
 
 /** Where the simulated WhatsApp keeps the identifiers of the packs it holds (a JSON list). */
 export const installedPacksKey = 'velmora.simulatedWhatsApp.installed';
-
-export type KeyValueStorage = {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-};
 
 /** A change another page made to the storage (the page's `storage` event). */
 export type StorageChange = {
@@ -140,7 +136,7 @@ export class InstalledPacks {
 
   private storage(): KeyValueStorage {
     if (this.given) return this.given;
-    const page = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    const page = pageStorage();
     if (page) return page;
     this.fallback ??= memoryStorage();
     return this.fallback;

@@ -1,7 +1,8 @@
 // How the simulated WhatsApp reads a pack: the app's catalogue and pack files, over HTTP.
 import { isList, isObject, parseJson, type JsonObject } from '../../../decode';
 import { factsFromBytes, type FileFacts } from '../../../pack_rules';
-import { failureOf } from '../failure';
+import { failureOf } from '../../../failure';
+import { boundedRead, NoAnswer } from '../../bounded_read';
 
 /** The catalogue the app ships; the simulated WhatsApp reads packs from it, as WhatsApp would. */
 export const catalogueUrl = '/sticker_packs/sticker_packs.json';
@@ -12,7 +13,7 @@ export type FetchResponse = {
   text(): Promise<string>;
   arrayBuffer(): Promise<ArrayBuffer>;
 };
-export type Fetch = (url: string) => Promise<FetchResponse>;
+export type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<FetchResponse>;
 
 export function packFileUrl(identifier: string, file: string): string {
   return `/sticker_packs/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
@@ -46,54 +47,84 @@ function whyCutShort(bytes: Uint8Array, format: string): string | null {
   return null;
 }
 
+/** A file that did not fully arrive in time. */
+export const late = 'late';
+
+/** Why WhatsApp cannot go on: a sentence for the user, and what went wrong, for the log. */
+export class SheetProblem extends Error {
+  constructor(
+    message: string,
+    readonly detail: string,
+  ) {
+    super(message);
+  }
+}
+
+const couldNotReach =
+  "WhatsApp could not read this app's sticker packs. Check the connection and try again.";
+const brokenCatalogue =
+  "WhatsApp could not read this app's sticker packs: their list is damaged. The app's publisher can fix this.";
+
 /** Reads packs with `given` fetch, or else the page's. */
 export class PackFiles {
   constructor(private readonly given?: Fetch) {}
 
-  /** The catalogue's entry of the pack; throws a sentence that says why there is none. */
+  /** The catalogue's entry of the pack; throws a `SheetProblem` that says why there is none. */
   async entryOf(identifier: string): Promise<JsonObject> {
     let text: string;
     try {
-      const response = await this.fetch(catalogueUrl);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      text = await response.text();
+      text = await boundedRead(async (signal) => {
+        const response = await this.fetch(catalogueUrl, signal);
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return response.text();
+      });
     } catch (error) {
-      throw new Error(
-        `WhatsApp could not read the app's sticker catalogue (${failureOf(error).message})`,
+      throw new SheetProblem(
+        couldNotReach,
+        `could not read ${catalogueUrl} (${failureOf(error).message})`,
       );
     }
     const catalogue = parseJson(text);
-    if (catalogue === undefined) {
-      throw new Error("WhatsApp could not read the app's sticker catalogue (it is not valid JSON)");
-    }
+    if (catalogue === undefined)
+      throw new SheetProblem(brokenCatalogue, `${catalogueUrl} is not valid JSON`);
     const packs = isObject(catalogue) ? catalogue.sticker_packs : undefined;
-    if (!isList(packs)) {
-      throw new Error('The app\'s sticker catalogue has no "sticker_packs" list');
-    }
+    if (!isList(packs))
+      throw new SheetProblem(brokenCatalogue, `${catalogueUrl} has no "sticker_packs" list`);
     const entry = packs.find((pack) => isObject(pack) && pack.identifier === identifier);
     if (!isObject(entry))
-      throw new Error(`The app's sticker catalogue has no pack "${identifier}"`);
+      throw new SheetProblem(
+        "WhatsApp could not find this sticker pack in the app. The app's publisher can fix this.",
+        `${catalogueUrl} has no pack "${identifier}"`,
+      );
     return entry;
   }
 
-  /** What one file of the pack is: missing, unreadable, or an image and its facts. */
-  async factsOf(identifier: string, file: string): Promise<FileFacts> {
+  /** What one file of the pack is: missing, unreadable, an image and its facts, or late. */
+  async factsOf(identifier: string, file: string): Promise<FileFacts | typeof late> {
     try {
-      const response = await this.fetch(packFileUrl(identifier, file));
-      if (response.status === 404) return { missing: true };
-      if (!response.ok) return { unreadable: `HTTP ${response.status}` };
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const facts = factsFromBytes(bytes);
+      // A picture that stalls ends the sheet like one that cannot be read.
+      const read = await boundedRead(async (signal) => {
+        const response = await this.fetch(packFileUrl(identifier, file), signal);
+        if (!response.ok) return response.status;
+        return new Uint8Array(await response.arrayBuffer());
+      });
+      if (read === 404) return { missing: true };
+      if (typeof read === 'number') return { unreadable: `HTTP ${read}` };
+      const facts = factsFromBytes(read);
       if (!('format' in facts)) return facts;
       // The header alone can look right in a file cut short: WhatsApp reads the whole file.
-      const cut = whyCutShort(bytes, facts.format);
+      const cut = whyCutShort(read, facts.format);
       return cut === null ? facts : { unreadable: cut };
     } catch (error) {
+      if (error instanceof NoAnswer) return late;
       return { unreadable: failureOf(error).message };
     }
   }
 
-  private fetch(url: string): Promise<FetchResponse> {
-    return this.given ? this.given(url) : (globalThis.fetch(url) as Promise<FetchResponse>);
+  private fetch(url: string, signal: AbortSignal): Promise<FetchResponse> {
+    const init = { signal };
+    return this.given
+      ? this.given(url, init)
+      : (globalThis.fetch(url, init) as Promise<FetchResponse>);
   }
 }

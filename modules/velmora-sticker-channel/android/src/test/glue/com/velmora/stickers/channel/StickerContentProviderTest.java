@@ -28,7 +28,7 @@ public class StickerContentProviderTest {
           + "   \"tray_image_file\": \"tray.png\", \"image_data_version\": \"4\", \"avoid_cache\": true,"
           + "   \"stickers\": [{\"image_file\": \"b.webp\", \"emojis\": [\"😺\", \"😸\"]},"
           + "                {\"image_file\": \"a.webp\", \"emojis\": [\"🐱\"]}]},"
-          + "  {\"identifier\": \"dogs 50%\", \"name\": \"Dogs\", \"publisher\": \"Fixture\","
+          + "  {\"identifier\": \"dogs two\", \"name\": \"Dogs\", \"publisher\": \"Fixture\","
           + "   \"tray_image_file\": \"t.png\", \"image_data_version\": 2, \"animated_sticker_pack\": true,"
           + "   \"stickers\": [{\"image_file\": \"01 ü.webp\", \"emojis\": [\"🐶\"]}]}"
           + "]}";
@@ -38,7 +38,7 @@ public class StickerContentProviderTest {
 
   @BeforeClass
   public static void install() throws IOException {
-    for (String file : List.of("cats/tray.png", "cats/b.webp", "cats/a.webp", "dogs 50%/t.png", "dogs 50%/01 ü.webp")) {
+    for (String file : List.of("cats/tray.png", "cats/b.webp", "cats/a.webp", "dogs two/t.png", "dogs two/01 ü.webp")) {
       files.put("sticker_packs/" + file, ("bytes of " + file).getBytes(StandardCharsets.UTF_8));
     }
     Map<String, Object> apk = new LinkedHashMap<>(files);
@@ -154,7 +154,7 @@ public class StickerContentProviderTest {
       {"/stickers_asset/cats/a.webp", "rw"},
       // A separator smuggled in encoded stays inside the segment: no such file.
       {"/stickers_asset/cats/..%2Fsticker_packs.json", "r"},
-      {"/stickers_asset/cats%2F..%2Fdogs%2050%25/t.png", "r"},
+      {"/stickers_asset/cats%2F..%2Fdogs%20two/t.png", "r"},
       {"/stickers_asset/birds/a.webp", "r"},
       {"/metadata", "r"},
     };

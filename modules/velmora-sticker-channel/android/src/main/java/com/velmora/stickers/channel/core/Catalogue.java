@@ -15,7 +15,10 @@ import org.json.JSONObject;
  * be served is left out and logged instead of failing the others.
  */
 public final class Catalogue {
-  public static final String ASSET = "sticker_packs/sticker_packs.json";
+  /** The packs' folder in the APK's assets; the build plugin copies sticker_packs/ there. */
+  public static final String PACKS_FOLDER = "sticker_packs";
+
+  public static final String ASSET = PACKS_FOLDER + "/sticker_packs.json";
 
   public final String androidPlayStoreLink;
   public final String iosAppStoreLink;
@@ -87,6 +90,15 @@ public final class Catalogue {
     }
     if (!FileNames.isPlain(identifier)) {
       log.log(left + "its identifier \"" + identifier + "\" is not a plain folder name");
+      return null;
+    }
+    String problem = PackRules.identifierProblem(identifier);
+    if (problem == null) problem = PackRules.textProblem("name", name, PackRules.MAX_NAME_LENGTH);
+    if (problem == null) {
+      problem = PackRules.textProblem("publisher", publisher, PackRules.MAX_PUBLISHER_LENGTH);
+    }
+    if (problem != null) {
+      log.log(left + problem);
       return null;
     }
     if (!FileNames.isPlain(tray)) {

@@ -240,12 +240,8 @@ public class ProviderTest {
   }
 
   @Test
-  public void plainFileNames() {
-    for (String name : new String[] {"a.webp", "tray image.png", "ü.webp", "..a.webp", "a..b"}) {
-      assertTrue(name, FileNames.isPlain(name));
-    }
-    for (String name : new String[] {null, "", ".", "..", "a/b", "/a", "a\\b", "a\u0000b", "a\nb"}) {
-      assertTrue(String.valueOf(name), !FileNames.isPlain(name));
-    }
+  public void noNameIsPlain() {
+    // The names themselves are the cases of src/pack_rules/rule_cases.json (RuleCasesTest).
+    assertTrue(!FileNames.isPlain(null));
   }
 }

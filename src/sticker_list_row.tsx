@@ -1,0 +1,101 @@
+import { useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
+
+import { useFocusFollows } from './platform/modal';
+import { tealColor } from './theme';
+import { Tooltip } from './ui/tooltip';
+import { textOf } from './utils';
+import { PackImage } from './Widgets/PackImage';
+
+export const addedLabel = 'Added to WhatsApp';
+
+type PackRowProps = {
+  name: string | undefined;
+  publisher: string | undefined;
+  identifier: unknown;
+  trayImageFile: unknown;
+  installed: boolean;
+  onOpen: () => void;
+  onAdd: () => void;
+};
+
+/**
+ * One row: the open action (tray, name, publisher) and, beside it, the add control or the mark
+ * of an installed pack; two controls side by side, not one inside the other.
+ */
+export function PackRow(props: PackRowProps) {
+  const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd } = props;
+  const trailing = useRef<View>(null);
+  // An add that ends with the pack installed replaces the + by the mark: the focus follows.
+  useFocusFollows(trailing);
+  return (
+    <View style={styles.row} testID="pack-row">
+      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" testID="pack-open">
+        <TrayImage identifier={identifier} file={trayImageFile} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{textOf(name)}</Text>
+          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+        </View>
+      </Pressable>
+      {/* The mark keeps the control's tooltip, as the row's trailing place always has. */}
+      <Tooltip title="Add Sticker to WhatsApp">
+        {installed ? (
+          <InstalledMark markRef={trailing} />
+        ) : (
+          <IconButton
+            ref={trailing}
+            icon="plus"
+            iconColor={tealColor}
+            accessibilityLabel="Add Sticker to WhatsApp"
+            testID="add-button"
+            onPress={onAdd}
+          />
+        )}
+      </Tooltip>
+    </View>
+  );
+}
+
+/**
+ * The check mark of a pack WhatsApp holds: it only tells, so it is an image with a name and no
+ * Tab stop; it takes the focus only from the + it replaced.
+ */
+function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
+  return (
+    <View
+      ref={markRef}
+      style={styles.mark}
+      accessible
+      role="img"
+      aria-label={addedLabel}
+      tabIndex={-1}
+      testID="installed-mark"
+    >
+      <Icon source="check" size={24} color={tealColor} />
+    </View>
+  );
+}
+
+/** A tray image at its natural size, decorative: the row beside it says the pack's name. */
+function TrayImage({ identifier, file }: { identifier: unknown; file: unknown }) {
+  const [size, setSize] = useState({ width: 56, height: 56 });
+  return (
+    <PackImage
+      identifier={identifier}
+      file={file}
+      style={size}
+      onLoad={(event) => setSize({ width: event.source.width, height: event.source.height })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
+  // The size and margin of the icon button it stands for.
+  mark: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },
+});
