@@ -72,6 +72,8 @@ const config: ExpoConfig = {
     ['./plugins/with-sticker-provider', { channelName: settings.stickerChannelName }],
     // Release builds sign with the publisher's upload key, never the debug key.
     './plugins/with-release-signing',
+    // Release builds run the release check first and stop on its errors.
+    './plugins/with-release-check',
   ],
 };
 

@@ -111,6 +111,8 @@ export class VersionRecord {
   private constructor(
     readonly file: string,
     private readonly data: RecordData,
+    /** Other members of the file (release-check's "release"), written back as they were. */
+    private readonly rest: Record<string, unknown> = {},
   ) {}
 
   /** Reads the record of `packsDir`; none yet is an empty record, a broken one a RecordError. */
@@ -128,7 +130,8 @@ export class VersionRecord {
     const packs = isEntry(parsed.value) ? parsed.value.packs : undefined;
     if (!isEntry(packs) || !Object.values(packs).every(isVersions))
       throw new RecordError(`${file} is not a record of pack versions; ${fix}`);
-    return new VersionRecord(file, packs as RecordData);
+    const { about: _about, packs: _packs, ...rest } = parsed.value as Entry;
+    return new VersionRecord(file, packs as RecordData, rest);
   }
 
   /** The pictures `id` had at `version`, if recorded. */
@@ -176,7 +179,7 @@ export class VersionRecord {
     );
     await writeFileAtomically(
       this.file,
-      JSON.stringify({ about: ABOUT, packs: sorted }, null, 2) + '\n',
+      JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted }, null, 2) + '\n',
     );
   }
 }
