@@ -69,7 +69,7 @@ function freeName(wanted: string, taken: (name: string) => boolean): string {
 }
 
 /** Copies `full` into the originals folder, never over a different earlier original. */
-async function keepOriginal(full: string, originals: string, id: string, file: string) {
+export async function keepOriginal(full: string, originals: string, id: string, file: string) {
   const folder = path.join(originals, id);
   await mkdir(folder, { recursive: true });
   const bytes = await readFile(full);
