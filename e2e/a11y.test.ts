@@ -136,3 +136,116 @@ describe('at 400 % zoom (320×256)', () => {
     await eventually(async () => (await heading.boundingBox())!.y < before - 40, true);
   });
 });
+
+/**
+ * WCAG 1.4.12's text spacing over the page's own styles, as its bookmarklets set it; the space
+ * after a paragraph goes after each text that is not a control's label.
+ */
+const textSpacing = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
+  word-spacing: 0.16em !important; }
+  :not(button, [role="button"]) > div[dir] { margin-bottom: 2em !important; }`;
+
+/**
+ * The texts and controls of `dialog` that cannot be brought wholly into the window by scrolling
+ * (every scrolling box on their way scrolls, as a browser does for a find or a Tab).
+ */
+function partsOutOfReach(app: App, dialog: string): Promise<string[]> {
+  return app.page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`no ${selector}`];
+    const parts = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
+      (element) =>
+        element.matches('button, input, textarea, img, [role="button"], [role="img"]') ||
+        Array.from(element.childNodes).some(
+          (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+        ),
+    );
+    const out: string[] = [];
+    for (const part of parts) {
+      part.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = part.getBoundingClientRect();
+      const inside =
+        box.top >= -0.5 &&
+        box.left >= -0.5 &&
+        box.bottom <= window.innerHeight + 0.5 &&
+        box.right <= window.innerWidth + 0.5;
+      // A part taller than the window is reachable when its top is.
+      const tall = box.height > window.innerHeight && box.top >= -0.5 && box.top < 1;
+      // And nothing covers it or clips it away where it shows.
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(
+        Math.max(box.top + Math.min(box.height / 2, 8), 0),
+        window.innerHeight - 1,
+      );
+      const hit = document.elementFromPoint(x, y);
+      const seen = hit !== null && (part.contains(hit) || hit.contains(part));
+      if (!(inside || tall) || !seen)
+        out.push(
+          `${part.getAttribute('aria-label') ?? part.textContent?.slice(0, 30)} at ` +
+            [box.left, box.top, box.width, box.height].map(Math.round).join(','),
+        );
+    }
+    return out;
+  }, dialog);
+}
+
+describe('at 320×256 with WCAG text spacing', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  async function openSmall(options: Parameters<typeof openApp>[0] = {}) {
+    app = await openApp(options);
+    await app.page.setViewportSize({ width: 320, height: 256 });
+    await app.page.addStyleTag({ content: textSpacing });
+  }
+
+  it('brings every part of the add sheet and of the ad into view', async () => {
+    await openSmall();
+    await app.page.getByTestId('add-button').first().click();
+    await app.page.getByLabel('ADD', { exact: true }).waitFor();
+    expect(
+      await partsOutOfReach(app, '[role="dialog"][aria-label="Add sticker pack to WhatsApp"]'),
+    ).toEqual([]);
+    await app.page.keyboard.press('Escape');
+    await app.page.getByLabel('Close ad').waitFor();
+    expect(await partsOutOfReach(app, '[data-testid="ad-interstitial"]')).toEqual([]);
+  });
+
+  it('brings every part of the consent form into view', async () => {
+    await openSmall({ path: '/?consent=required' });
+    await app.page.getByTestId('consent-form').waitFor();
+    expect(await partsOutOfReach(app, '[data-testid="consent-form"] [role="dialog"]')).toEqual([]);
+  });
+
+  it('brings every part of the text to copy by hand into view', async () => {
+    await openSmall();
+    // A browser that neither shares nor copies.
+    await app.page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { value: undefined });
+    });
+    await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
+    await app.page.getByRole('button', { name: 'Share', exact: true }).click();
+    await app.page.getByRole('dialog', { name: 'Copy this text to share the app' }).waitFor();
+    expect(
+      await partsOutOfReach(app, '[role="dialog"][aria-label="Copy this text to share the app"]'),
+    ).toEqual([]);
+  });
+
+  it('fits every column of the sticker grid in the window under CSS zoom', async () => {
+    app = await openApp();
+    await app.page.setViewportSize({ width: 1280, height: 1024 });
+    await app.page.evaluate(() => (document.documentElement.style.zoom = '4'));
+    await app.page.getByTestId('pack-open').first().click();
+    const cells = app.page.getByTestId('sticker-cell');
+    await cells.nth(3).waitFor();
+    // The first row's four cells, side by side within the window: no column is out of reach.
+    const edges = await cells.evaluateAll((all) =>
+      all.slice(0, 4).map((cell) => {
+        const box = cell.getBoundingClientRect();
+        return box.left >= -0.5 && box.right <= window.innerWidth + 0.5;
+      }),
+    );
+    expect(edges).toEqual([true, true, true, true]);
+  });
+});

@@ -1,7 +1,14 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { exportWithCatalogue, fixtureExport, openApp, setPageVisible, type App } from './harness';
+import {
+  eventually,
+  exportWithCatalogue,
+  fixtureExport,
+  openApp,
+  setPageVisible,
+  type App,
+} from './harness';
 
 const cancelled = 'Cancelled Sticker Pack Install';
 
@@ -93,9 +100,20 @@ describe('a catalogue that fails or stalls', () => {
       path.resolve(__dirname, '..', 'dist', 'sticker_packs', 'sticker_packs.json'),
       path.join(root, 'sticker_packs', 'sticker_packs.json'),
     );
-    await retry.click();
+    await retry.press('Enter');
     await app.page.getByTestId('pack-row').first().waitFor();
     expect(await app.page.getByRole('alert').count()).toBe(0);
+    // The keyboard goes on from the first row, not from the top of the page.
+    await eventually(
+      () => app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
+      'pack-open',
+    );
+    expect(
+      await app.page
+        .getByTestId('pack-open')
+        .first()
+        .evaluate((element) => element === document.activeElement),
+    ).toBe(true);
   });
 
   it('counts a catalogue that has not arrived after 20 s as failed', async () => {

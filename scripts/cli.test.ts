@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseCommand, UsageError, wholeNumber } from './cli';
-import { runScript, still, treeSnapshot, writePack } from './packs/test_fixtures';
+import {
+  canKillAtRename,
+  runScript,
+  runScriptKilledAtRename,
+  still,
+  treeSnapshot,
+  writePack,
+} from './packs/test_fixtures';
 
 const repo = path.resolve(__dirname, '..');
 const gitStatus = () =>
@@ -98,6 +105,20 @@ describe('npm run packs', () => {
     // Its own catalogue it may rebuild without --force.
     expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
   }, 60_000);
+
+  // Killed at the record of its step, at a sticker and at the catalogue: the next run finishes it.
+  (canKillAtRename ? test.each : test.skip.each)([1, 2, 30])(
+    'killed at rename %i, is finished by the next check',
+    (when) => {
+      const out = path.join(tmp, `killed-${when}`);
+      expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
+      expect(runScriptKilledAtRename(when, 'make_packs.ts', '--packs', out).code).not.toBe(0);
+      const check = runScript('check_packs.ts', out);
+      expect(check.err).toMatch(/An earlier run (of packs stopped half-way|stopped before)/);
+      expect(check.out).toMatch(/packs? checked: no problems found/);
+    },
+    60_000,
+  );
 });
 
 describe('parseCommand', () => {

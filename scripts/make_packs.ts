@@ -1,18 +1,19 @@
 // Rebuilds the sample packs from Twemoji art (CC-BY 4.0).
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   CATALOGUE_FILE,
   catalogueOf,
   DEFAULT_PACKS_DIR,
+  filesNamedByCatalogue,
   packEntry,
   parseCatalogueJson,
 } from '../src/pack_rules';
 import { runCommand, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { PacksStep, recoverPacksFolder } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
-import { digestsOnDisk, VersionRecord, versionOf } from './packs/pack_versions';
+import { digestOf, digestsOnDisk, VersionRecord, versionOf } from './packs/pack_versions';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 
 const root = path.resolve(__dirname, '..');
@@ -56,44 +57,53 @@ async function currentEntries(file: string): Promise<unknown[]> {
   return Array.isArray(packs) ? packs : [];
 }
 
+/** The sample packs and their catalogue, written as one staged step (a kill is finished by the next run). */
 async function build(out: string) {
   const record = await VersionRecord.read(out);
   const old = await currentEntries(path.join(out, CATALOGUE_FILE));
-  const entries = [];
-  for (const pack of SAMPLE_PACKS) {
-    const dir = path.join(out, pack.identifier);
-    const previous = old.find(
-      (p) => (p as { identifier?: unknown })?.identifier === pack.identifier,
-    );
-    const before = previous ? await digestsOnDisk(out, previous) : null;
-    await rm(dir, { recursive: true, force: true });
-    await mkdir(dir, { recursive: true });
-    await writeFile(path.join(dir, 'tray.png'), await encodeTray(await readFile(art(pack.tray))));
-    const stickers = [];
-    for (const [i, s] of pack.stickers.entries()) {
-      const file = `${String(i + 1).padStart(2, '0')}.webp`;
-      const { data } = await encodeSticker(await readFile(art(s.art)));
-      await writeFile(path.join(dir, file), data);
-      stickers.push({ image_file: file, emojis: s.emojis });
+  await PacksStep.run(out, 'packs', async (step) => {
+    const entries = [];
+    const written = new Set<string>();
+    for (const pack of SAMPLE_PACKS) {
+      const previous = old.find(
+        (p) => (p as { identifier?: unknown })?.identifier === pack.identifier,
+      );
+      const before = previous ? await digestsOnDisk(out, previous) : null;
+      const digests: Record<string, string> = {};
+      const put = async (file: string, data: Buffer) => {
+        written.add(`${pack.identifier}/${file}`);
+        digests[file] = digestOf(data);
+        await step.put(`${pack.identifier}/${file}`, data);
+      };
+      await put('tray.png', await encodeTray(await readFile(art(pack.tray))));
+      const stickers = [];
+      for (const [i, s] of pack.stickers.entries()) {
+        const file = `${String(i + 1).padStart(2, '0')}.webp`;
+        const { data } = await encodeSticker(await readFile(art(s.art)));
+        await put(file, data);
+        stickers.push({ image_file: file, emojis: s.emojis });
+      }
+      const entry = packEntry({
+        identifier: pack.identifier,
+        name: pack.name,
+        publisher: PUBLISHER,
+        stickers,
+      });
+      const version = (previous ? versionOf(previous) : null) ?? entry.image_data_version;
+      entry.image_data_version = record.settle(pack.identifier, version, before, digests).version;
+      entries.push(entry);
+      console.log(`${pack.identifier}: ${stickers.length} stickers`);
     }
-    const entry = packEntry({
-      identifier: pack.identifier,
-      name: pack.name,
-      publisher: PUBLISHER,
-      stickers,
-    });
-    const version = (previous ? versionOf(previous) : null) ?? entry.image_data_version;
-    entry.image_data_version = record.settle(
-      pack.identifier,
-      version,
-      before,
-      await digestsOnDisk(out, entry),
-    ).version;
-    entries.push(entry);
-    console.log(`${pack.identifier}: ${stickers.length} stickers`);
-  }
-  const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
-  await writeFileAtomically(path.join(out, CATALOGUE_FILE), catalogue + '\n');
+    // The files the old catalogue gave the samples go when no longer named; nothing else is touched.
+    const samples = new Set(SAMPLE_PACKS.map((p) => p.identifier));
+    for (const f of filesNamedByCatalogue({ sticker_packs: old })) {
+      const rel = `${f.identifier}/${f.file}`;
+      if (samples.has(f.identifier) && !written.has(rel) && existsSync(path.join(out, rel)))
+        step.remove(rel);
+    }
+    const catalogue = JSON.stringify(catalogueOf(entries), null, 2);
+    await step.put(CATALOGUE_FILE, catalogue + '\n');
+  });
   await record.save();
 }
 
@@ -101,6 +111,7 @@ if (require.main === module) {
   runCommand(command, async ({ values }) => {
     const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
+    if (existsSync(out)) await recoverPacksFolder(out);
     const why = await notTheSamples(file);
     if (why && !values.force) {
       console.error(`packs: left ${file} alone: ${why}, so it looks like your own catalogue.`);

@@ -14,10 +14,12 @@ import sharp from 'sharp';
 import {
   animatedGif,
   animatedWebp,
+  canKillAtRename,
   furryCutOut,
   messyStillArt,
   noisyPng,
   runScript,
+  runScriptKilledAtRename,
   sidewaysPhoto,
   still,
   treeSnapshot,
@@ -387,5 +389,74 @@ describe('npm run new-pack', () => {
     expect(r.err).toMatch(/^usage: npm run new-pack/m);
     expect(r.code).toBe(2);
     expect(existsSync(packs)).toBe(false);
+  });
+
+  // The art may lie where the pack goes: the pack's own folder, or a folder inside it.
+  test.each<[string, (packs: string) => string]>([
+    ['the pack folder itself', (packs) => path.join(packs, 'cats')],
+    ['a folder inside the pack folder', (packs) => path.join(packs, 'cats', 'art')],
+  ])('never touches art in %s, and a second run replaces only its own files', async (_n, where) => {
+    const packs = path.join(tmp, String(n++), 'myart');
+    const art = where(packs);
+    mkdirSync(art, { recursive: true });
+    for (const name of ['a.png', 'b.png', 'c.png'])
+      writeFileSync(path.join(art, name), await still(64, 64, 'png'));
+    // Art named like a sticker new-pack would write, and a note beside it.
+    writeFileSync(path.join(art, 'a.webp'), await still(64, 64, 'webp'));
+    writeFileSync(path.join(art, 'README-art.txt'), 'drawn by me');
+    const artBefore = treeSnapshot(art);
+    const args = [art, '--name', 'Cats', '--publisher', 'P', '--identifier', 'cats'];
+    for (const run of [1, 2]) {
+      const r = runScript('new_pack.ts', ...args, '--packs', packs);
+      expect([r.code, r.err]).toEqual([0, '']);
+      const [pack] = readCatalogue(packs).sticker_packs;
+      expect(pack.stickers).toHaveLength(4);
+      const snapshot = treeSnapshot(art);
+      for (const [file, sum] of Object.entries(artBefore))
+        expect([run, file, snapshot[file]]).toEqual([run, file, sum]);
+      const check = runScript('check_packs.ts', packs);
+      expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
+    }
+  });
+
+  it('refuses a pack folder that is a link to somewhere else, writing nothing', async () => {
+    const { art, packs } = folders(await dots(3));
+    const elsewhere = path.join(tmp, String(n++));
+    mkdirSync(elsewhere);
+    writeFileSync(path.join(elsewhere, 'precious.png'), await still(8, 8, 'png'));
+    mkdirSync(packs);
+    symlinkSync(elsewhere, path.join(packs, 'dots'));
+    const before = [treeSnapshot(elsewhere), treeSnapshot(packs)];
+    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    expect(r.err).toMatch(/dots is a symbolic link, not a folder; nothing was written/);
+    expect(r.code).toBe(1);
+    expect([treeSnapshot(elsewhere), treeSnapshot(packs)]).toEqual(before);
+  });
+});
+
+// A kill at each rename of the step (the record, each file, the catalogue), as strace can inject
+// it: the next tool finishes or drops the step and the catalogue names only files that are there.
+const withStrace = canKillAtRename ? describe : describe.skip;
+withStrace('new-pack killed half-way', () => {
+  test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
+    const { art, packs } = folders(await dots(3));
+    const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
+    expect(runScript('new_pack.ts', ...args).code).toBe(0);
+    writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
+    const artBefore = treeSnapshot(art);
+    expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
+    const check = runScript('check_packs.ts', packs);
+    expect(check.err).toMatch(
+      /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
+    );
+    // Nothing to say but the emojis still to choose.
+    expect(check.out).toMatch(/^1 pack checked: 0 errors, \d+ warnings$/m);
+    expect(
+      check.out
+        .split('\n')
+        .filter((l) => /^(error|warning):/.test(l) && !l.includes('placeholder emoji')),
+    ).toEqual([]);
+    expect(existsSync(path.join(packs, '.staging'))).toBe(false);
+    expect(treeSnapshot(art)).toEqual(artBefore);
   });
 });

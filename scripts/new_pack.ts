@@ -1,6 +1,6 @@
 // Turns a folder of art into a pack WhatsApp accepts: stickers, tray icon and catalogue entry.
-import { existsSync, type Dirent } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, realpathSync, type Dirent } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
@@ -9,14 +9,24 @@ import {
   DEFAULT_PACKS_DIR,
   EMOJI_PLACEHOLDER,
   LIMITS,
+  nameShown,
   packEntry,
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
 import { runCommand, UsageError, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { ART_SIZE, encodeSticker, encodeTray } from './packs/encoder';
+import { decodeSome } from './packs/node_facts';
+import {
+  freeName,
+  installPacks,
+  ownPackFiles,
+  planFolder,
+  UnsafeFolderError,
+  type FolderPlan,
+} from './packs/pack_folder';
 import {
   describeChanges,
   digestOf,
@@ -71,9 +81,12 @@ export function slug(text: string): string {
     .replace(/^_+|_+$/g, '');
 }
 
-/** Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique. */
-export function stickerNames(artFiles: string[]): string[] {
-  const taken = new Set<string>();
+/**
+ * Sticker file names from art file names: "Happy Cat.PNG" → "happy_cat.webp", each one unique
+ * and none of the `taken` ones (the publisher's own files in the pack folder).
+ */
+export function stickerNames(artFiles: string[], taken = new Set<string>()): string[] {
+  taken = new Set(taken);
   return artFiles.map((file) => {
     const stem = slug(path.parse(file).name).slice(0, 60) || 'sticker';
     let name = `${stem}.webp`;
@@ -86,11 +99,18 @@ export function stickerNames(artFiles: string[]): string[] {
 /** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
 async function listArt(
   folder: string,
-): Promise<{ art: string[]; skipped: { file: string; why: string }[] }> {
+  packFiles: Set<string>,
+): Promise<{ art: string[]; skipped: { file: string; why: string }[]; packs: number }> {
   const entries = await readdir(folder, { withFileTypes: true });
   const art: string[] = [];
   const skipped: { file: string; why: string }[] = [];
+  let packs = 0;
   for (const entry of entries) {
+    // In the pack's own folder, the files the catalogue already names are the pack, not art.
+    if (packFiles.has(realPath(path.join(folder, entry.name)))) {
+      packs++;
+      continue;
+    }
     const why = whySkipped(entry);
     if (why === null) art.push(entry.name);
     else skipped.push({ file: entry.isDirectory() ? `${entry.name}/` : entry.name, why });
@@ -99,6 +119,7 @@ async function listArt(
   return {
     art: art.sort(order.compare),
     skipped: skipped.sort((a, b) => order.compare(a.file, b.file)),
+    packs,
   };
 }
 
@@ -114,6 +135,14 @@ function whySkipped(entry: Dirent): string | null {
   return null;
 }
 
+const realPath = (at: string) => {
+  try {
+    return realpathSync(at);
+  } catch {
+    return path.resolve(at);
+  }
+};
+
 type Picture = { file: string; bytes: Buffer; animated: boolean; width: number; height: number };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
@@ -122,7 +151,7 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
-    await sharp(bytes, { animated: true }).raw().toBuffer();
+    await decodeSome(bytes, { ...meta, height: meta.pageHeight ?? meta.height });
     const width = meta.width ?? 0;
     const height = meta.pageHeight ?? meta.height ?? 0;
     return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height };
@@ -243,14 +272,26 @@ type Built = {
 };
 type Sticker = { image_file: string; emojis: string[] };
 
-async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Promise<Built> {
-  const names = stickerNames(plan.pictures.map((p) => p.file));
+async function buildPack(
+  plan: Plan,
+  publisher: string,
+  tray: Buffer | null,
+  folder: FolderPlan,
+): Promise<Built> {
+  const names = stickerNames(
+    plan.pictures.map((p) => p.file),
+    folder.taken,
+  );
+  let started = 0;
   // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
   const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+    console.log(`  encoding ${nameShown(picture.file)} (${++started} of ${plan.pictures.length})…`);
     try {
       return await encodeSticker(picture.bytes);
     } catch (e) {
-      throw new PackError(`${picture.file}: ${(e as Error).message}. Nothing was written.`);
+      throw new PackError(
+        `${nameShown(picture.file)}: ${(e as Error).message}. Nothing was written.`,
+      );
     }
   });
   const files: Built['files'] = [];
@@ -272,7 +313,7 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
     });
     const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
     console.log(
-      `  ${picture.file} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+      `  ${nameShown(picture.file)} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
     );
   }
   let trayPng: Buffer;
@@ -281,7 +322,8 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
   } catch (e) {
     throw new PackError(`the tray icon: ${(e as Error).message}. Nothing was written.`);
   }
-  files.push({ name: 'tray.png', data: trayPng });
+  const trayName = freeName('tray.png', new Set([...folder.taken, ...names]));
+  files.push({ name: trayName, data: trayPng });
   const entry = packEntry({
     identifier: plan.identifier,
     name: plan.name,
@@ -289,43 +331,8 @@ async function buildPack(plan: Plan, publisher: string, tray: Buffer | null): Pr
     stickers,
     animated: plan.animated,
   });
+  if (trayName !== 'tray.png') Object.assign(entry, { tray_image_file: trayName });
   return { plan, files, entry, artEmojis };
-}
-
-/**
- * Puts the pack folders and the catalogue in place. Everything is written to a staging folder
- * first; a failure puts back any pack folder it replaced and leaves the catalogue as it was.
- */
-async function install(packsDir: string, built: Built[], catalogue: unknown): Promise<void> {
-  await mkdir(packsDir, { recursive: true });
-  const staging = path.join(packsDir, `.new-pack-${process.pid}`);
-  const moved: { target: string; backup: string | null }[] = [];
-  try {
-    for (const { plan, files } of built) {
-      const folder = path.join(staging, plan.identifier);
-      await mkdir(folder, { recursive: true });
-      for (const f of files) await writeFile(path.join(folder, f.name), f.data);
-    }
-    for (const { plan } of built) {
-      const target = path.join(packsDir, plan.identifier);
-      const backup = existsSync(target) ? path.join(staging, `${plan.identifier}.replaced`) : null;
-      if (backup) await rename(target, backup);
-      moved.push({ target, backup });
-      await rename(path.join(staging, plan.identifier), target);
-    }
-    await writeFileAtomically(
-      path.join(packsDir, CATALOGUE_FILE),
-      JSON.stringify(catalogue, null, 2) + '\n',
-    );
-  } catch (e) {
-    for (const { target, backup } of moved.reverse()) {
-      await rm(target, { recursive: true, force: true });
-      if (backup) await rename(backup, target);
-    }
-    throw e;
-  } finally {
-    await rm(staging, { recursive: true, force: true });
-  }
 }
 
 async function newPack(
@@ -342,11 +349,25 @@ async function newPack(
 ): Promise<number> {
   const info = await stat(artFolder).catch(() => null);
   if (!info?.isDirectory()) throw new PackError(`${artFolder} is not a folder of pictures`);
-  const { art, skipped } = await listArt(artFolder);
-  for (const { file, why } of skipped) console.log(`skipped ${file}: ${why}`);
-  const pictures = [];
-  for (const file of art) pictures.push(await readPicture(artFolder, file));
+  if (existsSync(opts.packs)) await recoverPacksFolder(opts.packs);
+  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
+  const catalogue = await readCatalogue(cataloguePath);
   const identifier = opts.identifier ?? slug(opts.name);
+  const packFiles = ownPackFiles(opts.packs, catalogue.sticker_packs, [
+    identifier,
+    `${identifier}_animated`,
+  ]);
+  const { art, skipped, packs: alreadyPack } = await listArt(artFolder, packFiles);
+  for (const { file, why } of skipped) console.log(`skipped ${nameShown(file)}: ${why}`);
+  if (alreadyPack > 0)
+    console.log(
+      `left out ${alreadyPack} file${alreadyPack === 1 ? '' : 's'} the catalogue already names as the pack's own (they are the pack new-pack made before, not art)`,
+    );
+  const pictures = [];
+  for (const [i, file] of art.entries()) {
+    if (art.length > 10 && i % 10 === 0) console.log(`reading the art: ${i + 1} of ${art.length}…`);
+    pictures.push(await readPicture(artFolder, file));
+  }
   const kinds = planPacks(identifier, opts.name, pictures);
   const mixed = kinds.length > 1;
   const plans = opts.split ? splitPlans(kinds) : kinds;
@@ -358,23 +379,28 @@ async function newPack(
     });
   }
 
-  const cataloguePath = path.join(opts.packs, CATALOGUE_FILE);
-  const catalogue = await readCatalogue(cataloguePath);
   const count = withPacks(catalogue.sticker_packs, plans).length;
   if (count > LIMITS.maxPacks) {
     throw new PackError(
       `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
     );
   }
+  const inputs = [
+    ...pictures.map((p) => path.join(artFolder, p.file)),
+    ...(opts.tray ? [opts.tray] : []),
+  ];
+  const folders = plans.map((plan) =>
+    planFolder(opts.packs, catalogue.sticker_packs, plan.identifier, inputs),
+  );
   const record = await VersionRecord.read(opts.packs).catch((e) => {
     throw e instanceof RecordError ? new PackError(`${e.message}. Nothing was written.`) : e;
   });
   const built: Built[] = [];
-  for (const plan of plans) {
+  for (const [i, plan] of plans.entries()) {
     console.log(
       `${plan.identifier}: ${plan.pictures.length} ${plan.animated ? 'animated ' : ''}stickers`,
     );
-    built.push(await buildPack(plan, opts.publisher, tray));
+    built.push(await buildPack(plan, opts.publisher, tray, folders[i]));
   }
   const raises: string[] = [];
   for (const b of built) {
@@ -410,7 +436,13 @@ async function newPack(
       (p) => (p as { identifier?: unknown } | null)?.identifier === b.plan.identifier,
     ),
   );
-  await install(opts.packs, built, { ...catalogue, sticker_packs: packs });
+  await installPacks(
+    opts.packs,
+    'new-pack',
+    built.map((b) => ({ identifier: b.plan.identifier, files: b.files })),
+    folders,
+    JSON.stringify({ ...catalogue, sticker_packs: packs }, null, 2) + '\n',
+  );
   await record.save();
 
   const label = folderLabel(opts.typedPacks);
@@ -492,7 +524,12 @@ if (require.main === module) {
         split: values.split === true,
       });
     } catch (e) {
-      if (!(e instanceof PackError)) throw e;
+      if (!(
+        e instanceof PackError ||
+        e instanceof UnsafeFolderError ||
+        e instanceof FolderBusyError
+      ))
+        throw e;
       console.error(`new-pack: ${e.message}`);
       return 1;
     }

@@ -1,13 +1,24 @@
 /** @jest-environment node */
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
   animatedGif,
   animatedWebp,
+  canKillAtRename,
   oversizedSticker,
   runScript,
+  runScriptKilledAtRename,
   still,
   treeSnapshot,
   writePack,
@@ -231,5 +242,52 @@ describe('npm run optimize-packs', () => {
     ]);
     runScript('optimize_packs.ts', dir);
     expect(advice(runScript('check_packs.ts', dir).out)).toEqual(first);
+  });
+
+  it('never writes through a pack folder that is a link into the art it points to', async () => {
+    const art = path.join(tmp, 'linked-art');
+    writePack(art, {
+      id: 'demo',
+      tray: { name: 'tray.png', bytes: await still(200, 150, 'jpeg') },
+      stickers: ['01', '02', '03'].map((n) => ({ name: `${n}.png`, bytes: Buffer.alloc(0) })),
+    });
+    for (const n of ['01', '02', '03'])
+      writeFileSync(path.join(art, 'demo', `${n}.png`), await still(700, 500, 'png'));
+    const dir = path.join(tmp, 'linked');
+    mkdirSync(dir);
+    writeFileSync(
+      path.join(dir, 'sticker_packs.json'),
+      readFileSync(path.join(art, 'sticker_packs.json')),
+    );
+    symlinkSync(path.join(art, 'demo'), path.join(dir, 'demo'));
+    const before = treeSnapshot(art);
+    const r = runScript('optimize_packs.ts', dir);
+    expect(r.out).toMatch(/^0 files fixed, 4 left as they were/m);
+    expect(treeSnapshot(art)).toEqual(before);
+    expect(runScript('check_packs.ts', dir).out).toMatch(/demo is a symbolic link/);
+  });
+});
+
+// Killed at each rename it makes (an original kept, the record, a file, the catalogue), a rerun
+// finishes the work and leaves no stray file behind in the packs or the originals folder.
+(canKillAtRename ? describe : describe.skip)('optimize-packs killed half-way', () => {
+  test.each([1, 3, 4, 6])('at rename %i is finished by the next run', async (when) => {
+    const dir = path.join(tmp, `killed-${when}`);
+    writePack(dir, {
+      id: 'demo',
+      tray: { name: 'tray.jpg', bytes: await still(200, 150, 'jpeg') },
+      stickers: [
+        { name: '01.webp', bytes: await still(512, 512, 'webp') },
+        { name: '02.png', bytes: await still(700, 500, 'png') },
+        { name: '03.webp', bytes: await still(512, 512, 'webp') },
+      ],
+    });
+    expect(runScriptKilledAtRename(when, 'optimize_packs.ts', dir).code).not.toBe(0);
+    const again = runScript('optimize_packs.ts', dir);
+    expect(again.code).toBe(0);
+    expect(runScript('check_packs.ts', dir).out).toMatch(/^1 pack checked: no problems found$/m);
+    const originals = treeSnapshot(`${dir}_originals`);
+    expect(Object.keys(originals).filter((f) => /writing/.test(f))).toEqual([]);
+    expect(existsSync(path.join(dir, '.staging'))).toBe(false);
   });
 });

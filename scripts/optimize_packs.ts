@@ -1,11 +1,12 @@
 // Re-encodes stickers and tray icons that break WhatsApp's format, size, weight or timing rules,
 // gives every file the extension of what it holds, and updates the catalogue to match.
 import { existsSync, readFileSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   CATALOGUE_FILE,
   DEFAULT_PACKS_DIR,
+  filesNamedByCatalogue,
   joinAnd,
   parseCatalogueJson,
   PICTURE_FORMAT,
@@ -15,11 +16,17 @@ import {
   type PictureKind,
 } from '../src/pack_rules';
 import { runCommand, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import {
+  FolderBusyError,
+  PacksStep,
+  recoverPacksFolder,
+  writeFileAtomically,
+} from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { nodeFileFacts, packFilePath } from './packs/node_facts';
 import {
+  digestOf,
   digestsOnDisk,
   RecordError,
   VersionRecord,
@@ -49,8 +56,6 @@ export const originalsFolderOf = (dir: string) =>
   path.join(path.dirname(path.resolve(dir)), `${path.basename(path.resolve(dir))}_originals`);
 
 const isImage = (f: FileFacts): f is ImageFacts => 'format' in f;
-const safeName = (s: unknown): s is string =>
-  typeof s === 'string' && s !== '' && !/[\\/]/.test(s) && s !== '.' && s !== '..';
 
 /** `file` with the extension the kind of picture needs, e.g. "Happy Cat.PNG" → "Happy Cat.webp". */
 export function rightlyNamed(kind: PictureKind, file: string): string {
@@ -68,6 +73,15 @@ function freeName(wanted: string, taken: (name: string) => boolean): string {
   for (let n = 2; ; n++) if (!taken(`${stem}-${n}${ext}`)) return `${stem}-${n}${ext}`;
 }
 
+const COPYING = /\.\d+\.writing$/;
+
+/** Drops half-made copies a killed run left in the originals folder (its own temporary names only). */
+async function removeStaleCopies(originals: string) {
+  if (!existsSync(originals)) return;
+  for (const name of await readdir(originals, { recursive: true, encoding: 'utf8' }))
+    if (COPYING.test(name)) await rm(path.join(originals, name), { force: true });
+}
+
 /** Copies `full` into the originals folder, never over a different earlier original. */
 export async function keepOriginal(full: string, originals: string, id: string, file: string) {
   const folder = path.join(originals, id);
@@ -80,25 +94,8 @@ export async function keepOriginal(full: string, originals: string, id: string, 
     return !bytes.equals(readFileSync(at));
   });
   const at = path.join(folder, target);
-  if (!existsSync(at)) await copyFile(full, at);
+  if (!existsSync(at)) await writeFileAtomically(at, bytes);
   return at;
-}
-
-type Job = { id: string; file: string; kind: PictureKind };
-
-function jobsOf(packs: unknown[]): Job[] {
-  const jobs: Job[] = [];
-  for (const p of packs as any[]) {
-    if (!p || typeof p !== 'object' || !safeName(p.identifier) || p.identifier.includes('..'))
-      continue;
-    if (safeName(p.tray_image_file))
-      jobs.push({ id: p.identifier, file: p.tray_image_file, kind: 'tray' });
-    for (const s of Array.isArray(p.stickers) ? p.stickers : []) {
-      if (s && safeName(s.image_file))
-        jobs.push({ id: p.identifier, file: s.image_file, kind: 'sticker' });
-    }
-  }
-  return jobs;
 }
 
 /** Points every catalogue member naming `from` in pack `id` at `to`. */
@@ -117,9 +114,11 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
   let text: string;
   try {
+    await recoverPacksFolder(dir);
     text = await readFile(cataloguePath, 'utf8');
   } catch (e) {
-    console.error(`cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`);
+    if (e instanceof FolderBusyError) console.error(e.message);
+    else console.error(`cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`);
     return 1;
   }
   const parsed = parseCatalogueJson(text);
@@ -141,17 +140,43 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
     console.error(`${e.message}. Nothing was changed.`);
     return 1;
   }
+  await removeStaleCopies(originals);
+  const step = await PacksStep.begin(dir, 'optimize-packs');
+  try {
+    return await optimizeIn(step, { packs, catalogue, label, originals, record });
+  } finally {
+    await step.abandon();
+  }
+}
+
+async function optimizeIn(
+  step: PacksStep,
+  {
+    packs,
+    catalogue,
+    label,
+    originals,
+    record,
+  }: { packs: any[]; catalogue: unknown; label: string; originals: string; record: VersionRecord },
+): Promise<number> {
+  const dir = step.packsDir;
   // What each pack showed before this run, so a rewritten picture raises its version.
   const before = new Map<unknown, PictureDigests>();
   for (const p of packs) before.set(p, await digestsOnDisk(dir, p));
   const touched = new Set<string>();
+  // Digests of the files this run stages ("id/file"), which reach the folder only on commit.
+  const staged = new Map<string, string>();
+  const put = async (rel: string, data: Buffer) => {
+    staged.set(rel, digestOf(data));
+    await step.put(rel, data);
+  };
 
   let changed = 0;
   let failed = 0;
   const done = new Set<string>();
   const renamed: { from: string; to: string }[] = [];
   const claimed = new Set<string>();
-  for (const { id, file, kind } of jobsOf(packs)) {
+  for (const { identifier: id, file, kind } of filesNamedByCatalogue(catalogue)) {
     const full = packFilePath(dir, id, file);
     if (!full || done.has(full)) continue;
     done.add(full);
@@ -179,7 +204,7 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
       claimed.add(targetPath);
       if (output) {
         const kept = await keepOriginal(full, originals, id, file);
-        await writeFileAtomically(targetPath, output);
+        await put(`${id}/${target}`, output);
         const what = kind === 'tray' ? '96×96 PNG' : '512×512 WebP';
         const as = target === file ? '' : ` named ${target}`;
         const why = [`it ${joinAnd(defects)}`, ...notes].join('; ');
@@ -188,12 +213,12 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
         );
       } else {
         // Right content under a wrong name: a copy under the right name, the old one goes below.
-        await writeFileAtomically(targetPath, await readFile(full));
+        await put(`${id}/${target}`, await readFile(full));
         console.log(`${id}/${file}: renamed to ${target}, since it holds ${FORMAT_OF[kind]}`);
       }
       if (target !== file) {
         renameInCatalogue(packs, id, kind, file, target);
-        renamed.push({ from: full, to: targetPath });
+        renamed.push({ from: `${id}/${file}`, to: targetPath });
       }
       changed++;
       touched.add(id);
@@ -202,11 +227,14 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
       console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
     }
   }
-  const raised = await settleVersions(dir, packs, touched, before, record);
+  const raised = await settleVersions(dir, packs, touched, before, record, staged);
   if (renamed.length > 0 || raised.length > 0) {
-    // The catalogue names the new files before the old ones go, so it never names a missing file.
-    await writeFileAtomically(cataloguePath, JSON.stringify(catalogue, null, 2) + '\n');
-    for (const { from } of renamed) await rm(from, { force: true });
+    // The step puts the catalogue after the new files, and removes the old ones last.
+    await step.put(CATALOGUE_FILE, JSON.stringify(catalogue, null, 2) + '\n');
+    for (const { from } of renamed) step.remove(from);
+  }
+  if (changed > 0 || raised.length > 0) await step.commit();
+  if (renamed.length > 0 || raised.length > 0) {
     if (renamed.length > 0)
       console.log(
         `${CATALOGUE_FILE}: ${renamed.length} file name${renamed.length === 1 ? '' : 's'} updated`,
@@ -228,17 +256,16 @@ async function settleVersions(
   touched: Set<string>,
   before: Map<unknown, PictureDigests>,
   record: VersionRecord,
+  staged: Map<string, string>,
 ): Promise<string[]> {
   const said: string[] = [];
   for (const p of packs) {
     const version = versionOf(p);
     if (!touched.has(p?.identifier) || version === null) continue;
-    const settled = record.settle(
-      p.identifier,
-      version,
-      before.get(p) ?? null,
-      await digestsOnDisk(dir, p),
-    );
+    const settled = record.settle(p.identifier, version, before.get(p) ?? null, {
+      ...(await digestsOnDisk(dir, p)),
+      ...stagedFor(p.identifier, staged),
+    });
     if (!settled.raised) continue;
     p.image_data_version = settled.version;
     said.push(
@@ -247,6 +274,14 @@ async function settleVersions(
   }
   return said;
 }
+
+/** File → digest of the files staged for pack `id`. */
+const stagedFor = (id: string, staged: Map<string, string>): PictureDigests => {
+  const out: PictureDigests = {};
+  for (const [rel, digest] of staged)
+    if (rel.startsWith(`${id}/`)) out[rel.slice(id.length + 1)] = digest;
+  return out;
+};
 
 /** A path as short as it reads well: relative when it is below the working folder. */
 const shown = (at: string) => {

@@ -1,9 +1,10 @@
 // Raises packs' "image_data_version", so phones that already have a pack fetch its new pictures.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, parseCatalogueJson } from '../src/pack_rules';
 import { runCommand, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { FolderBusyError, PacksStep, recoverPacksFolder } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import {
   digestsOnDisk,
@@ -33,8 +34,8 @@ type Pack = Record<string, unknown> & { identifier?: unknown };
 async function raise(dir: string, typed: string, ids: string[]): Promise<number> {
   const label = folderLabel(typed);
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
-  const text = await readFile(cataloguePath, 'utf8').catch(() => '');
-  const parsed = parseCatalogueJson(text);
+  if (existsSync(dir)) await recoverPacksFolder(dir);
+  const parsed = parseCatalogueJson(await readFile(cataloguePath, 'utf8').catch(() => ''));
   const catalogue = parsed.ok ? (parsed.value as { sticker_packs?: unknown }) : null;
   if (!catalogue || !Array.isArray(catalogue.sticker_packs)) {
     console.error(
@@ -85,7 +86,8 @@ async function raise(dir: string, typed: string, ids: string[]): Promise<number>
     return 0;
   }
   // The catalogue first: a raise without its note is still a raise.
-  await writeFileAtomically(cataloguePath, JSON.stringify(catalogue, null, 2) + '\n');
+  const text = JSON.stringify(catalogue, null, 2) + '\n';
+  await PacksStep.run(dir, 'raise-version', (step) => step.put(CATALOGUE_FILE, text));
   await record.save();
   for (const line of raised) console.log(line);
   return 0;
@@ -95,6 +97,12 @@ if (require.main === module) {
   runCommand(command, async ({ values, positionals }) => {
     const typed = values.packs ?? DEFAULT_PACKS_DIR;
     const dir = values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR;
-    return raise(dir, typed, positionals);
+    try {
+      return await raise(dir, typed, positionals);
+    } catch (e) {
+      if (!(e instanceof FolderBusyError)) throw e;
+      console.error(`raise-version: ${e.message}`);
+      return 1;
+    }
   });
 }

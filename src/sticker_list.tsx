@@ -10,7 +10,7 @@ import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
-import { useFocusMemory } from './platform/modal';
+import { focusView, useFocusMemory } from './platform/modal';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -260,6 +260,11 @@ export function StaticContent() {
       offFocus();
     };
   }, [navigation, state, focusRowLeft]);
+  const listed = state.stickerList.length > 0;
+  // A "Try again" that worked hands the keyboard on to the first row, not to the page.
+  useEffect(() => {
+    if (listed && state.retried) focusView(list);
+  }, [listed, state]);
   const count = Math.max(state.stickerList.length, 1);
   // The same props between changes, so the list itself skips its cells; each row subscribes.
   const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);

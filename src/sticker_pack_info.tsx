@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -184,11 +192,15 @@ type StickerGridProps = { identifier: unknown; stickers: unknown[]; header: Reac
 
 /** All of the pack's stickers, built on demand as they come into view. */
 function StickerGrid({ identifier, stickers, header }: StickerGridProps) {
-  const { width } = useWindowDimensions();
-  const cell = width / columns;
+  const window = useWindowDimensions();
+  // The grid's own width, not the window's: under CSS zoom the two differ, and cells cut to
+  // the window's would push columns out of reach.
+  const [width, setWidth] = useState<number | null>(null);
+  const cell = (width ?? window.width) / columns;
   return (
     <FlatList
       style={styles.fill}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       data={stickers}
       numColumns={columns}
       ListHeaderComponent={header}

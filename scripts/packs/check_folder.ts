@@ -1,6 +1,6 @@
 // The whole check of one packs folder, as check-packs, new-pack, `npm run web` and the Android
 // prebuild run it: catalogue text, every file it names, and what else the folder holds.
-import { readdir, readFile } from 'node:fs/promises';
+import { lstat, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   CATALOGUE_FILE,
@@ -11,7 +11,8 @@ import {
   type Finding,
   type FolderListing,
 } from '../../src/pack_rules';
-import { collectFacts } from './node_facts';
+import { recoverPacksFolder, STAGING_FOLDER } from './atomic';
+import { collectFacts, oddKind } from './node_facts';
 import { versionFindings } from './pack_versions';
 
 export type FolderCheck =
@@ -23,26 +24,53 @@ export function folderLabel(dir: string): string {
   return label === '' || label === '.' ? '.' : label;
 }
 
-/** Every file and folder in `dir` (and one level down), for the check of what no pack names. */
+/**
+ * Every file and folder in `dir` and one level down, for the check of what no pack names; links
+ * and special files are set apart (never followed), and the tools' own staging folder is left out.
+ */
 export async function listFolder(dir: string): Promise<FolderListing> {
-  const listing: FolderListing = { files: [], folders: {} };
+  const listing: FolderListing = { files: [], folders: new Map(), refused: [] };
+  const refused = listing.refused!;
   for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.isDirectory()) {
-      listing.folders[entry.name] = (await readdir(path.join(dir, entry.name))).sort();
-    } else {
-      listing.files.push(entry.name);
-    }
+    if (entry.name === STAGING_FOLDER) continue;
+    const odd = oddKind(entry);
+    if (odd) refused.push({ path: entry.name, what: odd });
+    else if (entry.isDirectory()) {
+      const inside: string[] = [];
+      for (const sub of await readdir(path.join(dir, entry.name), { withFileTypes: true })) {
+        const subOdd = oddKind(sub);
+        if (subOdd) refused.push({ path: `${entry.name}/${sub.name}`, what: subOdd });
+        else inside.push(sub.name);
+      }
+      listing.folders.set(entry.name, inside.sort());
+    } else listing.files.push(entry.name);
   }
   listing.files.sort();
+  refused.sort((a, b) => (a.path < b.path ? -1 : 1));
   return listing;
 }
 
-/** Checks the packs folder at `dir`; `typed` is how the user named it, for messages and fixes. */
-export async function checkPacksFolder(dir: string, typed = dir): Promise<FolderCheck> {
+/**
+ * Checks the packs folder at `dir`; `typed` is how the user named it, for messages and fixes.
+ * A step an earlier tool left half-done is finished first, and `say` tells so.
+ */
+export async function checkPacksFolder(
+  dir: string,
+  typed = dir,
+  say: (line: string) => void = (line) => console.error(line),
+): Promise<FolderCheck> {
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
   const packsDir = folderLabel(typed);
+  try {
+    await recoverPacksFolder(dir, say);
+  } catch (e) {
+    return { unreadable: (e as Error).message, hint: 'nothing was checked' };
+  }
   let text: string;
   try {
+    const info = await lstat(cataloguePath);
+    const odd = oddKind(info);
+    if (odd || !info.isFile()) throw new Error(`it is ${odd ?? 'a folder'}, not a plain file`);
     text = await readFile(cataloguePath, 'utf8');
   } catch (e) {
     return {
@@ -52,9 +80,9 @@ export async function checkPacksFolder(dir: string, typed = dir): Promise<Folder
   }
   const listing = await listFolder(dir);
   const options = { packsDir, listing };
-  const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup, options));
+  const facts = await collectFacts(dir, (lookup) => checkCatalogueText(text, lookup, options), say);
   const findings = checkCatalogueText(text, facts, options);
-  findings.push(...(await versionFindings(dir, text, packsDir)));
+  for (const finding of await versionFindings(dir, text, packsDir)) findings.push(finding);
   return { packs: countPacks(text), findings };
 }
 

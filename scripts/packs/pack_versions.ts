@@ -9,6 +9,7 @@ import path from 'node:path';
 import {
   CATALOGUE_FILE,
   DEFAULT_PACKS_DIR,
+  filesNamedBy,
   parseCatalogueJson,
   type Finding,
 } from '../../src/pack_rules';
@@ -41,14 +42,7 @@ type Entry = Record<string, unknown>;
 const isEntry = (v: unknown): v is Entry => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The picture files an entry names: its tray icon, then its stickers. */
-export function pictureFilesOf(entry: unknown): string[] {
-  if (!isEntry(entry)) return [];
-  const files: string[] = [];
-  if (typeof entry.tray_image_file === 'string') files.push(entry.tray_image_file);
-  for (const s of Array.isArray(entry.stickers) ? entry.stickers : [])
-    if (isEntry(s) && typeof s.image_file === 'string') files.push(s.image_file);
-  return files;
-}
+export const pictureFilesOf = (entry: unknown): string[] => filesNamedBy(entry).map((f) => f.file);
 
 /** Digests of the pictures `entry` names in its folder under `packsDir`; missing files are left out. */
 export async function digestsOnDisk(packsDir: string, entry: unknown): Promise<PictureDigests> {

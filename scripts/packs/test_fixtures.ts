@@ -155,6 +155,24 @@ export function runScript(script: string, ...args: string[]) {
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
 
+/** strace can stop a run at its n-th rename, which is where a kill hurts a staged write. */
+export const canKillAtRename = existsSync('/usr/bin/strace');
+
+/** Runs one of our scripts like runScript, killed with SIGKILL as it makes its `when`-th rename. */
+export function runScriptKilledAtRename(when: number, script: string, ...args: string[]) {
+  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
+  const renames = 'rename,renameat,renameat2';
+  const r = spawnSync(
+    '/usr/bin/strace',
+    ['-f', '-qq', '-o', '/dev/null', '-e', `trace=${renames}`]
+      .concat(['-e', `inject=${renames}:signal=SIGKILL:when=${when}`])
+      .concat([tsx, path.join(repo, 'scripts', script), ...args]),
+    // strace counts per thread: one libuv worker makes every rename in the same thread, in order.
+    { cwd: repo, encoding: 'utf8', env: { ...process.env, UV_THREADPOOL_SIZE: '1' } },
+  );
+  return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
 /** A picture of noise: big as a PNG, as a publisher's unprocessed export often is. */
 export function noisyPng(width: number, height: number, sigma = 10): Promise<Buffer> {
   return sharp({

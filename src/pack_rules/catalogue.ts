@@ -6,7 +6,7 @@ import { checkPack } from './pack';
 import { reportInto, type Report } from './report';
 import type { CheckOptions, FactsLookup, Finding } from './types';
 import { checkUnlisted } from './unlisted';
-import { describeValue, isRecord, plural } from './wording';
+import { describeValue, isRecord, plural, quoted } from './wording';
 
 /** Parses the catalogue text first, so broken JSON becomes a finding rather than an exception. */
 export function checkCatalogueText(
@@ -59,7 +59,8 @@ export function checkCatalogue(
   checkPackCount(packs.length, report);
   const identifiersSeen = new Set<string>();
   packs.forEach((entry, i) => {
-    findings.push(...checkPack(entry, facts, i, options));
+    // One at a time: a spread of a huge pack's findings would overflow the call's arguments.
+    for (const finding of checkPack(entry, facts, i, options)) findings.push(finding);
     checkUniqueIdentifier(entry, identifiersSeen, findings);
   });
   if (options.listing)
@@ -86,7 +87,7 @@ function checkUniqueIdentifier(entry: unknown, seen: Set<string>, findings: Find
   if (seen.has(identifier)) {
     reportInto(findings, identifier).error(
       null,
-      `identifier ${JSON.stringify(identifier)} is used by more than one pack`,
+      `identifier ${quoted(identifier)} is used by more than one pack`,
       'give each pack its own identifier and folder',
     );
   }

@@ -3,7 +3,7 @@ import { CATALOGUE_FILE } from './limits';
 import { controlCharacters, whyNotPlainName } from './names';
 import type { Report } from './report';
 import type { FactsLookup, ImageFacts } from './types';
-import { describeValue, packsCommand } from './wording';
+import { describeValue, nameShown, packsCommand, quoted } from './wording';
 
 /** What the rules of one pack need to look its files up and say what they find. */
 export type PackContext = {
@@ -30,7 +30,7 @@ export function lookUpImage(
     report.error(
       name,
       `${named.what} file is missing from the pack folder`,
-      `add the file to ${packsDir}/${folder}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
+      `add the file to ${packsDir}/${nameShown(folder)}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
     );
     return null;
   }

@@ -1,7 +1,7 @@
 import { LIMITS } from './limits';
 import type { Report } from './report';
 import { whyNotPlainName } from './names';
-import { describeValue } from './wording';
+import { describeValue, quoted } from './wording';
 
 const ACCEPTED_CHARACTER = /[A-Za-z0-9_.\- ]/;
 
@@ -21,7 +21,7 @@ export function checkIdentifier(identifier: unknown, report: Report): identifier
   if (unsafe) {
     report.error(
       null,
-      `identifier ${JSON.stringify(identifier)} ${unsafe}, so it is not a plain folder name`,
+      `identifier ${quoted(identifier)} ${unsafe}, so it is not a plain folder name`,
       'use only letters, digits and underscores in the identifier, and name the pack folder the same',
     );
     return false;
@@ -47,13 +47,16 @@ function checkIdentifierCharacters(identifier: string, report: Report): void {
   if (refused.length > 0) {
     report.error(
       null,
-      `identifier ${JSON.stringify(identifier)} contains characters WhatsApp does not accept: ${refused.map((c) => JSON.stringify(c)).join(' ')}`,
+      `identifier ${quoted(identifier)} contains characters WhatsApp does not accept: ${refused
+        .slice(0, 10)
+        .map((c) => quoted(c))
+        .join(' ')}${refused.length > 10 ? ` and ${refused.length - 10} more` : ''}`,
       'use only letters a–z and A–Z, digits, "_", "-", "." and spaces (and rename the pack folder to match)',
     );
   } else if (identifier.includes('.')) {
     report.warning(
       null,
-      `identifier ${JSON.stringify(identifier)} contains a dot, which some WhatsApp versions mishandle`,
+      `identifier ${quoted(identifier)} contains a dot, which some WhatsApp versions mishandle`,
       'replace the dot with "_" (and rename the pack folder to match)',
     );
   }

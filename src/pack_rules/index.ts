@@ -12,9 +12,10 @@ export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL, DEFAULT_PACKS_DIR } from './li
 export { parseCatalogueJson, withoutByteOrderMark, type JsonSyntaxError } from './json_text';
 export { pictureDefects, maxBytesOf, joinAnd, PICTURE_FORMAT, type PictureKind } from './picture';
 export { isEmoji } from './stickers';
-export { packsCommand } from './wording';
+export { nameShown, packsCommand, quoted } from './wording';
 export { checkCatalogue, checkCatalogueText } from './catalogue';
-export { checkPack, filesNamedBy } from './pack';
+export { checkPack } from './pack';
+export { filesNamedBy, filesNamedByCatalogue, type NamedFile } from './named_files';
 export { catalogueOf, EMOJI_PLACEHOLDER, packEntry } from './entry';
 export { formatFinding } from './report';
 export { whyNotPlainName } from './names';

@@ -1,5 +1,5 @@
 import type { Report } from './report';
-import { describeValue } from './wording';
+import { describeValue, quoted } from './wording';
 
 // Optional web addresses; a pack and the catalogue itself may each carry some of them.
 const LINK_FIELDS = [

@@ -6,12 +6,12 @@ import { reportInto, type Report } from './report';
 import { checkStickers } from './stickers';
 import { checkTray } from './tray';
 import type { CheckOptions, FactsLookup, Finding } from './types';
-import { describeValue, isRecord } from './wording';
+import { describeValue, isRecord, nameShown } from './wording';
 
 /** Label for a pack in findings: its identifier, or its position when it has none usable. */
 function packLabel(entry: unknown, position?: number): string {
   if (isRecord(entry) && typeof entry.identifier === 'string' && entry.identifier !== '')
-    return entry.identifier;
+    return nameShown(entry.identifier);
   return position === undefined ? '(unnamed pack)' : `(pack ${position + 1})`;
 }
 
@@ -80,17 +80,4 @@ function checkImageDataVersion(version: unknown, report: Report): void {
       `write it in quotes, e.g. "image_data_version": "${String(version ?? 1)}"`,
     );
   }
-}
-
-/**
- * The files the rules will ask about for one pack, in order: only plain names inside a safely named folder.
- * Lets a caller fetch them up front, since the lookup passed to checkPack is synchronous.
- */
-export function filesNamedBy(entry: unknown): { identifier: string; file: string }[] {
-  const wanted: { identifier: string; file: string }[] = [];
-  checkPack(entry, (identifier, file) => {
-    wanted.push({ identifier, file });
-    return { missing: true };
-  });
-  return wanted;
 }

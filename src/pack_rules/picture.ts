@@ -51,7 +51,7 @@ function timingDefects(frameDelaysMs: number[]): string[] {
   const short = frameDelaysMs.filter((delay) => delay < minFrameMs);
   if (short.length > 0) {
     out.push(
-      `has ${plural(short.length, 'frame')} shorter than ${minFrameMs} ms (shortest ${Math.min(...short)} ms; WhatsApp needs at least ${minFrameMs} ms each)`,
+      `has ${plural(short.length, 'frame')} shorter than ${minFrameMs} ms (shortest ${short.reduce((a, b) => Math.min(a, b))} ms; WhatsApp needs at least ${minFrameMs} ms each)`,
     );
   }
   const total = frameDelaysMs.reduce((sum, delay) => sum + delay, 0);

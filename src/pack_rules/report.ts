@@ -1,3 +1,4 @@
+import { nameShown } from './wording';
 import type { Finding } from './types';
 
 /** Where the rules of one pack (or of the catalogue as a whole) put what they find. */
@@ -16,6 +17,7 @@ export function reportInto(findings: Finding[], pack: string): Report {
 
 /** One finding as a line: which pack and file, what is wrong, how to fix it. */
 export function formatFinding(finding: Finding): string {
-  const where = finding.file === null ? finding.pack : `${finding.pack}/${finding.file}`;
+  const pack = nameShown(finding.pack);
+  const where = finding.file === null ? pack : `${pack}/${nameShown(finding.file)}`;
   return `${where}: ${finding.problem} — ${finding.fix}`;
 }

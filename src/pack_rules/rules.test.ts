@@ -509,9 +509,9 @@ describe('checkCatalogue', () => {
     const w = world();
     S(w, 1).image_file = '../secret.webp';
     expect(filesNamedBy(P(w))).toEqual([
-      { identifier: 'cats', file: 'tray.png' },
-      { identifier: 'cats', file: '01.webp' },
-      { identifier: 'cats', file: '03.webp' },
+      { identifier: 'cats', file: 'tray.png', kind: 'tray' },
+      { identifier: 'cats', file: '01.webp', kind: 'sticker' },
+      { identifier: 'cats', file: '03.webp', kind: 'sticker' },
     ]);
     P(w).identifier = '../x';
     expect(filesNamedBy(P(w))).toEqual([]);
@@ -563,24 +563,33 @@ describe('checkCatalogue', () => {
     ]);
   });
 
-  it('warns about every folder and file that no pack names, since they would ship too', () => {
+  it('warns about every folder and file that no pack names, and refuses links and special files', () => {
     const w = world();
     const listing = {
       files: ['sticker_packs.json', 'notes.txt'],
-      folders: {
-        cats: ['tray.png', '01.webp', '02.webp', '03.webp', 'old.webp'],
-        drafts: ['a.png'],
-      },
+      folders: new Map([
+        ['cats', ['tray.png', '01.webp', '02.webp', '03.webp', 'old.webp']],
+        ['drafts', ['a.png']],
+        ['__proto__', ['x.webp']],
+      ]),
+      refused: [
+        { path: 'cats/02.webp', what: 'a symbolic link' },
+        { path: 'x.json', what: 'a named pipe' },
+      ],
     };
     const findings = checkCatalogue(w.catalogue, (id, file) => w.files[`${id}/${file}`], {
       listing,
     });
     expect(findings.map((f) => [f.severity, f.pack, f.file])).toEqual([
+      ['error', '(catalogue)', 'cats/02.webp'],
+      ['error', '(catalogue)', 'x.json'],
       ['warning', '(catalogue)', 'notes.txt'],
       ['warning', 'cats', 'old.webp'],
       ['warning', 'drafts', null],
+      ['warning', '__proto__', null],
     ]);
-    for (const f of findings) expect(f.problem).toMatch(/would still ship inside the app/);
+    expect(findings[0].problem).toMatch(/cats\/02\.webp is a symbolic link/);
+    for (const f of findings.slice(2)) expect(f.problem).toMatch(/it is not shipped/);
   });
 });
 

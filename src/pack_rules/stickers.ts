@@ -3,7 +3,7 @@ import { lookUpImage, type PackContext } from './files';
 import { LIMITS } from './limits';
 import type { Report } from './report';
 import { checkStickerImage } from './sticker_image';
-import { describeValue, isRecord, plural } from './wording';
+import { describeValue, isRecord, plural, quoted } from './wording';
 
 type StickerKind = 'static' | 'animated';
 

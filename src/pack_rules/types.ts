@@ -23,8 +23,16 @@ export type Finding = {
   fix: string;
 };
 
-/** What a pack folder's listing holds: its top-level files, and each sub-folder with its entries. */
-export type FolderListing = { files: string[]; folders: Record<string, string[]> };
+/**
+ * What a packs folder holds: its top-level files, each sub-folder with its entries (a Map, so a
+ * folder named "__proto__" is a folder like any other), and what is neither a file nor a folder.
+ */
+export type FolderListing = {
+  files: string[];
+  folders: Map<string, string[]>;
+  /** Symbolic links, pipes, sockets, devices: "cats/01.webp" with what it is, e.g. "a symbolic link". */
+  refused?: { path: string; what: string }[];
+};
 
 export type CheckOptions = {
   /** The packs folder as the user named it, so fixes point at the folder actually checked. */

@@ -203,6 +203,8 @@ const interstitialStyles = lazyStyles({
     bottom: 0,
     left: 0,
     backgroundColor: '#fafafa',
+    // In a low window (400 % zoom, wide text spacing) it scrolls instead of losing its top.
+    overflow: 'scroll',
   },
   interstitialBar: {
     flexDirection: 'row',
@@ -212,6 +214,6 @@ const interstitialStyles = lazyStyles({
   },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 22, color: '#424242' },
-  interstitialBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  interstitialBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   interstitialTitle: { fontSize: 22, fontWeight: '700', color: '#212121', marginBottom: 8 },
 });

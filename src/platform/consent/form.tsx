@@ -77,6 +77,10 @@ const styles = lazyStyles({
     backgroundColor: '#ffffff',
     borderRadius: 8,
     padding: 24,
+    // In a low window (400 % zoom, wide text spacing) the form scrolls inside it instead of
+    // losing its heading above the top.
+    maxHeight: '100%',
+    overflow: 'scroll',
   },
   badge: { ...testBadge, alignSelf: 'flex-start', marginBottom: 12 },
   title: { color: '#202124', fontSize: 18, fontWeight: '500', marginBottom: 12 },

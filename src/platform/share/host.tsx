@@ -95,7 +95,9 @@ const styles = lazyStyles({
   dialog: {
     width: '100%',
     maxWidth: 420,
+    // In a low window it scrolls inside it, "Close" included.
     maxHeight: '100%',
+    overflow: 'scroll',
     backgroundColor: '#ffffff',
     borderRadius: 8,
     padding: 20,
