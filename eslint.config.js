@@ -19,7 +19,7 @@ const platformOnly = {
 };
 
 // The platform layer sits under the app: it may use the shared helpers (observable, decode,
-// failure, settings, pack_rules, lazy_styles), never the screens, their parts or the app's logic.
+// failure, settings, pack_rules, lazy_styles, kept_edge), never the screens, their parts or the app's logic.
 const belowTheApp = {
   patterns: [
     {
@@ -57,6 +57,18 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // Values from outside are `unknown` and narrowed where they are used.
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Type-only imports say so, so a bundle never keeps a module only for its types.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
@@ -68,6 +80,20 @@ module.exports = defineConfig([
         { name: 'localStorage', message: 'Use src/platform.' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // A query that finds nothing throws already: truthiness of what it found tells nothing more.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['arguments.0', 'arguments.0.argument'].map((found) => ({
+          selector: `CallExpression[callee.property.name='toBeTruthy'][callee.object.callee.name='expect'][callee.object.${found}.callee.property.name=/^(get|find)(All)?By/]`,
+          message:
+            'Assert what the element says or is (toHaveTextContent, toBeDisabled…), or keep the bare query.',
+        })),
+      ],
     },
   },
   {

@@ -4,9 +4,10 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { folderMiddleware } = require('./scripts/static_server');
 const { isPartModule, partsFileFor } = require('./scripts/module_parts');
+const { packsFolder } = require('./src/pack_rules/shared_values.json');
 
 const config = getDefaultConfig(__dirname);
-const servePacks = folderMiddleware('/sticker_packs', path.join(__dirname, 'sticker_packs'));
+const servePacks = folderMiddleware(`/${packsFolder}`, path.join(__dirname, packsFolder));
 
 config.server = {
   ...config.server,

@@ -1,11 +1,15 @@
 import * as fs from 'fs';
+import type { Locator } from 'playwright-core';
+import sharp from 'sharp';
 
 import {
   eventually,
   exportedCatalogue,
   exportWithCatalogue,
+  fixtureExport,
   installedPacksKey,
   openApp,
+  sheetReady,
   type App,
 } from './harness';
 
@@ -247,5 +251,118 @@ describe('at 320×256 with WCAG text spacing', () => {
       }),
     );
     expect(edges).toEqual([true, true, true, true]);
+  });
+});
+
+/**
+ * How `target` shows on screen, from its rendered pixels against the colour around it: the
+ * share of its box that differs (ink), and of the band two pixels either side of its box's
+ * outline (edge: a border drawn there, or on a wrapper right around it).
+ */
+async function renderedAgainstBackground(app: App, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const pad = 6;
+  const clip = {
+    x: Math.max(0, Math.floor(box.x) - pad),
+    y: Math.max(0, Math.floor(box.y) - pad),
+    width: Math.ceil(box.width) + 2 * pad,
+    height: Math.ceil(box.height) + 2 * pad,
+  };
+  const png = await app.page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const i = (y * info.width + x) * info.channels;
+    return [data[i], data[i + 1], data[i + 2]];
+  };
+  const left = Math.round(box.x) - clip.x;
+  const top = Math.round(box.y) - clip.y;
+  const right = left + Math.round(box.width) - 1;
+  const bottom = top + Math.round(box.height) - 1;
+  // How far outside the box a pixel is (0 inside it).
+  const outside = (x: number, y: number) => Math.max(left - x, x - right, top - y, y - bottom, 0);
+  const inset = (x: number, y: number) => Math.min(x - left, right - x, y - top, bottom - y);
+  // The background: the most common colour more than three pixels out.
+  const counts = new Map<string, number>();
+  for (let y = 0; y < info.height; y++)
+    for (let x = 0; x < info.width; x++)
+      if (outside(x, y) > 3) {
+        const key = at(x, y).join(',');
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+  const background = [...counts]
+    .sort((a, b) => b[1] - a[1])[0][0]
+    .split(',')
+    .map(Number);
+  const differs = (x: number, y: number) =>
+    at(x, y).some((c, i) => Math.abs(c - background[i]) > 48);
+  let ink = 0;
+  let area = 0;
+  // The edge band, counted along the outline: a position counts when any pixel across it differs.
+  const across = new Map<string, boolean>();
+  for (let y = 0; y < info.height; y++)
+    for (let x = 0; x < info.width; x++) {
+      const out = outside(x, y);
+      if (out === 0) {
+        area++;
+        if (differs(x, y)) ink++;
+      }
+      const band = out > 0 ? out <= 2 : inset(x, y) <= 1;
+      if (!band) continue;
+      const key =
+        x < left || x > right
+          ? `${x < left ? 'l' : 'r'}${Math.min(Math.max(y, top), bottom)}`
+          : y < top || y > bottom || inset(x, y) === y - top || inset(x, y) === bottom - y
+            ? `${y <= (top + bottom) / 2 ? 't' : 'b'}${x}`
+            : `${x <= (left + right) / 2 ? 'l' : 'r'}${y}`;
+      across.set(key, (across.get(key) ?? false) || differs(x, y));
+    }
+  const marked = [...across.values()].filter(Boolean).length;
+  return { ink: ink / area, edge: marked / across.size };
+}
+
+describe('in forced colours (Windows high contrast)', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('shows the edge of every filled button and of the message bar', async () => {
+    app = await openApp({ root: await fixtureExport(), forcedColors: true });
+    const looks: Record<string, { ink: number; edge: number }> = {};
+    const look = async (name: string, target: Locator) => {
+      await target.waitFor();
+      looks[name] = await renderedAgainstBackground(app, target);
+    };
+    // The home screen's message bar, over the empty list below the rows.
+    await app.page.getByTestId('add-button').first().click();
+    await sheetReady(app.page);
+    await look('ADD', app.page.getByRole('button', { name: 'ADD', exact: true }));
+    await look('CANCEL', app.page.getByRole('button', { name: 'CANCEL', exact: true }));
+    await app.page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    const bar = app.page.getByTestId('message-bar');
+    await bar.waitFor();
+    await eventually(() => bar.evaluate((e) => getComputedStyle(e).opacity), '1');
+    await look('message bar', bar);
+
+    await app.page.getByTestId('pack-open').first().click();
+    await look('Add Sticker', app.page.getByRole('button', { name: 'Add Sticker', exact: true }));
+
+    const seen = Object.fromEntries(
+      Object.entries(looks).map(([name, { ink, edge }]) => [
+        name,
+        name === 'menu' || name === 'back' ? ink > 0.03 : edge > 0.35,
+      ]),
+    );
+    expect({ seen, looks }).toEqual({
+      seen: Object.fromEntries(Object.keys(looks).map((n) => [n, true])),
+      looks,
+    });
+  });
+
+  it('shows the edge of "Try again"', async () => {
+    app = await openApp({ root: exportWithCatalogue(null), forcedColors: true });
+    const retry = app.page.getByRole('button', { name: 'Try again' });
+    await retry.waitFor();
+    expect((await renderedAgainstBackground(app, retry)).edge).toBeGreaterThan(0.35);
   });
 });

@@ -58,6 +58,8 @@ export type OpenOptions = {
   root?: string;
   /** Hold the app's script back until `releaseScript()`: the page as it is before it runs. */
   holdScript?: boolean;
+  /** Emulate forced colours (Windows' high contrast themes) in the browser context. */
+  forcedColors?: boolean;
   /** Files of the served folder that stall half-way through their body (see `serveStalling`). */
   stalls?: (urlPath: string) => boolean;
 };
@@ -93,7 +95,12 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     ? serveStalling(options.root ?? dist, options.stalls)
     : serverFor(options.root ?? dist));
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-  const context = await (await browser).newContext({ viewport: { width: 420, height: 800 } });
+  const context = await (
+    await browser
+  ).newContext({
+    viewport: { width: 420, height: 800 },
+    ...(options.forcedColors && { forcedColors: 'active' as const }),
+  });
   contexts.add(context);
   // Nothing leaves this machine: every host but ours is refused.
   await context.route('**/*', (route) =>

@@ -5,20 +5,29 @@ const fs = require('fs');
 const path = require('path');
 const { writeBundledAssets } = require('../scripts/bundle_assets');
 const {
+  AndroidConfig,
+  CodeGenerator,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
 } = require('expo/config-plugins');
+// Shared with the native module's Java side, which a JVM test ties to the same file.
+const {
+  providerClass,
+  channelNameKey,
+  providerAuthoritySuffix,
+  whatsAppPackages,
+  packsFolder,
+} = require('../src/pack_rules/shared_values.json');
 
-const providerClass = 'com.velmora.stickers.channel.StickerContentProvider';
-const channelNameKey = 'com.velmora.stickers.STICKER_CHANNEL';
-const whatsAppPackages = ['com.whatsapp', 'com.whatsapp.w4b'];
-const packsFolder = 'sticker_packs';
 // openAssetFile hands WhatsApp a descriptor into the APK, which only works for stored files.
-const noCompressLine = "noCompress 'webp', 'png' // sticker files: served with openAssetFile";
+const noCompress = `    androidResources {
+        noCompress 'webp', 'png' // sticker files: served with openAssetFile
+    }`;
 
-const providerAuthority = (applicationId) => `${applicationId}.stickercontentprovider`;
+const providerAuthority = (applicationId) => `${applicationId}${providerAuthoritySuffix}`;
 
+/** Puts the entry named `name` into `list`, replacing one of that name (no helper does providers). */
 function putByName(list, name, attributes) {
   const at = list.findIndex((item) => item.$?.['android:name'] === name);
   const entry = { $: { 'android:name': name, ...attributes } };
@@ -29,9 +38,7 @@ function putByName(list, name, attributes) {
 /** Adds the provider, the channel name and the WhatsApp package queries, once each. */
 function addStickerProvider(androidManifest, { applicationId, channelName }) {
   const manifest = androidManifest.manifest;
-  const application = manifest.application?.[0];
-  if (!application)
-    throw new Error('The Android manifest has no <application> to add the sticker provider to');
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   application.provider ??= [];
   putByName(application.provider, providerClass, {
     'android:authorities': providerAuthority(applicationId),
@@ -39,8 +46,7 @@ function addStickerProvider(androidManifest, { applicationId, channelName }) {
     'android:exported': 'true',
     'android:readPermission': 'com.whatsapp.sticker.READ',
   });
-  application['meta-data'] ??= [];
-  putByName(application['meta-data'], channelNameKey, { 'android:value': channelName });
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, channelNameKey, channelName);
 
   manifest.queries ??= [];
   if (manifest.queries.length === 0) manifest.queries.push({});
@@ -55,16 +61,16 @@ function addStickerProvider(androidManifest, { applicationId, channelName }) {
   return androidManifest;
 }
 
-/** Puts the no-compress rule into the app's androidResources block, once. */
+/** Puts the no-compress rule first into the app's android { } block, once (noCompress adds up). */
 function addNoCompress(buildGradle) {
-  if (buildGradle.includes(noCompressLine)) return buildGradle;
-  const block = /^(\s*)androidResources\s*\{[^\n]*\n/m;
-  const found = buildGradle.match(block);
-  if (found) {
-    const indent = `${found[1]}    `;
-    return buildGradle.replace(block, (head) => `${head}${indent}${noCompressLine}\n`);
-  }
-  return `${buildGradle}\nandroid {\n    androidResources {\n        ${noCompressLine}\n    }\n}\n`;
+  return CodeGenerator.mergeContents({
+    src: buildGradle,
+    newSrc: noCompress,
+    tag: 'velmora-sticker-no-compress',
+    anchor: /^android\s*\{/,
+    offset: 1,
+    comment: '//',
+  }).contents;
 }
 
 /** Runs the pack checker over the folder; resolves to its report when it finds errors. */

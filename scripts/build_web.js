@@ -4,6 +4,7 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { prerender } = require('./prerender');
+const { packsFolder, catalogueFile } = require('../src/pack_rules/shared_values.json');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -13,14 +14,13 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
 });
-fs.rmSync(path.join(dist, 'sticker_packs'), { recursive: true, force: true });
-fs.cpSync(path.join(root, 'sticker_packs'), path.join(dist, 'sticker_packs'), { recursive: true });
+fs.rmSync(path.join(dist, packsFolder), { recursive: true, force: true });
+fs.cpSync(path.join(root, packsFolder), path.join(dist, packsFolder), { recursive: true });
 
 // The list needs the catalogue first of all: the browser fetches it while the script loads,
 // and the app's own fetch of the same address takes the answer from there.
 const indexFile = path.join(dist, 'index.html');
-const preload =
-  '<link rel="preload" href="/sticker_packs/sticker_packs.json" as="fetch" crossorigin="anonymous" />';
+const preload = `<link rel="preload" href="/${packsFolder}/${catalogueFile}" as="fetch" crossorigin="anonymous" />`;
 fs.writeFileSync(
   indexFile,
   fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),

@@ -5,6 +5,7 @@
 // An explicit step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
+const { packsFolder } = require('../src/pack_rules/shared_values.json');
 
 const imageExts = new Set(['.png', '.webp', '.jpg', '.jpeg', '.gif']);
 
@@ -17,16 +18,16 @@ function listFiles(dir, base = '') {
 }
 
 function renderBundledAssets(root) {
-  const files = listFiles(path.join(root, 'sticker_packs')).sort();
+  const files = listFiles(path.join(root, packsFolder)).sort();
   const text = files
     .filter((f) => f.endsWith('.json'))
     .map((f) => {
-      const body = fs.readFileSync(path.join(root, 'sticker_packs', f), 'utf8');
-      return `    ${JSON.stringify('sticker_packs/' + f)}: ${JSON.stringify(body)},`;
+      const body = fs.readFileSync(path.join(root, packsFolder, f), 'utf8');
+      return `    ${JSON.stringify(`${packsFolder}/${f}`)}: ${JSON.stringify(body)},`;
     });
   const images = files
     .filter((f) => imageExts.has(path.extname(f).toLowerCase()))
-    .map((f) => `    ${JSON.stringify('sticker_packs/' + f)},`);
+    .map((f) => `    ${JSON.stringify(`${packsFolder}/${f}`)},`);
   return [
     '// Made by scripts/bundle_assets.js from sticker_packs/; not edited by hand, not committed.',
     '/* eslint-disable */',

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { animatedWebp, runScript, still, writePack, type FixtureFile } from './packs/test_fixtures';
@@ -7,6 +8,15 @@ import { animatedWebp, runScript, still, writePack, type FixtureFile } from './p
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'check-packs-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+let outside: string;
+let outsideWebp: string;
+beforeAll(async () => {
+  outside = path.join(tmp, 'outside.json');
+  writeFileSync(outside, '{"private_key": "not for the app"}');
+  outsideWebp = path.join(tmp, 'outside.webp');
+  writeFileSync(outsideWebp, await still(512, 512, 'webp'));
+});
 
 let n = 0;
 const fresh = () => path.join(tmp, String(n++));
@@ -72,7 +82,8 @@ describe('npm run check-packs', () => {
         stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
       }),
       1,
-      [/^error: demo\/tr\tay\.png: the file name contains a control character/m],
+      // Quoted, so the tab neither splits nor shifts the line.
+      [/^error: demo\/"tr\\tay\.png": the file name contains a control character/m],
     ],
     [
       'an animated pack with 8 ms frames',
@@ -138,12 +149,72 @@ describe('npm run check-packs', () => {
       /sticker_packs\.json is not valid JSON: line 1, column 20: expected a value, found the end of the file/,
     ],
     ['a folder with no catalogue', () => {}, /cannot read the catalogue .*sticker_packs\.json/],
+    [
+      'a catalogue of 5,000 open lists',
+      (dir: string) => writeFileSync(path.join(dir, 'sticker_packs.json'), '['.repeat(5000)),
+      /line 1, column 21: lists and objects are nested more than 20 levels deep/,
+    ],
+    [
+      'a catalogue that is a link to a file elsewhere',
+      (dir: string) => symlinkSync(outside, path.join(dir, 'sticker_packs.json')),
+      /cannot read the catalogue .*: it is a symbolic link, not a plain file/,
+    ],
   ])('fails clearly on %s', (_name, setup, message) => {
     const dir = mkdtempSync(path.join(tmp, 'broken-'));
     setup(dir);
     const r = runScript('check_packs.ts', dir);
     expect(r.out + r.err).toMatch(message);
+    expect(r.err).not.toMatch(/RangeError|^\s+at /m);
     expect(r.code).toBe(1);
+  });
+
+  // Nothing from outside the packs folder may reach the app: a link or special file anywhere a
+  // pack's files or folders lie is an error naming it; a folder named "__proto__" is a folder.
+  test.each<[string, (dir: string) => void, number, RegExp]>([
+    [
+      'a sticker that is a link to a file elsewhere',
+      (dir) => {
+        rmSync(path.join(dir, 'demo', '01.webp'));
+        symlinkSync(outsideWebp, path.join(dir, 'demo', '01.webp'));
+      },
+      1,
+      /^error: \(catalogue\)\/demo\/01\.webp: .*demo\/01\.webp is a symbolic link;/m,
+    ],
+    [
+      'an unlisted file that is a link',
+      (dir) => symlinkSync(outside, path.join(dir, 'service-account.json')),
+      1,
+      /^error: .*service-account\.json is a symbolic link/m,
+    ],
+    [
+      'a folder that is a link',
+      (dir) => symlinkSync(tmp, path.join(dir, 'extra')),
+      1,
+      /^error: .*\/extra is a symbolic link/m,
+    ],
+    [
+      'a named pipe called x.json',
+      (dir) => execFileSync('mkfifo', [path.join(dir, 'x.json')]),
+      1,
+      /^error: .*\/x\.json is a named pipe/m,
+    ],
+    [
+      'a folder named __proto__',
+      (dir) => mkdirSync(path.join(dir, '__proto__')),
+      0,
+      /^warning: __proto__: the folder .*\/__proto__\/ is not named by any pack/m,
+    ],
+  ])('%s', async (_name, change, code, line) => {
+    const dir = fresh();
+    writePack(dir, {
+      id: 'demo',
+      tray: await tray(),
+      stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
+    });
+    change(dir);
+    const r = runScript('check_packs.ts', dir);
+    expect(r.out).toMatch(line);
+    expect(r.code).toBe(code);
   });
 
   it('reports what a hand-made catalogue misses, each with its fix, and --report-only still exits 0', async () => {
@@ -171,13 +242,13 @@ describe('npm run check-packs', () => {
         /^warning: \(catalogue\): "android_play_store_link" is empty — leave "android_play_store_link" out, or write its full address starting with https:\/\/$/,
       ),
       expect.stringMatching(
-        /^error: demo\/01\.webp: "emojis" holds "cat", which is not emoji — write the emoji characters themselves/,
+        /^error: demo\/01\.webp: "emojis" holds "cat", which is not one emoji each — write one emoji character per text/,
       ),
       expect.stringMatching(
-        /^warning: demo\/unused\.webp: the pack "demo" does not name unused\.webp .* would still ship inside the app — add it to the pack's "stickers" .* or move it out of .*\/demo\/$/,
+        /^warning: demo\/unused\.webp: the pack "demo" does not name unused\.webp .* it is not shipped: only sticker_packs\.json and the files it names go into the app — add it to the pack's "stickers" .* or move it out of .*\/demo\/$/,
       ),
       expect.stringMatching(
-        /^warning: drafts: the folder .*\/drafts\/ is not named by any pack .* would still ship inside the app — add a pack with "identifier": "drafts"/,
+        /^warning: drafts: the folder .*\/drafts\/ is not named by any pack .* it is not shipped: .* — add a pack with "identifier": "drafts"/,
       ),
       '1 pack checked: 1 error, 3 warnings',
     ]);

@@ -161,8 +161,11 @@ function probeStubs(dir, classpath, out) {
   }
 }
 
-/** Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core. */
-function checkGlue(dir, core, out) {
+/**
+ * Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core and
+ * `coreTests` its tests, whose helpers the glue's tests may use.
+ */
+function checkGlue(dir, core, coreTests, out) {
   if (!fs.existsSync(kotlinc)) {
     const reason = `No kotlinc at ${path.relative(root, kotlinc)} (npm ci installs it).`;
     if (process.env.CI) throw new Error(`${reason} CI needs the Kotlin check: failing.`);
@@ -223,7 +226,15 @@ function checkGlue(dir, core, out) {
     probeStubs(path.join(testDir, config.probes), [core, dirs.android, dirs.expo], out);
 
   const glueTestRoot = path.join(testDir, config.glueTests);
-  const classpath = [dirs.glueTests, dirs.glue, core, dirs.android, kotlinStdlib, ...jars];
+  const classpath = [
+    dirs.glueTests,
+    dirs.glue,
+    core,
+    coreTests,
+    dirs.android,
+    kotlinStdlib,
+    ...jars,
+  ];
   javac(dirs.glueTests, classpath, filesIn(glueTestRoot, '.java'));
   // One JVM per test class, as each app start is a process: the catalogue is read once in each.
   for (const name of classNames(glueTestRoot).filter((n) => n.endsWith('Test')))
@@ -239,7 +250,7 @@ try {
   javac(core, jars, sources);
   javac(coreTests, [core, ...jars], tests);
   junit([coreTests, core, ...jars], testClasses);
-  for (const dir of glueModules) checkGlue(dir, core, out);
+  for (const dir of glueModules) checkGlue(dir, core, coreTests, out);
 } catch (error) {
   if (typeof error.status !== 'number') console.error(error.message);
   process.exitCode = typeof error.status === 'number' ? error.status : 1;

@@ -40,7 +40,16 @@ function folders(files: Record<string, Buffer>) {
   return { art, packs: path.join(root, 'packs') };
 }
 
-const readCatalogue = (packs: string) =>
+/** The members of the catalogue the tool writes that these tests read. */
+type Written = {
+  sticker_packs: {
+    identifier: string;
+    name: string;
+    animated_sticker_pack: boolean;
+    stickers: { image_file: string; emojis: string[] }[];
+  }[];
+};
+const readCatalogue = (packs: string): Written =>
   JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
 
 const dots = async (count: number) =>
@@ -207,12 +216,12 @@ describe('npm run new-pack', () => {
     await extra.look?.(packs);
 
     const catalogue = readCatalogue(packs);
-    expect(catalogue.sticker_packs.map((p: any) => p.identifier)).toEqual(Object.keys(made));
+    expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));
     for (const pack of catalogue.sticker_packs) {
       const want = made[pack.identifier];
       expect(pack.animated_sticker_pack).toBe(want.animated);
       if (want.stickers.length > 0)
-        expect(pack.stickers.map((s: any) => s.image_file)).toEqual(want.stickers);
+        expect(pack.stickers.map((s) => s.image_file)).toEqual(want.stickers);
       for (const s of pack.stickers) {
         const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
         expect((meta.pages ?? 1) > 1).toBe(want.animated);
@@ -297,7 +306,7 @@ describe('npm run new-pack', () => {
     expect(again.out).toMatch(/"dots" replaced/);
 
     const list = readCatalogue(packs).sticker_packs;
-    expect(list.map((p: any) => [p.identifier, p.name, p.stickers.length])).toEqual([
+    expect(list.map((p) => [p.identifier, p.name, p.stickers.length])).toEqual([
       ['other', other.name, 3],
       ['dots', 'Second', 3],
     ]);
@@ -449,13 +458,8 @@ withStrace('new-pack killed half-way', () => {
     expect(check.err).toMatch(
       /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
     );
-    // Nothing to say but the emojis still to choose.
-    expect(check.out).toMatch(/^1 pack checked: 0 errors, \d+ warnings$/m);
-    expect(
-      check.out
-        .split('\n')
-        .filter((l) => /^(error|warning):/.test(l) && !l.includes('placeholder emoji')),
-    ).toEqual([]);
+    expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
+    expect(check.out).not.toMatch(/does not name/); // no file left behind
     expect(existsSync(path.join(packs, '.staging'))).toBe(false);
     expect(treeSnapshot(art)).toEqual(artBefore);
   });

@@ -134,9 +134,11 @@ describe('npm run optimize-packs', () => {
     expect(r.out).toMatch(/^mess\/Right\.png: renamed to Right\.webp, since it holds WebP data$/m);
     expect(r.out).toMatch(/^sticker_packs\.json: 5 file names updated$/m);
 
-    const catalogue = JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8'));
+    const catalogue: {
+      sticker_packs: { tray_image_file: string; stickers: { image_file: string }[] }[];
+    } = JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8'));
     const pack = catalogue.sticker_packs[0];
-    expect([pack.tray_image_file, ...pack.stickers.map((s: any) => s.image_file)]).toEqual([
+    expect([pack.tray_image_file, ...pack.stickers.map((s) => s.image_file)]).toEqual([
       'tray.png',
       'Happy Cat.webp',
       'photo.webp',

@@ -15,6 +15,7 @@ import {
   type ImageFacts,
   type PictureKind,
 } from '../src/pack_rules';
+import { isList, isObject, isText } from '../src/decode';
 import { runCommand, userPath } from './cli';
 import {
   FolderBusyError,
@@ -98,14 +99,22 @@ export async function keepOriginal(full: string, originals: string, id: string, 
   return at;
 }
 
+/** The entries of a catalogue list that are objects; anything else names no file. */
+const objectsIn = (value: unknown) => (isList(value) ? value.filter(isObject) : []);
+
 /** Points every catalogue member naming `from` in pack `id` at `to`. */
-function renameInCatalogue(packs: any[], id: string, kind: PictureKind, from: string, to: string) {
-  for (const p of packs) {
-    if (p?.identifier !== id) continue;
+function renameInCatalogue(
+  packs: unknown[],
+  id: string,
+  kind: PictureKind,
+  from: string,
+  to: string,
+) {
+  for (const p of packs.filter(isObject)) {
+    if (p.identifier !== id) continue;
     if (kind === 'tray' && p.tray_image_file === from) p.tray_image_file = to;
     if (kind === 'sticker')
-      for (const s of Array.isArray(p.stickers) ? p.stickers : [])
-        if (s?.image_file === from) s.image_file = to;
+      for (const s of objectsIn(p.stickers)) if (s.image_file === from) s.image_file = to;
   }
 }
 
@@ -130,8 +139,9 @@ async function optimize(dir: string, typed: string, originals: string): Promise<
     console.error('fix the catalogue first; npm run check-packs explains what is wrong');
     return 1;
   }
-  const catalogue = parsed.value as any;
-  const packs: any[] = Array.isArray(catalogue?.sticker_packs) ? catalogue.sticker_packs : [];
+  const catalogue = parsed.value;
+  const packs =
+    isObject(catalogue) && isList(catalogue.sticker_packs) ? catalogue.sticker_packs : [];
   let record: VersionRecord;
   try {
     record = await VersionRecord.read(dir);
@@ -157,7 +167,13 @@ async function optimizeIn(
     label,
     originals,
     record,
-  }: { packs: any[]; catalogue: unknown; label: string; originals: string; record: VersionRecord },
+  }: {
+    packs: unknown[];
+    catalogue: unknown;
+    label: string;
+    originals: string;
+    record: VersionRecord;
+  },
 ): Promise<number> {
   const dir = step.packsDir;
   // What each pack showed before this run, so a rewritten picture raises its version.
@@ -252,24 +268,25 @@ async function optimizeIn(
 /** Raises the version of each pack whose pictures this run rewrote; returns what it says about it. */
 async function settleVersions(
   dir: string,
-  packs: any[],
+  packs: unknown[],
   touched: Set<string>,
   before: Map<unknown, PictureDigests>,
   record: VersionRecord,
   staged: Map<string, string>,
 ): Promise<string[]> {
   const said: string[] = [];
-  for (const p of packs) {
+  for (const p of packs.filter(isObject)) {
+    const id = p.identifier;
     const version = versionOf(p);
-    if (!touched.has(p?.identifier) || version === null) continue;
-    const settled = record.settle(p.identifier, version, before.get(p) ?? null, {
+    if (!isText(id) || !touched.has(id) || version === null) continue;
+    const settled = record.settle(id, version, before.get(p) ?? null, {
       ...(await digestsOnDisk(dir, p)),
-      ...stagedFor(p.identifier, staged),
+      ...stagedFor(id, staged),
     });
     if (!settled.raised) continue;
     p.image_data_version = settled.version;
     said.push(
-      `${p.identifier}: image_data_version raised from ${version} to ${settled.version}, so phones that have the pack fetch the new pictures`,
+      `${id}: image_data_version raised from ${version} to ${settled.version}, so phones that have the pack fetch the new pictures`,
     );
   }
   return said;

@@ -27,9 +27,14 @@ const stickerPlugin = require('../plugins/with-sticker-provider') as {
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const signingPlugin = require('../plugins/with-release-signing') as {
-  addReleaseSigning: (gradle: string) => string;
-  uploadKeyNames: Record<'storeFile' | 'storePassword' | 'keyAlias' | 'keyPassword', string>;
-  signingTasks: string[];
+  addReleaseSigning: (gradle: string, appDir: string) => string;
+};
+/** The upload key's settings as publishers set them (the release docs name them). */
+const uploadKeyNames = {
+  storeFile: 'VELMORA_UPLOAD_STORE_FILE',
+  storePassword: 'VELMORA_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'VELMORA_UPLOAD_KEY_ALIAS',
+  keyPassword: 'VELMORA_UPLOAD_KEY_PASSWORD',
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const releaseCheckPlugin = require('../plugins/with-release-check') as {
@@ -136,13 +141,25 @@ function groovyCommand(): { command: string; env: NodeJS.ProcessEnv } | null {
   return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome } };
 }
 
+/** The signing script that app/build.gradle applies (a path from android/app), and where. */
+function appliedSigning(gradle: string, project: string) {
+  const lines = gradle.split('\n');
+  const at = lines.findIndex((line) => /^apply from: '[^']*release-signing\.gradle'/.test(line));
+  if (at === -1) throw new Error('app/build.gradle applies no release-signing.gradle');
+  const file = /'([^']*)'/.exec(lines[at])![1];
+  return { at, lines, script: path.resolve(project, 'android/app', file) };
+}
+
 /**
- * A Groovy script that runs the signing code from `gradle` (the tagged blocks) as Gradle would:
- * the check, when the task graph is ready, and the `release` signing config; it prints what
- * the config got and the error that stopped the build, as JSON.
+ * A Groovy script that runs the signing script as Gradle would, after the template's android { }
+ * block gave the release type the debug key: the script's own android { } part, then its check
+ * when the task graph is ready. Gradle's few names it touches (findProperty, the task graph, the
+ * environment, the android { } DSL) are played by the harness; it prints what the release
+ * signing config got, which config the release type signs with, and the error that stopped the
+ * build, as JSON.
  */
 function signingHarness(
-  gradle: string,
+  script: string,
   run: {
     props: Record<string, string>;
     env: Record<string, string>;
@@ -150,35 +167,50 @@ function signingHarness(
     rootDir: string;
   },
 ): string {
-  const tagged = [
-    ...gradle.matchAll(
-      /\/\/ velmora-release-signing: begin\n([\s\S]*?)[ \t]*\/\/ velmora-release-signing: end/g,
-    ),
-  ];
-  if (tagged.length !== 2) throw new Error(`expected two signing blocks, found ${tagged.length}`);
-  const [check, config] = tagged.map((m) => m[1]);
   const json = (value: unknown) =>
     `new groovy.json.JsonSlurper().parseText('${JSON.stringify(value).replace(/[\\']/g, '\\$&')}')`;
   return `
 class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
-class Recorder { def values = [:]; def methodMissing(String name, args) { values[name] = args[0]?.toString() } }
+class Recorder {
+  String name; def values = [:]
+  def methodMissing(String key, args) { values[key] = args[0] instanceof Recorder ? args[0].name : args[0]?.toString() }
+}
+class Container {
+  def items = [:]
+  def methodMissing(String name, args) {
+    def item = items[name] ?: (items[name] = new Recorder(name: name))
+    Closure c = args[0]; c.delegate = item; c.resolveStrategy = Closure.DELEGATE_FIRST; c(); item
+  }
+  def propertyMissing(String name) {
+    if (!items.containsKey(name)) throw new MissingPropertyException(name, Container)
+    items[name]
+  }
+}
+class Android { def signingConfigs = new Container(); def buildTypes = new Container() }
+def configure = { Object target, Closure c -> c.delegate = target; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
+def android = new Android()
+android.metaClass.signingConfigs = { Closure c -> configure(android.signingConfigs, c) }
+android.metaClass.buildTypes = { Closure c -> configure(android.buildTypes, c) }
+android.signingConfigs.debug { storeFile 'debug.keystore' }
+android.buildTypes.release { signingConfig android.signingConfigs.debug }
 def env = ${json(run.env)}
 System.metaClass.static.getenv = { String name -> env[name] }
 def props = ${json(run.props)}
-def findProperty = { String name -> props[name] }
-def rootDir = new File(${json(run.rootDir)})
-def project = 'app'
 def whenReady = null
-def gradle = [taskGraph: new Expando(whenReady: { Closure c -> whenReady = c })]
-${check}
-def recorder = new Recorder()
-def release = { Closure c -> c.delegate = recorder; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
-${config}
+def binding = new Binding(
+  findProperty: { String name -> props[name] },
+  rootDir: new File(${json(run.rootDir)}),
+  project: 'app',
+  gradle: [taskGraph: new Expando(whenReady: { Closure c -> whenReady = c })],
+  android: { Closure c -> configure(android, c) },
+)
+new GroovyShell(this.class.classLoader, binding).evaluate(new File(${json(script)}).text, 'ReleaseSigning.groovy')
 def error = null
 try {
   whenReady(new Expando(allTasks: ${json(run.tasks)}.collect { new Expando(project: 'app', name: it) }))
 } catch (GradleException e) { error = e.message }
-println groovy.json.JsonOutput.toJson([error: error, release: recorder.values])
+def release = android.signingConfigs.items.release?.values
+println groovy.json.JsonOutput.toJson([error: error, release: release, signedWith: android.buildTypes.items.release.values.signingConfig])
 `;
 }
 
@@ -296,39 +328,23 @@ describe('expo prebuild for Android', () => {
     expect(output).not.toMatch(/iosAppId/);
   });
 
-  it('signs a release with the upload key from the named properties, never with the debug key', () => {
-    const names = Object.values(signingPlugin.uploadKeyNames);
-    const release = block(block(gradle, 'signingConfigs'), 'release');
-    expect(release).toContain('storeFile uploadKeyStoreFile()');
-    for (const key of ['storePassword', 'keyAlias', 'keyPassword'] as const) {
-      expect(release).toContain(`${key} uploadKeySetting('${signingPlugin.uploadKeyNames[key]}')`);
-    }
-    expect(release).not.toMatch(/'android'|debug\.keystore/);
-    // Each setting comes from a Gradle property or else the environment variable.
-    expect(gradle).toContain('findProperty(name) ?: System.getenv(name)');
-    expect(gradle).toContain(`uploadKeySetting('${signingPlugin.uploadKeyNames.storeFile}')`);
-
-    const buildTypes = block(gradle, 'buildTypes');
-    const releaseType = block(buildTypes, 'release');
-    expect(releaseType.match(/signingConfig\s+\S+/g)).toEqual([
-      'signingConfig signingConfigs.release',
-    ]);
-    expect(block(buildTypes, 'debug')).toContain('signingConfig signingConfigs.debug');
-
-    // The check: only for tasks that sign a release, naming every missing setting, off on EAS.
-    const check = block(gradle, 'gradle.taskGraph.whenReady');
-    for (const task of signingPlugin.signingTasks) expect(check).toContain(`'${task}'`);
-    expect(check).toContain(`[${names.map((n) => `'${n}'`).join(', ')}].findAll`);
-    expect(check).toContain("System.getenv('EAS_BUILD') == 'true'");
-    expect(check).toMatch(
-      /throw new GradleException\("A release build is signed with your upload key/,
-    );
+  it('applies the signing script after the android { } block, where its release signing holds', () => {
+    const { at, lines, script } = appliedSigning(gradle, project);
+    expect(existsSync(script)).toBe(true);
+    // Gradle keeps the last value set: after the template's release type, which has the debug key.
+    const android = lines.findIndex((line) => /^android\s*\{/.test(line));
+    expect(block(gradle, 'buildTypes')).toContain('signingConfig signingConfigs.debug');
+    expect(at).toBeGreaterThan(android + block(gradle, 'android').split('\n').length - 1);
   });
 
   // Gradle scripts are Groovy: the signing code prebuild wrote runs here in Groovy, with Gradle's
   // few names it touches (findProperty, the task graph, the environment) played by the harness.
   describe('the written signing code, run', () => {
-    type Outcome = { error: string | null; release: Record<string, string | null> };
+    type Outcome = {
+      error: string | null;
+      release: Record<string, string | null>;
+      signedWith: string;
+    };
     const groovy = groovyCommand();
     const it_ = groovy ? it : it.skip;
     if (!groovy) {
@@ -337,7 +353,7 @@ describe('expo prebuild for Android', () => {
         'No groovy found: skipping the run of the Gradle signing code (apt-get install groovy).',
       );
     }
-    const keys = signingPlugin.uploadKeyNames;
+    const keys = uploadKeyNames;
     let storeFile: string;
     const all = () => ({
       [keys.storeFile]: storeFile,
@@ -357,9 +373,10 @@ describe('expo prebuild for Android', () => {
     ) {
       const dir = mkdtempSync(path.join(tmp, 'groovy-'));
       const script = path.join(dir, 'run.groovy');
+      const applied = appliedSigning(gradle, project).script;
       writeFileSync(
         script,
-        signingHarness(gradle, { props, env, tasks, rootDir: path.join(project, 'android') }),
+        signingHarness(applied, { props, env, tasks, rootDir: path.join(project, 'android') }),
       );
       const result = spawnSync(groovy!.command, [script], { encoding: 'utf8', env: groovy!.env });
       if (result.status !== 0)
@@ -414,6 +431,7 @@ describe('expo prebuild for Android', () => {
           keyAlias: 'upload',
           keyPassword: 'key secret',
         },
+        signedWith: 'release',
       });
       const mixed = runSigning({ [keys.keyAlias]: 'from-property' }, all(), ['signReleaseBundle']);
       expect(mixed.release.keyAlias).toBe('from-property');
@@ -663,37 +681,39 @@ describe('expo prebuild for Android', () => {
 
 describe('the release signing plugin', () => {
   const template = `android {
-    signingConfigs {
-        debug { storeFile file('debug.keystore') }
-    }
     buildTypes {
         release {
             signingConfig signingConfigs.debug
-            minifyEnabled false
         }
     }
 }
+
+dependencies {
+    implementation("x")
+}
 `;
+  const appDir = path.join(root, 'android', 'app');
 
   it.each([
-    ['no android { } block', template.replace('android {', 'androidx {'), /no android \{ \} block/],
-    ['no signingConfigs', template.replace('signingConfigs {', 'signing {'), /no signingConfigs/],
-    ['no buildTypes', template.replace('buildTypes {', 'types {'), /no buildTypes/],
-    ['no release type', template.replace('release {', 'staging {'), /no release type/],
-  ])('refuses a build.gradle with %s, instead of leaving the debug key', (_what, gradle, error) => {
-    expect(() => signingPlugin.addReleaseSigning(gradle)).toThrow(error);
+    ['no android { } block', template.replace('android {', 'androidx {')],
+    ['no dependencies { } block', template.replace('dependencies {', 'deps {')],
+    [
+      'its dependencies before the android { } block',
+      template.replace(/^(android[\s\S]*?\n\}\n)\n(dependencies[\s\S]*)$/, '$2\n$1'),
+    ],
+  ])('refuses a build.gradle with %s, instead of leaving the debug key', (_what, gradle) => {
+    expect(gradle).not.toBe(template);
+    expect(() => signingPlugin.addReleaseSigning(gradle, appDir)).toThrow(
+      /cannot be applied after it; the build would sign with the debug key/,
+    );
   });
 
-  it('replaces whatever key the release type had, and gives the same text when run again', () => {
-    const once = signingPlugin.addReleaseSigning(
-      template.replace(
-        'signingConfigs.debug\n',
-        'signingConfigs.debug\n            signingConfig signingConfigs.other\n',
-      ),
-    );
-    expect(block(block(once, 'buildTypes'), 'release').match(/signingConfig\s+\S+/g)).toEqual([
-      'signingConfig signingConfigs.release',
+  it('applies the script once, from the app folder, and gives the same text when run again', () => {
+    const once = signingPlugin.addReleaseSigning(template, appDir);
+    expect(once.match(/^apply from: .*$/gm)).toEqual([
+      "apply from: '../../plugins/release-signing.gradle' // the upload key for release builds, never the debug key",
     ]);
-    expect(signingPlugin.addReleaseSigning(once)).toBe(once);
+    expect(once.indexOf('apply from:')).toBeLessThan(once.indexOf('dependencies {'));
+    expect(signingPlugin.addReleaseSigning(once, appDir)).toBe(once);
   });
 });

@@ -8,7 +8,9 @@ const path = require('path');
 const esbuild = require('esbuild');
 const { moduleParts, partsFileFor } = require('./module_parts');
 
-const catalogueAsset = 'sticker_packs/sticker_packs.json';
+const { packsFolder, catalogueFile } = require('../src/pack_rules/shared_values.json');
+
+const catalogueAsset = `${packsFolder}/${catalogueFile}`;
 const assetFiles = /\.(png|jpe?g|gif|webp|ttf|otf)$/i;
 
 /** Every file under `dir`. */

@@ -1,6 +1,5 @@
 // Runs `npm test` in a copy of the project whose packs and settings are another publisher's, as a
 // publisher's own build would be: the tests must test the app, not our sample packs and texts.
-// Usage: npm run test:swapped [-- --keep]   (--keep leaves the copy for a look afterwards)
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -14,13 +13,24 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { catalogueOf, packEntry } from '../src/pack_rules';
+import { runCommand } from './cli';
 import { animatedWebp, still } from './packs/test_fixtures';
 
 const root = path.resolve(__dirname, '..');
-const usage = 'Usage: npm run test:swapped [-- --keep]';
+const command = {
+  name: 'test:swapped',
+  usage: `usage: npm run test:swapped [-- --keep]
+
+Runs npm run check-packs and npm test in a temporary copy of the project whose packs and settings
+are another publisher's, so that no test leans on our sample packs and texts.
+
+  --keep  leave the copy in place for a look afterwards, and print where it is
+  --help  print this text`,
+  options: { keep: { type: 'boolean' } },
+  maxPositionals: 0,
+} as const;
 
 /** Another publisher's settings, each with a quote, a capital or a character our samples lack. */
 const swappedSettings: Record<string, string | Record<string, string>> = {
@@ -51,21 +61,7 @@ const swappedPacks: SwappedPack[] = [
   { identifier: 'wiggles', name: 'Wiggly Worms', stickers: 4, animated: true },
 ];
 
-async function main(): Promise<number> {
-  let keep: boolean;
-  try {
-    const { values } = parseArgs({
-      options: { keep: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
-    });
-    if (values.help) {
-      console.log(usage);
-      return 0;
-    }
-    keep = values.keep ?? false;
-  } catch (error) {
-    console.error(`${error instanceof Error ? error.message : error}\n${usage}`);
-    return 2;
-  }
+async function main(keep: boolean): Promise<number> {
   const copy = mkdtempSync(path.join(tmpdir(), 'swapped-tree-'));
   try {
     await prepare(copy);
@@ -203,11 +199,5 @@ function run(cwd: string, command: string, args: string[]) {
 }
 
 if (require.main === module) {
-  main().then(
-    (code) => (process.exitCode = code),
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    },
-  );
+  runCommand(command, ({ values }) => main(values.keep === true));
 }

@@ -75,7 +75,7 @@ describe('what the ad consent lets the ad service be asked', () => {
       }
 
       await openDrawer();
-      expect(await screen.findByText('Privacy Policy')).toBeTruthy();
+      await screen.findByText('Privacy Policy');
       expect(screen.queryByText(privacyChoicesTitle) !== null).toBe(privacyEntry);
     },
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TestPlatform } from './platform/testing';
 import { findRows, goBack, hostSends, openPack, pressRowButton } from './testing/app_driver';
@@ -29,7 +29,7 @@ describe('the outcome of an add, told only where the user can see it', () => {
     await pause(300);
     expect(screen.queryByTestId('message-bar')).toBeNull();
     close();
-    expect(within(await screen.findByTestId('message-bar')).getByText(text)).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(text);
   });
 
   it('hands the message of a details screen left under the ad to the list', async () => {
@@ -44,9 +44,7 @@ describe('the outcome of an add, told only where the user can see it', () => {
     await pause(300);
     expect(screen.queryByTestId('message-bar')).toBeNull();
     close();
-    expect(
-      within(await screen.findByTestId('message-bar')).getByText(cancelledMessage),
-    ).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(cancelledMessage);
   });
 
   it('keeps a message that came while the app was in the back until it is in front again', async () => {
@@ -57,6 +55,6 @@ describe('the outcome of an add, told only where the user can see it', () => {
     await pause(300);
     expect(screen.queryByTestId('message-bar')).toBeNull();
     act(() => platform.foreground.set(true));
-    expect(await screen.findByText(cancelledMessage)).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(cancelledMessage);
   });
 });

@@ -122,12 +122,12 @@ describe('the add actions', () => {
         'error' in args || !('action' in args) ? 'onError' : 'onSuccess',
         args,
       );
-      expect(await within(details).findByText(message)).toBeTruthy();
+      expect(await within(details).findByTestId('message-bar')).toHaveTextContent(message);
       expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
       expect(platform.log.lines[3]).toBe(errorLine);
       // A success callback would have asked its question along with the message.
       expect(questions(platform)).toBe(2);
-      expect(screen.getByText('Add Sticker')).toBeTruthy();
+      screen.getByText('Add Sticker');
     },
   );
 
@@ -139,7 +139,7 @@ describe('the add actions', () => {
     platform.channel.answerInstalled('dogs', true);
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'add_successful', result: true });
-    expect(await within(details).findByText('Sticker Added')).toBeTruthy();
+    await within(details).findByText('Sticker Added');
     expect(platform.log.lines).toEqual([
       '_listener',
       'StickerPackResult.ADD_SUCCESSFUL',
@@ -173,7 +173,7 @@ describe('the add actions', () => {
     goBack();
     await findRows();
     await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
-    expect(await screen.findByText(cancelledMessage)).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(cancelledMessage);
     expect(screen.queryByTestId('pack-details')).toBeNull();
   });
 
@@ -184,7 +184,7 @@ describe('the add actions', () => {
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'success', result: true });
     await waitFor(() => expect(platform.log.lines).toContain('[]'));
-    expect(screen.getByText('Add Sticker')).toBeTruthy();
+    screen.getByText('Add Sticker');
   });
 
   it('sends two requests and two interstitials for two presses, and tells only the latest listener', async () => {
@@ -197,7 +197,7 @@ describe('the add actions', () => {
     expect(interstitials(platform)).toBe(2);
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
-    expect(await within(details).findByText(cancelledMessage)).toBeTruthy();
+    expect(await within(details).findByTestId('message-bar')).toHaveTextContent(cancelledMessage);
     expect(platform.log.lines.filter((line) => line === '_listener')).toHaveLength(1);
   });
 
@@ -207,7 +207,7 @@ describe('the add actions', () => {
     await hostSends(platform, 'onSuccess', { action: 'cancelled', result: false });
     await screen.findByText(cancelledMessage);
     await hostSends(platform, 'onError', { result: false, error: 'Second problem' });
-    expect(await screen.findByText('Second problem')).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Second problem');
     expect(screen.queryByText(cancelledMessage)).toBeNull();
   });
 });

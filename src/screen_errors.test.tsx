@@ -21,7 +21,7 @@ describe('a failure outside any row or cell', () => {
           throw new Error('list start-up broke');
         });
     });
-    expect(await screen.findByTestId('screen-error')).toBeTruthy();
+    await screen.findByTestId('screen-error');
     expect(screen.getAllByText(appTitle).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('pack-row')).toBeNull();
     expect(platform.log.lines).toContain('Error: list start-up broke');
@@ -39,7 +39,7 @@ describe('a failure outside any row or cell', () => {
     });
     fireEvent.press(within(rows[1]).getByTestId('pack-open'));
     const placeholder = await screen.findByTestId('screen-error');
-    expect(within(placeholder).getByText('This screen could not be shown.')).toBeTruthy();
+    within(placeholder).getByText('This screen could not be shown.');
     // The stack's own header, with its back control, stays above the placeholder.
     await findHeaderTitle('Details');
     expect(platform.log.lines).toContain('Error: no tray for the header');

@@ -236,7 +236,7 @@ describe('the details status control', () => {
     if (installed) await waitFor(async () => expect(await rowIsChecked(0)).toBe(true));
     const details = await openPack(0);
     await findHeaderTitle('a name Stickers');
-    expect(screen.getByText(control)).toBeTruthy();
+    screen.getByText(control);
     expect(screen.queryByText(installed ? 'Add Sticker' : 'Sticker Added')).toBeNull();
     expect(details).toBeTruthy();
   });

@@ -50,7 +50,7 @@ describe('the pack list', () => {
       const { platform } = renderApp(null, (p) => {
         if (text !== null) p.assets.setText(catalogueAsset, text);
       });
-      expect(await screen.findByText(loadFailedMessage)).toBeTruthy();
+      await screen.findByText(loadFailedMessage);
       expect(screen.queryByLabelText(loading)).toBeNull();
       expect(platform.log.lines).toEqual([expect.stringMatching(why)]);
     },
@@ -58,7 +58,7 @@ describe('the pack list', () => {
 
   it('tells a failed load in an alert whose "Try again" reads the catalogue anew', async () => {
     const { platform } = renderApp(null, (p) => p.assets.fail(catalogueAsset));
-    expect(await screen.findByRole('alert', { name: loadFailedMessage })).toBeTruthy();
+    await screen.findByRole('alert', { name: loadFailedMessage });
 
     // Failing again brings the alert back; pressing twice in a row reads once.
     const retry = screen.getByRole('button', { name: retryLabel });
@@ -91,7 +91,7 @@ describe('the pack list', () => {
 
   it('says there are no packs yet when the catalogue lists none, and still starts the status pass', async () => {
     const { platform } = renderApp([]);
-    expect(await screen.findByText(noPacksMessage)).toBeTruthy();
+    await screen.findByText(noPacksMessage);
     expect(platform.log.lines).toContain('Total Stickers : 0');
   });
 
@@ -156,7 +156,7 @@ describe('the pack list', () => {
       // The open action holds the texts but no other control (no button inside a button).
       expect(within(open).queryByLabelText('Add Sticker to WhatsApp')).toBeNull();
       expect(within(open).queryByLabelText(addedLabel)).toBeNull();
-      expect(within(open).getByText('a name')).toBeTruthy();
+      within(open).getByText('a name');
       const adds = within(row).queryAllByRole('button', { name: 'Add Sticker to WhatsApp' });
       expect(adds.length).toBe(installed ? 0 : 1);
       if (installed) {
@@ -199,7 +199,7 @@ describe('a catalogue at hand before the first build (a drawn page, the bundled 
       p.assets.setReady(catalogueAsset, broken);
       p.assets.setText(catalogueAsset, broken);
     });
-    expect(await screen.findByText(loadFailedMessage)).toBeTruthy();
+    await screen.findByText(loadFailedMessage);
     expect(platform.assets.loads).toEqual([catalogueAsset]);
   });
 });

@@ -11,6 +11,7 @@ import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusMemory } from './platform/modal';
+import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -19,7 +20,7 @@ import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_list_placeholder';
 import { PackRow } from './sticker_list_row';
 
-export const catalogueAsset = 'sticker_packs/sticker_packs.json';
+export const catalogueAsset = CATALOGUE_ASSET;
 
 type Navigation = NavigationProp<RootStackParamList>;
 
@@ -129,8 +130,8 @@ class _StaticContentState extends ScreenState {
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
       // An absent value stays absent on the wire, as the row read it.
-      stickerPackIdentifier: identifier as string,
-      stickerPackName: name as string,
+      stickerPackIdentifier: identifier,
+      stickerPackName: name,
       listener: reportingListener(this.messageBar, () =>
         unawaited(this._checkInstallationStatuses()),
       ),
@@ -167,9 +168,8 @@ class _StaticContentState extends ScreenState {
     const name = member(entry, 'name');
     const publisher = member(entry, 'publisher');
     const trayImageFile = member(entry, 'tray_image_file');
-    const installed = this.installedPackIds.includes(identifier as string);
-    const record: unknown[] = [];
-    record.push(
+    const installed = isText(identifier) && this.installedPackIds.includes(identifier);
+    const record: PackRecord = [
       member(entry, 'identifier'),
       member(entry, 'name'),
       member(entry, 'publisher'),
@@ -177,9 +177,9 @@ class _StaticContentState extends ScreenState {
       member(entry, 'stickers'),
       installed,
       this.installedPackIds,
-    );
+    ];
     return this.stickerPack(
-      record as PackRecord,
+      record,
       memberText(name, 'name'),
       memberText(publisher, 'publisher'),
       memberText(identifier, 'identifier'),

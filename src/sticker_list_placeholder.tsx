@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { keptEdge } from './kept_edge';
 import { brandColor } from './theme';
 
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
@@ -38,6 +39,7 @@ export function ListPlaceholder({ problem, failed, retried, onRetry }: ListPlace
           mode="contained"
           buttonColor={brandColor}
           textColor="#ffffff"
+          style={styles.retry}
           onPress={onRetry}
         >
           {retryLabel}
@@ -58,5 +60,6 @@ export function ListPlaceholder({ problem, failed, retried, onRetry }: ListPlace
 const styles = StyleSheet.create({
   indicator: { margin: 16 },
   failure: { alignItems: 'center', paddingBottom: 16 },
+  retry: keptEdge(brandColor),
   problem: { margin: 16, fontSize: 16, textAlign: 'center', color: '#000000' },
 });

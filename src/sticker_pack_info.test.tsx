@@ -8,8 +8,8 @@ describe('the pack details screen', () => {
     const { platform } = renderApp([pack('cats', 2), pack('dogs', 9)]);
     await openPack(1);
     await findHeaderTitle('dogs name Stickers');
-    expect(screen.getByText('dogs publisher')).toBeTruthy();
-    expect(screen.getByText('Add Sticker')).toBeTruthy();
+    screen.getByText('dogs publisher');
+    screen.getByText('Add Sticker');
     expect(screen.getAllByTestId('sticker-cell')).toHaveLength(9);
     expect(platform.assets.images).toEqual(
       expect.arrayContaining([
@@ -24,7 +24,7 @@ describe('the pack details screen', () => {
     await openPack(0);
     await findHeaderTitle('cats name Stickers');
     expect(screen.queryAllByTestId('sticker-cell')).toHaveLength(0);
-    expect(screen.getByText('Add Sticker')).toBeTruthy();
+    screen.getByText('Add Sticker');
     expect(platform.log.lines.filter((l) => l.includes('stickers'))).toEqual([]);
   });
 
@@ -50,8 +50,8 @@ describe('the pack details screen', () => {
     await openPack(0);
     expect(await screen.findAllByTestId('sticker-cell')).toHaveLength(4);
     // Named by place when the catalogue gives no emojis; the empty cells have no picture.
-    expect(screen.getByLabelText('Sticker 1 of 4')).toBeTruthy();
-    expect(screen.getByLabelText('Sticker 4 of 4')).toBeTruthy();
+    screen.getByLabelText('Sticker 1 of 4');
+    screen.getByLabelText('Sticker 4 of 4');
     expect(platform.log.lines.filter((l) => l.includes('has no "image_file"'))).toHaveLength(2);
   });
 
@@ -69,7 +69,7 @@ describe('the pack details screen', () => {
       .map((cell) => within(cell).getByLabelText(/./).props.accessibilityLabel);
     expect(names).toEqual(['😺 🐱', 'Sticker 2 of 4', '🙀', 'Sticker 4 of 4']);
     expect(within(details).queryByLabelText(/tray/i)).toBeNull();
-    expect(within(details).getByRole('heading', { name: 'cats name' })).toBeTruthy();
+    within(details).getByRole('heading', { name: 'cats name' });
   });
 
   it.each([

@@ -10,13 +10,14 @@ import {
 import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isObject } from './decode';
+import { isObject, isText } from './decode';
 import { askAndApply, setText } from './installed_set';
 import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
+import { keptEdge } from './kept_edge';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
@@ -54,8 +55,9 @@ class _StickerPackInformationState extends ScreenState {
     this.showInterstitialAd();
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
-      stickerPackIdentifier: this.record[0] as string,
-      stickerPackName: this.record[1] as string,
+      // The row read both as text (or absent) before it opened this screen.
+      stickerPackIdentifier: memberText(this.record[0], 'identifier'),
+      stickerPackName: memberText(this.record[1], 'name'),
       listener: reportingListener(this.messageBar, () =>
         this.rebuild(() => unawaited(this._checkInstallationStatuses())),
       ),
@@ -84,7 +86,8 @@ class _StickerPackInformationState extends ScreenState {
 
   /** Shown as added when its row said so, or when the installed set holds it now. */
   isAdded(): boolean {
-    return this.record[5] === true || this.record[6].includes(this.record[0] as string);
+    const identifier = this.record[0];
+    return this.record[5] === true || (isText(identifier) && this.record[6].includes(identifier));
   }
 }
 
@@ -284,7 +287,7 @@ const styles = lazyStyles({
   name: { fontWeight: '700', fontSize: 20, color: brandColor },
   publisher: { fontSize: 14, color: 'rgba(0,0,0,0.54)', marginVertical: 4 },
   added: { fontWeight: '700', fontSize: 16, color: 'green', marginTop: 8 },
-  addButton: { marginTop: 8, borderRadius: 4 },
+  addButton: { marginTop: 8, borderRadius: 4, ...keptEdge(brandColor) },
   cell: { alignItems: 'center', justifyContent: 'center' },
   sticker: { width: '100%', height: '100%', maxWidth: 100, maxHeight: 100 },
 });

@@ -1,3 +1,4 @@
+import { DEFAULT_PACKS_DIR } from './pack_rules/limits';
 import { log } from './platform/log';
 import { StickerPackResult, type StickerPackListener } from './sticker_channel';
 
@@ -8,7 +9,7 @@ export function textOf(value: unknown): string {
 
 /** Where a pack's image lives in the asset bundle: joined as it stands, no escaping. */
 export function assetPath(identifier: unknown, file: unknown): string {
-  return 'sticker_packs/' + textOf(identifier) + '/' + textOf(file);
+  return DEFAULT_PACKS_DIR + '/' + textOf(identifier) + '/' + textOf(file);
 }
 
 /** Where an add's outcome is told to the user: the message bar of the screen it came from. */

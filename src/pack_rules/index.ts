@@ -8,7 +8,13 @@ export type {
   ImageFacts,
   ImageFormat,
 } from './types';
-export { LIMITS, CATALOGUE_FILE, CATALOGUE_LABEL, DEFAULT_PACKS_DIR } from './limits';
+export {
+  LIMITS,
+  CATALOGUE_ASSET,
+  CATALOGUE_FILE,
+  CATALOGUE_LABEL,
+  DEFAULT_PACKS_DIR,
+} from './limits';
 export { parseCatalogueJson, withoutByteOrderMark, type JsonSyntaxError } from './json_text';
 export { pictureDefects, maxBytesOf, joinAnd, PICTURE_FORMAT, type PictureKind } from './picture';
 export { isEmoji } from './stickers';

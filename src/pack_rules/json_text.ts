@@ -11,11 +11,42 @@ export function parseCatalogueJson(
   text: string,
 ): { ok: true; value: unknown } | { ok: false; error: JsonSyntaxError } {
   const clean = withoutByteOrderMark(text);
+  const deep = tooDeep(clean);
+  if (deep) return { ok: false, error: deep };
   try {
     return { ok: true, value: JSON.parse(clean) };
   } catch {
     return { ok: false, error: locateSyntaxError(clean) };
   }
+}
+
+/**
+ * How deep lists and objects may nest. A catalogue needs 6 levels (catalogue, packs, pack,
+ * stickers, sticker, emojis); readers that recurse (ours, Android's org.json on the provider's
+ * thread) overflow their stack at a few thousand, so the tools and the app refuse more than this.
+ */
+export const MAX_NESTING = 20;
+
+/** Where lists and objects first nest deeper than MAX_NESTING, or null; texts are skipped. */
+function tooDeep(text: string): JsonSyntaxError | null {
+  let depth = 0;
+  for (let at = 0; at < text.length; at++) {
+    const c = text[at];
+    if (c === '"') {
+      for (at++; at < text.length && text[at] !== '"'; at++) if (text[at] === '\\') at++;
+    } else if (c === '[' || c === '{') {
+      if (++depth > MAX_NESTING) return { ...lineAndColumn(text, at), problem: NESTED };
+    } else if (c === ']' || c === '}') depth--;
+  }
+  return null;
+}
+
+const NESTED = `lists and objects are nested more than ${MAX_NESTING} levels deep here; a catalogue needs 6 at most`;
+
+/** Line and column (1-based) of `offset` in `text`. */
+function lineAndColumn(text: string, offset: number): { line: number; column: number } {
+  const before = text.slice(0, offset).split('\n');
+  return { line: before.length, column: before[before.length - 1].length + 1 };
 }
 
 /** Line and column (1-based) of the first JSON syntax error in `text`, with what was expected there. */
@@ -93,13 +124,7 @@ function locateSyntaxError(text: string): JsonSyntaxError {
     if (at < text.length) fail(`unexpected ${found()} after the end of the JSON`);
   } catch (e) {
     if (!(e instanceof Located)) throw e;
-    at = e.offset;
-    const before = text.slice(0, at).split('\n');
-    return {
-      line: before.length,
-      column: before[before.length - 1].length + 1,
-      problem: e.problem,
-    };
+    return { ...lineAndColumn(text, e.offset), problem: e.problem };
   }
   // JSON.parse refused what this reader takes; report it at the end rather than nowhere.
   return { line: text.split('\n').length, column: 1, problem: 'the text is not valid JSON' };

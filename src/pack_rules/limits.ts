@@ -1,3 +1,5 @@
+import shared from './shared_values.json';
+
 // WhatsApp's published limits. 1 KB is counted as 1,000 bytes to stay on the safe side.
 export const LIMITS = {
   minPacks: 1,
@@ -18,8 +20,11 @@ export const LIMITS = {
   maxEmojis: 3,
 } as const;
 
-export const CATALOGUE_FILE = 'sticker_packs.json';
+export const CATALOGUE_FILE = shared.catalogueFile;
 export const CATALOGUE_LABEL = '(catalogue)';
 
 /** The folder the app ships, as the tools name it when no other is given. */
-export const DEFAULT_PACKS_DIR = 'sticker_packs';
+export const DEFAULT_PACKS_DIR = shared.packsFolder;
+
+/** The catalogue's path among the app's assets (the APK's, and the web build's below its root). */
+export const CATALOGUE_ASSET = `${shared.packsFolder}/${shared.catalogueFile}`;

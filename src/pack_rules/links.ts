@@ -10,8 +10,24 @@ const LINK_FIELDS = [
   'ios_app_store_link',
 ] as const;
 
-// https only: Google Play and WhatsApp open these for users, and a plain http page can be altered on the way.
-const WEB_ADDRESS = /^https:\/\/[^\s/?#]+[^\s]*$/i;
+/** Longer than any address a store or WhatsApp shows; a longer text is a paste gone wrong. */
+export const MAX_LINK_LENGTH = 2000;
+
+/**
+ * Whether `link` is a full https address, as the URL parser reads it (a pattern can take seconds
+ * to refuse a long text). https only: Google Play and WhatsApp open these for users, and a plain
+ * http page can be altered on the way.
+ */
+function isWebAddress(link: string): boolean {
+  if (link.length > MAX_LINK_LENGTH || /\s/.test(link)) return false;
+  if (!/^https:\/\//i.test(link)) return false;
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** Each link that is there must be a full https address; an empty one is a miss worth a warning. */
 export function checkLinks(holder: Record<string, unknown>, report: Report): void {
@@ -31,10 +47,16 @@ export function checkLinks(holder: Record<string, unknown>, report: Report): voi
         `"${field}" is ${describeValue(link)}, not a web address`,
         `set it to an https:// address in quotes, or leave "${field}" out`,
       );
-    } else if (!WEB_ADDRESS.test(link)) {
+    } else if (link.length > MAX_LINK_LENGTH) {
       report.error(
         null,
-        `"${field}" is ${JSON.stringify(link)}, which is not an https:// web address`,
+        `"${field}" is ${link.length} characters long (${quoted(link)}); a web address here may have at most ${MAX_LINK_LENGTH}`,
+        `write the page's short address starting with https://, or leave "${field}" out`,
+      );
+    } else if (!isWebAddress(link)) {
+      report.error(
+        null,
+        `"${field}" is ${quoted(link)}, which is not an https:// web address`,
         `write the full address starting with https://, or leave "${field}" out`,
       );
     }

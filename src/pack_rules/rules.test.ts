@@ -11,7 +11,9 @@ import {
 import type { FileFacts, Finding, ImageFacts } from './index';
 
 // Tiny in-memory pack world: a catalogue plus the facts of each "pack/file".
-type World = { catalogue: any; files: Record<string, FileFacts> };
+// The catalogue is poked at as a publisher might write it: any member may hold any kind.
+type World = { catalogue: unknown; files: Record<string, FileFacts> };
+type Entry = Record<string, unknown>;
 
 const webp = (over: Partial<ImageFacts> = {}): ImageFacts => ({
   bytes: 20_000,
@@ -64,11 +66,14 @@ function run(w: World) {
 }
 
 type Expect = [Finding['severity'], string, string | null, RegExp];
-const P = (w: World) => w.catalogue.sticker_packs[0];
-const S = (w: World, i = 0) => P(w).stickers[i];
+const top = (w: World) => w.catalogue as Entry;
+const packs = (w: World) => top(w).sticker_packs as unknown[];
+const P = (w: World) => packs(w)[0] as Entry;
+const stickersOf = (w: World) => P(w).stickers as Entry[];
+const S = (w: World, i = 0) => stickersOf(w)[i];
 const animate = (w: World, delays: number[]) => {
   P(w).animated_sticker_pack = true;
-  for (const s of P(w).stickers) w.files[`cats/${s.image_file}`] = animatedWebp(delays);
+  for (const s of stickersOf(w)) w.files[`cats/${s.image_file}`] = animatedWebp(delays);
 };
 
 /** The same error for each of the three stickers of the default pack. */
@@ -234,8 +239,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   [
     'duplicate identifiers',
     (w) => {
-      const again = world(1).catalogue.sticker_packs[0];
-      w.catalogue.sticker_packs.push(again);
+      packs(w).push(packs(world(1))[0]);
     },
     [['error', 'cats', null, /used by more than one pack/]],
   ],
@@ -359,7 +363,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     'animated GIFs that are also too long and too small: every problem in one finding',
     (w) => {
       P(w).animated_sticker_pack = true;
-      for (const s of P(w).stickers)
+      for (const s of stickersOf(w))
         w.files[`cats/${s.image_file}`] = gif({ frameDelaysMs: [6_000, 6_000] });
     },
     eachSticker(
@@ -394,11 +398,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     () => world(11),
     [['error', '(catalogue)', null, /11 packs; an app may offer 1 to 10/]],
   ],
-  [
-    '0 packs',
-    (w) => void (w.catalogue.sticker_packs = []),
-    [['error', '(catalogue)', null, /0 packs/]],
-  ],
+  ['0 packs', (w) => void (top(w).sticker_packs = []), [['error', '(catalogue)', null, /0 packs/]]],
   // text fields and links
   ['name missing', (w) => void delete P(w).name, [['error', 'cats', null, /no "name"/]]],
   [
@@ -438,14 +438,14 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   ],
   [
     'store link without scheme',
-    (w) => void (w.catalogue.android_play_store_link = 'play.google.com/x'),
+    (w) => void (top(w).android_play_store_link = 'play.google.com/x'),
     [['error', '(catalogue)', null, /"android_play_store_link"/]],
   ],
   [
     'empty links in a pack and in the catalogue',
     (w) => {
       P(w).publisher_website = '';
-      w.catalogue.ios_app_store_link = '';
+      top(w).ios_app_store_link = '';
     },
     [
       ['warning', 'cats', null, /^"publisher_website" is empty$/],
@@ -470,7 +470,7 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
   ],
   [
     'an entry that is not an object',
-    (w) => void w.catalogue.sticker_packs.push('oops'),
+    (w) => void packs(w).push('oops'),
     [['error', '(pack 2)', null, /pack entry is the text "oops"/]],
   ],
 ];
@@ -517,6 +517,43 @@ describe('checkCatalogue', () => {
     expect(filesNamedBy(P(w))).toEqual([]);
   });
 
+  // Sizes no catalogue has: each ends in findings of bounded length, never a crash.
+  test.each<[string, (w: World) => void, RegExp]>([
+    [
+      'a 10 MB identifier',
+      (w) => void (P(w).identifier = 'a'.repeat(10_000_000)),
+      /identifier is 10000000 characters long/,
+    ],
+    [
+      'a 100 KB publisher_website',
+      (w) => void (P(w).publisher_website = `https://publisher.example/${'a'.repeat(100_000)}`),
+      /"publisher_website" is 100026 characters long/,
+    ],
+    [
+      'a 10 MB publisher_website that no pattern could refuse quickly',
+      (w) => void (P(w).publisher_website = `https://${'a'.repeat(10_000_000)} `),
+      /"publisher_website" is 10000009 characters long/,
+    ],
+    [
+      'a pack of 130,000 stickers',
+      (w) =>
+        void (P(w).stickers = Array.from({ length: 130_000 }, () => ({
+          image_file: '01.webp',
+          emojis: ['😀'],
+        }))),
+      /the pack has 130000 stickers; WhatsApp needs 3 to 30/,
+    ],
+  ])('checks %s quickly, quoting a bounded part', (_name, change, problem) => {
+    const w = world();
+    change(w);
+    const findings = checkCatalogue(
+      w.catalogue,
+      (id, file) => w.files[`${id}/${file}`] ?? { missing: true },
+    );
+    expect(findings.map((f) => f.problem)).toContainEqual(expect.stringMatching(problem));
+    for (const f of findings.slice(0, 50)) expect(formatFinding(f).length).toBeLessThan(1_000);
+  });
+
   test.each<[string, string, number, number, RegExp]>([
     ['a missing comma', '{\n  "a": 1\n  "b": 2\n}', 3, 3, /expected "," or "}" after a member/],
     ['a trailing comma', '{ "sticker_packs": [\n  {},\n]\n}', 3, 1, /trailing comma before \]/],
@@ -530,6 +567,22 @@ describe('checkCatalogue', () => {
       /expected a value, found the end of the file/,
     ],
     ['a second value', '{}\n{}', 2, 1, /after the end of the JSON/],
+    // Deep nesting overflowed the reader's stack; valid or not, it stops at the 21st level.
+    ['5,000 open lists', '['.repeat(5000), 1, 21, /nested more than 20 levels deep/],
+    [
+      'a valid member 3,000 levels deep',
+      `{"sticker_packs": [], "x": ${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      1,
+      47,
+      /nested more than 20 levels deep/,
+    ],
+    [
+      'brackets inside texts, which do not count',
+      `{"a": "${'['.repeat(50)}\\"[", "b": [}`,
+      1,
+      70,
+      /expected a value/,
+    ],
   ])('checkCatalogueText reports %s by line and column', (_name, text, line, column, problem) => {
     const findings = checkCatalogueText(text, () => ({ missing: true }), { packsDir: 'my packs' });
     expect(findings).toEqual([

@@ -3,7 +3,7 @@ import { lookUpImage, type PackContext } from './files';
 import { LIMITS } from './limits';
 import type { Report } from './report';
 import { checkStickerImage } from './sticker_image';
-import { describeValue, isRecord, plural, quoted } from './wording';
+import { describeValue, isRecord, plural } from './wording';
 
 type StickerKind = 'static' | 'animated';
 
@@ -122,6 +122,8 @@ export function isEmoji(text: string): boolean {
   return emojiPatterns[0].test(text) && emojiPatterns[1].test(text);
 }
 
+const isEmojiText = (emoji: unknown): emoji is string => typeof emoji === 'string' && emoji !== '';
+
 function checkEmojis(emojis: unknown, file: string | null, report: Report): void {
   const { maxEmojis } = LIMITS;
   if (emojis === undefined || (Array.isArray(emojis) && emojis.length === 0)) {
@@ -140,14 +142,14 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
     );
     return;
   }
-  if (emojis.some((emoji) => typeof emoji !== 'string' || emoji === '')) {
+  if (!emojis.every(isEmojiText)) {
     report.error(
       file,
       '"emojis" contains something that is not an emoji text',
       'write each emoji in quotes, e.g. "emojis": ["😀", "🎉"]',
     );
   } else {
-    const words = emojis.filter((emoji) => !isEmoji(emoji as string));
+    const words = emojis.filter((emoji) => !isEmoji(emoji));
     if (words.length > 0) {
       report.error(
         file,

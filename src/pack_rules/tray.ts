@@ -6,8 +6,9 @@ import { optimizeFix } from './wording';
 export function checkTray(entry: Record<string, unknown>, context: PackContext): void {
   const name = entry.tray_image_file;
   const image = lookUpImage({ name, field: 'tray_image_file', what: 'the tray icon' }, context);
-  if (!image) return;
-  const file = name as string;
+  // A found image had a usable file name, so a text.
+  if (!image || typeof name !== 'string') return;
+  const file = name;
   const { report, packsDir } = context;
   const defects = pictureDefects('tray', image, file);
   if (defects.length > 0) {

@@ -31,8 +31,9 @@ export type StickerPackListener = (
 export type AddStickerPackRequest = {
   /** Accepted and not used: the request always names "com.whatsapp". */
   packageName: WhatsAppPackage;
-  stickerPackIdentifier: string;
-  stickerPackName: string;
+  /** Absent when the catalogue left it out: it stays absent on the wire. */
+  stickerPackIdentifier: string | undefined;
+  stickerPackName: string | undefined;
   listener?: StickerPackListener;
 };
 

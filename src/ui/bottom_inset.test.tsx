@@ -41,7 +41,7 @@ describe('the bottom of a screen on an edge-to-edge phone', () => {
     renderScreenBottom(bar);
     expect(StyleSheet.flatten(screen.getByTestId('footer').props.style).height).toBe(84);
     act(() => bar.show('Sticker pack not added'));
-    expect(screen.getByText('Sticker pack not added')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Sticker pack not added');
     // The snackbar would pad itself by the inset as well; the footer has already taken it.
     expect(paddingsBelow('message-bar').filter((p) => p !== 0)).toEqual([]);
   });

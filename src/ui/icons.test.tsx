@@ -23,10 +23,8 @@ describe('the app icon set', () => {
         <IconButton icon="check" testID="button" onPress={() => {}} />
       </PaperProvider>,
     );
-    expect(await screen.findByText(String.fromCodePoint(glyphs.plus))).toBeTruthy();
-    expect(
-      await screen.findByText(String.fromCodePoint(glyphs.check), { includeHiddenElements: true }),
-    ).toBeTruthy();
+    await screen.findByText(String.fromCodePoint(glyphs.plus));
+    await screen.findByText(String.fromCodePoint(glyphs.check), { includeHiddenElements: true });
     expect(screen.queryByText(missingGlyph)).toBeNull();
   });
 

@@ -7,7 +7,9 @@ import { Observable, useObservable } from '../observable';
 import { adService } from '../platform/ads';
 import { foreground } from '../platform/foreground';
 import { useBottomInset } from '../platform/bottom_inset';
+import { keptEdge } from '../kept_edge';
 import { lazyStyles } from '../lazy_styles';
+import { paperTheme } from '../theme';
 
 /** How long a message stays in sight: the toolkit's standard time. */
 export const messageDuration = Snackbar.DURATION_MEDIUM;
@@ -103,6 +105,7 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
           visible
           duration={Number.POSITIVE_INFINITY}
           onDismiss={() => bar.dismiss(message.id)}
+          style={styles.bar}
           testID="message-bar"
         >
           {message.text}
@@ -114,4 +117,6 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
 
 const styles = lazyStyles({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Its box stays where forced colours drop its fill.
+  bar: keptEdge(paperTheme.colors.inverseSurface),
 });

@@ -53,7 +53,7 @@ describe('the stand-in ads of the browser build', () => {
     await service.show(ad, bottom);
     expect(screen.queryByLabelText(bannerLabel)).toBeNull();
     const strip = await screen.findByLabelText(bannerLabel);
-    expect(screen.getByText('Test Ad')).toBeTruthy();
+    screen.getByText('Test Ad');
     expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
       position: 'absolute',
       bottom: 0,
@@ -82,7 +82,7 @@ describe('the stand-in ads of the browser build', () => {
       await service.load(ad);
       await service.show(ad, bottom);
     });
-    expect(await screen.findByTestId('ad-interstitial')).toBeTruthy();
+    await screen.findByTestId('ad-interstitial');
     expect(events).toEqual(['first loaded', 'first opened', 'first impression']);
 
     fireEvent.press(screen.getByLabelText('Close ad'));

@@ -153,7 +153,7 @@ describe('the AdMob ads of the device build', () => {
     await act(() => adService.show(ad, bottom));
 
     const anchor = screen.getByTestId('ad-banner');
-    expect(within(anchor).getByTestId('sdk-banner')).toBeTruthy();
+    within(anchor).getByTestId('sdk-banner');
     const props = mockSdk.banners[mockSdk.banners.length - 1];
     expect(props).toMatchObject({
       unitId: 'unit/banner',

@@ -1,6 +1,6 @@
-import { whyNotPlainName } from '../../pack_rules';
+import { DEFAULT_PACKS_DIR, whyNotPlainName } from '../../pack_rules';
 
-export const assetFolder = 'sticker_packs';
+export const assetFolder = DEFAULT_PACKS_DIR;
 
 /**
  * The URL of an asset: the web build serves sticker_packs/ unchanged at /sticker_packs/. Null for

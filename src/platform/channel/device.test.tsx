@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { channelTransport } from '.';
 import { stickerChannelName as channel } from '../../settings';
 import {
   createDeviceTransport,
+  methodCallEvent,
+  nativeModuleName,
   unavailableMessage,
   type NativeMethodCall,
   type StickerChannelModule,
@@ -140,5 +144,25 @@ describe('device transport', () => {
     await flush();
     expect(native.replies).toEqual([]);
     expect(native.errors).toEqual([['9', expect.stringMatching(/text or a truth value/)]]);
+  });
+});
+
+describe('the Kotlin module', () => {
+  const kotlin = readFileSync(
+    path.resolve(
+      __dirname,
+      '../../../modules/velmora-sticker-channel/android/src/main/java/com/velmora/stickers/channel/VelmoraStickerChannelModule.kt',
+    ),
+    'utf8',
+  );
+
+  it('answers to the name, the event and the functions this side uses', () => {
+    expect(kotlin.match(/\bName\("([^"]*)"\)/)?.[1]).toBe(nativeModuleName);
+    expect(kotlin.match(/\bEvents\("([^"]*)"\)/)?.[1]).toBe(methodCallEvent);
+    expect([...kotlin.matchAll(/sendEvent\("([^"]*)"/g)].map((m) => m[1])).toEqual([
+      methodCallEvent,
+    ]);
+    const functions = [...kotlin.matchAll(/\b(?:Async)?Function\("([^"]*)"\)/g)].map((m) => m[1]);
+    expect(functions.sort()).toEqual(['invokeMethod', 'reply', 'replyError']);
   });
 });

@@ -23,7 +23,9 @@ import { asChannelError } from './failure';
 import { IncomingCalls } from './incoming';
 import { ChannelError, type ChannelTransport } from './types';
 
+// The Kotlin module declares the same name and event (a test reads it to keep them tied).
 export const nativeModuleName = 'VelmoraStickerChannel';
+export const methodCallEvent = 'onMethodCall';
 export const unavailableMessage = 'The sticker channel is not available on this device';
 
 export type NativeMethodCall = {
@@ -38,7 +40,7 @@ export interface StickerChannelModule {
   reply(callId: string, value: string | boolean | null): void;
   replyError(callId: string, message: string): void;
   addListener(
-    event: 'onMethodCall',
+    event: typeof methodCallEvent,
     listener: (call: NativeMethodCall) => void,
   ): { remove(): void };
 }
@@ -87,7 +89,7 @@ export function createDeviceTransport(lookUp: () => StickerChannelModule | null)
   function native(): StickerChannelModule | null {
     if (module === undefined) {
       module = lookUp();
-      module?.addListener('onMethodCall', (call) => void answer(module!, call));
+      module?.addListener(methodCallEvent, (call) => void answer(module!, call));
     }
     return module;
   }

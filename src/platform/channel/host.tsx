@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
+import { keptEdge } from '../../kept_edge';
 import { lazyStyles } from '../../lazy_styles';
 import { useModalLayer } from '../modal';
 import {
@@ -163,8 +164,9 @@ const styles = lazyStyles({
   previews: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, gap: 8 },
   preview: { width: 56, height: 56 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
-  add: { backgroundColor: green },
+  // Edges that forced colours keep once they drop the fill: the buttons still read as buttons.
+  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, ...keptEdge('#ffffff') },
+  add: { backgroundColor: green, borderColor: green },
   pressed: { opacity: 0.7 },
   waiting: { opacity: 0.4 },
   cancelText: { color: green, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },

@@ -130,8 +130,8 @@ describe('the simulated WhatsApp', () => {
     const { storage } = whatsApp(site([packEntry('cats', 4), packEntry('dogs')]));
     const listener = add('cats');
 
-    expect(await screen.findByText('cats publisher • 4 stickers')).toBeTruthy();
-    expect(screen.getByText('cats name')).toBeTruthy();
+    await screen.findByText('cats publisher • 4 stickers');
+    screen.getByText('cats name');
     expect(screen.getByLabelText('cats name tray icon').props.source).toEqual({
       uri: '/sticker_packs/cats/tray.png',
     });
@@ -267,7 +267,7 @@ describe('the simulated WhatsApp', () => {
         const listener = add('cats');
         await act(() => jest.advanceTimersByTimeAsync(19000));
         expect(listener).not.toHaveBeenCalled();
-        expect(screen.getByLabelText(readingLabel)).toBeTruthy();
+        screen.getByLabelText(readingLabel);
         await act(() => jest.advanceTimersByTimeAsync(1000));
         expect(listener.mock.calls).toEqual([
           [R.ERROR, false, { error: expect.stringMatching(error) }],
@@ -333,10 +333,10 @@ describe('the simulated WhatsApp', () => {
     act(() => void add('dogs', second));
     // The first sheet stays: the user is still answering it.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByText('cats name')).toBeTruthy();
+    screen.getByText('cats name');
     expect(screen.queryByText('dogs name')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
-    expect(await screen.findByText('dogs publisher • 3 stickers')).toBeTruthy();
+    await screen.findByText('dogs publisher • 3 stickers');
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await waitFor(() => expect(second).toHaveBeenCalledTimes(2));
     // One handler on the channel: both reports reach the listener of the latest add.
@@ -363,21 +363,21 @@ describe('the simulated WhatsApp', () => {
     render(<ChannelHost whatsapp={whatsapp} />);
     const listener = add('cats');
 
-    expect(await screen.findByText('cats name')).toBeTruthy();
-    expect(screen.getByLabelText(readingLabel)).toBeTruthy();
+    await screen.findByText('cats name');
+    screen.getByLabelText(readingLabel);
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: true }));
     expect(whatsapp.sheet.getSnapshot()).not.toBeNull();
 
     await letThrough(catalogueUrl);
-    expect(await screen.findByText(/0 of 4 files/)).toBeTruthy();
+    await screen.findByText(/0 of 4 files/);
     await letThrough('/sticker_packs/cats/tray.png');
     await letThrough('/sticker_packs/cats/1.webp');
-    expect(await screen.findByText(/2 of 4 files/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ADD', disabled: true })).toBeTruthy();
+    await screen.findByText(/2 of 4 files/);
+    expect(screen.getByRole('button', { name: 'ADD' })).toBeDisabled();
     await letThrough('/sticker_packs/cats/2.webp');
     await letThrough('/sticker_packs/cats/3.webp');
 
-    expect(await screen.findByText('cats publisher • 3 stickers')).toBeTruthy();
+    await screen.findByText('cats publisher • 3 stickers');
     expect(screen.queryByLabelText(readingLabel)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: false }));
     await waitFor(() => expect(listener.mock.calls).toEqual([[R.ADD_SUCCESSFUL, true]]));

@@ -66,7 +66,7 @@ describe('the browser share sheet', () => {
     render(<ShareHost />);
     await act(() => browserShareSheet.share(request));
     expect(writeText).toHaveBeenCalledWith(request.text);
-    expect(screen.getByText(copiedNotice)).toBeTruthy();
+    screen.getByText(copiedNotice);
     expect(platform.log.lines).toEqual([expect.stringContaining('Permission denied')]);
   });
 
@@ -77,7 +77,7 @@ describe('the browser share sheet', () => {
     render(<ShareHost />);
     await act(() => browserShareSheet.share(request));
     expect(writeText).toHaveBeenCalledWith(request.text);
-    expect(screen.getByText(copiedNotice)).toBeTruthy();
+    screen.getByText(copiedNotice);
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByText(copiedNotice)).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('the browser share sheet', () => {
     render(<ShareHost />);
     await act(() => expect(browserShareSheet.share(request)).resolves.toBeUndefined());
     expect(screen.queryByText(copiedNotice)).toBeNull();
-    expect(screen.getByText(copyByHandTitle)).toBeTruthy();
+    screen.getByText(copyByHandTitle);
     expect(screen.getByLabelText('Text to share').props.value).toBe(request.text);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText(copyByHandTitle)).toBeNull();

@@ -1,11 +1,16 @@
 // How the simulated WhatsApp reads a pack: the app's catalogue and pack files, over HTTP.
 import { isList, isObject, parseJson, type JsonObject } from '../../../decode';
-import { factsFromBytes, type FileFacts } from '../../../pack_rules';
+import {
+  CATALOGUE_ASSET,
+  DEFAULT_PACKS_DIR,
+  factsFromBytes,
+  type FileFacts,
+} from '../../../pack_rules';
 import { failureOf } from '../../../failure';
 import { boundedRead, NoAnswer } from '../../bounded_read';
 
 /** The catalogue the app ships; the simulated WhatsApp reads packs from it, as WhatsApp would. */
-export const catalogueUrl = '/sticker_packs/sticker_packs.json';
+export const catalogueUrl = `/${CATALOGUE_ASSET}`;
 
 export type FetchResponse = {
   ok: boolean;
@@ -16,7 +21,7 @@ export type FetchResponse = {
 export type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<FetchResponse>;
 
 export function packFileUrl(identifier: string, file: string): string {
-  return `/sticker_packs/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
+  return `/${DEFAULT_PACKS_DIR}/${encodeURIComponent(identifier)}/${encodeURIComponent(file)}`;
 }
 
 const u32 = (b: Uint8Array, at: number, littleEndian: boolean) =>

@@ -18,9 +18,6 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.function.Supplier
 
-/** Written into the manifest by plugins/with-sticker-provider.js from src/settings.ts. */
-private const val CHANNEL_NAME_KEY = "com.velmora.stickers.STICKER_CHANNEL"
-
 /**
  * The host side of the sticker channel (contract: src/platform/channel/device.ts). The decisions
  * are StickerChannelHost's; this module moves values between it, Android and the app.
@@ -82,7 +79,7 @@ class VelmoraStickerChannelModule : Module() {
   private fun channelName(): String? {
     val context = context
     val info = context.packageManager.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA)
-    return info.metaData?.getString(CHANNEL_NAME_KEY)
+    return info.metaData?.getString(StickerChannelHost.CHANNEL_NAME_KEY)
   }
 
   private fun intentOf(add: AddIntent): Intent =

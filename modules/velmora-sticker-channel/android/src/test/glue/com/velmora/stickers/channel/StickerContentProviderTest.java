@@ -8,6 +8,7 @@ import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
 import android.database.Cursor;
+import com.velmora.stickers.channel.core.SharedValuesTest;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
@@ -58,6 +59,13 @@ public class StickerContentProviderTest {
   @AfterClass
   public static void uninstall() {
     app.delete();
+  }
+
+  @Test
+  public void theManifestDeclaresThisClass() throws Exception {
+    // The build plugin takes the class it declares from the shared values.
+    assertEquals(
+        StickerContentProvider.class.getName(), SharedValuesTest.shared().getString("providerClass"));
   }
 
   @Test

@@ -42,6 +42,9 @@ public final class StickerChannelHost {
     }
   }
 
+  /** The manifest meta-data that names the channel; the build plugin writes it from the settings. */
+  public static final String CHANNEL_NAME_KEY = "com.velmora.stickers.STICKER_CHANNEL";
+
   /** Our request code for WhatsApp's add screen; within 16 bits, as activities require. */
   public static final int ADD_REQUEST_CODE = 0x5717;
 

@@ -1,0 +1,7 @@
+/**
+ * An edge in a box's own fill colour: unseen as the page is drawn, but kept (in the system's
+ * text colour) when forced colours (Windows' high contrast themes) drop every fill, so a filled
+ * button or a bar still shows its box there.
+ */
+export const keptEdge = (fill: string) =>
+  ({ borderWidth: 1, borderStyle: 'solid', borderColor: fill }) as const;
