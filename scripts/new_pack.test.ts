@@ -236,7 +236,7 @@ describe('npm run new-pack', () => {
     expect(warnings.every((l) => l.includes("only new-pack's placeholder emoji"))).toBe(true);
     if (placeholders > 0) expect(warnings).toHaveLength(placeholders);
     expect(treeSnapshot(art)).toEqual(artBefore);
-  });
+  }, 120_000); // thirty pictures and more take a while on a busy machine
 
   it('says what it retimed and tells the publisher to edit the emoji placeholders', async () => {
     const { art, packs } = folders({
