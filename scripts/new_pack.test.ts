@@ -195,48 +195,52 @@ describe('npm run new-pack', () => {
         ],
       },
     ],
-  ])('%s', async (_name, makeArt, made, extra = {}) => {
-    const { art, packs } = folders(await makeArt());
-    extra.prepare?.(art);
-    const artBefore = treeSnapshot(art);
-    const r = runScript(
-      'new_pack.ts',
-      art,
-      '--name',
-      'My Art',
-      '--publisher',
-      'Test Publisher',
-      '--packs',
-      packs,
-      ...(extra.args ?? []),
-    );
-    expect(r.err).toBe('');
-    expect(r.code).toBe(0);
-    for (const line of extra.says ?? []) expect(r.out).toMatch(line);
-    await extra.look?.(packs);
+  ])(
+    '%s',
+    async (_name, makeArt, made, extra = {}) => {
+      const { art, packs } = folders(await makeArt());
+      extra.prepare?.(art);
+      const artBefore = treeSnapshot(art);
+      const r = runScript(
+        'new_pack.ts',
+        art,
+        '--name',
+        'My Art',
+        '--publisher',
+        'Test Publisher',
+        '--packs',
+        packs,
+        ...(extra.args ?? []),
+      );
+      expect(r.err).toBe('');
+      expect(r.code).toBe(0);
+      for (const line of extra.says ?? []) expect(r.out).toMatch(line);
+      await extra.look?.(packs);
 
-    const catalogue = readCatalogue(packs);
-    expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));
-    for (const pack of catalogue.sticker_packs) {
-      const want = made[pack.identifier];
-      expect(pack.animated_sticker_pack).toBe(want.animated);
-      if (want.stickers.length > 0)
-        expect(pack.stickers.map((s) => s.image_file)).toEqual(want.stickers);
-      for (const s of pack.stickers) {
-        const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
-        expect((meta.pages ?? 1) > 1).toBe(want.animated);
+      const catalogue = readCatalogue(packs);
+      expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));
+      for (const pack of catalogue.sticker_packs) {
+        const want = made[pack.identifier];
+        expect(pack.animated_sticker_pack).toBe(want.animated);
+        if (want.stickers.length > 0)
+          expect(pack.stickers.map((s) => s.image_file)).toEqual(want.stickers);
+        for (const s of pack.stickers) {
+          const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
+          expect((meta.pages ?? 1) > 1).toBe(want.animated);
+        }
       }
-    }
-    // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
-    // and the art is untouched.
-    const check = runScript('check_packs.ts', packs);
-    const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
-    expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
-    const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
-    expect(warnings.every((l) => l.includes("only new-pack's placeholder emoji"))).toBe(true);
-    if (placeholders > 0) expect(warnings).toHaveLength(placeholders);
-    expect(treeSnapshot(art)).toEqual(artBefore);
-  }, 120_000); // thirty pictures and more take a while on a busy machine
+      // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
+      // and the art is untouched.
+      const check = runScript('check_packs.ts', packs);
+      const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
+      expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
+      const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
+      expect(warnings.every((l) => l.includes("only new-pack's placeholder emoji"))).toBe(true);
+      if (placeholders > 0) expect(warnings).toHaveLength(placeholders);
+      expect(treeSnapshot(art)).toEqual(artBefore);
+    },
+    120_000,
+  ); // thirty pictures and more take a while on a busy machine
 
   it('says what it retimed and tells the publisher to edit the emoji placeholders', async () => {
     const { art, packs } = folders({
