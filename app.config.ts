@@ -32,7 +32,6 @@ const config: ExpoConfig = {
   version: settings.versionName,
   orientation: 'portrait',
   platforms: ['android', 'web'],
-  userInterfaceStyle: 'light',
   icon: settings.appIcon,
   primaryColor: settings.primaryColor,
   android: {

@@ -328,6 +328,10 @@ describe('expo prebuild for Android', () => {
     expect(output).not.toMatch(/iosAppId/);
   });
 
+  it('asks for no package it does not need (userInterfaceStyle would want expo-system-ui)', () => {
+    expect(output).not.toMatch(/expo-system-ui/);
+  });
+
   it('applies the signing script after the android { } block, where its release signing holds', () => {
     const { at, lines, script } = appliedSigning(gradle, project);
     expect(existsSync(script)).toBe(true);

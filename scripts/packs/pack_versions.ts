@@ -271,7 +271,10 @@ export async function versionFindings(
     if (typeof id !== 'string' || version === null) continue;
     const then = record.at(id, version);
     if (!then) continue;
-    const changes = pictureChanges(then, await digestsOnDisk(packsDir, entry));
+    const now = await digestsOnDisk(packsDir, entry);
+    // A pack with a missing picture has that error to mend first; versions compare whole packs.
+    if (Object.keys(now).length < new Set(pictureFilesOf(entry)).size) continue;
+    const changes = pictureChanges(then, now);
     if (!changed(changes)) continue;
     const next = nextVersion(version, (v) => record.has(id, v));
     findings.push({
