@@ -18,25 +18,26 @@ const platformOnly = {
   ],
 };
 
-// The platform layer sits under the app: it may use the shared helpers (observable, decode,
-// failure, settings, pack_rules, lazy_styles, kept_edge), never the screens, their parts or the app's logic.
+// The screens, their parts and the app's logic: what the toolkit (src/ui) and the platform
+// layer under it never import. Both may use the shared helpers (observable, decode, failure,
+// settings, pack_rules, lazy_styles, kept_edge); the platform layer not even src/ui.
+const aboveTheToolkit = [
+  '**/Widgets/*',
+  '**/sticker_channel',
+  '**/sticker_channel/*',
+  '**/sticker_list*',
+  '**/sticker_pack_info*',
+  '**/main',
+  '**/utils',
+  '**/ad_consent',
+  '**/installed_set',
+  '**/navigation',
+  '**/pack_entry',
+];
 const belowTheApp = {
   patterns: [
     {
-      group: [
-        '**/ui/*',
-        '**/Widgets/*',
-        '**/sticker_channel',
-        '**/sticker_channel/*',
-        '**/sticker_list*',
-        '**/sticker_pack_info*',
-        '**/main',
-        '**/utils',
-        '**/ad_consent',
-        '**/installed_set',
-        '**/navigation',
-        '**/pack_entry',
-      ],
+      group: ['**/ui/*', ...aboveTheToolkit],
       message: 'src/platform is below the app: move what it needs to a shared module.',
     },
   ],
@@ -108,5 +109,24 @@ module.exports = defineConfig([
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', belowTheApp] },
+  },
+  {
+    // The toolkit pieces serve every screen: they know no screen, part or app logic.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            {
+              group: aboveTheToolkit,
+              message: 'src/ui is below the screens and their parts: pass what it needs in.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -1,7 +1,7 @@
-import * as fs from 'fs';
 import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 
+import { seriousViolationsIn } from './axe';
 import {
   eventually,
   exportedCatalogue,
@@ -13,32 +13,7 @@ import {
   type App,
 } from './harness';
 
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe's serious and critical findings, and content outside landmarks, one line per rule. */
-async function seriousViolations(app: App): Promise<string[]> {
-  if (!(await app.page.evaluate(() => 'axe' in window))) {
-    await app.page.addScriptTag({ content: axeSource });
-  }
-  const found = await app.page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-    const { violations } = await axe.run();
-    return violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  });
-  return (
-    found
-      // Content outside every landmark (axe's "region", moderate) counts too.
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-      .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 3).join(', ')}`)
-  );
-}
+const seriousViolations = (app: App) => seriousViolationsIn(app.page);
 
 /** The list is up and its status pass has marked every row. */
 async function listReady(app: App, installed: number) {

@@ -12,7 +12,7 @@ import * as zlib from 'zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { installedPacksKey as installedKey, serveStatic } from '../e2e/harness';
-import { runCommand, UsageError, userPath, wholeNumber, type Parsed } from './cli';
+import { exitCodeOf, exitWith, UsageError, userPath, wholeNumber, type Parsed } from './cli';
 import { deviceFigures, expoExport, type DeviceFigures } from './device_bundle';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -622,7 +622,7 @@ async function measure(options: Options): Promise<void> {
   }
 }
 
-runCommand(command, async (parsed) => {
+async function bench(parsed: Parsed<typeof command.options>): Promise<number> {
   const options = optionsOf(parsed);
   try {
     await measure(options);
@@ -633,4 +633,9 @@ runCommand(command, async (parsed) => {
     );
   }
   return 0;
-});
+}
+
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) => exitCodeOf(command, argv, bench);
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

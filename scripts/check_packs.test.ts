@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { animatedWebp, runScript, still, writePack, type FixtureFile } from './packs/test_fixtures';
+import { animatedWebp, runTool, still, writePack, type FixtureFile } from './packs/test_fixtures';
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'check-packs-'))));
@@ -117,7 +117,7 @@ describe('npm run check-packs', () => {
   ])('%s', async (_name, make, code, lines) => {
     const dir = fresh();
     writePack(dir, await make());
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     for (const line of lines) expect(r.out).toMatch(line);
     expect(r.code).toBe(code);
   });
@@ -129,7 +129,7 @@ describe('npm run check-packs', () => {
       tray: { name: 'tray.png', bytes: await still(95, 96, 'png') },
       stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
     });
-    const r = runScript('check_packs.ts', dir, '--json');
+    const r = await runTool('check_packs.ts', dir, '--json');
     expect(JSON.parse(r.out)).toEqual([
       {
         severity: 'error',
@@ -159,10 +159,10 @@ describe('npm run check-packs', () => {
       (dir: string) => symlinkSync(outside, path.join(dir, 'sticker_packs.json')),
       /cannot read the catalogue .*: it is a symbolic link, not a plain file/,
     ],
-  ])('fails clearly on %s', (_name, setup, message) => {
+  ])('fails clearly on %s', async (_name, setup, message) => {
     const dir = mkdtempSync(path.join(tmp, 'broken-'));
     setup(dir);
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     expect(r.out + r.err).toMatch(message);
     expect(r.err).not.toMatch(/RangeError|^\s+at /m);
     expect(r.code).toBe(1);
@@ -212,7 +212,7 @@ describe('npm run check-packs', () => {
       stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
     });
     change(dir);
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     expect(r.out).toMatch(line);
     expect(r.code).toBe(code);
   });
@@ -235,7 +235,7 @@ describe('npm run check-packs', () => {
     mkdirSync(path.join(dir, 'drafts'));
     writeFileSync(path.join(dir, 'demo', 'unused.webp'), await still(512, 512, 'webp'));
 
-    const r = runScript('check_packs.ts', dir);
+    const r = await runTool('check_packs.ts', dir);
     const lines = r.out.trim().split('\n');
     expect(lines).toEqual([
       expect.stringMatching(
@@ -254,7 +254,7 @@ describe('npm run check-packs', () => {
     ]);
     expect(r.code).toBe(1);
 
-    const web = runScript('check_packs.ts', dir, '--report-only');
+    const web = await runTool('check_packs.ts', dir, '--report-only');
     expect(web.out).toContain(lines[1]);
     expect(web.out).toMatch(/WhatsApp would refuse what the errors above name/);
     expect(web.code).toBe(0);

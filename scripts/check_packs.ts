@@ -1,6 +1,6 @@
 // Checks a sticker catalogue and its pack folders against WhatsApp's rules.
 import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
-import { runCommand, userPath } from './cli';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import { checkPacksFolder, hasErrors, reportLines } from './packs/check_folder';
 
 const command = {
@@ -21,8 +21,9 @@ Exit code 1 when there is an error (warnings alone give 0), 2 for a command line
   maxPositionals: 1,
 } as const;
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     const typed = positionals[0];
     const dir = typed === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
     const reportOnly = values['report-only'] === true;
@@ -41,4 +42,5 @@ if (require.main === module) {
     }
     return hasErrors(result.findings) && !reportOnly ? 1 : 0;
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -8,6 +8,7 @@ import {
   canKillAtRename,
   runScript,
   runScriptKilledAtRename,
+  runTool,
   still,
   treeSnapshot,
   writePack,
@@ -51,6 +52,7 @@ const scripts: [string, string, string[]][] = [
 ];
 
 describe('every script of ours', () => {
+  // Run as the process npm starts: the file runs as a script and its exit code reaches the shell.
   test.each(scripts)(
     '%s --help prints its usage, exits 0 and changes nothing',
     (name, file, args) => {
@@ -64,9 +66,15 @@ describe('every script of ours', () => {
     },
   );
 
-  test.each(scripts)('%s exits 2 with its usage on an unknown option', (name, file, args) => {
+  it('ends the process with the exit code of a run that failed', () => {
+    const r = runScript('check_packs.ts', path.join(tmp, 'nowhere'));
+    expect(r.err).toMatch(/cannot read the catalogue/);
+    expect(r.code).toBe(1);
+  });
+
+  test.each(scripts)('%s exits 2 with its usage on an unknown option', async (name, file, args) => {
     const before = treeSnapshot(packs);
-    const r = runScript(file, ...args, '--frobnicate');
+    const r = await runTool(file, ...args, '--frobnicate');
     expect(r.err).toMatch(/Unknown option '--frobnicate'/);
     expect(r.err).toMatch(new RegExp(`^usage: npm run ${name}\\b`, 'm'));
     expect(r.code).toBe(2);
@@ -79,17 +87,17 @@ describe('every script of ours', () => {
     ['make_packs.ts', ['stray'], /unexpected argument "stray"/],
     ['bench.ts', ['--runs', 'x'], /--runs needs a whole number/],
     ['bench.ts', ['--only', 'phone'], /--only takes "browser" or "device"/],
-  ])('%s exits 2 on a bad command line %j', (file, args, message) => {
-    const r = runScript(file, ...args);
+  ])('%s exits 2 on a bad command line %j', async (file, args, message) => {
+    const r = await runTool(file, ...args);
     expect(r.err).toMatch(message);
     expect(r.code).toBe(2);
   });
 });
 
 describe('npm run packs', () => {
-  it("refuses to overwrite a catalogue that is not the samples' own, pointing at --force", () => {
+  it("refuses to overwrite a catalogue that is not the samples' own, pointing at --force", async () => {
     const before = treeSnapshot(packs);
-    const r = runScript('make_packs.ts', '--packs', packs);
+    const r = await runTool('make_packs.ts', '--packs', packs);
     expect(r.err).toMatch(
       /left .*sticker_packs\.json alone: it lists 1 pack, not just the \d+ samples/,
     );
@@ -98,12 +106,12 @@ describe('npm run packs', () => {
     expect(treeSnapshot(packs)).toEqual(before);
   });
 
-  it('writes the samples into an empty folder, and they pass the checker', () => {
+  it('writes the samples into an empty folder, and they pass the checker', async () => {
     const out = path.join(tmp, 'samples');
-    expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
-    expect(runScript('check_packs.ts', out).out).toMatch(/packs? checked: no problems found/);
+    expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
+    expect((await runTool('check_packs.ts', out)).out).toMatch(/packs? checked: no problems found/);
     // Its own catalogue it may rebuild without --force.
-    expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
+    expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
   }, 60_000);
 
   // Killed at the record of its step, at a sticker and at the catalogue: the next run finishes it.

@@ -67,27 +67,38 @@ export function wholeNumber(value: string, option: string, min = 0): number {
 }
 
 /**
- * Runs a command's `main` as the script: its result is the exit code; a UsageError prints the
- * usage and exits 2; any other crash is printed in full and exits 1.
+ * Runs a command's `main` on `argv` and gives the exit code the script ends with: `main`'s
+ * result; 2 after printing the usage for a UsageError; 1 after printing any other crash in full.
+ * Tests run a script in-process through this; the script itself ends with `exitWith`.
  */
+export async function exitCodeOf<O extends OptionSpecs>(
+  command: Command<O>,
+  argv: string[],
+  main: (parsed: Parsed<O>) => Promise<number>,
+): Promise<number> {
+  try {
+    const parsed = parseCommand(command, argv);
+    return parsed === null ? 0 : await main(parsed);
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${command.name}: ${e.message}\n\n${command.usage.trimEnd()}`);
+      return 2;
+    }
+    console.error(`${command.name} failed: ${e instanceof Error ? e.stack : e}`);
+    return 1;
+  }
+}
+
+/** Ends the process with the exit code, once the script has it. */
+export function exitWith(code: Promise<number>): void {
+  void code.then((c) => process.exit(c));
+}
+
+/** Runs a command's `main` as the script, on the process's own command line. */
 export function runCommand<O extends OptionSpecs>(
   command: Command<O>,
   main: (parsed: Parsed<O>) => Promise<number>,
   argv = process.argv.slice(2),
 ): void {
-  const run = async () => {
-    const parsed = parseCommand(command, argv);
-    return parsed === null ? 0 : main(parsed);
-  };
-  run().then(
-    (code) => process.exit(code),
-    (e) => {
-      if (e instanceof UsageError) {
-        console.error(`${command.name}: ${e.message}\n\n${command.usage.trimEnd()}`);
-        process.exit(2);
-      }
-      console.error(`${command.name} failed: ${e instanceof Error ? e.stack : e}`);
-      process.exit(1);
-    },
-  );
+  exitWith(exitCodeOf(command, argv, main));
 }

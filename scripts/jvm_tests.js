@@ -5,7 +5,7 @@
 // tests (src/test/glue) run on the JVM.
 // Without a JDK, JUnit 4, that org.json or kotlinc they are skipped with a message, except
 // under CI, where that fails.
-const { execFileSync, spawnSync } = require('child_process');
+const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -23,7 +23,11 @@ const expoKotlin = path.join(
   'node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin',
 );
 // React Native 0.85 builds with Kotlin 2.1; our kotlinc is newer and would warn about that.
+// Each compiler and test JVM lives for seconds: the quick JIT alone and one GC thread do that
+// work with about half the CPU time of the defaults, on a machine that runs other tests too.
+const shortLivedJvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 const kotlinFlags = [
+  ...shortLivedJvm.map((option) => `-J${option}`),
   '-language-version',
   '2.1',
   '-api-version',
@@ -94,9 +98,26 @@ if (androidImports.length > 0) {
   process.exit(1);
 }
 
-const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
+/**
+ * Runs a compiler or a test JVM; steps that do not need each other run side by side, so each
+ * one's output is printed whole when it ends. Fails with the exit code as `status`.
+ */
+const run = (command, args) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      process.stdout.write(Buffer.concat(output));
+      if (code === 0) return resolve();
+      reject(Object.assign(new Error(`${path.basename(command)} failed`), { status: code ?? 1 }));
+    });
+  });
 const javac = (out, classpath, files, lint = '-Xlint:all') =>
   run('javac', [
+    ...shortLivedJvm.map((option) => `-J${option}`),
     '-encoding',
     'UTF-8',
     lint,
@@ -109,6 +130,7 @@ const javac = (out, classpath, files, lint = '-Xlint:all') =>
   ]);
 const junit = (classpath, classes) =>
   run('java', [
+    ...shortLivedJvm,
     `-Dproject.root=${root}`,
     '-cp',
     classpath.join(path.delimiter),
@@ -132,40 +154,50 @@ function declaredNames(files, topLevelNames) {
  * deprecation would let the glue's compile pass where the real build fails.
  */
 function probeStubs(dir, classpath, out) {
-  for (const probe of filesIn(dir, '.kt')) {
-    const lines = fs.readFileSync(probe, 'utf8').split('\n');
-    const marked = lines.flatMap((line, i) => (/\/\/ must fail/.test(line) ? [i + 1] : []));
-    const result = spawnSync(
-      kotlinc,
-      [
+  return Promise.all(
+    filesIn(dir, '.kt').map(async (probe) => {
+      const lines = fs.readFileSync(probe, 'utf8').split('\n');
+      const marked = lines.flatMap((line, i) => (/\/\/ must fail/.test(line) ? [i + 1] : []));
+      const base = path.basename(probe);
+      const result = await compileFails(kotlinc, [
         ...kotlinFlags,
         '-Werror',
         '-cp',
         classpath.join(path.delimiter),
         '-d',
-        path.join(out, 'probe'),
+        path.join(out, `probe-${base}`),
         probe,
-      ],
-      { encoding: 'utf8' },
-    );
-    const reported = `${result.stdout}${result.stderr}`;
-    const base = path.basename(probe);
-    const silent = marked.filter(
-      (n) => !new RegExp(`${base}:${n}:\\d+: (error|warning)`).test(reported),
-    );
-    if (result.status === 0 || silent.length > 0) {
-      throw new Error(
-        `The stubs let mistakes through: ${base} lines ${silent.join(', ') || marked.join(', ')} compiled without a diagnostic.\n${reported}`,
+      ]);
+      const reported = result.output;
+      const silent = marked.filter(
+        (n) => !new RegExp(`${base}:${n}:\\d+: (error|warning)`).test(reported),
       );
-    }
-  }
+      if (result.status === 0 || silent.length > 0) {
+        throw new Error(
+          `The stubs let mistakes through: ${base} lines ${silent.join(', ') || marked.join(', ')} compiled without a diagnostic.\n${reported}`,
+        );
+      }
+    }),
+  );
 }
+
+/** Runs a compile that is meant to fail, and gives its exit code and what it reported. */
+const compileFails = (command, args) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
 
 /**
  * Compiles a module's Kotlin glue and runs its JVM tests; `core` holds the compiled Java core and
- * `coreTests` its tests, whose helpers the glue's tests may use.
+ * `coreTests` its tests, whose helpers the glue's tests may use, once `built` says each is done
+ * (the stubs and Expo's declarations compile meanwhile).
  */
-function checkGlue(dir, core, coreTests, out) {
+async function checkGlue(dir, core, coreTests, built, out) {
   if (!fs.existsSync(kotlinc)) {
     const reason = `No kotlinc at ${path.relative(root, kotlinc)} (npm ci installs it).`;
     if (process.env.CI) throw new Error(`${reason} CI needs the Kotlin check: failing.`);
@@ -187,8 +219,6 @@ function checkGlue(dir, core, coreTests, out) {
     }),
   );
 
-  javac(dirs.android, [], androidStubs, '-Xlint:all,-serial');
-
   const known = declaredNames([...androidStubs, ...expoStubs], topLevelNames);
   const problems = takeExpoApi(config.expoApi, expoKotlin, dirs.expoSource, known);
   if (problems.length > 0) {
@@ -197,8 +227,9 @@ function checkGlue(dir, core, coreTests, out) {
     return;
   }
 
+  await javac(dirs.android, [], androidStubs, '-Xlint:all,-serial');
   // Expo's code is compiled as its own module, so our glue sees only what Expo makes public.
-  run(kotlinc, [
+  await run(kotlinc, [
     ...kotlinFlags,
     '-nowarn',
     '-module-name',
@@ -210,7 +241,8 @@ function checkGlue(dir, core, coreTests, out) {
     ...filesIn(dirs.expoSource, '.kt'),
     ...expoStubs,
   ]);
-  run(kotlinc, [
+  await built.core;
+  const compileGlue = run(kotlinc, [
     ...kotlinFlags,
     '-Werror',
     '-module-name',
@@ -220,10 +252,13 @@ function checkGlue(dir, core, coreTests, out) {
     '-d',
     dirs.glue,
     ...glue,
-  ]);
-  console.log(`Compiled the Kotlin glue: ${glue.map((f) => path.basename(f)).join(', ')}`);
-  if (config.probes)
-    probeStubs(path.join(testDir, config.probes), [core, dirs.android, dirs.expo], out);
+  ]).then(() =>
+    console.log(`Compiled the Kotlin glue: ${glue.map((f) => path.basename(f)).join(', ')}`),
+  );
+  const probes = config.probes
+    ? probeStubs(path.join(testDir, config.probes), [core, dirs.android, dirs.expo], out)
+    : null;
+  await settledAll([compileGlue, probes]);
 
   const glueTestRoot = path.join(testDir, config.glueTests);
   const classpath = [
@@ -235,26 +270,44 @@ function checkGlue(dir, core, coreTests, out) {
     kotlinStdlib,
     ...jars,
   ];
-  javac(dirs.glueTests, classpath, filesIn(glueTestRoot, '.java'));
+  await built.coreTests;
+  await javac(dirs.glueTests, classpath, filesIn(glueTestRoot, '.java'));
   // One JVM per test class, as each app start is a process: the catalogue is read once in each.
-  for (const name of classNames(glueTestRoot).filter((n) => n.endsWith('Test')))
-    junit(classpath, [name]);
+  await settledAll(
+    classNames(glueTestRoot)
+      .filter((n) => n.endsWith('Test'))
+      .map((name) => junit(classpath, [name])),
+  );
+}
+
+/** Waits for every step, so none is still running when one has failed; then fails as the first did. */
+async function settledAll(steps) {
+  const settled = await Promise.allSettled(steps);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+async function main(out) {
+  const core = path.join(out, 'core');
+  const coreTests = path.join(out, 'core-tests');
+  fs.mkdirSync(core);
+  fs.mkdirSync(coreTests);
+  const coreBuilt = javac(core, jars, sources);
+  const coreTestsBuilt = coreBuilt.then(() => javac(coreTests, [core, ...jars], tests));
+  const built = { core: coreBuilt, coreTests: coreTestsBuilt };
+  await settledAll([
+    coreTestsBuilt.then(() => junit([coreTests, core, ...jars], testClasses)),
+    settledAll(glueModules.map((dir) => checkGlue(dir, core, coreTests, built, out))),
+  ]);
 }
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'jvm-tests-'));
-const core = path.join(out, 'core');
-const coreTests = path.join(out, 'core-tests');
-try {
-  fs.mkdirSync(core);
-  fs.mkdirSync(coreTests);
-  javac(core, jars, sources);
-  javac(coreTests, [core, ...jars], tests);
-  junit([coreTests, core, ...jars], testClasses);
-  for (const dir of glueModules) checkGlue(dir, core, coreTests, out);
-} catch (error) {
-  if (typeof error.status !== 'number') console.error(error.message);
-  process.exitCode = typeof error.status === 'number' ? error.status : 1;
-} finally {
-  // JVM_TESTS_KEEP=1 keeps the classes and the taken Expo sources for a look.
-  if (!process.env.JVM_TESTS_KEEP) fs.rmSync(out, { recursive: true, force: true });
-}
+main(out)
+  .catch((error) => {
+    if (typeof error.status !== 'number') console.error(error.message);
+    process.exitCode = typeof error.status === 'number' ? error.status : 1;
+  })
+  .finally(() => {
+    // JVM_TESTS_KEEP=1 keeps the classes and the taken Expo sources for a look.
+    if (!process.env.JVM_TESTS_KEEP) fs.rmSync(out, { recursive: true, force: true });
+  });

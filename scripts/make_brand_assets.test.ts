@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import * as settings from '../src/settings';
-import { runScript, treeSnapshot } from './packs/test_fixtures';
+import { runTool, treeSnapshot } from './packs/test_fixtures';
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'brand-'))));
@@ -62,7 +62,7 @@ describe('npm run brand-assets -- --from', () => {
       const from = path.join(tmp, `logo-${path.basename(project)}`);
       writeFileSync(from, await logo());
       const before = readFileSync(from);
-      const r = runScript('make_brand_assets.ts', '--from', from, '--out', project);
+      const r = await runTool('make_brand_assets.ts', '--from', from, '--out', project);
       expect(r.err).toBe('');
       expect(r.code).toBe(0);
       expect(readFileSync(from).equals(before)).toBe(true);
@@ -126,7 +126,7 @@ describe('npm run brand-assets -- --from', () => {
     writeFileSync(path.join(project, settings.appIcon), theirs);
     const from = path.join(tmp, 'kept-logo.png');
     writeFileSync(from, await transparentLogo());
-    const r = runScript('make_brand_assets.ts', '--from', from, '--out', project);
+    const r = await runTool('make_brand_assets.ts', '--from', from, '--out', project);
     expect(r.code).toBe(0);
     const kept = path.join(project, 'assets_originals', path.basename(settings.appIcon));
     expect(r.out).toContain(`kept in ${path.relative(project, kept)}`);
@@ -159,7 +159,7 @@ describe('npm run brand-assets -- --from', () => {
     const project = path.join(tmp, `refused-${code}`);
     const from = await logo(project);
     const before = treeSnapshot(project);
-    const r = runScript('make_brand_assets.ts', '--from', from, '--out', project);
+    const r = await runTool('make_brand_assets.ts', '--from', from, '--out', project);
     expect(r.err).toMatch(message);
     expect(r.code).toBe(code);
     expect(treeSnapshot(project)).toEqual(before);

@@ -6,7 +6,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
-import { runCommand, UsageError, userPath } from './cli';
+import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { keepOriginal } from './optimize_packs';
 import {
@@ -188,7 +188,7 @@ async function fromSample(): Promise<[string, Sharp, string][]> {
   ];
 }
 
-async function main(values: { from?: string; out?: string }): Promise<number> {
+async function drawBrandAssets(values: { from?: string; out?: string }): Promise<number> {
   const project = values.out ? userPath(values.out) : root;
   const out = (file: string) => path.join(project, file);
   const logo = values.from === undefined ? null : userPath(values.from);
@@ -234,10 +234,9 @@ async function main(values: { from?: string; out?: string }): Promise<number> {
   return 0;
 }
 
-runCommand(
-  {
-    name: 'brand-assets',
-    usage: `usage: npm run brand-assets [-- --from FILE]
+const command = {
+  name: 'brand-assets',
+  usage: `usage: npm run brand-assets [-- --from FILE]
 
 Draws the app icon, the adaptive icon's foreground and monochrome layers and the splash image
 into the files src/settings.ts names, in the settings' colours. With --from, they are drawn from
@@ -248,8 +247,12 @@ A picture that was there and differs is first kept in assets_originals/.
   --from FILE   your logo
   --out FOLDER  the project folder to write into (default: this one)
   --help        print this text`,
-    options: { from: { type: 'string' }, out: { type: 'string' } },
-    maxPositionals: 0,
-  },
-  ({ values }) => main(values),
-);
+  options: { from: { type: 'string' }, out: { type: 'string' } },
+  maxPositionals: 0,
+} as const;
+
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, ({ values }) => drawBrandAssets(values));
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

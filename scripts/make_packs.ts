@@ -10,7 +10,7 @@ import {
   packEntry,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, userPath } from './cli';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import { PacksStep, recoverPacksFolder } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { digestOf, digestsOnDisk, VersionRecord, versionOf } from './packs/pack_versions';
@@ -107,8 +107,9 @@ async function build(out: string) {
   await record.save();
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values }) => {
     const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
     if (existsSync(out)) await recoverPacksFolder(out);
@@ -124,4 +125,5 @@ if (require.main === module) {
     await build(out);
     return 0;
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -18,13 +18,16 @@ import {
   furryCutOut,
   messyStillArt,
   noisyPng,
-  runScript,
   runScriptKilledAtRename,
+  runTool,
   sidewaysPhoto,
   still,
   treeSnapshot,
   writePack,
 } from './packs/test_fixtures';
+
+// A case encodes up to 30 stickers: more than the default limit on a machine busy with other tests.
+jest.setTimeout(120_000);
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'new-pack-'))));
@@ -195,52 +198,48 @@ describe('npm run new-pack', () => {
         ],
       },
     ],
-  ])(
-    '%s',
-    async (_name, makeArt, made, extra = {}) => {
-      const { art, packs } = folders(await makeArt());
-      extra.prepare?.(art);
-      const artBefore = treeSnapshot(art);
-      const r = runScript(
-        'new_pack.ts',
-        art,
-        '--name',
-        'My Art',
-        '--publisher',
-        'Test Publisher',
-        '--packs',
-        packs,
-        ...(extra.args ?? []),
-      );
-      expect(r.err).toBe('');
-      expect(r.code).toBe(0);
-      for (const line of extra.says ?? []) expect(r.out).toMatch(line);
-      await extra.look?.(packs);
+  ])('%s', async (_name, makeArt, made, extra = {}) => {
+    const { art, packs } = folders(await makeArt());
+    extra.prepare?.(art);
+    const artBefore = treeSnapshot(art);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'My Art',
+      '--publisher',
+      'Test Publisher',
+      '--packs',
+      packs,
+      ...(extra.args ?? []),
+    );
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    for (const line of extra.says ?? []) expect(r.out).toMatch(line);
+    await extra.look?.(packs);
 
-      const catalogue = readCatalogue(packs);
-      expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));
-      for (const pack of catalogue.sticker_packs) {
-        const want = made[pack.identifier];
-        expect(pack.animated_sticker_pack).toBe(want.animated);
-        if (want.stickers.length > 0)
-          expect(pack.stickers.map((s) => s.image_file)).toEqual(want.stickers);
-        for (const s of pack.stickers) {
-          const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
-          expect((meta.pages ?? 1) > 1).toBe(want.animated);
-        }
+    const catalogue = readCatalogue(packs);
+    expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));
+    for (const pack of catalogue.sticker_packs) {
+      const want = made[pack.identifier];
+      expect(pack.animated_sticker_pack).toBe(want.animated);
+      if (want.stickers.length > 0)
+        expect(pack.stickers.map((s) => s.image_file)).toEqual(want.stickers);
+      for (const s of pack.stickers) {
+        const meta = await sharp(path.join(packs, pack.identifier, s.image_file)).metadata();
+        expect((meta.pages ?? 1) > 1).toBe(want.animated);
       }
-      // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
-      // and the art is untouched.
-      const check = runScript('check_packs.ts', packs);
-      const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
-      expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
-      const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
-      expect(warnings.every((l) => l.includes("only new-pack's placeholder emoji"))).toBe(true);
-      if (placeholders > 0) expect(warnings).toHaveLength(placeholders);
-      expect(treeSnapshot(art)).toEqual(artBefore);
-    },
-    120_000,
-  ); // thirty pictures and more take a while on a busy machine
+    }
+    // What new-pack writes passes the checker with nothing to say but the emojis left to choose,
+    // and the art is untouched.
+    const check = await runTool('check_packs.ts', packs);
+    const placeholders = Object.values(made).reduce((n, p) => n + p.stickers.length, 0);
+    expect(check.out).toMatch(/^\d packs? checked: 0 errors, \d+ warnings?$/m);
+    const warnings = check.out.split('\n').filter((l) => l.startsWith('warning:'));
+    expect(warnings.every((l) => l.includes("only new-pack's placeholder emoji"))).toBe(true);
+    if (placeholders > 0) expect(warnings).toHaveLength(placeholders);
+    expect(treeSnapshot(art)).toEqual(artBefore);
+  });
 
   it('says what it retimed and tells the publisher to edit the emoji placeholders', async () => {
     const { art, packs } = folders({
@@ -248,7 +247,7 @@ describe('npm run new-pack', () => {
       'b.webp': await animatedWebp(64, [6_000, 6_000]),
       'c.gif': await animatedGif(64, [100, 100]),
     });
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -269,7 +268,7 @@ describe('npm run new-pack', () => {
     const { art, packs } = folders(await dots(3));
     const trayFile = path.join(tmp, 'Big Tray.png');
     writeFileSync(trayFile, await noisyPng(1500, 1500, 40));
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -304,9 +303,9 @@ describe('npm run new-pack', () => {
     });
     const other = readCatalogue(packs).sticker_packs[0];
     const args = [art, '--publisher', 'P', '--identifier', 'dots', '--packs', packs];
-    expect(runScript('new_pack.ts', ...args, '--name', 'First').out).toMatch(/"dots" added/);
+    expect((await runTool('new_pack.ts', ...args, '--name', 'First')).out).toMatch(/"dots" added/);
     rmSync(path.join(art, '4.png'));
-    const again = runScript('new_pack.ts', ...args, '--name', 'Second');
+    const again = await runTool('new_pack.ts', ...args, '--name', 'Second');
     expect(again.out).toMatch(/"dots" replaced/);
 
     const list = readCatalogue(packs).sticker_packs;
@@ -347,7 +346,7 @@ describe('npm run new-pack', () => {
       stickers: [{ name: '1.webp', bytes: await still(512, 512, 'webp') }],
     });
     const before = [treeSnapshot(art), treeSnapshot(packs)];
-    const r = runScript(
+    const r = await runTool(
       'new_pack.ts',
       art,
       '--name',
@@ -369,7 +368,16 @@ describe('npm run new-pack', () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ identifier: `p${i}` }));
     writeFileSync(path.join(packs, 'sticker_packs.json'), JSON.stringify({ sticker_packs: ten }));
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(
       /would then hold 11 packs; an app may offer at most 10\. Nothing was written/,
     );
@@ -383,7 +391,16 @@ describe('npm run new-pack', () => {
     mkdirSync(packs);
     writeFileSync(path.join(packs, 'sticker_packs.json'), '{\n  "sticker_packs": [\n}');
     const before = treeSnapshot(packs);
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(/not valid JSON \(line 3, column 1: /);
     expect(r.code).toBe(1);
     expect(treeSnapshot(packs)).toEqual(before);
@@ -397,7 +414,7 @@ describe('npm run new-pack', () => {
     [['--name', 'X', '--publisher', 'P', '--colour', 'red'], /Unknown option '--colour'/],
   ])('exits 2 with the usage for %j', async (args, message) => {
     const { art, packs } = folders(await dots(3));
-    const r = runScript('new_pack.ts', art, ...args, '--packs', packs);
+    const r = await runTool('new_pack.ts', art, ...args, '--packs', packs);
     expect(r.err).toMatch(message);
     expect(r.err).toMatch(/^usage: npm run new-pack/m);
     expect(r.code).toBe(2);
@@ -420,14 +437,14 @@ describe('npm run new-pack', () => {
     const artBefore = treeSnapshot(art);
     const args = [art, '--name', 'Cats', '--publisher', 'P', '--identifier', 'cats'];
     for (const run of [1, 2]) {
-      const r = runScript('new_pack.ts', ...args, '--packs', packs);
+      const r = await runTool('new_pack.ts', ...args, '--packs', packs);
       expect([r.code, r.err]).toEqual([0, '']);
       const [pack] = readCatalogue(packs).sticker_packs;
       expect(pack.stickers).toHaveLength(4);
       const snapshot = treeSnapshot(art);
       for (const [file, sum] of Object.entries(artBefore))
         expect([run, file, snapshot[file]]).toEqual([run, file, sum]);
-      const check = runScript('check_packs.ts', packs);
+      const check = await runTool('check_packs.ts', packs);
       expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
     }
   });
@@ -440,7 +457,16 @@ describe('npm run new-pack', () => {
     mkdirSync(packs);
     symlinkSync(elsewhere, path.join(packs, 'dots'));
     const before = [treeSnapshot(elsewhere), treeSnapshot(packs)];
-    const r = runScript('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Dots',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
     expect(r.err).toMatch(/dots is a symbolic link, not a folder; nothing was written/);
     expect(r.code).toBe(1);
     expect([treeSnapshot(elsewhere), treeSnapshot(packs)]).toEqual(before);
@@ -454,11 +480,11 @@ withStrace('new-pack killed half-way', () => {
   test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
     const { art, packs } = folders(await dots(3));
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
-    expect(runScript('new_pack.ts', ...args).code).toBe(0);
+    expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
     writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
     const artBefore = treeSnapshot(art);
     expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
-    const check = runScript('check_packs.ts', packs);
+    const check = await runTool('check_packs.ts', packs);
     expect(check.err).toMatch(
       /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
     );

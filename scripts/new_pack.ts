@@ -1,5 +1,5 @@
 // Turns a folder of art into a pack WhatsApp accepts: stickers, tray icon and catalogue entry.
-import { existsSync, realpathSync, type Dirent } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -14,7 +14,7 @@ import {
   packsCommand,
   parseCatalogueJson,
 } from '../src/pack_rules';
-import { runCommand, UsageError, userPath } from './cli';
+import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { ART_SIZE, encodeSticker, encodeTray } from './packs/encoder';
@@ -68,7 +68,7 @@ The art folder is only read, never changed.
   maxPositionals: 1,
 } as const;
 
-const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
 
 /** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
@@ -96,43 +96,74 @@ export function stickerNames(artFiles: string[], taken = new Set<string>()): str
   });
 }
 
-/** Art files in `folder`, in name order with numbers counted as numbers ("2" before "10"). */
-async function listArt(
-  folder: string,
-  packFiles: Set<string>,
-): Promise<{ art: string[]; skipped: { file: string; why: string }[]; packs: number }> {
-  const entries = await readdir(folder, { withFileTypes: true });
+export type ArtEntry = { name: string; kind: 'file' | 'folder' | 'link' | 'other' };
+
+/**
+ * Which entries of an art folder are art, in name order with numbers counted as numbers ("2"
+ * before "10"); every other one is skipped, with why.
+ */
+export function pickArt(entries: ArtEntry[]): {
+  art: string[];
+  skipped: string[];
+  why: Record<string, string>;
+} {
   const art: string[] = [];
-  const skipped: { file: string; why: string }[] = [];
-  let packs = 0;
+  const skipped: string[] = [];
+  const why: Record<string, string> = {};
   for (const entry of entries) {
-    // In the pack's own folder, the files the catalogue already names are the pack, not art.
-    if (packFiles.has(realPath(path.join(folder, entry.name)))) {
-      packs++;
-      continue;
+    const reason = whySkipped(entry);
+    if (reason === null) art.push(entry.name);
+    else {
+      const shown = entry.kind === 'folder' ? `${entry.name}/` : entry.name;
+      skipped.push(shown);
+      why[shown] = reason;
     }
-    const why = whySkipped(entry);
-    if (why === null) art.push(entry.name);
-    else skipped.push({ file: entry.isDirectory() ? `${entry.name}/` : entry.name, why });
   }
   const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-  return {
-    art: art.sort(order.compare),
-    skipped: skipped.sort((a, b) => order.compare(a.file, b.file)),
-    packs,
-  };
+  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare), why };
 }
 
 /** Why an entry of the art folder is not art, or null when it is. */
-function whySkipped(entry: Dirent): string | null {
+function whySkipped(entry: ArtEntry): string | null {
   if (entry.name.startsWith('.')) return 'a hidden file';
-  if (entry.isSymbolicLink())
+  if (entry.kind === 'link')
     return 'a symbolic link, which is not followed; copy the picture itself into the folder';
-  if (entry.isDirectory()) return 'a folder; only the pictures directly in the art folder are used';
-  if (!entry.isFile()) return 'not a regular file';
-  if (!ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
-    return `not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+  if (entry.kind === 'folder')
+    return 'a folder; only the pictures directly in the art folder are used';
+  if (entry.kind === 'other') return 'not a regular file';
+  if (!ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase())) return NOT_ART;
   return null;
+}
+
+const NOT_ART = `not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+
+/** What new-pack says about an entry of the art folder it does not take, and why. */
+export const skippedLine = (file: string, why = NOT_ART) => `skipped ${nameShown(file)}: ${why}`;
+
+/** Art files in `folder`; in the pack's own folder, the files the catalogue already names are the pack, not art. */
+async function listArt(
+  folder: string,
+  packFiles: Set<string>,
+): Promise<{ art: string[]; skipped: string[]; why: Record<string, string>; packs: number }> {
+  const entries = await readdir(folder, { withFileTypes: true });
+  const others = entries.filter(
+    (entry) =>
+      entry.name.startsWith('.') || !packFiles.has(realPath(path.join(folder, entry.name))),
+  );
+  const picked = pickArt(
+    others.map((entry) => ({
+      name: entry.name,
+      kind: entry.isSymbolicLink()
+        ? 'link'
+        : entry.isFile()
+          ? 'file'
+          : entry.isDirectory()
+            ? 'folder'
+            : 'other',
+    })),
+  );
+  const packs = entries.length - others.length;
+  return { ...picked, packs };
 }
 
 const realPath = (at: string) => {
@@ -143,11 +174,21 @@ const realPath = (at: string) => {
   }
 };
 
-type Picture = { file: string; bytes: Buffer; animated: boolean; width: number; height: number };
+export type Picture = {
+  file: string;
+  bytes: Buffer;
+  animated: boolean;
+  width: number;
+  height: number;
+};
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
 async function readPicture(folder: string, file: string): Promise<Picture> {
-  const bytes = await readFile(path.join(folder, file));
+  return pictureOf(file, await readFile(path.join(folder, file)));
+}
+
+/** Takes `bytes` as the art `file`, or says why it cannot (a PackError naming the file). */
+export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
@@ -163,12 +204,12 @@ async function readPicture(folder: string, file: string): Promise<Picture> {
 }
 
 /** A reason to stop before anything is written. */
-class PackError extends Error {}
+export class PackError extends Error {}
 
-type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
+export type Plan = { identifier: string; name: string; animated: boolean; pictures: Picture[] };
 
 /** One pack, or two when the art mixes still and animated pictures (WhatsApp needs one kind per pack). */
-function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
+export function planPacks(identifier: string, name: string, pictures: Picture[]): Plan[] {
   const still = pictures.filter((p) => !p.animated);
   const moving = pictures.filter((p) => p.animated);
   if (still.length === 0 || moving.length === 0)
@@ -263,7 +304,7 @@ async function inBatches<T, R>(
   return out;
 }
 
-type Built = {
+export type Built = {
   plan: Plan;
   files: { name: string; data: Buffer }[];
   entry: ReturnType<typeof packEntry<Sticker>>;
@@ -272,11 +313,13 @@ type Built = {
 };
 type Sticker = { image_file: string; emojis: string[] };
 
-async function buildPack(
+/** Encodes one planned pack; `say` gets the line about each sticker. */
+export async function buildPack(
   plan: Plan,
   publisher: string,
   tray: Buffer | null,
   folder: FolderPlan,
+  say: (line: string, file: string) => void = (line) => console.log(line),
 ): Promise<Built> {
   const names = stickerNames(
     plan.pictures.map((p) => p.file),
@@ -312,8 +355,9 @@ async function buildPack(
       emojis: named.emojis.length ? named.emojis : [EMOJI_PLACEHOLDER],
     });
     const said = [...notes, ...named.notes].map((n) => `; ${n}`).join('');
-    console.log(
+    say(
       `  ${nameShown(picture.file)} → ${plan.identifier}/${names[i]} (${data.length.toLocaleString('en-US')} bytes${animated ? ', animated' : ''}${said})`,
+      picture.file,
     );
   }
   let trayPng: Buffer;
@@ -357,8 +401,8 @@ async function newPack(
     identifier,
     `${identifier}_animated`,
   ]);
-  const { art, skipped, packs: alreadyPack } = await listArt(artFolder, packFiles);
-  for (const { file, why } of skipped) console.log(`skipped ${nameShown(file)}: ${why}`);
+  const { art, skipped, why, packs: alreadyPack } = await listArt(artFolder, packFiles);
+  for (const file of skipped) console.log(skippedLine(file, why[file]));
   if (alreadyPack > 0)
     console.log(
       `left out ${alreadyPack} file${alreadyPack === 1 ? '' : 's'} the catalogue already names as the pack's own (they are the pack new-pack made before, not art)`,
@@ -492,8 +536,9 @@ function required(value: string | undefined, option: string): string {
   return value.trim();
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     if (!positionals[0]) throw new UsageError('give the folder with your art');
     const artFolder = userPath(positionals[0]);
     const name = required(values.name, '--name');
@@ -534,4 +579,5 @@ if (require.main === module) {
       return 1;
     }
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -17,8 +17,8 @@ import {
   animatedWebp,
   canKillAtRename,
   oversizedSticker,
-  runScript,
   runScriptKilledAtRename,
+  runTool,
   sidewaysPhoto,
   still,
   treeSnapshot,
@@ -45,9 +45,9 @@ describe('npm run optimize-packs', () => {
       ],
     });
     const file = (name: string) => path.join(dir, 'demo', name);
-    expect(runScript('check_packs.ts', dir).code).toBe(1);
+    expect((await runTool('check_packs.ts', dir)).code).toBe(1);
 
-    const r = runScript('optimize_packs.ts', dir);
+    const r = await runTool('optimize_packs.ts', dir);
     expect(r.out).toMatch(
       /^demo\/tray\.png: re-encoded as 96×96 PNG, [\d,]+ bytes: it is a JPEG image .* and is 200×150 pixels .*\. Original kept in .*static_originals\/demo\/tray\.png$/m,
     );
@@ -65,10 +65,10 @@ describe('npm run optimize-packs', () => {
     const { info } = await sharp(file('02.webp')).trim().toBuffer({ resolveWithObject: true });
     expect([info.width, info.trimOffsetLeft]).toEqual([480, -16]);
 
-    const check = runScript('check_packs.ts', dir);
+    const check = await runTool('check_packs.ts', dir);
     expect(check.out).toMatch(/1 pack checked: no problems found/);
     expect(check.code).toBe(0);
-    expect(runScript('optimize_packs.ts', dir).out).toMatch(
+    expect((await runTool('optimize_packs.ts', dir)).out).toMatch(
       /^0 files fixed, 4 left as they were in /m,
     );
   });
@@ -85,7 +85,7 @@ describe('npm run optimize-packs', () => {
         { name: 'photo.jpg', bytes: await sidewaysPhoto(400, 200) },
       ],
     });
-    expect(runScript('optimize_packs.ts', dir).code).toBe(0);
+    expect((await runTool('optimize_packs.ts', dir)).code).toBe(0);
     const { data } = await sharp(path.join(dir, 'demo', 'photo.webp'))
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -107,7 +107,7 @@ describe('npm run optimize-packs', () => {
         })),
       ),
     });
-    expect(runScript('optimize_packs.ts', dir).code).toBe(0);
+    expect((await runTool('optimize_packs.ts', dir)).code).toBe(0);
     const meta = await sharp(path.join(dir, 'moving', '01.webp')).metadata();
     expect([meta.width, meta.pageHeight ?? meta.height, meta.pages, meta.delay]).toEqual([
       512,
@@ -115,7 +115,7 @@ describe('npm run optimize-packs', () => {
       3,
       [100, 200, 300],
     ]);
-    expect(runScript('check_packs.ts', dir).code).toBe(0);
+    expect((await runTool('check_packs.ts', dir)).code).toBe(0);
   });
 
   it('leaves every file alone when the catalogue cannot be read', async () => {
@@ -127,7 +127,7 @@ describe('npm run optimize-packs', () => {
       stickers: [{ name: '01.webp', bytes: wrong }],
     });
     writeFileSync(path.join(dir, 'sticker_packs.json'), '{ not json');
-    const r = runScript('optimize_packs.ts', dir);
+    const r = await runTool('optimize_packs.ts', dir);
     expect(r.err).toMatch(/cannot read the catalogue/);
     expect(r.code).toBe(1);
     expect(readFileSync(path.join(dir, 'demo', '01.webp')).equals(wrong)).toBe(true);
@@ -151,7 +151,7 @@ describe('npm run optimize-packs', () => {
       stickers: Object.entries(stickers).map(([name, bytes]) => ({ name, bytes })),
     });
 
-    const r = runScript('optimize_packs.ts', dir);
+    const r = await runTool('optimize_packs.ts', dir);
     expect(r.code).toBe(0);
     expect(r.out).toMatch(/^mess\/Right\.png: renamed to Right\.webp, since it holds WebP data$/m);
     expect(r.out).toMatch(/^sticker_packs\.json: 5 file names updated$/m);
@@ -182,7 +182,7 @@ describe('npm run optimize-packs', () => {
       const { format } = await sharp(path.join(dir, 'mess', f)).metadata();
       expect(`${f} ${format}`).toBe(`${f} ${path.extname(f).slice(1)}`);
     }
-    const check = runScript('check_packs.ts', dir);
+    const check = await runTool('check_packs.ts', dir);
     expect(check.out).toMatch(/^1 pack checked: no problems found$/m);
 
     // Every rewritten file's original, byte for byte, outside the packs folder; a rename needs none.
@@ -202,7 +202,7 @@ describe('npm run optimize-packs', () => {
       expect(bytes.equals(art[f as keyof typeof art])).toBe(true);
 
     const before = [treeSnapshot(dir), treeSnapshot(originals)];
-    const again = runScript('optimize_packs.ts', dir);
+    const again = await runTool('optimize_packs.ts', dir);
     expect(again.out).toMatch(/^0 files fixed, 6 left as they were/m);
     expect([treeSnapshot(dir), treeSnapshot(originals)]).toEqual(before);
   });
@@ -219,13 +219,13 @@ describe('npm run optimize-packs', () => {
         { name: 'short.webp', bytes: await animatedWebp(512, [7, 100]) },
       ],
     });
-    const before = runScript('check_packs.ts', dir);
+    const before = await runTool('check_packs.ts', dir);
     // Everything wrong with one file is said at once, so one run of the fix clears it.
     expect(before.out).toMatch(
       /^error: moving\/long\.webp: animated sticker is 300×300 pixels .* and lasts 12\.00 s .* — run npm run optimize-packs/m,
     );
 
-    const r = runScript('optimize_packs.ts', dir);
+    const r = await runTool('optimize_packs.ts', dir);
     expect(r.out).toMatch(
       /^moving\/dance\.gif: re-encoded as 512×512 WebP named dance\.webp, .*2 frames under 8 ms now last 100 ms/m,
     );
@@ -234,7 +234,7 @@ describe('npm run optimize-packs', () => {
     expect(await delays('dance.webp')).toEqual([100, 100, 50, 50]);
     expect(await delays('long.webp')).toEqual([5_000, 5_000]);
     expect(await delays('short.webp')).toEqual([100, 100]);
-    expect(runScript('check_packs.ts', dir).out).toMatch(/no problems found/);
+    expect((await runTool('check_packs.ts', dir)).out).toMatch(/no problems found/);
   });
 
   it('gives the same advice about a mixed pack before and after re-encoding', async () => {
@@ -258,14 +258,14 @@ describe('npm run optimize-packs', () => {
       ],
     });
     const advice = (out: string) => out.split('\n').filter((l) => /^error: mixed:/.test(l));
-    const first = advice(runScript('check_packs.ts', dir).out);
+    const first = advice((await runTool('check_packs.ts', dir)).out);
     expect(first).toEqual([
       expect.stringMatching(
         /mixes 5 static stickers with 2 animated stickers; .* — move the animated stickers into a pack of their own/,
       ),
     ]);
-    runScript('optimize_packs.ts', dir);
-    expect(advice(runScript('check_packs.ts', dir).out)).toEqual(first);
+    await runTool('optimize_packs.ts', dir);
+    expect(advice((await runTool('check_packs.ts', dir)).out)).toEqual(first);
   });
 
   it('never writes through a pack folder that is a link into the art it points to', async () => {
@@ -285,10 +285,10 @@ describe('npm run optimize-packs', () => {
     );
     symlinkSync(path.join(art, 'demo'), path.join(dir, 'demo'));
     const before = treeSnapshot(art);
-    const r = runScript('optimize_packs.ts', dir);
+    const r = await runTool('optimize_packs.ts', dir);
     expect(r.out).toMatch(/^0 files fixed, 4 left as they were/m);
     expect(treeSnapshot(art)).toEqual(before);
-    expect(runScript('check_packs.ts', dir).out).toMatch(/demo is a symbolic link/);
+    expect((await runTool('check_packs.ts', dir)).out).toMatch(/demo is a symbolic link/);
   });
 });
 
@@ -307,9 +307,11 @@ describe('npm run optimize-packs', () => {
       ],
     });
     expect(runScriptKilledAtRename(when, 'optimize_packs.ts', dir).code).not.toBe(0);
-    const again = runScript('optimize_packs.ts', dir);
+    const again = await runTool('optimize_packs.ts', dir);
     expect(again.code).toBe(0);
-    expect(runScript('check_packs.ts', dir).out).toMatch(/^1 pack checked: no problems found$/m);
+    expect((await runTool('check_packs.ts', dir)).out).toMatch(
+      /^1 pack checked: no problems found$/m,
+    );
     const originals = treeSnapshot(`${dir}_originals`);
     expect(Object.keys(originals).filter((f) => /writing/.test(f))).toEqual([]);
     expect(existsSync(path.join(dir, '.staging'))).toBe(false);

@@ -16,7 +16,7 @@ import {
   type PictureKind,
 } from '../src/pack_rules';
 import { isList, isObject, isText } from '../src/decode';
-import { runCommand, userPath } from './cli';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import {
   FolderBusyError,
   PacksStep,
@@ -308,11 +308,13 @@ const shown = (at: string) => {
 
 const FORMAT_OF: Record<PictureKind, string> = { sticker: 'WebP data', tray: 'PNG data' };
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     const typed = positionals[0] ?? DEFAULT_PACKS_DIR;
     const dir = positionals[0] === undefined ? DEFAULT_PACKS_DIR : userPath(typed);
     const originals = values.originals ? userPath(values.originals) : originalsFolderOf(dir);
     return optimize(dir, typed, originals);
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

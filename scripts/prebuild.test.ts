@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Runs `expo prebuild` for Android, offline, in a copy of the project and reads what it made.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -67,13 +67,20 @@ function copyProject(name: string): string {
   return dir;
 }
 
+/** Runs a command in `dir` without blocking, so the prebuilds of several copies overlap. */
 function run(dir: string, command: string, args: string[]) {
-  const result = spawnSync(command, args, {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
+  return new Promise<{ status: number | null; output: string }>((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: dir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output: `${stdout}\n${stderr}` }));
   });
-  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
 }
 
 const prebuild = (dir: string) =>
@@ -138,7 +145,9 @@ function groovyCommand(): { command: string; env: NodeJS.ProcessEnv } | null {
   const found = spawnSync('sh', ['-c', 'command -v groovy'], { encoding: 'utf8' });
   if (found.status !== 0 || java.status !== 0 || !java.stdout.trim()) return null;
   const javaHome = path.dirname(path.dirname(java.stdout.trim()));
-  return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome } };
+  // Each run lives for a second: the quick JIT alone and one GC thread use half the CPU time.
+  const JAVA_OPTS = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
+  return { command: found.stdout.trim(), env: { ...process.env, JAVA_HOME: javaHome, JAVA_OPTS } };
 }
 
 /** The signing script that app/build.gradle applies (a path from android/app), and where. */
@@ -263,7 +272,7 @@ describe('expo prebuild for Android', () => {
 
   beforeAll(async () => {
     project = copyProject('app');
-    const result = prebuild(project);
+    const result = await prebuild(project);
     if (result.status !== 0) throw new Error(`prebuild failed:\n${result.output}`);
     output = result.output;
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -562,7 +571,7 @@ describe('expo prebuild for Android', () => {
   });
 
   it('writes the same files when prebuild runs again', async () => {
-    const again = prebuild(project);
+    const again = await prebuild(project);
     expect(again.status).toBe(0);
     expect(readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8')).toBe(gradle);
     const manifestAgain = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -597,8 +606,8 @@ describe('expo prebuild for Android', () => {
     expect(schemes.sort()).toEqual(['http', 'https']);
   });
 
-  it('links our native module into the Android build', () => {
-    const result = run(project, 'npx', [
+  it('links our native module into the Android build', async () => {
+    const result = await run(project, 'npx', [
       'expo-modules-autolinking',
       'resolve',
       '--platform',
@@ -638,49 +647,61 @@ describe('expo prebuild for Android', () => {
     expect(readFileSync(table, 'utf8')).toBe(bundleAssets.renderBundledAssets(project));
   });
 
-  it("takes the version and the colours from a publisher's settings", async () => {
-    const publisher = copyProject('publisher');
-    const file = path.join(publisher, 'src/settings.ts');
-    const changes: [string, string][] = [
-      ['versionName', "'2.3.4'"],
-      ['androidVersionCode', '23'],
-      ['primaryColor', "'#123456'"],
-    ];
-    let text = readFileSync(file, 'utf8');
-    for (const [name, value] of changes) {
-      const line = new RegExp(`^export const ${name} = .*;$`, 'm');
-      expect(text).toMatch(line);
-      text = text.replace(line, `export const ${name} = ${value};`);
-    }
-    writeFileSync(file, text);
+  // On a copy of its own: jest starts it with the first prebuild, and the two overlap.
+  it.concurrent(
+    "takes the version and the colours from a publisher's settings",
+    async () => {
+      const publisher = copyProject('publisher');
+      const file = path.join(publisher, 'src/settings.ts');
+      const changes: [string, string][] = [
+        ['versionName', "'2.3.4'"],
+        ['androidVersionCode', '23'],
+        ['primaryColor', "'#123456'"],
+      ];
+      let text = readFileSync(file, 'utf8');
+      for (const [name, value] of changes) {
+        const line = new RegExp(`^export const ${name} = .*;$`, 'm');
+        expect(text).toMatch(line);
+        text = text.replace(line, `export const ${name} = ${value};`);
+      }
+      writeFileSync(file, text);
 
-    const result = prebuild(publisher);
-    expect(result.status).toBe(0);
-    const built = readFileSync(path.join(publisher, 'android/app/build.gradle'), 'utf8');
-    expect(block(built, 'defaultConfig')).toMatch(/versionCode 23\n\s*versionName "2\.3\.4"/);
-    // The adaptive icon's and the splash's backgrounds follow the primary colour by default.
-    const colors = readFileSync(res(publisher, 'values/colors.xml'), 'utf8');
-    for (const name of ['colorPrimary', 'iconBackground', 'splashscreen_background']) {
-      expect(colors).toContain(`<color name="${name}">#123456</color>`);
-    }
-  }, 180_000);
+      const result = await prebuild(publisher);
+      expect(result.status).toBe(0);
+      const built = readFileSync(path.join(publisher, 'android/app/build.gradle'), 'utf8');
+      expect(block(built, 'defaultConfig')).toMatch(/versionCode 23\n\s*versionName "2\.3\.4"/);
+      // The adaptive icon's and the splash's backgrounds follow the primary colour by default.
+      const colors = readFileSync(res(publisher, 'values/colors.xml'), 'utf8');
+      for (const name of ['colorPrimary', 'iconBackground', 'splashscreen_background']) {
+        expect(colors).toContain(`<color name="${name}">#123456</color>`);
+      }
+    },
+    180_000,
+  );
 
-  it('stops on a catalogue that WhatsApp would reject, with the checker report', () => {
-    const broken = copyProject('broken');
-    const catalogue = path.join(broken, 'sticker_packs/sticker_packs.json');
-    const text = readFileSync(catalogue, 'utf8');
-    const parsed = JSON.parse(text);
-    parsed.sticker_packs[0].tray_image_file = 'no-such-tray.png';
-    const brokenPack: string = parsed.sticker_packs[0].identifier;
-    writeFileSync(catalogue, JSON.stringify(parsed, null, 2));
+  // On a copy of its own, started with the first prebuild too.
+  it.concurrent(
+    'stops on a catalogue that WhatsApp would reject, with the checker report',
+    async () => {
+      const broken = copyProject('broken');
+      const catalogue = path.join(broken, 'sticker_packs/sticker_packs.json');
+      const text = readFileSync(catalogue, 'utf8');
+      const parsed = JSON.parse(text);
+      parsed.sticker_packs[0].tray_image_file = 'no-such-tray.png';
+      const brokenPack: string = parsed.sticker_packs[0].identifier;
+      writeFileSync(catalogue, JSON.stringify(parsed, null, 2));
 
-    const result = prebuild(broken);
-    expect(result.status).not.toBe(0);
-    expect(result.output).toContain('WhatsApp would reject the sticker packs in sticker_packs/');
-    expect(result.output).toContain(`error: ${brokenPack}/no-such-tray.png: `);
-    expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
-    expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(false);
-  }, 180_000);
+      const result = await prebuild(broken);
+      expect(result.status).not.toBe(0);
+      expect(result.output).toContain('WhatsApp would reject the sticker packs in sticker_packs/');
+      expect(result.output).toContain(`error: ${brokenPack}/no-such-tray.png: `);
+      expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
+      expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(
+        false,
+      );
+    },
+    180_000,
+  );
 });
 
 describe('the release signing plugin', () => {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, parseCatalogueJson } from '../src/pack_rules';
-import { runCommand, userPath } from './cli';
+import { exitCodeOf, exitWith, userPath } from './cli';
 import { FolderBusyError, PacksStep, recoverPacksFolder } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import {
@@ -93,8 +93,9 @@ async function raise(dir: string, typed: string, ids: string[]): Promise<number>
   return 0;
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values, positionals }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values, positionals }) => {
     const typed = values.packs ?? DEFAULT_PACKS_DIR;
     const dir = values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR;
     try {
@@ -105,4 +106,5 @@ if (require.main === module) {
       return 1;
     }
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
-import { runCommand, UsageError } from './cli';
+import { exitCodeOf, exitWith, UsageError } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { checkPacksFolder, hasErrors } from './packs/check_folder';
 import { recordFileOf } from './packs/pack_versions';
@@ -341,8 +341,9 @@ export async function releaseFindings(
   ];
 }
 
-if (require.main === module) {
-  runCommand(command, async ({ values }) => {
+/** The script on the command line `argv`; the result is its exit code. */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values }) => {
     const project = process.cwd();
     if (!existsSync(path.join(project, SETTINGS)))
       throw new UsageError(`run it in the project folder (the one with ${SETTINGS})`);
@@ -367,4 +368,5 @@ if (require.main === module) {
     );
     return errors > 0 ? 1 : 0;
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

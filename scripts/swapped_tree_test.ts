@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { catalogueOf, packEntry } from '../src/pack_rules';
+import { CATALOGUE_FILE, catalogueOf, DEFAULT_PACKS_DIR, packEntry } from '../src/pack_rules';
 import { runCommand } from './cli';
 import { animatedWebp, still } from './packs/test_fixtures';
 
@@ -74,7 +74,7 @@ async function main(keep: boolean): Promise<number> {
 
 async function prepare(copy: string) {
   copyTree(copy);
-  await writeCatalogue(path.join(copy, 'sticker_packs'));
+  await writeCatalogue(path.join(copy, DEFAULT_PACKS_DIR));
   const file = path.join(copy, 'src', 'settings.ts');
   writeFileSync(file, swapSettings(readFileSync(file, 'utf8')));
   // The copy is a repository of its own: tests that copy the project list it with git.
@@ -103,7 +103,7 @@ function runIn(copy: string): number {
 function copyTree(copy: string) {
   const listed = run(root, 'git', ['ls-files', '-co', '--exclude-standard', '-z']);
   for (const file of listed.split('\0').filter(Boolean)) {
-    if (file.startsWith('sticker_packs/')) continue;
+    if (file.startsWith(`${DEFAULT_PACKS_DIR}/`)) continue;
     const from = path.join(root, file);
     if (existsSync(from)) cpSync(from, path.join(copy, file));
   }
@@ -144,7 +144,7 @@ async function writeCatalogue(dir: string) {
     android_play_store_link: `https://play.google.com/store/apps/details?id=${swappedSettings.androidApplicationId}`,
     ios_app_store_link: 'https://apps.apple.com/app/id1234567890',
   };
-  writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2) + '\n');
+  writeFileSync(path.join(dir, CATALOGUE_FILE), JSON.stringify(catalogue, null, 2) + '\n');
 }
 
 const quoted = (value: string) =>

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { emojisInName } from './art_names';
 import { nextVersion, recordFileOf } from './pack_versions';
-import { runScript, still, treeSnapshot } from './test_fixtures';
+import { runTool, still, treeSnapshot } from './test_fixtures';
 
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'pack-versions-'))));
@@ -38,7 +38,7 @@ async function publishedPack() {
     ['c 🐱.png', '#00f'],
   ])
     writeFileSync(path.join(art, name), await square(colour));
-  const made = newPack(art, packs);
+  const made = await newPack(art, packs);
   expect(made.code).toBe(0);
   const catalogue = catalogueOf(packs);
   const pack = catalogue.sticker_packs[0];
@@ -52,7 +52,7 @@ async function publishedPack() {
 }
 
 const newPack = (art: string, packs: string) =>
-  runScript('new_pack.ts', art, '--name', 'Squares', '--publisher', 'P', '--packs', packs);
+  runTool('new_pack.ts', art, '--name', 'Squares', '--publisher', 'P', '--packs', packs);
 
 type Pack = {
   image_data_version: string;
@@ -69,7 +69,7 @@ describe('a pack whose pictures change after release', () => {
   }>([
     {
       change: 'the same art made again',
-      act: async ({ art, packs }) => newPack(art, packs),
+      act: ({ art, packs }) => newPack(art, packs),
       version: '1',
       stickers: [
         ['c.webp', ['🐱']],
@@ -122,7 +122,7 @@ describe('a pack whose pictures change after release', () => {
       change: 'a sticker put in by hand, re-encoded by optimize-packs',
       act: async ({ packs }) => {
         writeFileSync(path.join(packs, 'squares', 'a.webp'), await still(600, 600, 'webp'));
-        return runScript('optimize_packs.ts', packs);
+        return runTool('optimize_packs.ts', packs);
       },
       version: '2',
       stickers: [
@@ -133,7 +133,7 @@ describe('a pack whose pictures change after release', () => {
     },
   ])('$change', async ({ act, version, stickers }) => {
     const folders = await publishedPack();
-    const r = (await act(folders)) as { code: number; err: string };
+    const r = (await act(folders)) as { code: number | null; err: string };
     expect(r.err).toBe('');
     expect(r.code).toBe(0);
     const pack: Pack = catalogueOf(folders.packs).sticker_packs[0];
@@ -144,7 +144,7 @@ describe('a pack whose pictures change after release', () => {
       'a green square',
     );
     // The record now knows the new version, so the checker has nothing to say about it.
-    const check = runScript('check_packs.ts', folders.packs);
+    const check = await runTool('check_packs.ts', folders.packs);
     expect(check.out).not.toMatch(/pictures changed/);
     expect(check.code).toBe(0);
   });
@@ -154,21 +154,23 @@ describe('a pack whose pictures change after release', () => {
     // Same name, same format and size, different picture: only the record can tell.
     const b = path.join(packs, 'squares', 'b.webp');
     writeFileSync(b, readFileSync(path.join(packs, 'squares', 'a.webp')));
-    const check = runScript('check_packs.ts', packs);
+    const check = await runTool('check_packs.ts', packs);
     expect(check.out).toMatch(
       /^error: squares: pictures changed since version 1: raise image_data_version \(1 replaced \(b\.webp\)\).* — run npm run raise-version -- squares --packs .*, or set "image_data_version": "2"/m,
     );
     expect(check.code).toBe(1);
 
-    const raise = runScript('raise_version.ts', '--packs', packs);
+    const raise = await runTool('raise_version.ts', '--packs', packs);
     expect(raise.out).toMatch(/squares: image_data_version 1 → 2/);
     expect(catalogueOf(packs).sticker_packs[0].image_data_version).toBe('2');
-    expect(runScript('check_packs.ts', packs).code).toBe(0);
+    expect((await runTool('check_packs.ts', packs)).code).toBe(0);
     // Putting the old version back by hand is caught too: version 1 had other pictures.
     const catalogue = catalogueOf(packs);
     catalogue.sticker_packs[0].image_data_version = '1';
     writeCatalogue(packs, catalogue);
-    expect(runScript('check_packs.ts', packs).out).toMatch(/pictures changed since version 1/);
+    expect((await runTool('check_packs.ts', packs)).out).toMatch(
+      /pictures changed since version 1/,
+    );
   });
 
   it('stops every writing tool before it writes when the record is broken', async () => {
@@ -177,22 +179,22 @@ describe('a pack whose pictures change after release', () => {
     writeFileSync(recordFileOf(packs), '{ "packs": ');
     const before = treeSnapshot(path.dirname(packs));
     for (const r of [
-      newPack(art, packs),
-      runScript('raise_version.ts', 'squares', '--packs', packs),
+      await newPack(art, packs),
+      await runTool('raise_version.ts', 'squares', '--packs', packs),
     ]) {
       expect(r.err).toMatch(/packs_versions\.json is not valid JSON .*fix it or move it away/);
       expect(r.code).toBe(1);
     }
     expect(treeSnapshot(path.dirname(packs))).toEqual(before);
     // check-packs still checks the rest, and says why it cannot check versions.
-    expect(runScript('check_packs.ts', packs).out).toMatch(
+    expect((await runTool('check_packs.ts', packs)).out).toMatch(
       /^warning: \(catalogue\): the record of pack versions cannot be read/m,
     );
   });
 
   it('refuses to raise a pack the catalogue does not have', async () => {
     const { packs } = await publishedPack();
-    const r = runScript('raise_version.ts', 'nope', '--packs', packs);
+    const r = await runTool('raise_version.ts', 'nope', '--packs', packs);
     expect(r.err).toMatch(/has no pack "nope"\. Nothing was changed/);
     expect(r.code).toBe(1);
   });

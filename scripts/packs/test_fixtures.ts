@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { format } from 'node:util';
 import sharp from 'sharp';
 
 import { catalogueOf, packEntry } from '../../src/pack_rules';
@@ -145,14 +146,59 @@ export function writePack(
 
 const repo = path.resolve(__dirname, '..', '..');
 
-/** Runs one of our scripts the way npm does, returning its exit code and output. */
-export function runScript(script: string, ...args: string[]) {
+/** What a run of one of our scripts ended with. */
+export type ScriptRun = { code: number | null; out: string; err: string };
+
+/**
+ * Runs one of our scripts the way npm does, in a process of its own: for what only the process
+ * shows (that the file runs as a script, its exit code reaching the shell). Anything else, use
+ * `runTool`.
+ */
+export function runScript(script: string, ...args: string[]): ScriptRun {
   const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
   const r = spawnSync(tsx, [path.join(repo, 'scripts', script), ...args], {
     cwd: repo,
     encoding: 'utf8',
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+/** The run in progress: a run that outlived its test (a timeout) finishes before the next starts. */
+let lastRun: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs one of our scripts in this process, as its command line would: the same exit code and
+ * the same printed lines as `runScript`, without starting a process (and TypeScript) for each run.
+ */
+export function runTool(script: string, ...args: string[]): Promise<ScriptRun> {
+  const run = lastRun.then(() => runCaptured(script, args));
+  lastRun = run.catch(() => {});
+  return run;
+}
+
+async function runCaptured(script: string, args: string[]): Promise<ScriptRun> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { main } = require(path.join(repo, 'scripts', script)) as {
+    main: (argv: string[]) => Promise<number>;
+  };
+  const printed = { out: '', err: '' };
+  const to =
+    (stream: keyof typeof printed) =>
+    (...parts: unknown[]) =>
+      void (printed[stream] += format(...parts) + '\n');
+  const { log, info, warn, error } = console;
+  const write = process.stdout.write;
+  Object.assign(console, { log: to('out'), info: to('out'), warn: to('err'), error: to('err') });
+  process.stdout.write = ((chunk: string | Uint8Array) => {
+    printed.out += String(chunk);
+    return true;
+  }) as typeof process.stdout.write;
+  try {
+    return { code: await main(args), ...printed };
+  } finally {
+    Object.assign(console, { log, info, warn, error });
+    process.stdout.write = write;
+  }
 }
 
 /** strace can stop a run at its n-th rename, which is where a kill hurts a staged write. */

@@ -59,7 +59,7 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
     report.error(
       name,
       `the file name ${unsafe}; WhatsApp only accepts plain file names inside the pack folder`,
-      `move the file into the pack folder and write just its name, e.g. "${plainExample(name)}"`,
+      `move the file into the pack folder and write just its name, e.g. ${quoted(plainExample(name))}`,
     );
     return null;
   }

@@ -1,0 +1,320 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { animatedWebp, runScript, still, writePack } from '../scripts/packs/test_fixtures';
+import { startStudio, type Studio } from '../scripts/studio/server';
+import { seriousViolationsIn as seriousViolations } from './axe';
+import { eventually, exportWithCatalogue, openApp, shutdown } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./chromium') as { findChromium: () => string | null };
+
+let browser: Browser;
+let tmp: string;
+const studios: Studio[] = [];
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'studio-e2e-'));
+  browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+});
+afterAll(async () => {
+  await browser.close();
+  for (const s of studios) await s.app.close();
+  await shutdown();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+let n = 0;
+/** A packs folder with one small pack, and the studio on it. */
+async function studioOnFixture(
+  more: Record<string, Buffer> = {},
+): Promise<{ dir: string; studio: Studio }> {
+  const dir = path.join(tmp, `packs-${n++}`);
+  const sticker = await still(512, 512, 'webp');
+  const stickers = [1, 2, 3].map((i) => ({ name: `s${i}.webp`, bytes: sticker }));
+  writePack(dir, {
+    id: 'first_pack',
+    tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+    stickers: [...stickers, ...Object.entries(more).map(([name, bytes]) => ({ name, bytes }))],
+  });
+  const studio = await startStudio(dir, 'packs');
+  studios.push(studio);
+  return { dir, studio };
+}
+
+async function openStudio(
+  studio: Studio,
+  options: { reducedMotion?: 'reduce' | 'no-preference' } = {},
+) {
+  // The page's CSP allows no inline script; axe is put in as one.
+  const context = await browser.newContext({
+    viewport: { width: 1100, height: 900 },
+    bypassCSP: true,
+    ...options,
+  });
+  // Nothing leaves this machine: every host but ours is refused.
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(studio.url);
+  await page.getByRole('heading', { name: 'Test Pack', level: 2 }).waitFor();
+  return page;
+}
+
+/** Drops `files` onto the drop zone `zone` as a file manager would. */
+async function dropFiles(page: Page, zone: string, files: Record<string, Buffer>) {
+  const payload = Object.entries(files).map(([name, bytes]) => ({
+    name,
+    data: bytes.toString('base64'),
+  }));
+  const transfer = await page.evaluateHandle((list) => {
+    const dt = new DataTransfer();
+    for (const { name, data } of list) {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      dt.items.add(new File([bytes], name, { type: 'image/png' }));
+    }
+    return dt;
+  }, payload);
+  const target = page.locator(`[data-drop="${zone}"]`);
+  await target.dispatchEvent('dragover', { dataTransfer: transfer });
+  await target.dispatchEvent('drop', { dataTransfer: transfer });
+}
+
+const packSection = (page: Page, id: string) => page.locator(`section[data-pack="${id}"]`);
+const order = (page: Page, id: string) =>
+  packSection(page, id)
+    .locator('.sticker')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-file')));
+const statusText = (page: Page) => page.getByRole('status').first().textContent();
+
+async function pickEmojis(page: Page, pack: string, sticker: number, picks: [string, RegExp][]) {
+  const opener = packSection(page, pack).getByRole('button', {
+    name: `Choose emojis for sticker ${sticker}`,
+  });
+  await opener.click();
+  const dialog = page.getByRole('dialog');
+  for (const [query, name] of picks) {
+    await dialog.getByLabel('Search emojis').fill(query);
+    await dialog.getByRole('button', { name }).first().click();
+  }
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // Focus is back where it was.
+  expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+}
+
+describe('the pack studio', () => {
+  test('new art becomes a finished pack: emojis, order, a fixed finding, saved, shipped', async () => {
+    const { dir, studio } = await studioOnFixture();
+    const page = await openStudio(studio);
+    const art = {
+      'b cat.png': await still(300, 300, 'png'),
+      'a dog.png': await still(640, 480, 'png'),
+      'c owl.png': await still(200, 260, 'png'),
+      'notes.txt': Buffer.from('not art'),
+    };
+    await dropFiles(page, 'drop-new', art);
+    await page.getByRole('heading', { name: 'New pack', level: 2 }).first().waitFor();
+    const pack = packSection(page, 'new_pack');
+    await pack.waitFor();
+    // new-pack's messages, beside the files.
+    const said = page.locator('[data-drop="drop-new"] .messages');
+    await eventually(
+      async () => (await said.textContent())?.includes('a dog.png → new_pack/a_dog.webp'),
+      true,
+    );
+    await eventually(async () => (await said.textContent())?.includes('skipped notes.txt'), true);
+    expect(await order(page, 'new_pack')).toEqual(['a_dog.webp', 'b_cat.webp', 'c_owl.webp']);
+
+    // The pack has no publisher yet: the checker says so on the pack, and a save is refused.
+    const publisherFinding = pack.locator('.findings .error', { hasText: '"publisher"' });
+    await publisherFinding.waitFor();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await eventually(
+      async () => (await statusText(page))?.startsWith('Not saved: the checker found 1 error'),
+      true,
+    );
+    await pack.getByLabel('Publisher', { exact: true }).fill('Studio Tester');
+    await publisherFinding.waitFor({ state: 'detached' });
+
+    await pickEmojis(page, 'new_pack', 1, [['dog', /dog face/]]);
+    await pickEmojis(page, 'new_pack', 2, [
+      ['cat', /grinning cat$/],
+      ['cat', /^🐱 cat face/],
+    ]);
+    await pickEmojis(page, 'new_pack', 3, [['owl', /owl/]]);
+    await eventually(() => pack.getByLabel('Emojis of sticker 2').textContent(), '😺 🐱');
+
+    // By keyboard: pick sticker 1 up, move it one place on, put it down.
+    const dog = pack.getByRole('button', { name: 'Move sticker 1, a_dog.webp' });
+    await dog.focus();
+    // Each key waits for what the one before did: the grid is measured in between.
+    const announced = (text: string) =>
+      eventually(
+        async () => (await page.locator('#announcements').textContent())?.includes(text),
+        true,
+      );
+    await page.keyboard.press('Space');
+    await eventually(() => dog.getAttribute('aria-pressed'), 'true');
+    await page.keyboard.press('ArrowRight');
+    await announced('is over place 2');
+    await page.keyboard.press('Space');
+    await eventually(() => order(page, 'new_pack'), ['b_cat.webp', 'a_dog.webp', 'c_owl.webp']);
+    // By mouse: the owl dragged onto the first place.
+    const owl = pack.getByRole('button', { name: /Move sticker 3, c_owl/ });
+    const first = pack.getByRole('button', { name: /Move sticker 1, b_cat/ });
+    const [from, to] = [await owl.boundingBox(), await first.boundingBox()];
+    await page.mouse.move(from!.x + 40, from!.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(from!.x + 20, from!.y + 40, { steps: 5 });
+    await page.mouse.move(to!.x + 30, to!.y + 40, { steps: 15 });
+    await page.mouse.up();
+    await eventually(() => order(page, 'new_pack'), ['c_owl.webp', 'b_cat.webp', 'a_dog.webp']);
+
+    expect(await seriousViolations(page)).toEqual([]);
+    await pack.getByRole('button', { name: 'Choose emojis for sticker 1' }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await eventually(async () => (await statusText(page))?.startsWith('Saved'), true);
+
+    const saved = JSON.parse(fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8'));
+    expect(saved.sticker_packs.map((p: { identifier: string }) => p.identifier)).toEqual([
+      'first_pack',
+      'new_pack',
+    ]);
+    expect(saved.sticker_packs[1]).toEqual({
+      identifier: 'new_pack',
+      name: 'New pack',
+      publisher: 'Studio Tester',
+      tray_image_file: 'tray.png',
+      image_data_version: '1',
+      avoid_cache: false,
+      animated_sticker_pack: false,
+      stickers: [
+        { image_file: 'c_owl.webp', emojis: ['🦉'] },
+        { image_file: 'b_cat.webp', emojis: ['😺', '🐱'] },
+        { image_file: 'a_dog.webp', emojis: ['🐶'] },
+      ],
+    });
+    expect(fs.readdirSync(path.join(dir, 'new_pack')).sort()).toEqual([
+      'a_dog.webp',
+      'b_cat.webp',
+      'c_owl.webp',
+      'tray.png',
+    ]);
+    const check = runScript('check_packs.ts', dir);
+    expect(check.out).toContain('no problems found');
+    expect(check.code).toBe(0);
+
+    // The app's own browser build lists it.
+    const copy = exportWithCatalogue(null);
+    fs.rmSync(path.join(copy, 'sticker_packs'), { recursive: true });
+    fs.cpSync(dir, path.join(copy, 'sticker_packs'), { recursive: true });
+    const app = await openApp({ root: copy });
+    await app.page.getByTestId('pack-row').filter({ hasText: 'New pack' }).waitFor();
+    await app.close();
+  });
+
+  test('a change on disk between load and save is reported, and both sides are kept', async () => {
+    const { dir, studio } = await studioOnFixture();
+    const page = await openStudio(studio);
+    const file = path.join(dir, 'sticker_packs.json');
+    const pack = packSection(page, 'first_pack');
+    await pack.getByLabel('Name', { exact: true }).fill('Renamed Here');
+    // Meanwhile an editor changes the publisher on disk.
+    const onDisk = JSON.parse(fs.readFileSync(file, 'utf8'));
+    onDisk.sticker_packs[0].publisher = 'Changed On Disk';
+    fs.writeFileSync(file, JSON.stringify(onDisk, null, 2));
+    const edited = fs.readFileSync(file, 'utf8');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    const report = page.getByRole('region', { name: /changed on disk/ });
+    await eventually(
+      async () => (await report.textContent())?.includes('sticker_packs.json changed'),
+      true,
+    );
+    expect(fs.readFileSync(file, 'utf8')).toBe(edited);
+    // The report takes focus, so a keyboard user is where the choice is.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('conflict-title');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await report.getByRole('button', { name: /Reload from disk/ }).click();
+    await eventually(() => pack.getByLabel('Name', { exact: true }).inputValue(), 'Renamed Here');
+    await eventually(
+      () => pack.getByLabel('Publisher', { exact: true }).inputValue(),
+      'Changed On Disk',
+    );
+    await page.getByRole('button', { name: 'Save' }).click();
+    await eventually(async () => (await statusText(page))?.startsWith('Saved'), true);
+    const saved = JSON.parse(fs.readFileSync(file, 'utf8')).sticker_packs[0];
+    expect([saved.name, saved.publisher]).toEqual(['Renamed Here', 'Changed On Disk']);
+  });
+
+  test('from the keyboard: a finding stays with its sticker, art comes through the chooser, focus stays put', async () => {
+    const { dir, studio } = await studioOnFixture({ 's4.webp': await still(400, 400, 'webp') });
+    const page = await openStudio(studio);
+    const pack = packSection(page, 'first_pack');
+    const tile = pack.locator('.sticker[data-file="s4.webp"]');
+    await eventually(
+      async () => (await tile.locator('.findings').textContent())?.includes('is 400×400 pixels'),
+      true,
+    );
+    // The bad sticker goes; the checker has nothing left to say, and focus is on the tile before.
+    await pack.getByRole('button', { name: 'Remove sticker 4' }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(() => order(page, 'first_pack'), ['s1.webp', 's2.webp', 's3.webp']);
+    await eventually(
+      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Remove sticker 3',
+    );
+    await eventually(() => page.locator('.findings').count(), 0);
+
+    // Art through the chooser, as a keyboard user adds it.
+    const chooser = page.waitForEvent('filechooser');
+    await pack.getByRole('button', { name: 'Choose pictures…' }).press('Enter');
+    await (
+      await chooser
+    ).setFiles([{ name: 'S1.png', mimeType: 'image/png', buffer: await still(200, 200, 'png') }]);
+    await eventually(
+      () => order(page, 'first_pack'),
+      ['s1.webp', 's2.webp', 's3.webp', 's1_2.webp'],
+    );
+
+    const before = fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8');
+    await page.getByRole('button', { name: 'Revert' }).press('Enter');
+    await eventually(() => order(page, 'first_pack'), ['s1.webp', 's2.webp', 's3.webp', 's4.webp']);
+    expect(fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).toBe(before);
+  });
+
+  test('animated stickers play, and stand still when the browser asks for reduced motion', async () => {
+    const dir = path.join(tmp, `packs-${n++}`);
+    const sticker = await animatedWebp(512, [100, 100]);
+    writePack(dir, {
+      id: 'moving_pack',
+      animated: true,
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: [1, 2, 3].map((i) => ({ name: `m${i}.webp`, bytes: sticker })),
+    });
+    const studio = await startStudio(dir, 'packs');
+    studios.push(studio);
+    const shown = async (reducedMotion: 'reduce' | 'no-preference') => {
+      const page = await openStudio(studio, { reducedMotion });
+      const img = packSection(page, 'moving_pack').locator('.sticker img').first();
+      await img.evaluate((el: HTMLImageElement) => el.decode());
+      const src = await img.evaluate((el: HTMLImageElement) => new URL(el.currentSrc).search);
+      const type = await page.evaluate(
+        (url) => fetch(url).then((r) => r.headers.get('content-type')),
+        await img.evaluate((el: HTMLImageElement) => el.currentSrc),
+      );
+      await page.context().close();
+      return [src.includes('still'), type];
+    };
+    expect(await shown('no-preference')).toEqual([false, 'image/webp']);
+    expect(await shown('reduce')).toEqual([true, 'image/png']);
+  });
+});

@@ -1,0 +1,39 @@
+// npm run studio: a page on this machine to finish packs by eye.
+import { DEFAULT_PACKS_DIR } from '../../src/pack_rules';
+import { runCommand, userPath, wholeNumber } from '../cli';
+import { folderLabel } from '../packs/check_folder';
+import { startStudio } from './server';
+
+const command = {
+  name: 'studio',
+  usage: `usage: npm run studio [-- [--packs FOLDER] [--port N]]
+
+Starts a page on this machine (127.0.0.1 only) for finishing the packs in FOLDER (default
+${DEFAULT_PACKS_DIR}/) by eye: emojis, order, tray, names, new art, the checker's findings, save.
+Open the address it prints: its secret part lets only your browser change the packs.
+Stop it with Ctrl+C.
+
+  --packs FOLDER  the packs folder to work on (default ${DEFAULT_PACKS_DIR}/)
+  --port N        the port to serve on (default: any free one)
+  --help          print this text`,
+  options: { packs: { type: 'string' }, port: { type: 'string' } },
+  maxPositionals: 0,
+} as const;
+
+if (require.main === module) {
+  runCommand(command, async ({ values }) => {
+    const typed = values.packs ?? DEFAULT_PACKS_DIR;
+    const port = values.port === undefined ? 0 : wholeNumber(values.port, '--port');
+    const studio = await startStudio(userPath(typed), folderLabel(typed), { port });
+    console.log(
+      `Pack studio for ${folderLabel(typed)}/ — open this address in your browser:\n\n  ${studio.url}\n`,
+    );
+    console.log(
+      'Keep it to yourself: anyone with it can change your packs. Ctrl+C stops the studio.',
+    );
+    return new Promise<number>((resolve) => {
+      process.once('SIGINT', () => void studio.app.close().then(() => resolve(0)));
+      process.once('SIGTERM', () => void studio.app.close().then(() => resolve(0)));
+    });
+  });
+}

@@ -1,0 +1,45 @@
+// Runs every test: the component and tool tests, the JVM tests of the Android side and the
+// browser tests. They share nothing but the project's files, so they run side by side, and each
+// one's output is printed whole when it ends. Fails when any of them fails.
+const { spawn } = require('child_process');
+const path = require('path');
+const { writeBundledAssets } = require('./bundle_assets');
+
+const root = path.resolve(__dirname, '..');
+const parts = [
+  ['test:unit', 'component and tool tests'],
+  ['test:jvm', 'JVM tests of the Android side'],
+  ['test:e2e', 'browser tests'],
+];
+
+// Written once here, before any part reads it, rather than by two parts at once.
+writeBundledAssets(root);
+
+const env = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
+
+function runPart([script, what]) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', script], { cwd: root, env });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code, signal) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      const ok = code === 0;
+      process.stdout.write(`\n── ${what} (npm run ${script}) ──\n`);
+      process.stdout.write(Buffer.concat(output));
+      process.stdout.write(
+        `── ${what}: ${ok ? 'passed' : `failed (${signal ?? `exit code ${code}`})`}, ${seconds} s ──\n`,
+      );
+      resolve({ what, ok, seconds });
+    });
+  });
+}
+
+Promise.all(parts.map(runPart)).then((results) => {
+  console.log('');
+  for (const { what, ok, seconds } of results)
+    console.log(`${ok ? 'passed' : 'FAILED'}  ${what} (${seconds} s)`);
+  if (results.some((r) => !r.ok)) process.exitCode = 1;
+});
