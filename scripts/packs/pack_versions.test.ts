@@ -7,6 +7,9 @@ import { emojisInName } from './art_names';
 import { nextVersion, recordFileOf } from './pack_versions';
 import { runTool, still, treeSnapshot } from './test_fixtures';
 
+// A case runs two or three tools over a pack: more than the default limit on a busy machine.
+jest.setTimeout(120_000);
+
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'pack-versions-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
