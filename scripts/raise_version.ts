@@ -35,7 +35,8 @@ async function raise(dir: string, typed: string, ids: string[]): Promise<number>
   const label = folderLabel(typed);
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
   if (existsSync(dir)) await recoverPacksFolder(dir);
-  const parsed = parseCatalogueJson(await readFile(cataloguePath, 'utf8').catch(() => ''));
+  const text = await readFile(cataloguePath, 'utf8').catch(() => '');
+  const parsed = parseCatalogueJson(text);
   const catalogue = parsed.ok ? (parsed.value as { sticker_packs?: unknown }) : null;
   if (!catalogue || !Array.isArray(catalogue.sticker_packs)) {
     console.error(
@@ -86,8 +87,9 @@ async function raise(dir: string, typed: string, ids: string[]): Promise<number>
     return 0;
   }
   // The catalogue first: a raise without its note is still a raise.
-  const text = JSON.stringify(catalogue, null, 2) + '\n';
-  await PacksStep.run(dir, 'raise-version', (step) => step.put(CATALOGUE_FILE, text));
+  await PacksStep.run(dir, 'raise-version', (step) =>
+    step.put(CATALOGUE_FILE, JSON.stringify(catalogue, null, 2) + '\n'),
+  );
   await record.save();
   for (const line of raised) console.log(line);
   return 0;
