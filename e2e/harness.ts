@@ -241,6 +241,9 @@ export const fixturePacks = [
   { identifier: 'nine_pack', name: 'Nine Pack', stickers: 9 },
 ] as const;
 
+/** The accessible name of a row's add control: it names its pack. */
+export const addControlName = (packName: string) => `Add ${packName} to WhatsApp`;
+
 export const stickerFile = (n: number) => `sticker_${n}.webp`;
 
 /** The catalogue of `fixturePacks`, each file named as the pack folder holds it. */

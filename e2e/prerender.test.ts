@@ -2,6 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import {
+  addControlName,
   eventually,
   exportWithCatalogue,
   installedPacksKey,
@@ -56,9 +57,9 @@ describe('the first screen drawn into the page at export time', () => {
         .map((part) => encodeURIComponent(String(part)))
         .join('/');
       expect(page).toContain(`src="/${html(tray)}"`);
+      expect(page).toContain(`aria-label="${html(addControlName(String(pack.name)))}"`);
     }
     expect(page).toContain('aria-label="Show navigation menu"');
-    expect(page).toContain('aria-label="Add Sticker to WhatsApp"');
     // The rows are on screen while the script is still held back.
     await eventually(() => visibleTitles(app), names);
     app.releaseScript();

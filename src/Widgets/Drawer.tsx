@@ -53,7 +53,8 @@ export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navi
       <Entry icon="message-draw" title="Rating & Review" onPress={open(ratingLink)} />
       <Entry icon="security" title="Privacy Policy" onPress={open(privacyPolicyLink)} />
       <PrivacyChoices />
-      <Entry icon="copyright" title={drawerLines.credit} onPress={() => {}} />
+      {/* The credit only tells: a text, not a control that does nothing. */}
+      <Entry icon="copyright" title={drawerLines.credit} />
     </ScrollView>
   );
 }
@@ -88,10 +89,20 @@ type EntryProps = {
   /** A Material Community icon: paper's own set, so the app loads one icon font. */
   icon: string;
   title: string;
-  onPress: () => void;
+  /** Without it the entry is a line of text with its icon, no control. */
+  onPress?: () => void;
 };
 
 function Entry({ icon, title, onPress }: EntryProps) {
+  if (!onPress)
+    return (
+      <View style={styles.entry} testID="drawer-text-entry">
+        <View style={styles.icon}>
+          <Icon source={icon} size={24} color={tealColor} />
+        </View>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    );
   return (
     <Pressable
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
