@@ -134,10 +134,12 @@ function partsOutOfReach(app: App, dialog: string): Promise<string[]> {
     if (!root) return [`no ${selector}`];
     const parts = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
       (element) =>
-        element.matches('button, input, textarea, img, [role="button"], [role="img"]') ||
-        Array.from(element.childNodes).some(
-          (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
-        ),
+        // Texts only read out (a live region's words) are not drawn.
+        getComputedStyle(element).opacity !== '0' &&
+        (element.matches('button, input, textarea, img, [role="button"], [role="img"]') ||
+          Array.from(element.childNodes).some(
+            (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+          )),
     );
     const out: string[] = [];
     for (const part of parts) {

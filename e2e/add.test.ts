@@ -68,7 +68,7 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
     await eventually(() => marks(app), ['plus', 'check', 'plus']);
   });
 
-  it('tells why WhatsApp rejects a pack that breaks its rules', async () => {
+  it('tells in plain words that WhatsApp rejects a pack that breaks its rules, the rule on the log', async () => {
     const root = await fixtureExport((catalogue) => {
       const pack = catalogue.sticker_packs[2];
       pack.stickers = (pack.stickers as unknown[]).slice(0, 2);
@@ -78,8 +78,9 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
     await closeAd(app);
     await app.page
       .getByTestId('message-bar')
-      .getByText(/2 stickers/)
+      .getByText(/some of its files are not the way WhatsApp needs them/)
       .waitFor();
+    expect(app.logs).toContainEqual(expect.stringMatching(/the pack has 2 stickers/));
     expect(await marks(app)).toEqual(['plus', 'plus', 'plus']);
   });
 });

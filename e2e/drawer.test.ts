@@ -39,8 +39,11 @@ describe('the drawer in the browser', () => {
       `${drawerLines.headerName}\n${drawerLines.headerHandle}`,
     );
     expect(await app.page.getByTestId('drawer-header').locator('img').count()).toBe(0);
-    for (const title of entries)
+    for (const title of entries.slice(0, 3))
       await app.page.getByRole('button', { name: title, exact: true }).waitFor();
+    // The credit only tells: text, not a button.
+    await app.page.getByTestId('drawer').getByText(drawerLines.credit, { exact: true }).waitFor();
+    expect(await app.page.getByRole('button', { name: drawerLines.credit }).count()).toBe(0);
 
     await app.page.getByRole('button', { name: 'Share', exact: true }).click();
     await eventually(() => app.page.evaluate(() => navigator.clipboard.readText()), shareText);

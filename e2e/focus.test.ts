@@ -1,4 +1,12 @@
-import { eventually, fixtureExport, fixturePacks, openApp, sheetReady, type App } from './harness';
+import {
+  addControlName,
+  eventually,
+  fixtureExport,
+  fixturePacks,
+  openApp,
+  sheetReady,
+  type App,
+} from './harness';
 
 type Focus = { name: string | null; onBody: boolean; hidden: boolean };
 
@@ -85,8 +93,8 @@ describe('keyboard journeys', () => {
     const stops = await tabStops(app, 5);
     expect(stops[0]).toBe('Show navigation menu');
     const row = await app.page.getByTestId('pack-open').first().textContent();
-    expect(stops.slice(1, 3)).toEqual([row, 'Add Sticker to WhatsApp']);
-    expect(stops[4]).toBe('Add Sticker to WhatsApp');
+    expect(stops.slice(1, 3)).toEqual([row, addControlName(fixturePacks[0].name)]);
+    expect(stops[4]).toBe(addControlName(fixturePacks[1].name));
   });
 
   it('passes the banner by: a labelled region, no Tab stop', async () => {
@@ -104,7 +112,7 @@ describe('keyboard journeys', () => {
   it('adds from a row: the focus goes into the sheet, the ad, then to the new check mark', async () => {
     app = await openApp({ root: await fixtureExport() });
     await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
-    await tabTo(app, 'Add Sticker to WhatsApp');
+    await tabTo(app, addControlName(fixturePacks[0].name));
     await press(app, 'Enter', 'CANCEL');
     await sheetReady(app.page);
     await press(app, 'Tab', 'ADD');
@@ -119,10 +127,10 @@ describe('keyboard journeys', () => {
   it('cancels from a row: the focus comes back to the + it left', async () => {
     app = await openApp({ root: await fixtureExport() });
     await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
-    await tabTo(app, 'Add Sticker to WhatsApp');
+    await tabTo(app, addControlName(fixturePacks[0].name));
     await press(app, 'Enter', 'CANCEL');
     await press(app, 'Escape', 'Close ad');
-    await press(app, 'Escape', 'Add Sticker to WhatsApp');
+    await press(app, 'Escape', addControlName(fixturePacks[0].name));
     expect(
       await app.page
         .getByTestId('add-button')
@@ -170,16 +178,16 @@ describe('keyboard journeys', () => {
     expect(await drawerState(app)).toEqual({ inert: false, hidden: false });
     // Behind it the list is out of reach.
     expect(await rowOutOfReach(app)).toEqual({ inert: true, hidden: true });
-    const stops = await tabStops(app, 4);
-    expect(stops[3]).toBe('Share');
-    expect(new Set(stops).size).toBe(4);
+    // Its three entries go round; the credit is text, no stop.
+    const stops = await tabStops(app, 3);
+    expect(stops).toEqual(['Rating & Review', 'Privacy Policy', 'Share']);
 
     await press(app, 'Escape', 'Show navigation menu');
     expect(await drawerState(app)).toEqual({ inert: true, hidden: true });
     // The closed drawer's entries are no Tab stops; the list's controls are again.
     const after = await tabStops(app, 3);
     expect(after).not.toContain('Share');
-    expect(after[1]).toBe('Add Sticker to WhatsApp');
+    expect(after[1]).toBe(addControlName(fixturePacks[0].name));
     expect(await rowOutOfReach(app)).toEqual({ inert: false, hidden: false });
   });
 

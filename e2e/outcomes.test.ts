@@ -162,7 +162,7 @@ describe('a picture that stalls while WhatsApp reads the pack', () => {
     await app.page.reload();
     await app.page.getByTestId('add-button').nth(1).click();
     // Every other file is in before the time jumps on.
-    await app.page.getByText(/4 of 5 files/).waitFor();
+    await app.page.getByText('Reading the sticker pack… 4 of 5 files').waitFor();
     await app.page.clock.fastForward(20000);
     await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
     await app.page.getByLabel('Close ad').click();

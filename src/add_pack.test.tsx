@@ -79,12 +79,12 @@ describe('the add actions', () => {
   });
 
   it.each([
-    ['success', 'StickerPackResult.SUCCESS'],
-    ['add_successful', 'StickerPackResult.ADD_SUCCESSFUL'],
-    ['already_added', 'StickerPackResult.ALREADY_ADDED'],
+    ['success', 'StickerPackResult.SUCCESS', 'cats name was added to WhatsApp'],
+    ['add_successful', 'StickerPackResult.ADD_SUCCESSFUL', 'cats name was added to WhatsApp'],
+    ['already_added', 'StickerPackResult.ALREADY_ADDED', 'cats name is already in WhatsApp'],
   ])(
-    'on "%s" from a row logs the outcome, shows no message and runs one list pass',
-    async (action, text) => {
+    'on "%s" from a row logs the outcome, shows no message but is heard, and runs one list pass',
+    async (action, text, heard) => {
       const { platform } = renderApp();
       await waitFor(() => expect(questions(platform)).toBe(2));
       await pressRowButton(0);
@@ -95,6 +95,7 @@ describe('the add actions', () => {
       await waitFor(() => expect(questions(platform)).toBe(4));
       expect(platform.log.lines).toEqual(['_listener', text, 'true', 'null', 'Total Stickers : 2']);
       expect(screen.queryByTestId('message-bar')).toBeNull();
+      screen.getByText(heard);
     },
   );
 
@@ -140,6 +141,7 @@ describe('the add actions', () => {
     platform.log.clear();
     await hostSends(platform, 'onSuccess', { action: 'add_successful', result: true });
     await within(details).findByText('Sticker Added');
+    within(details).getByText('dogs name was added to WhatsApp');
     expect(platform.log.lines).toEqual([
       '_listener',
       'StickerPackResult.ADD_SUCCESSFUL',
@@ -220,7 +222,7 @@ describe('processResponse', () => {
     processResponse({
       stickerPackResult: undefined,
       isInstalled: undefined,
-      context: { show },
+      context: { show, announce: show },
       successCallback,
     });
     expect(platform.log.lines.slice(0, 4)).toEqual(['_listener', 'null', 'null', 'null']);

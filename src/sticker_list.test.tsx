@@ -12,6 +12,15 @@ import { pack, renderApp } from './testing/render_app';
 
 const loading = 'Loading sticker packs';
 
+/** The text in a live region (the list's message bar area), or null. */
+const statusText = (region: {
+  findAll: (match: (node: { type: unknown }) => boolean) => { props: { children?: unknown } }[];
+}) =>
+  region
+    .findAll((node) => node.type === 'Text')
+    .map((text) => text.props.children)
+    .join('') || null;
+
 afterEach(() => jest.restoreAllMocks());
 
 async function rowTitles(): Promise<string[]> {
@@ -30,6 +39,27 @@ describe('the pack list', () => {
     expect(await rowTitles()).toEqual(['b name', 'a name', 'b name']);
     expect(screen.queryByLabelText(loading)).toBeNull();
     expect(screen.getAllByText(appTitle).length).toBeGreaterThan(0);
+    // The indicator does not go without a word, and the rows are a list that knows its size.
+    screen.getByText('3 sticker packs listed');
+    const items = screen
+      .UNSAFE_getAllByProps({ role: 'listitem' })
+      .filter((item) => typeof item.type === 'string');
+    expect(items.map((item) => [item.props['aria-posinset'], item.props['aria-setsize']])).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+
+  it.each([
+    ['one pack', [pack('a')], '1 sticker pack listed'],
+    ['no packs', [], 'No sticker packs listed'],
+  ])('tells a screen reader that a load brought %s', async (_, packs, heard) => {
+    renderApp(packs);
+    await screen.findByText(packs.length ? 'a name' : noPacksMessage);
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByProps({ role: 'status' }).map(statusText)).toContain(heard),
+    );
   });
 
   it.each([
@@ -154,10 +184,11 @@ describe('the pack list', () => {
       const [row] = await findRows();
       const open = within(row).getByTestId('pack-open');
       // The open action holds the texts but no other control (no button inside a button).
-      expect(within(open).queryByLabelText('Add Sticker to WhatsApp')).toBeNull();
+      expect(within(open).queryByLabelText('Add a name to WhatsApp')).toBeNull();
       expect(within(open).queryByLabelText(addedLabel)).toBeNull();
       within(open).getByText('a name');
-      const adds = within(row).queryAllByRole('button', { name: 'Add Sticker to WhatsApp' });
+      // Its name says which pack it adds; its tooltip stays the control's own.
+      const adds = within(row).queryAllByRole('button', { name: 'Add a name to WhatsApp' });
       expect(adds.length).toBe(installed ? 0 : 1);
       if (installed) {
         // The mark only tells: a named image, no control that does nothing.
@@ -179,6 +210,8 @@ describe('a catalogue at hand before the first build (a drawn page, the bundled 
     const { platform } = renderApp(null, (p) => p.assets.setReady(catalogueAsset, catalogue));
     expect(await rowTitles()).toEqual(['cats name', 'dogs name']);
     expect(screen.queryByLabelText(loading)).toBeNull();
+    // No indicator went, so nothing is said.
+    expect(screen.queryByText(/listed/)).toBeNull();
     await waitFor(() => expect(platform.channel.callsOf('isStickerPackInstalled')).toHaveLength(2));
     expect(platform.assets.loads).toEqual([]);
   });

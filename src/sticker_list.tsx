@@ -13,6 +13,7 @@ import { log, unawaited } from './platform/log';
 import { focusView, useFocusMemory } from './platform/modal';
 import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
+import { ListItem } from './ui/list_item';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
@@ -21,6 +22,15 @@ import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_li
 import { PackRow } from './sticker_list_row';
 
 export const catalogueAsset = CATALOGUE_ASSET;
+export const packsListLabel = 'Sticker packs';
+
+/** What a screen reader hears when the packs have come after the progress indicator. */
+export const listedAnnouncement = (count: number) =>
+  count === 0
+    ? 'No sticker packs listed'
+    : count === 1
+      ? '1 sticker pack listed'
+      : `${count} sticker packs listed`;
 
 type Navigation = NavigationProp<RootStackParamList>;
 
@@ -113,6 +123,8 @@ class _StaticContentState extends ScreenState {
       throw error;
     }
     this.rebuild(() => this._appendPacks(tempList));
+    // The indicator goes without a word otherwise.
+    this.messageBar.announce(listedAnnouncement(this.stickerList.length));
   }
 
   async _checkInstallationStatuses(): Promise<void> {
@@ -132,8 +144,10 @@ class _StaticContentState extends ScreenState {
       // An absent value stays absent on the wire, as the row read it.
       stickerPackIdentifier: identifier,
       stickerPackName: name,
-      listener: reportingListener(this.messageBar, () =>
-        unawaited(this._checkInstallationStatuses()),
+      listener: reportingListener(
+        this.messageBar,
+        () => unawaited(this._checkInstallationStatuses()),
+        name,
       ),
     });
     this.showInterstitialAd();
@@ -269,16 +283,27 @@ export function StaticContent() {
   // The same props between changes, so the list itself skips its cells; each row subscribes.
   const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   const renderItem = useCallback(
-    ({ item }: { item: number }) => (
-      <ItemErrorBoundary>
-        <PackItem state={state} index={item} navigation={navigation} />
-      </ItemErrorBoundary>
-    ),
-    [state, navigation],
+    ({ item }: { item: number }) => {
+      const built = (
+        <ItemErrorBoundary>
+          <PackItem state={state} index={item} navigation={navigation} />
+        </ItemErrorBoundary>
+      );
+      if (!listed) return built;
+      return (
+        <ListItem position={item + 1} count={count}>
+          {built}
+        </ListItem>
+      );
+    },
+    [state, navigation, listed, count],
   );
   return (
     <View style={styles.fill} ref={list}>
       <FlatList
+        // The rows are a list of the packs, with their count; the placeholder is no list.
+        role={listed ? 'list' : undefined}
+        aria-label={listed ? packsListLabel : undefined}
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}

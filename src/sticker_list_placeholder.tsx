@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { keptEdge } from './kept_edge';
+import { keptEdge } from './a11y_styles';
 import { brandColor } from './theme';
 
 export const loadFailedMessage = 'The sticker packs could not be loaded.';

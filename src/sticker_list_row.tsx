@@ -9,6 +9,8 @@ import { textOf } from './utils';
 import { PackImage } from './Widgets/PackImage';
 
 export const addedLabel = 'Added to WhatsApp';
+/** The add control's accessible name: it names its pack, as several sit in one list. */
+export const addLabel = (name: string | undefined) => `Add ${textOf(name)} to WhatsApp`;
 
 type PackRowProps = {
   name: string | undefined;
@@ -47,7 +49,8 @@ export function PackRow(props: PackRowProps) {
             ref={trailing}
             icon="plus"
             iconColor={tealColor}
-            accessibilityLabel="Add Sticker to WhatsApp"
+            // The tooltip stays the control's own; its name says which pack it adds.
+            accessibilityLabel={addLabel(name)}
             testID="add-button"
             onPress={onAdd}
           />

@@ -17,7 +17,7 @@ import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
-import { keptEdge } from './kept_edge';
+import { keptEdge } from './a11y_styles';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
 import { ItemErrorBoundary } from './ui/item_error';
@@ -58,8 +58,10 @@ class _StickerPackInformationState extends ScreenState {
       // The row read both as text (or absent) before it opened this screen.
       stickerPackIdentifier: memberText(this.record[0], 'identifier'),
       stickerPackName: memberText(this.record[1], 'name'),
-      listener: reportingListener(this.messageBar, () =>
-        this.rebuild(() => unawaited(this._checkInstallationStatuses())),
+      listener: reportingListener(
+        this.messageBar,
+        () => this.rebuild(() => unawaited(this._checkInstallationStatuses())),
+        memberText(this.record[1], 'name'),
       ),
     });
   }

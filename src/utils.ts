@@ -15,6 +15,8 @@ export function assetPath(identifier: unknown, file: unknown): string {
 /** Where an add's outcome is told to the user: the message bar of the screen it came from. */
 export interface OriginatingScreen {
   show(text: string): void;
+  /** Tells `text` to a screen reader only: a success shows no message. */
+  announce(text: string): void;
 }
 
 export const cancelledMessage = 'Cancelled Sticker Pack Install';
@@ -29,7 +31,15 @@ export type ResponseArgs = {
   error?: string;
   context?: OriginatingScreen;
   successCallback: () => void;
+  /** The name of the pack the add was for, as the add request gave it. */
+  packName?: string;
 };
+
+/** What a screen reader hears when an add ended well (nothing is shown: the mark tells it). */
+export function successAnnouncement(packName: string | undefined, already: boolean): string {
+  const name = packName === undefined || packName === '' ? 'The sticker pack' : packName;
+  return already ? `${name} is already in WhatsApp` : `${name} was added to WhatsApp`;
+}
 
 /** Logs how an add ended, then runs the screen's success callback or tells the user why not. */
 export function processResponse({
@@ -38,20 +48,27 @@ export function processResponse({
   error,
   context,
   successCallback,
+  packName,
 }: ResponseArgs): void {
   log('_listener');
   log(stickerPackResult === undefined ? 'null' : stickerPackResult);
   log(textOf(isInstalled));
   log(textOf(error));
   const outcome = outcomeOf(stickerPackResult, error);
-  if (outcome.kind === 'added') successCallback();
-  else if (outcome.kind === 'failed') context?.show(outcome.message);
+  if (outcome.kind === 'added') {
+    successCallback();
+    context?.announce(successAnnouncement(packName, outcome.already));
+  } else if (outcome.kind === 'failed') context?.show(outcome.message);
 }
 
-/** A fresh listener for one add made from `context`: hands its outcome to processResponse. */
+/**
+ * A fresh listener for one add of the pack named `packName`, made from `context`: hands its
+ * outcome to processResponse.
+ */
 export function reportingListener(
   context: OriginatingScreen,
   successCallback: () => void,
+  packName?: string,
 ): StickerPackListener {
   return (result, isInstalled, options) =>
     processResponse({
@@ -60,19 +77,22 @@ export function reportingListener(
       error: options?.error,
       context,
       successCallback,
+      packName,
     });
 }
 
 /** How an add ended for the user: added, failed with a message to show, or no outcome at all. */
-export type AddOutcome = { kind: 'added' } | { kind: 'failed'; message: string } | { kind: 'none' };
+export type AddOutcome =
+  { kind: 'added'; already: boolean } | { kind: 'failed'; message: string } | { kind: 'none' };
 
 function outcomeOf(result: StickerPackResult | undefined, error: string | undefined): AddOutcome {
   const failed = (message: string): AddOutcome => ({ kind: 'failed', message });
   switch (result) {
     case StickerPackResult.SUCCESS:
     case StickerPackResult.ADD_SUCCESSFUL:
+      return { kind: 'added', already: false };
     case StickerPackResult.ALREADY_ADDED:
-      return { kind: 'added' };
+      return { kind: 'added', already: true };
     case StickerPackResult.CANCELLED:
       return failed(cancelledMessage);
     case StickerPackResult.ERROR:

@@ -1,4 +1,3 @@
-import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -16,13 +15,18 @@ import { catalogueAsset } from '../sticker_list';
 import { drawerLines } from '../settings';
 import { pack, renderApp } from '../testing/render_app';
 import { contrast, tealColor } from '../theme';
+import { drawerStatusOf } from '../ui/home_drawer';
 import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
 
 const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];
+/** An entry's row: a button, or the credit's plain line. */
 
 const openDrawer = async () =>
   fireEvent.press(await screen.findByLabelText('Show navigation menu'));
-const entry = (title: string) => screen.getByRole('button', { name: title });
+const entry = (title: string) =>
+  title === drawerLines.credit
+    ? screen.getByTestId('drawer-text-entry')
+    : screen.getByRole('button', { name: title });
 
 const typeName = (type: unknown) =>
   typeof type === 'string'
@@ -122,7 +126,7 @@ function renderHome(arrange: (platform: TestPlatform) => void = () => {}) {
   const drawerStatus = () => {
     const drawer = navigation.getRootState()?.routes[0]?.state;
     if (!drawer) throw new Error('The home screen has no drawer yet');
-    return getDrawerStatusFromState(drawer as Parameters<typeof getDrawerStatusFromState>[0]);
+    return drawerStatusOf(drawer as Parameters<typeof drawerStatusOf>[0]);
   };
   return { platform, navigation, drawerStatus };
 }
@@ -217,10 +221,11 @@ describe('the drawer entries', () => {
     );
   });
 
-  it('the credit entry changes nothing: no share, no link, no navigation, no log line', async () => {
+  it('the credit entry is text that changes nothing: no share, no link, no navigation, no log line', async () => {
     const { platform, navigation } = await homeWithOpenDrawer();
     const before = navigation.getRootState();
-    fireEvent.press(entry(drawerLines.credit));
+    expect(screen.queryByRole('button', { name: drawerLines.credit })).toBeNull();
+    fireEvent.press(screen.getByText(drawerLines.credit));
     expect(navigation.getRootState()).toEqual(before);
     expect(platform.share.requests).toEqual([]);
     expect(platform.links.calls).toEqual([]);

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -112,6 +112,33 @@ describe('the message bar', () => {
     wait(messageDuration - 1000);
     act(() => platform.foreground.set(false));
     act(() => platform.foreground.set(true));
+    wait(messageDuration - 1);
+    expect(shown()).toBe('Not added');
+    wait(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('has its live region before any text, and says a quiet message there without drawing a bar', () => {
+    const region = () => screen.UNSAFE_getByProps({ role: 'status', 'aria-live': 'polite' });
+    region();
+    act(() => bar.announce('Cats was added to WhatsApp'));
+    expect(shown()).toBeNull();
+    within(region()).getByText('Cats was added to WhatsApp');
+    act(() => bar.show('Not added'));
+    within(region()).getByTestId('message-bar');
+    expect(within(region()).queryByText('Cats was added to WhatsApp')).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ['the keyboard', 'focus', 'blur'],
+    ['the pointer', 'pointerEnter', 'pointerLeave'],
+  ])('stays while %s is on it, then gets its full time again', (_, on, off) => {
+    act(() => bar.show('Not added'));
+    wait(messageDuration - 1000);
+    act(() => fireEvent(screen.getByTestId('message-bar'), on));
+    wait(10 * messageDuration);
+    expect(shown()).toBe('Not added');
+    act(() => fireEvent(screen.getByTestId('message-bar'), off));
     wait(messageDuration - 1);
     expect(shown()).toBe('Not added');
     wait(1);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,14 +7,15 @@ import { Observable, useObservable } from '../observable';
 import { adService } from '../platform/ads';
 import { foreground } from '../platform/foreground';
 import { useBottomInset } from '../platform/bottom_inset';
-import { keptEdge } from '../kept_edge';
+import { keptEdge, unseenText } from '../a11y_styles';
 import { lazyStyles } from '../lazy_styles';
 import { paperTheme } from '../theme';
 
 /** How long a message stays in sight: the toolkit's standard time. */
 export const messageDuration = Snackbar.DURATION_MEDIUM;
 
-type Message = { id: number; text: string };
+/** A message; a quiet one is only heard (a screen reader's announcement), never drawn. */
+type Message = { id: number; text: string; quiet: boolean };
 
 let nextId = 1;
 // The bars of the screens now drawn, in the order they came; the last is in front.
@@ -31,22 +32,48 @@ export class MessageBar {
   /** Messages not yet seen in full, oldest first; the one in sight is the first. */
   private line: Message[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the keyboard or the pointer is on the message in sight: it stays until let go. */
+  private held = false;
 
   /**
    * Shows `text` on this bar's screen, or on the screen in front once this one is gone. A
    * message already in sight gives way to it; unseen ones come first, a repeat is told once.
    */
   show(text: string): void {
+    this.add(text, false);
+  }
+
+  /** Tells `text` to a screen reader only, in the bar's live region, the way `show` times it. */
+  announce(text: string): void {
+    this.add(text, true);
+  }
+
+  private add(text: string, quiet: boolean): void {
     const front = drawn[drawn.length - 1];
-    if (!drawn.includes(this) && front) return front.show(text);
+    if (!drawn.includes(this) && front) return front.add(text, quiet);
     if (this.current.getSnapshot()) this.line.shift();
-    if (this.line[this.line.length - 1]?.text !== text) this.line.push({ id: nextId++, text });
+    const last = this.line[this.line.length - 1];
+    if (last?.text !== text || last.quiet !== quiet) this.line.push({ id: nextId++, text, quiet });
+    this.held = false;
     this.update();
+  }
+
+  /**
+   * The keyboard or the pointer came onto the message in sight (true) or left it: it stays
+   * while held, so it can be read at leisure, and gets its full time again once let go.
+   */
+  hold(id: number, held: boolean): void {
+    const head = this.current.getSnapshot();
+    if (head?.id !== id || this.held === held) return;
+    this.held = held;
+    clearTimeout(this.timer);
+    if (!held) this.timer = setTimeout(() => this.dismiss(head.id), messageDuration);
   }
 
   dismiss(id: number): void {
     if (this.current.getSnapshot()?.id !== id) return;
     this.line.shift();
+    this.held = false;
     this.update();
   }
 
@@ -86,7 +113,9 @@ export class MessageBar {
 
 /**
  * Draws a screen's message bar at the bottom of the view it is put in; screens put it right
- * above their footer strip, which the banner ad covers.
+ * above their footer strip, which the banner ad covers. Its live region is there before any
+ * text (a region made together with its text goes unheard in many screen readers); the bar can
+ * be reached with Tab and stays while the keyboard or the pointer is on it.
  */
 export function MessageBarView({ bar }: { bar: MessageBar }) {
   useEffect(() => bar.drawnBy(), [bar]);
@@ -95,28 +124,45 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
   // The snackbar pads itself by the bottom inset; the footer below it already took the part
   // that our footer strip keeps clear, so it must not pad twice.
   const snackbarInsets = { ...insets, bottom: Math.max(0, insets.bottom - useBottomInset()) };
-  if (!message) return null;
+  const hold = (held: boolean) => () => message && bar.hold(message.id, held);
   return (
-    <View style={styles.area} pointerEvents="box-none">
-      <SafeAreaInsetsContext.Provider value={snackbarInsets}>
-        {/* The bar keeps its own time (only while in sight), so the snackbar's own never ends. */}
-        <Snackbar
-          key={message.id}
-          visible
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={() => bar.dismiss(message.id)}
-          style={styles.bar}
-          testID="message-bar"
-        >
-          {message.text}
-        </Snackbar>
-      </SafeAreaInsetsContext.Provider>
+    <View
+      style={styles.area}
+      pointerEvents="box-none"
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+    >
+      {message?.quiet && <Text style={styles.unseen}>{message.text}</Text>}
+      {message && !message.quiet && (
+        <SafeAreaInsetsContext.Provider value={snackbarInsets}>
+          {/* The bar keeps its own time (only while in sight), so the snackbar's own never ends. */}
+          <Snackbar
+            key={message.id}
+            visible
+            duration={Number.POSITIVE_INFINITY}
+            onDismiss={() => bar.dismiss(message.id)}
+            style={styles.bar}
+            testID="message-bar"
+            // The region around it speaks; a second one made with the text would only echo.
+            accessibilityLiveRegion="none"
+            tabIndex={0}
+            onFocus={hold(true)}
+            onBlur={hold(false)}
+            onPointerEnter={hold(true)}
+            onPointerLeave={hold(false)}
+          >
+            {message.text}
+          </Snackbar>
+        </SafeAreaInsetsContext.Provider>
+      )}
     </View>
   );
 }
 
 const styles = lazyStyles({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  unseen: unseenText,
   // Its box stays where forced colours drop its fill.
   bar: keptEdge(paperTheme.colors.inverseSurface),
 });

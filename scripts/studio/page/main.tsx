@@ -31,10 +31,6 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 const known = (catalogue: Catalogue, f: Finding) =>
   catalogue.sticker_packs.some((p) => p.identifier === f.pack);
 
-function focusSoon(selector: string) {
-  requestAnimationFrame(() => document.querySelector<HTMLElement>(selector)?.focus());
-}
-
 function Studio() {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [draft, setDraft] = useState<Draft | null>(null);
@@ -48,12 +44,23 @@ function Studio() {
   const [picking, setPicking] = useState<Picking | null>(null);
   const [emojis, setEmojis] = useState<EmojiChoice[] | null>(null);
   const [busy, setBusy] = useState(false);
+  const [label, setLabel] = useState('');
   const [checking, setChecking] = useState(false);
   const checkRun = useRef(0);
   // dnd-kit's live region and instructions go here, inside the main landmark.
   const [announcements, setAnnouncements] = useState<HTMLElement | null>(null);
+  // Where focus goes once the element is on the page: after the render that brings it.
+  const [focusTarget, focusSoon] = useState<string | null>(null);
+  useEffect(() => {
+    const element = focusTarget && document.querySelector<HTMLElement>(focusTarget);
+    if (element) {
+      element.focus();
+      focusSoon(null);
+    }
+  }, [focusTarget, draft, conflict]);
 
   const take = useCallback((state: Awaited<ReturnType<typeof api.state>>) => {
+    setLabel(state.label);
     setFindings(state.findings);
     setSizes(state.sizes);
     if (state.catalogue) {
@@ -258,6 +265,7 @@ function Studio() {
 
   const catalogue = draft.catalogue;
   const dirty = !same(catalogue, loaded.base);
+  window.onbeforeunload = dirty ? (e) => e.preventDefault() : null;
   const errors = findings.filter((f) => f.severity === 'error').length;
   const warnings = findings.length - errors;
   const picked = picking && catalogue.sticker_packs.find((p) => p.identifier === picking.pack);
@@ -324,12 +332,19 @@ function Studio() {
   return (
     <>
       <header>
-        <h1>Pack studio</h1>
+        <h1>
+          Pack studio <span className="folder">· {label}/</span>
+        </h1>
         <div className="bar">
-          <button id="save" type="button" onClick={() => void save()} disabled={busy}>
+          {/* aria-disabled, not disabled: a disabled button drops the focus it holds. */}
+          <button id="save" type="button" onClick={() => !busy && void save()} aria-disabled={busy}>
             Save
           </button>
-          <button type="button" onClick={revert} disabled={!dirty || busy}>
+          <button
+            type="button"
+            onClick={() => dirty && !busy && revert()}
+            aria-disabled={!dirty || busy}
+          >
             Revert
           </button>
           <p className="summary">

@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
-import { keptEdge } from '../../kept_edge';
+import { keptEdge, unseenText } from '../../a11y_styles';
 import { lazyStyles } from '../../lazy_styles';
-import { useModalLayer } from '../modal';
+import { useModalLayer, useNotYetPressable } from '../modal';
 import {
   simulatedWhatsApp,
   type AddSheet,
@@ -42,6 +42,8 @@ function AddPackSheet({
   const { details } = sheet;
   const root = useRef<View>(null);
   const cancel = useRef<View>(null);
+  const add = useRef<View>(null);
+  useNotYetPressable(add, !details);
   // Another app's dialog: above our ads, CANCEL (which loses nothing) first, Escape cancels.
   useModalLayer(root, { level: 1, firstFocus: cancel, onEscape: () => onChoose('cancel') });
   return (
@@ -54,6 +56,15 @@ function AddPackSheet({
         accessibilityLabel="Add sticker pack to WhatsApp"
       >
         <Text style={styles.app}>WhatsApp</Text>
+        {/* There from the sheet's start, so the reading's progress and its end are heard. */}
+        <View
+          role="status"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="sheet-status"
+        >
+          <Text style={styles.unseen}>{sheetStatus(sheet)}</Text>
+        </View>
         {details ? (
           <PackSummary name={sheet.name} details={details} />
         ) : (
@@ -85,11 +96,12 @@ function AddPackSheet({
             <Text style={styles.cancelText}>CANCEL</Text>
           </Pressable>
           <Pressable
+            ref={add}
             accessibilityRole="button"
             accessibilityLabel="ADD"
-            // Nothing to add until the pack has been read; it stays in the Tab order meanwhile.
-            disabled={!details}
-            tabIndex={0}
+            // Nothing to add until the pack has been read (a press before does nothing); it is
+            // marked so, and stays in the Tab order meanwhile.
+            accessibilityState={{ disabled: !details }}
             onPress={() => onChoose('add')}
             style={({ pressed }) => [
               styles.button,
@@ -104,6 +116,12 @@ function AddPackSheet({
       </View>
     </View>
   );
+}
+
+/** What a screen reader hears of the sheet: how far the reading has come, then that ADD works. */
+export function sheetStatus({ name, details, progress }: AddSheet): string {
+  if (details) return `${name} is ready: ADD adds it`;
+  return progress ? `${readingLabel}: ${progress.read} of ${progress.total} files` : readingLabel;
 }
 
 function PackSummary({ name, details }: { name: string; details: SheetDetails }) {
@@ -156,6 +174,7 @@ const styles = lazyStyles({
     overflow: 'scroll',
   },
   app: { color: green, fontSize: 14, fontWeight: '700', marginBottom: 16 },
+  unseen: unseenText,
   pack: { flexDirection: 'row', alignItems: 'center' },
   tray: { width: 64, height: 64 },
   texts: { flex: 1, marginLeft: 16 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { encodeSticker, encodeTray } from '../../../scripts/packs/encoder';
 import { animatedGif, still } from '../../../scripts/packs/test_fixtures';
@@ -368,16 +368,21 @@ describe('the simulated WhatsApp', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: true }));
     expect(whatsapp.sheet.getSnapshot()).not.toBeNull();
 
+    // What is seen, and what a screen reader hears from the sheet's status.
+    const heard = () => within(screen.getByTestId('sheet-status')).getByText(/./).props.children;
     await letThrough(catalogueUrl);
-    await screen.findByText(/0 of 4 files/);
+    await screen.findByText(`${readingLabel}… 0 of 4 files`);
+    expect(heard()).toBe(`${readingLabel}: 0 of 4 files`);
     await letThrough('/sticker_packs/cats/tray.png');
     await letThrough('/sticker_packs/cats/1.webp');
-    await screen.findByText(/2 of 4 files/);
+    await screen.findByText(`${readingLabel}… 2 of 4 files`);
+    expect(heard()).toBe(`${readingLabel}: 2 of 4 files`);
     expect(screen.getByRole('button', { name: 'ADD' })).toBeDisabled();
     await letThrough('/sticker_packs/cats/2.webp');
     await letThrough('/sticker_packs/cats/3.webp');
 
     await screen.findByText('cats publisher • 3 stickers');
+    expect(heard()).toBe('cats name is ready: ADD adds it');
     expect(screen.queryByLabelText(readingLabel)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: false }));
     await waitFor(() => expect(listener.mock.calls).toEqual([[R.ADD_SUCCESSFUL, true]]));

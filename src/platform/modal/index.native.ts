@@ -25,6 +25,11 @@ export function useFocusFollows(ref: RefObject<View | null>): void {
   void ref;
 }
 
+export function useNotYetPressable(ref: RefObject<View | null>, waiting: boolean): void {
+  void ref;
+  void waiting;
+}
+
 export function focusView(ref: RefObject<View | null>): void {
   void ref;
 }

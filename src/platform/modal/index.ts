@@ -265,6 +265,20 @@ export function useFocusFollows(ref: RefObject<View | null>): void {
   });
 }
 
+/**
+ * Tells assistive technology that the control at `ref` cannot be pressed yet while `waiting`,
+ * and keeps it a Tab stop: react-native-web turns a disabled button into a natively disabled
+ * one, which leaves the Tab order, so the control is not disabled but marked.
+ */
+export function useNotYetPressable(ref: RefObject<View | null>, waiting: boolean): void {
+  useLayoutEffect(() => {
+    const element = elementOf(ref);
+    if (!element) return;
+    if (waiting) element.setAttribute('aria-disabled', 'true');
+    else element.removeAttribute('aria-disabled');
+  }, [ref, waiting]);
+}
+
 /** Moves the focus to the view at `ref` (a heading with tabIndex -1, or a control). */
 export function focusView(ref: RefObject<View | null>): void {
   const element = elementOf(ref);

@@ -5,3 +5,12 @@
  */
 export const keptEdge = (fill: string) =>
   ({ borderWidth: 1, borderStyle: 'solid', borderColor: fill }) as const;
+
+/** Read out, not drawn: a text at a point of no size, which a screen reader still reads. */
+export const unseenText = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;
