@@ -9,8 +9,12 @@ const { packsFolder } = require('./src/pack_rules/shared_values.json');
 
 const config = getDefaultConfig(__dirname);
 // The rule of what ships is TypeScript, shared with the tools; loaded at the first request.
+let shipped;
 const shippedFiles = (dir) =>
-  require('tsx/cjs/api').require('./scripts/packs/shipped.ts', __filename).shippedFiles(dir);
+  (shipped ??= require('tsx/cjs/api').require(
+    './scripts/packs/shipped.ts',
+    __filename,
+  )).shippedFiles(dir);
 const servePacks = packsMiddleware(
   `/${packsFolder}`,
   path.join(__dirname, packsFolder),
