@@ -168,6 +168,23 @@ describe('npm run check-packs', () => {
     expect(r.code).toBe(1);
   });
 
+  it('prints a few lines, not megabytes, for a 10 MB identifier', async () => {
+    const dir = fresh();
+    writePack(dir, {
+      id: 'demo',
+      tray: await tray(),
+      stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
+    });
+    const file = path.join(dir, 'sticker_packs.json');
+    const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+    catalogue.sticker_packs[0].identifier = 'a'.repeat(10_000_000);
+    writeFileSync(file, JSON.stringify(catalogue));
+    const r = await runTool('check_packs.ts', dir);
+    expect(r.out).toMatch(/identifier is 10000000 characters long/);
+    expect(r.out.length + r.err.length).toBeLessThan(5_000);
+    expect(r.code).toBe(1);
+  });
+
   // Nothing from outside the packs folder may reach the app: a link or special file anywhere a
   // pack's files or folders lie is an error naming it; a folder named "__proto__" is a folder.
   test.each<[string, (dir: string) => void, number, RegExp]>([

@@ -74,7 +74,8 @@ export async function nodeFileFacts(
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
-    return { unreadable: (e as Error).message };
+    // The code, not the message: the message repeats the path, which may be megabytes long.
+    return { unreadable: code ? `the file system says ${code}` : (e as Error).message };
   }
   try {
     const bytes = await readFile(full);
