@@ -168,6 +168,21 @@ describe('npm run check-packs', () => {
     expect(r.code).toBe(1);
   });
 
+  it('points out the staging folder an older new-pack left, holding the pack it replaced', async () => {
+    const dir = fresh();
+    writePack(dir, {
+      id: 'demo',
+      tray: await tray(),
+      stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
+    });
+    const left = path.join(dir, '.new-pack-4242', 'demo.replaced');
+    mkdirSync(left, { recursive: true });
+    writeFileSync(path.join(left, 'art.png'), 'the only copy');
+    const r = await runTool('check_packs.ts', dir);
+    expect(r.err).toMatch(/\.new-pack-4242 was left by an older new-pack .* Look inside/);
+    expect(readFileSync(path.join(left, 'art.png'), 'utf8')).toBe('the only copy');
+  });
+
   it('prints a few lines, not megabytes, for a 10 MB identifier', async () => {
     const dir = fresh();
     writePack(dir, {

@@ -3,7 +3,7 @@
 // never names a missing file. A run killed at any moment is finished by the next tool that opens
 // the folder: a recorded step is completed, an unrecorded one is dropped (nothing of it was in place).
 import { lstatSync } from 'node:fs';
-import { lstat, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, whyNotPlainName } from '../../src/pack_rules';
 import { quoted } from '../../src/pack_rules/wording';
@@ -81,6 +81,7 @@ export async function recoverPacksFolder(
   packsDir: string,
   say: (line: string) => void = console.log,
 ): Promise<void> {
+  await tellOfOldStaging(packsDir, say);
   const staging = path.join(packsDir, STAGING_FOLDER);
   const info = await lstat(staging).catch(() => null);
   if (info === null) return;
@@ -110,6 +111,18 @@ export async function recoverPacksFolder(
   say(
     `An earlier run of ${journal.tool} stopped half-way in ${packsDir}; its changes were completed (${journal.puts.length} written, ${journal.removes.length} removed).`,
   );
+}
+
+/**
+ * An older new-pack staged in ".new-pack-<pid>" and, killed at the wrong moment, left the pack it
+ * replaced in there: never deleted for the publisher, only pointed out until they have looked.
+ */
+async function tellOfOldStaging(packsDir: string, say: (line: string) => void): Promise<void> {
+  const names = await readdir(packsDir).catch(() => [] as string[]);
+  for (const name of names.filter((n) => /^\.new-pack-\d+$/.test(n)))
+    say(
+      `${path.join(packsDir, name)} was left by an older new-pack that stopped half-way; it may hold the pack it replaced (a folder ending in .replaced). Look inside, move out what you want to keep, then delete it.`,
+    );
 }
 
 /** Puts a recorded step in place; safe to run again after a kill part-way through. */
