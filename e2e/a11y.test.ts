@@ -3,10 +3,12 @@ import sharp from 'sharp';
 
 import { seriousViolationsIn } from './axe';
 import {
+  addControlName,
   eventually,
   exportedCatalogue,
   exportWithCatalogue,
   fixtureExport,
+  fixturePacks,
   installedPacksKey,
   openApp,
   sheetReady,
@@ -341,5 +343,92 @@ describe('in forced colours (Windows high contrast)', () => {
     const retry = app.page.getByRole('button', { name: 'Try again' });
     await retry.waitFor();
     expect((await renderedAgainstBackground(app, retry)).edge).toBeGreaterThan(0.35);
+  });
+});
+
+/** The words in the home screen's live region (its message bar's), however they are drawn. */
+const heardOnHome = (app: App) =>
+  app.page.getByTestId('message-area').evaluate((region) => region.textContent);
+
+describe('outcomes heard, and found again', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('has the live region before the text, tells a success, and keeps the bar while the keyboard is on it', async () => {
+    app = await openApp({ root: await fixtureExport() });
+    await app.page.clock.install();
+    await app.page.reload();
+    await app.page.getByTestId('add-button').first().waitFor();
+    expect(await heardOnHome(app)).toBe('');
+
+    await app.page.getByTestId('add-button').first().click();
+    await sheetReady(app.page);
+    await app.page.getByRole('button', { name: 'ADD', exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    await eventually(() => heardOnHome(app), `${fixturePacks[0].name} was added to WhatsApp`);
+    // Heard, not shown: the check mark shows it.
+    expect(await app.page.getByTestId('message-bar').count()).toBe(0);
+
+    await app.page.getByTestId('add-button').first().click();
+    await app.page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    const bar = app.page.getByTestId('message-bar');
+    await bar.waitFor();
+    expect(await heardOnHome(app)).toBe('Cancelled Sticker Pack Install');
+    // The keyboard reaches it after the last row, and it waits there as long as it is read.
+    await app.page.getByTestId('add-button').last().focus();
+    let onBar = false;
+    for (let i = 0; i < 5 && !onBar; i++) {
+      await app.page.keyboard.press('Tab');
+      onBar = await bar.evaluate((element) => element === document.activeElement);
+    }
+    expect(onBar).toBe(true);
+    await app.page.clock.fastForward(60000);
+    expect(await bar.isVisible()).toBe(true);
+    await app.page.keyboard.press('Shift+Tab');
+    await app.page.clock.fastForward(20000);
+    await bar.waitFor({ state: 'detached' });
+  });
+
+  it('makes the rows a list that knows its size, each add control naming its pack', async () => {
+    app = await openApp({ root: await fixtureExport() });
+    const list = app.page.getByRole('list', { name: 'Sticker packs' });
+    await list.waitFor();
+    const items = list.getByRole('listitem');
+    expect(await items.count()).toBe(fixturePacks.length);
+    expect(await items.evaluateAll((all) => all.map((item) => item.ariaSetSize))).toEqual(
+      fixturePacks.map(() => String(fixturePacks.length)),
+    );
+    expect(
+      await app.page.getByTestId('add-button').evaluateAll((all) => all.map((b) => b.ariaLabel)),
+    ).toEqual(fixturePacks.map((pack) => addControlName(pack.name)));
+    expect(await seriousViolations(app)).toEqual([]);
+  });
+
+  it('keeps ADD a Tab stop while the sheet reads, says it cannot be pressed yet, and tells when it can', async () => {
+    app = await openApp({ root: await fixtureExport() });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(
+      `**/sticker_packs/${fixturePacks[0].identifier}/tray.png`,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await app.page.getByTestId('add-button').first().click();
+    const add = app.page.getByRole('button', { name: 'ADD', exact: true });
+    await app.page.getByRole('button', { name: 'CANCEL', exact: true }).focus();
+    await app.page.keyboard.press('Tab');
+    expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await add.getAttribute('aria-disabled')).toBe('true');
+    const status = app.page.getByTestId('sheet-status');
+    expect(await status.textContent()).toMatch(/^Reading the sticker pack/);
+    expect(await seriousViolations(app)).toEqual([]);
+
+    release();
+    await eventually(() => add.getAttribute('aria-disabled'), null);
+    expect(await status.textContent()).toBe(`${fixturePacks[0].name} is ready: ADD adds it`);
+    expect(await status.getAttribute('aria-live')).toBe('polite');
   });
 });
