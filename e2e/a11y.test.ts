@@ -304,13 +304,14 @@ describe('in forced colours (Windows high contrast)', () => {
   let app: App;
   afterEach(() => app?.close());
 
-  it('shows the edge of every filled button and of the message bar', async () => {
+  it('shows the menu and back controls, and the edge of every filled button and of the bar', async () => {
     app = await openApp({ root: await fixtureExport(), forcedColors: true });
     const looks: Record<string, { ink: number; edge: number }> = {};
     const look = async (name: string, target: Locator) => {
       await target.waitFor();
       looks[name] = await renderedAgainstBackground(app, target);
     };
+    await look('menu', app.page.getByRole('button', { name: 'Show navigation menu' }));
     // The home screen's message bar, over the empty list below the rows.
     await app.page.getByTestId('add-button').first().click();
     await sheetReady(app.page);
@@ -324,6 +325,7 @@ describe('in forced colours (Windows high contrast)', () => {
     await look('message bar', bar);
 
     await app.page.getByTestId('pack-open').first().click();
+    await look('back', app.page.getByRole('navigation', { name: 'Back' }).getByRole('link'));
     await look('Add Sticker', app.page.getByRole('button', { name: 'Add Sticker', exact: true }));
 
     const seen = Object.fromEntries(

@@ -21,6 +21,7 @@ import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
+import { menuControl } from './ui/menu_control';
 import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
@@ -137,14 +138,15 @@ export function MyHomePage() {
         </DrawerContentOnceOpened>
       )}
       screenLayout={keepFailureInScreen}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         ...headerStyles,
+        headerLeft: menuControl(() => navigation.toggleDrawer()),
         title: appTitle,
         drawerStyle: [styles.drawer, motion.drawerStyle],
         overlayStyle: motion.overlayStyle,
         overlayAccessibilityLabel: drawerScrimLabel,
         headerTitleContainerStyle: styles.title,
-      }}
+      })}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
     </Drawer.Navigator>
