@@ -296,8 +296,10 @@ async function renderedAgainstBackground(app: App, target: Locator) {
             : `${x <= (left + right) / 2 ? 'l' : 'r'}${y}`;
       across.set(key, (across.get(key) ?? false) || differs(x, y));
     }
-  const marked = [...across.values()].filter(Boolean).length;
-  return { ink: ink / area, edge: marked / across.size };
+  const share = (keys: string[]) => keys.filter((key) => across.get(key)).length / keys.length;
+  const sides = [...across.keys()];
+  const side = (letter: string) => share(sides.filter((key) => key.startsWith(letter)));
+  return { ink: ink / area, edge: share(sides), right: side('r') };
 }
 
 describe('in forced colours (Windows high contrast)', () => {
@@ -306,12 +308,21 @@ describe('in forced colours (Windows high contrast)', () => {
 
   it('shows the menu and back controls, and the edge of every filled button and of the bar', async () => {
     app = await openApp({ root: await fixtureExport(), forcedColors: true });
-    const looks: Record<string, { ink: number; edge: number }> = {};
+    const looks: Record<string, { ink: number; edge: number; right: number }> = {};
     const look = async (name: string, target: Locator) => {
       await target.waitFor();
       looks[name] = await renderedAgainstBackground(app, target);
     };
     await look('menu', app.page.getByRole('button', { name: 'Show navigation menu' }));
+    // The open drawer's edge against the backdrop beside it.
+    await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
+    await eventually(async () => (await app.page.getByTestId('drawer').boundingBox())?.x, 0);
+    await look('drawer', app.page.getByTestId('drawer'));
+    await app.page.keyboard.press('Escape');
+    await eventually(
+      async () => ((await app.page.getByTestId('drawer').boundingBox())?.x ?? 0) < 0,
+      true,
+    );
     // The home screen's message bar, over the empty list below the rows.
     await app.page.getByTestId('add-button').first().click();
     await sheetReady(app.page);
@@ -329,9 +340,13 @@ describe('in forced colours (Windows high contrast)', () => {
     await look('Add Sticker', app.page.getByRole('button', { name: 'Add Sticker', exact: true }));
 
     const seen = Object.fromEntries(
-      Object.entries(looks).map(([name, { ink, edge }]) => [
+      Object.entries(looks).map(([name, { ink, edge, right }]) => [
         name,
-        name === 'menu' || name === 'back' ? ink > 0.03 : edge > 0.35,
+        name === 'menu' || name === 'back'
+          ? ink > 0.03
+          : name === 'drawer'
+            ? right > 0.9
+            : edge > 0.35,
       ]),
     );
     expect({ seen, looks }).toEqual({

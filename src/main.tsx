@@ -166,7 +166,8 @@ function HomeBody() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  drawer: { backgroundColor: '#ffffff' },
+  // Its edge stays where forced colours drop the dimmed backdrop beside it.
+  drawer: { backgroundColor: '#ffffff', borderRightWidth: 1, borderRightColor: '#ffffff' },
   // The title's room follows from the flex row, not from the window's width at start: the
   // export's render, which knows no window, then draws the same app bar as the page.
   title: { maxWidth: '100%', flexShrink: 1 },
