@@ -1,13 +1,21 @@
 // Metro serves sticker_packs/ at /sticker_packs/ in the browser dev server (the web export
-// copies the same folder). The device's asset table is written by `npm run web` / `android`.
+// copies the same files): the catalogue and what it names only. The device's asset table is
+// written by `npm run web` / `android`.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { folderMiddleware } = require('./scripts/static_server');
+const { packsMiddleware } = require('./scripts/static_server');
 const { isPartModule, partsFileFor } = require('./scripts/module_parts');
 const { packsFolder } = require('./src/pack_rules/shared_values.json');
 
 const config = getDefaultConfig(__dirname);
-const servePacks = folderMiddleware(`/${packsFolder}`, path.join(__dirname, packsFolder));
+// The rule of what ships is TypeScript, shared with the tools; loaded at the first request.
+const shippedFiles = (dir) =>
+  require('tsx/cjs/api').require('./scripts/packs/shipped.ts', __filename).shippedFiles(dir);
+const servePacks = packsMiddleware(
+  `/${packsFolder}`,
+  path.join(__dirname, packsFolder),
+  shippedFiles,
+);
 
 config.server = {
   ...config.server,

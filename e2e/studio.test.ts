@@ -90,7 +90,12 @@ const order = (page: Page, id: string) =>
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-file')));
 const statusText = (page: Page) => page.getByRole('status').first().textContent();
 
-async function pickEmojis(page: Page, pack: string, sticker: number, picks: [string, RegExp][]) {
+async function pickEmojis(
+  page: Page,
+  pack: string,
+  sticker: number,
+  picks: [string, RegExp | 'Enter'][],
+) {
   const opener = packSection(page, pack).getByRole('button', {
     name: `Choose emojis for sticker ${sticker}`,
   });
@@ -98,7 +103,9 @@ async function pickEmojis(page: Page, pack: string, sticker: number, picks: [str
   const dialog = page.getByRole('dialog');
   for (const [query, name] of picks) {
     await dialog.getByLabel('Search emojis').fill(query);
-    await dialog.getByRole('button', { name }).first().click();
+    // Enter in the search takes the first emoji found.
+    if (name === 'Enter') await dialog.getByLabel('Search emojis').press('Enter');
+    else await dialog.getByRole('button', { name }).first().click();
   }
   await dialog.getByRole('button', { name: 'Done' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -145,7 +152,7 @@ describe('the pack studio', () => {
       ['cat', /grinning cat$/],
       ['cat', /^🐱 cat face/],
     ]);
-    await pickEmojis(page, 'new_pack', 3, [['owl', /owl/]]);
+    await pickEmojis(page, 'new_pack', 3, [['owl', 'Enter']]);
     await eventually(() => pack.getByLabel('Emojis of sticker 2').textContent(), '😺 🐱');
 
     // By keyboard: pick sticker 1 up, move it one place on, put it down.
@@ -288,7 +295,37 @@ describe('the pack studio', () => {
     const before = fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8');
     await page.getByRole('button', { name: 'Revert' }).press('Enter');
     await eventually(() => order(page, 'first_pack'), ['s1.webp', 's2.webp', 's3.webp', 's4.webp']);
+    // Nothing is left to revert, and the button says so without losing the focus it has.
+    expect(
+      await page.evaluate(() => [
+        document.activeElement?.textContent,
+        document.activeElement?.getAttribute('aria-disabled'),
+      ]),
+    ).toEqual(['Revert', 'true']);
     expect(fs.readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).toBe(before);
+  });
+
+  test('a folder chosen for a new pack names the pack; its sub-folders are skipped and said', async () => {
+    const { studio } = await studioOnFixture();
+    const folder = path.join(tmp, `art-${n++}`, 'Garden Birds');
+    fs.mkdirSync(path.join(folder, 'drafts'), { recursive: true });
+    for (const name of ['robin.png', 'wren.png', 'jay.png', 'drafts/old.png'])
+      fs.writeFileSync(path.join(folder, name), await still(120, 120, 'png'));
+    const page = await openStudio(studio);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a folder…' }).click();
+    await (await chooser).setFiles(folder);
+    await page.getByRole('heading', { name: 'Garden Birds', level: 2 }).waitFor();
+    expect(await order(page, 'garden_birds')).toEqual(['jay.webp', 'robin.webp', 'wren.webp']);
+    await eventually(
+      async () =>
+        (await page.locator('[data-drop="drop-new"] .messages').textContent())?.includes(
+          'skipped drafts/',
+        ),
+      true,
+    );
+    // Focus goes to the new pack, where the work goes on.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pack-garden_birds-title');
   });
 
   test('animated stickers play, and stand still when the browser asks for reduced motion', async () => {

@@ -1,7 +1,6 @@
 // What the Android build needs for WhatsApp to read our packs: the sticker content provider in
 // the manifest, WhatsApp made visible to us (Android 11+), the sticker channel's name for the
 // native module, and sticker_packs/ in the APK's assets, checked and stored uncompressed.
-const fs = require('fs');
 const path = require('path');
 const { writeBundledAssets } = require('../scripts/bundle_assets');
 const {
@@ -96,10 +95,10 @@ async function copyPacks(projectRoot, androidRoot) {
     );
   }
   const to = path.join(androidRoot, 'app', 'src', 'main', 'assets', packsFolder);
-  // A fresh copy, so a file taken out of sticker_packs/ is gone from the APK too.
-  fs.rmSync(to, { recursive: true, force: true });
-  fs.mkdirSync(path.dirname(to), { recursive: true });
-  fs.cpSync(from, to, { recursive: true });
+  // A fresh copy of the catalogue and the files it names only, as plain files: a file taken out
+  // of the catalogue is gone from the APK too, and nothing else in the folder ships.
+  const { require: requireTs } = require('tsx/cjs/api');
+  requireTs('../scripts/packs/shipped.ts', __filename).copyShipped(from, to);
 }
 
 const withStickerProvider = (config, { channelName } = {}) => {
@@ -122,7 +121,7 @@ const withStickerProvider = (config, { channelName } = {}) => {
       await copyPacks(mod.modRequest.projectRoot, mod.modRequest.platformProjectRoot);
       // The release build bundles our JavaScript straight from Gradle (here or on EAS), with no
       // npm script before it: the packs' asset table is written with the packs' copy.
-      writeBundledAssets(mod.modRequest.projectRoot);
+      await writeBundledAssets(mod.modRequest.projectRoot);
       return mod;
     },
   ]);

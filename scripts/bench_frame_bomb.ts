@@ -1,6 +1,6 @@
 // Peak memory and time of check-packs on a pack of "frame bombs": 30 animated 512×512 WebPs of
 // 1,000 frames × 10 ms, each within every WhatsApp limit. Prints figures; asserts nothing.
-//   npx tsx scripts/bench_frame_bomb.ts [--keep]
+//   npx tsx scripts/bench_frame_bomb.ts [--new-pack] [--keep]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
@@ -82,7 +82,7 @@ async function main() {
     const data = await frameBomb(FRAMES, i);
     bytes += data.length;
     writeFileSync(path.join(packs, 'bomb', file), data);
-    stickers.push({ image_file: file, emojis: ['🙂'] });
+    stickers.push({ image_file: file, emojis: ['😀'] });
   }
   writeFileSync(
     path.join(packs, 'bomb', 'tray.png'),
@@ -115,6 +115,26 @@ async function main() {
     .trim();
   console.log(`check-packs: peak RSS ${run.peakMb.toFixed(0)} MB, ${run.seconds.toFixed(1)} s`);
   console.log(`  it said: ${last.split('\n').join(' | ')}`);
+  if (process.argv.includes('--new-pack')) {
+    // new-pack re-encodes every frame (that work is the tool's job); it must say where it is.
+    const art = path.join(dir, 'art');
+    mkdirSync(art);
+    for (let i = 0; i < 3; i++)
+      writeFileSync(path.join(art, `bomb ${i + 1}.webp`), await frameBomb(FRAMES, i));
+    const out = path.join(dir, 'new-pack.txt');
+    const made = measured(
+      [
+        'sh',
+        '-c',
+        `npx tsx scripts/new_pack.ts ${JSON.stringify(art)} --name Bombs --publisher Bench --packs ${JSON.stringify(path.join(dir, 'made'))} >${JSON.stringify(out)} 2>&1; exit 1`,
+      ],
+      root,
+    );
+    const said = execFileSync('grep', ['-c', 'encoding', out]).toString().trim();
+    console.log(
+      `new-pack on 3 of them: peak RSS ${made.peakMb.toFixed(0)} MB, ${made.seconds.toFixed(1)} s, ${said} progress lines`,
+    );
+  }
   if (process.argv.includes('--keep')) console.log(`packs kept in ${packs}`);
   else rmSync(dir, { recursive: true, force: true });
 }

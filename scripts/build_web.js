@@ -1,4 +1,4 @@
-// Exports the web build to dist/ and copies sticker_packs/ into it unchanged, so the browser
+// Exports the web build to dist/ and copies what ships of sticker_packs/ into it, so the browser
 // reads the catalogue at /sticker_packs/... and replacing that folder replaces the catalogue.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -14,8 +14,13 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
 });
-fs.rmSync(path.join(dist, packsFolder), { recursive: true, force: true });
-fs.cpSync(path.join(root, packsFolder), path.join(dist, packsFolder), { recursive: true });
+// Only the catalogue and the files it names, as plain files: nothing else in the folder, and
+// nothing a link points at, reaches dist/.
+const { require: requireTs } = require('tsx/cjs/api');
+requireTs('./packs/shipped.ts', __filename).copyShipped(
+  path.join(root, packsFolder),
+  path.join(dist, packsFolder),
+);
 
 // The list needs the catalogue first of all: the browser fetches it while the script loads,
 // and the app's own fetch of the same address takes the answer from there.

@@ -1,33 +1,38 @@
 // Writes src/platform/assets/bundled.generated.ts: the device build's table of the assets in
-// sticker_packs/. The texts go into the JavaScript bundle; the images are only listed, because the
-// device reads them from the APK's assets, where the build plugin puts sticker_packs/ for WhatsApp
-// (requiring them here would make Metro put a second copy of every sticker into the APK).
+// sticker_packs/. The catalogue's text goes into the JavaScript bundle; the images it names are
+// only listed, because the device reads them from the APK's assets, where the build plugin puts
+// them for WhatsApp (requiring them here would put a second copy of every sticker into the APK).
+// Only the catalogue and the files it names, as plain files: no other JSON in the folder (a
+// service-account.json, say) becomes text in the bundle, and no link is followed.
 // An explicit step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
 const { packsFolder } = require('../src/pack_rules/shared_values.json');
 
-const imageExts = new Set(['.png', '.webp', '.jpg', '.jpeg', '.gif']);
-
-function listFiles(dir, base = '') {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
-    const rel = base ? `${base}/${d.name}` : d.name;
-    return d.isDirectory() ? listFiles(path.join(dir, d.name), rel) : [rel];
-  });
+/** The packs tools are TypeScript; loaded on demand so this file stays plain CommonJS. */
+function packsTools() {
+  const { require: requireTs } = require('tsx/cjs/api');
+  return {
+    ...requireTs('./packs/shipped.ts', __filename),
+    ...requireTs('./packs/atomic.ts', __filename),
+  };
 }
 
-function renderBundledAssets(root) {
-  const files = listFiles(path.join(root, packsFolder)).sort();
-  const text = files
-    .filter((f) => f.endsWith('.json'))
-    .map((f) => {
-      const body = fs.readFileSync(path.join(root, packsFolder, f), 'utf8');
-      return `    ${JSON.stringify(`${packsFolder}/${f}`)}: ${JSON.stringify(body)},`;
-    });
-  const images = files
-    .filter((f) => imageExts.has(path.extname(f).toLowerCase()))
-    .map((f) => `    ${JSON.stringify(`${packsFolder}/${f}`)},`);
+async function renderBundledAssets(root) {
+  const dir = path.join(root, packsFolder);
+  let files = [];
+  if (fs.existsSync(dir)) {
+    const tools = packsTools();
+    // A step a killed tool left half-done is finished before the catalogue is read.
+    await tools.recoverPacksFolder(dir, (line) => console.log(line));
+    files = tools.shippedFilesOrThrow(dir);
+  }
+  const [catalogue, ...images] = files;
+  const text = catalogue
+    ? [
+        `    ${JSON.stringify(`${packsFolder}/${catalogue}`)}: ${JSON.stringify(fs.readFileSync(path.join(dir, catalogue), 'utf8'))},`,
+      ]
+    : [];
   return [
     '// Made by scripts/bundle_assets.js from sticker_packs/; not edited by hand, not committed.',
     '/* eslint-disable */',
@@ -36,19 +41,24 @@ function renderBundledAssets(root) {
     ...text,
     '  },',
     '  images: [',
-    ...images,
+    ...images.sort().map((f) => `    ${JSON.stringify(`${packsFolder}/${f}`)},`),
     '  ],',
     '};',
     '',
   ].join('\n');
 }
 
-function writeBundledAssets(root) {
+async function writeBundledAssets(root) {
   const out = path.join(root, 'src/platform/assets/bundled.generated.ts');
-  const body = renderBundledAssets(root);
+  const body = await renderBundledAssets(root);
   if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== body) fs.writeFileSync(out, body);
 }
 
 module.exports = { writeBundledAssets, renderBundledAssets };
 
-if (require.main === module) writeBundledAssets(path.resolve(__dirname, '..'));
+if (require.main === module) {
+  writeBundledAssets(path.resolve(__dirname, '..')).catch((error) => {
+    console.error(`bundle_assets: ${error.message}`);
+    process.exitCode = 1;
+  });
+}

@@ -115,11 +115,11 @@ describe('npm run packs', () => {
   // Killed at the record of its step, at a sticker and at the catalogue: the next run finishes it.
   (canKillAtRename ? test.each : test.skip.each)([1, 2, 30])(
     'killed at rename %i, is finished by the next check',
-    (when) => {
+    async (when) => {
       const out = path.join(tmp, `killed-${when}`);
-      expect(runScript('make_packs.ts', '--packs', out).code).toBe(0);
+      expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
       expect(runScriptKilledAtRename(when, 'make_packs.ts', '--packs', out).code).not.toBe(0);
-      const check = runScript('check_packs.ts', out);
+      const check = await runTool('check_packs.ts', out);
       expect(check.err).toMatch(/An earlier run (of packs stopped half-way|stopped before)/);
       expect(check.out).toMatch(/packs? checked: no problems found/);
     },

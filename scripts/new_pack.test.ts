@@ -368,6 +368,30 @@ describe('npm run new-pack', () => {
     }
   });
 
+  it('quotes art names with a line break or a right-to-left mark in what it prints', async () => {
+    const { art, packs } = folders({
+      'top\nbottom.png': await still(40, 30, 'png'),
+      'evil\u202egnp.png': await still(40, 30, 'png'),
+      'plain.png': await still(40, 30, 'png'),
+    });
+    const r = await runTool(
+      'new_pack.ts',
+      art,
+      '--name',
+      'Odd',
+      '--publisher',
+      'P',
+      '--packs',
+      packs,
+    );
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('  "top\\nbottom.png" → odd/top_bottom.webp');
+    expect(r.out).toContain('  "evil\\u202egnp.png" → odd/');
+    expect(r.out).toContain('  plain.png → odd/plain.webp');
+    expect(r.out).not.toMatch(/^bottom/m);
+    expect(r.out).not.toContain('\u202e');
+  });
+
   it('refuses a pack folder that is a link to somewhere else, writing nothing', async () => {
     const { art, packs } = folders(await dots(3));
     const elsewhere = path.join(tmp, String(n++));

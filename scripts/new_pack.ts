@@ -158,7 +158,7 @@ export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
     return { file, bytes, animated: (meta.pages ?? 1) > 1 };
   } catch (e) {
     throw new PackError(
-      `${file} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
+      `${nameShown(file)} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
     );
   }
 }
@@ -267,8 +267,9 @@ export async function buildPack(
     folder.taken,
   );
   let started = 0;
-  // Encoded a few at a time: libvips threads each one, but one small picture leaves cores idle.
-  const encoded = await inBatches(plan.pictures, 4, async (picture) => {
+  // Still pictures a few at a time (libvips threads each one, but one small picture leaves cores
+  // idle); animations one at a time, since each holds all its frames while it is encoded.
+  const encoded = await inBatches(plan.pictures, plan.animated ? 1 : 4, async (picture) => {
     console.log(`  encoding ${nameShown(picture.file)} (${++started} of ${plan.pictures.length})…`);
     try {
       return await encodeSticker(picture.bytes);

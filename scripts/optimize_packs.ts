@@ -8,6 +8,7 @@ import {
   DEFAULT_PACKS_DIR,
   filesNamedByCatalogue,
   joinAnd,
+  nameShown,
   parseCatalogueJson,
   PICTURE_FORMAT,
   pictureDefects,
@@ -225,12 +226,14 @@ async function optimizeIn(
         const as = target === file ? '' : ` named ${target}`;
         const why = [`it ${joinAnd(defects)}`, ...notes].join('; ');
         console.log(
-          `${id}/${file}: re-encoded as ${what}${as}, ${output.length.toLocaleString('en-US')} bytes: ${why}. Original kept in ${shown(kept)}`,
+          `${id}/${nameShown(file)}: re-encoded as ${what}${as}, ${output.length.toLocaleString('en-US')} bytes: ${why}. Original kept in ${shown(kept)}`,
         );
       } else {
         // Right content under a wrong name: a copy under the right name, the old one goes below.
         await put(`${id}/${target}`, await readFile(full));
-        console.log(`${id}/${file}: renamed to ${target}, since it holds ${FORMAT_OF[kind]}`);
+        console.log(
+          `${id}/${nameShown(file)}: renamed to ${nameShown(target)}, since it holds ${FORMAT_OF[kind]}`,
+        );
       }
       if (target !== file) {
         renameInCatalogue(packs, id, kind, file, target);
@@ -240,7 +243,9 @@ async function optimizeIn(
       touched.add(id);
     } catch (e) {
       failed++;
-      console.error(`${id}/${file}: could not re-encode, left unchanged — ${(e as Error).message}`);
+      console.error(
+        `${id}/${nameShown(file)}: could not re-encode, left unchanged — ${(e as Error).message}`,
+      );
     }
   }
   const raised = await settleVersions(dir, packs, touched, before, record, staged);

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
+import { filesNamedByCatalogue } from '../src/pack_rules';
 import * as settings from '../src/settings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -32,10 +33,6 @@ const uploadKeyNames = {
   storePassword: 'VELMORA_UPLOAD_STORE_PASSWORD',
   keyAlias: 'VELMORA_UPLOAD_KEY_ALIAS',
   keyPassword: 'VELMORA_UPLOAD_KEY_PASSWORD',
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const bundleAssets = require('./bundle_assets') as {
-  renderBundledAssets: (root: string) => string;
 };
 const moduleConfig = JSON.parse(
   readFileSync(
@@ -474,7 +471,17 @@ describe('expo prebuild for Android', () => {
   it("writes the packs' asset table, which the release build's JavaScript needs", () => {
     // Not in git: only prebuild can have written it here, as Gradle and EAS run no npm script.
     const table = path.join(project, 'src/platform/assets/bundled.generated.ts');
-    expect(readFileSync(table, 'utf8')).toBe(bundleAssets.renderBundledAssets(project));
+    // Rendered in Node, as the npm scripts run it (it loads the TypeScript tools through tsx).
+    const rendered = spawnSync(
+      'node',
+      [
+        '-e',
+        'require("./scripts/bundle_assets").renderBundledAssets(process.argv[1]).then((t) => process.stdout.write(t))',
+        project,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(readFileSync(table, 'utf8')).toBe(rendered.stdout);
   });
 
   // On a copy of its own: jest starts it with the first prebuild, and the two overlap.
@@ -525,10 +532,43 @@ describe('expo prebuild for Android', () => {
       expect(result.status).not.toBe(0);
       expect(result.output).toContain('WhatsApp would reject the sticker packs in sticker_packs/');
       expect(result.output).toContain(`error: ${brokenPack}/no-such-tray.png: `);
-      expect(result.output).toMatch(/\d+ packs? checked: 1 error/);
+      // The summary of the report; the missing tray may not be its only error (the pictures changed too).
+      expect(result.output).toMatch(/\d+ packs? checked: [1-9]\d* errors?/);
       expect(existsSync(path.join(broken, 'android/app/src/main/assets/sticker_packs'))).toBe(
         false,
       );
+    },
+    180_000,
+  );
+
+  it.concurrent(
+    'ships only the catalogue and the files it names, and stops on a link to elsewhere',
+    async () => {
+      const extra = copyProject('extra');
+      const packs = path.join(extra, 'sticker_packs');
+      const catalogue = JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
+      const named = filesNamedByCatalogue(catalogue).map((f) => `${f.identifier}/${f.file}`);
+      const [first] = named;
+      writeFileSync(path.join(packs, 'service-account.json'), '{"private_key": "not for the app"}');
+      writeFileSync(path.join(packs, path.dirname(first), 'draft.webp'), 'draft');
+
+      const result = await prebuild(extra);
+      expect(result.status).toBe(0);
+      const assets = path.join(extra, 'android/app/src/main/assets/sticker_packs');
+      expect(filesUnder(assets)).toEqual(['sticker_packs.json', ...named].sort());
+      const table = readFileSync(
+        path.join(extra, 'src/platform/assets/bundled.generated.ts'),
+        'utf8',
+      );
+      expect(table).not.toMatch(/private_key|service-account|draft\.webp/);
+
+      const outside = path.join(tmp, 'outside.webp');
+      writeFileSync(outside, readFileSync(path.join(packs, first)));
+      rmSync(path.join(packs, first));
+      symlinkSync(outside, path.join(packs, first));
+      const linked = await prebuild(extra);
+      expect(linked.status).not.toBe(0);
+      expect(linked.output).toContain(`${first} is a symbolic link`);
     },
     180_000,
   );

@@ -1,9 +1,10 @@
 // Raises packs' "image_data_version", so phones that already have a pack fetch its new pictures.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, parseCatalogueJson } from '../src/pack_rules';
 import { exitCodeOf, exitWith, userPath } from './cli';
-import { writeFileAtomically } from './packs/atomic';
+import { PacksStep, recoverPacksFolder } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import {
   digestsOnDisk,
@@ -33,6 +34,7 @@ type Pack = Record<string, unknown> & { identifier?: unknown };
 async function raise(dir: string, typed: string, ids: string[]): Promise<number> {
   const label = folderLabel(typed);
   const cataloguePath = path.join(dir, CATALOGUE_FILE);
+  if (existsSync(dir)) await recoverPacksFolder(dir);
   const text = await readFile(cataloguePath, 'utf8').catch(() => '');
   const parsed = parseCatalogueJson(text);
   const catalogue = parsed.ok ? (parsed.value as { sticker_packs?: unknown }) : null;
@@ -85,7 +87,9 @@ async function raise(dir: string, typed: string, ids: string[]): Promise<number>
     return 0;
   }
   // The catalogue first: a raise without its note is still a raise.
-  await writeFileAtomically(cataloguePath, JSON.stringify(catalogue, null, 2) + '\n');
+  await PacksStep.run(dir, 'raise-version', (step) =>
+    step.put(CATALOGUE_FILE, JSON.stringify(catalogue, null, 2) + '\n'),
+  );
   await record.save();
   for (const line of raised) console.log(line);
   return 0;

@@ -39,15 +39,27 @@ function pathInside(root, urlPath) {
   return file === base || file.startsWith(base + path.sep) ? file : null;
 }
 
-/** The regular file `urlPath` names inside `root`, or null. */
+/**
+ * The regular file `urlPath` names inside `root`, or null. No link is followed, on the way or at
+ * the end, so nothing outside `root` is served whatever the folder holds.
+ */
 function fileInside(root, urlPath) {
   const file = pathInside(root, urlPath);
   if (file === null) return null;
+  const base = path.resolve(root);
+  let at = base;
   try {
-    return fs.statSync(file).isFile() ? file : null;
+    for (const part of path.relative(base, file).split(path.sep)) {
+      at = path.join(at, part);
+      const info = fs.lstatSync(at);
+      if (info.isSymbolicLink()) return null;
+      if (at === file) return info.isFile() ? file : null;
+      if (!info.isDirectory()) return null;
+    }
   } catch {
     return null; // missing, or a file used as a folder on the way
   }
+  return null;
 }
 
 function sendFile(res, file) {
@@ -59,14 +71,27 @@ function sendNotFound(res) {
   res.writeHead(404).end('Not found');
 }
 
-/** Connect-style middleware: `prefix` + path is a file of `dir`; everything else goes to `next`. */
-function folderMiddleware(prefix, dir) {
+/**
+ * Connect-style middleware: `prefix` + path is a file of `dir`; everything else goes to `next`.
+ * `ships(relativePath)`, when given, says which files may be served at all.
+ */
+function folderMiddleware(prefix, dir, ships = () => true) {
   return (req, res, next) => {
     const url = req.url || '';
     if (!url.startsWith(prefix + '/')) return next();
     const file = fileInside(dir, url.slice(prefix.length));
-    return file ? sendFile(res, file) : sendNotFound(res);
+    const rel = file && path.relative(path.resolve(dir), file).split(path.sep).join('/');
+    return file && ships(rel) ? sendFile(res, file) : sendNotFound(res);
   };
+}
+
+/**
+ * The packs folder as the app sees it in the dev server: only the catalogue and the files it
+ * names, by `shippedFiles(dir)` (read afresh on each request, so an edit shows at once), never
+ * through a link.
+ */
+function packsMiddleware(prefix, dir, shippedFiles) {
+  return folderMiddleware(prefix, dir, (rel) => shippedFiles(dir).files.includes(rel));
 }
 
 /**
@@ -85,4 +110,12 @@ function siteHandler(root, strictPrefixes = []) {
   };
 }
 
-module.exports = { MIME_TYPES, mimeTypeOf, pathInside, fileInside, folderMiddleware, siteHandler };
+module.exports = {
+  MIME_TYPES,
+  mimeTypeOf,
+  pathInside,
+  fileInside,
+  folderMiddleware,
+  packsMiddleware,
+  siteHandler,
+};

@@ -1,21 +1,28 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { shippedFiles } from './packs/shipped';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { pathInside, folderMiddleware, siteHandler } = require('./static_server') as {
-  pathInside: (root: string, urlPath: string) => string | null;
-  folderMiddleware: (
-    prefix: string,
-    dir: string,
-  ) => (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
-  siteHandler: (root: string, strictPrefixes: string[]) => http.RequestListener;
-};
+const { pathInside, folderMiddleware, packsMiddleware, siteHandler } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./static_server') as {
+    pathInside: (root: string, urlPath: string) => string | null;
+    folderMiddleware: Middleware;
+    packsMiddleware: (
+      ...args: [...Parameters<Middleware>, typeof shippedFiles]
+    ) => ReturnType<Middleware>;
+    siteHandler: (root: string, strictPrefixes: string[]) => http.RequestListener;
+  };
 
-// A site folder with a secret file beside it, which no request may reach.
+type Middleware = (
+  prefix: string,
+  dir: string,
+) => (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
+
+// A site folder with a secret file beside it, which no request may reach (links to it included).
 let top: string;
 let site: string;
 beforeAll(() => {
@@ -26,6 +33,8 @@ beforeAll(() => {
   writeFileSync(path.join(site, 'sticker_packs', 'sticker_packs.json'), '{}');
   writeFileSync(path.join(site, 'sticker_packs', 'cats', 'tray.png'), 'png');
   writeFileSync(path.join(top, 'secret.txt'), 'secret');
+  symlinkSync(path.join(top, 'secret.txt'), path.join(site, 'linked.txt'));
+  symlinkSync(top, path.join(site, 'sticker_packs', 'outside'));
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
@@ -102,6 +111,8 @@ test('the site handler serves files, falls back to index.html, and 404s in asset
       '/sticker_packs/cats/01.webp',
       '/sticker_packs/cats/tray.png/x',
       '/%2e%2e/secret.txt',
+      '/linked.txt',
+      '/sticker_packs/outside/secret.txt',
     ]),
   ).toEqual([
     [200, 'image/png', 'png'],
@@ -110,6 +121,8 @@ test('the site handler serves files, falls back to index.html, and 404s in asset
     [200, 'text/html; charset=utf-8', '<p>app</p>'],
     [404, undefined, 'Not found'],
     [404, undefined, 'Not found'],
+    [404, undefined, 'Not found'],
+    [200, 'text/html; charset=utf-8', '<p>app</p>'],
     [404, undefined, 'Not found'],
   ]);
 });
@@ -132,5 +145,45 @@ test('the folder middleware serves below its prefix and hands everything else on
     [404, undefined, 'Not found'],
     [200, undefined, 'next'],
     [200, undefined, 'next'],
+  ]);
+});
+
+test('the dev server serves only the catalogue and the plain files it names', async () => {
+  const dir = path.join(top, 'dev_packs');
+  mkdirSync(path.join(dir, 'cats'), { recursive: true });
+  const catalogue = {
+    sticker_packs: [
+      {
+        identifier: 'cats',
+        tray_image_file: 'tray.png',
+        stickers: [{ image_file: '01.webp' }, { image_file: '02.webp' }],
+      },
+    ],
+  };
+  writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue));
+  writeFileSync(path.join(dir, 'cats', 'tray.png'), 'png');
+  writeFileSync(path.join(dir, 'cats', '01.webp'), 'webp');
+  symlinkSync(path.join(top, 'secret.txt'), path.join(dir, 'cats', '02.webp'));
+  writeFileSync(path.join(dir, 'cats', 'unlisted.webp'), 'webp');
+  writeFileSync(path.join(dir, 'service-account.json'), '{"private_key": "x"}');
+  const packs = packsMiddleware('/sticker_packs', dir, shippedFiles);
+  const handler: http.RequestListener = (req, res) =>
+    packs(req, res, () => res.writeHead(200).end('next'));
+  expect(
+    await served(handler, [
+      '/sticker_packs/sticker_packs.json',
+      '/sticker_packs/cats/tray.png',
+      '/sticker_packs/cats/01.webp',
+      '/sticker_packs/cats/02.webp',
+      '/sticker_packs/cats/unlisted.webp',
+      '/sticker_packs/service-account.json',
+    ]),
+  ).toEqual([
+    [200, 'application/json', JSON.stringify(catalogue)],
+    [200, 'image/png', 'png'],
+    [200, 'image/webp', 'webp'],
+    [404, undefined, 'Not found'],
+    [404, undefined, 'Not found'],
+    [404, undefined, 'Not found'],
   ]);
 });

@@ -1,5 +1,7 @@
 // npm run studio: a page on this machine to finish packs by eye.
-import { DEFAULT_PACKS_DIR } from '../../src/pack_rules';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { CATALOGUE_FILE, DEFAULT_PACKS_DIR } from '../../src/pack_rules';
 import { runCommand, userPath, wholeNumber } from '../cli';
 import { folderLabel } from '../packs/check_folder';
 import { startStudio } from './server';
@@ -24,6 +26,12 @@ if (require.main === module) {
   runCommand(command, async ({ values }) => {
     const typed = values.packs ?? DEFAULT_PACKS_DIR;
     const port = values.port === undefined ? 0 : wholeNumber(values.port, '--port');
+    if (!existsSync(path.join(userPath(typed), CATALOGUE_FILE))) {
+      console.error(
+        `studio: ${folderLabel(typed)}/ has no ${CATALOGUE_FILE}; make a first pack with npm run new-pack, or name your packs folder with --packs FOLDER`,
+      );
+      return 1;
+    }
     const studio = await startStudio(userPath(typed), folderLabel(typed), { port });
     console.log(
       `Pack studio for ${folderLabel(typed)}/ — open this address in your browser:\n\n  ${studio.url}\n`,

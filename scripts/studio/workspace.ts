@@ -45,6 +45,7 @@ type PackEntry = Record<string, unknown> & { identifier: string; stickers?: unkn
 
 export type State = {
   version: string;
+  label: string;
   /** The catalogue as decoded, or null when it is not JSON with a "sticker_packs" list. */
   catalogue: { sticker_packs: PackEntry[] } | null;
   findings: Finding[];
@@ -92,6 +93,8 @@ type PackPlan = {
 export class Workspace {
   private readonly uploads = new Map<string, { data: Buffer; facts: FileFacts }>();
   private readonly art = new Map<string, { name: string; bytes: Buffer }>();
+  /** Facts of the pictures in the folder, by their digest. */
+  private readonly facts = new Map<string, FileFacts>();
   /** The snapshots the page was handed, by version, so a save can say what changed since. */
   private readonly handedOut = new Map<string, Snapshot>();
   private saving: Promise<unknown> = Promise.resolve();
@@ -137,6 +140,7 @@ export class Workspace {
     }
     return {
       version: snap.version,
+      label: this.label,
       catalogue: usable ? (catalogue as State['catalogue']) : null,
       ...checked,
     };
@@ -164,16 +168,28 @@ export class Workspace {
       listing.folders.set(plan.identifier, [...new Set([...stays, ...wanted])].sort());
     }
     const options = { packsDir: this.label, listing };
+    // Decoding every picture again on every change is what would make the page slow: a file's
+    // facts are kept by its digest, so only new or changed files are decoded.
+    const digest = (id: string, file: string) => snap.files[`${id}/${file}`];
+    const known = (id: string, file: string) => {
+      const d = digest(id, file);
+      return d === undefined || d.startsWith('(') ? undefined : this.facts.get(d);
+    };
     const run = (lookup: (id: string, file: string) => FileFacts) =>
       checkCatalogue(
         draft.catalogue,
-        (id, file) => fromUpload(id, file) ?? lookup(id, file),
+        (id, file) => fromUpload(id, file) ?? known(id, file) ?? lookup(id, file),
         options,
       );
     const disk = await collectFacts(this.dir, run);
     const sizes: Checked['sizes'] = {};
     const lookup = (id: string, file: string) => {
-      const facts = fromUpload(id, file) ?? disk(id, file);
+      let facts = fromUpload(id, file) ?? known(id, file);
+      if (!facts) {
+        facts = disk(id, file);
+        const d = digest(id, file);
+        if (d && !d.startsWith('(') && 'bytes' in facts) this.facts.set(d, facts);
+      }
       if ('bytes' in facts) (sizes[id] ??= {})[file] = facts.bytes;
       return facts;
     };

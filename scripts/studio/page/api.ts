@@ -8,6 +8,8 @@ export type Draft = { catalogue: Catalogue; uploads: Record<string, Record<strin
 export type Sizes = Record<string, Record<string, number>>;
 export type State = {
   version: string;
+  /** The packs folder as the publisher named it. */
+  label: string;
   catalogue: Catalogue | null;
   findings: Finding[];
   sizes: Sizes;

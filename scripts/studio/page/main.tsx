@@ -48,12 +48,14 @@ function Studio() {
   const [picking, setPicking] = useState<Picking | null>(null);
   const [emojis, setEmojis] = useState<EmojiChoice[] | null>(null);
   const [busy, setBusy] = useState(false);
+  const [label, setLabel] = useState('');
   const [checking, setChecking] = useState(false);
   const checkRun = useRef(0);
   // dnd-kit's live region and instructions go here, inside the main landmark.
   const [announcements, setAnnouncements] = useState<HTMLElement | null>(null);
 
   const take = useCallback((state: Awaited<ReturnType<typeof api.state>>) => {
+    setLabel(state.label);
     setFindings(state.findings);
     setSizes(state.sizes);
     if (state.catalogue) {
@@ -258,6 +260,7 @@ function Studio() {
 
   const catalogue = draft.catalogue;
   const dirty = !same(catalogue, loaded.base);
+  window.onbeforeunload = dirty ? (e) => e.preventDefault() : null;
   const errors = findings.filter((f) => f.severity === 'error').length;
   const warnings = findings.length - errors;
   const picked = picking && catalogue.sticker_packs.find((p) => p.identifier === picking.pack);
@@ -324,12 +327,19 @@ function Studio() {
   return (
     <>
       <header>
-        <h1>Pack studio</h1>
+        <h1>
+          Pack studio <span className="folder">· {label}/</span>
+        </h1>
         <div className="bar">
-          <button id="save" type="button" onClick={() => void save()} disabled={busy}>
+          {/* aria-disabled, not disabled: a disabled button drops the focus it holds. */}
+          <button id="save" type="button" onClick={() => !busy && void save()} aria-disabled={busy}>
             Save
           </button>
-          <button type="button" onClick={revert} disabled={!dirty || busy}>
+          <button
+            type="button"
+            onClick={() => dirty && !busy && revert()}
+            aria-disabled={!dirty || busy}
+          >
             Revert
           </button>
           <p className="summary">

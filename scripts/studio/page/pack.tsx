@@ -108,7 +108,9 @@ export function PackCard({
           <span className="tray none">no tray icon</span>
         )}
         <div>
-          <h2 id={titleId}>{name || '(no name)'}</h2>
+          <h2 id={titleId} tabIndex={-1}>
+            {name || '(no name)'}
+          </h2>
           <p className="publisher">{text(pack.publisher) || '(no publisher)'}</p>
           <p className="facts">
             {id} · {stickers.length} {animated ? 'animated ' : ''}stickers (WhatsApp takes{' '}

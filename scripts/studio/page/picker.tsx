@@ -86,6 +86,13 @@ export function EmojiPicker({
           value={query}
           autoFocus
           onChange={(e) => setQuery(e.target.value)}
+          onKeyDown={(e) => {
+            // Enter takes the first emoji found, so "cat" Enter is a whole choice.
+            if (e.key === 'Enter' && results[0]) {
+              e.preventDefault();
+              toggle(results[0].emoji);
+            }
+          }}
           aria-describedby="picker-rule"
         />
       </label>

@@ -4,6 +4,7 @@ export const STYLE = `
 body { margin: 0; }
 header { position: sticky; top: 0; z-index: 2; background: #004d40; color: #fff; padding: 8px 16px; }
 header h1 { margin: 0; font-size: 1.3rem; }
+header .folder { font-weight: normal; font-size: 1rem; }
 header .bar { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
 header .status { margin: 4px 0 0; min-height: 1.4em; }
 header .summary { margin: 0; }

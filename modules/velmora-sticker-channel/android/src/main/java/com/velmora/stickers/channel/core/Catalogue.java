@@ -40,8 +40,40 @@ public final class Catalogue {
     return null;
   }
 
+  /**
+   * How deep lists and objects may nest; the tools refuse more too. org.json reads recursively,
+   * and a few thousand levels overflow the stack of the thread WhatsApp's query runs on.
+   */
+  public static final int MAX_NESTING = 20;
+
+  /** Where lists and objects first nest deeper than MAX_NESTING (texts skipped), or -1. */
+  static int tooDeepAt(String text) {
+    int depth = 0;
+    for (int at = 0; at < text.length(); at++) {
+      char c = text.charAt(at);
+      if (c == '"') {
+        for (at++; at < text.length() && text.charAt(at) != '"'; at++) if (text.charAt(at) == '\\') at++;
+      } else if (c == '[' || c == '{') {
+        if (++depth > MAX_NESTING) return at;
+      } else if (c == ']' || c == '}') {
+        depth--;
+      }
+    }
+    return -1;
+  }
+
   /** Reads the catalogue text; a text that cannot be read at all gives no packs. */
   public static Catalogue parse(String text, LogSink log) {
+    int deep = tooDeepAt(text);
+    if (deep >= 0) {
+      log.log(
+          "The sticker catalogue nests lists and objects more than "
+              + MAX_NESTING
+              + " levels deep (at character "
+              + (deep + 1)
+              + "), so no pack is served");
+      return empty();
+    }
     JSONObject top;
     try {
       top = new JSONObject(text.startsWith("\uFEFF") ? text.substring(1) : text);

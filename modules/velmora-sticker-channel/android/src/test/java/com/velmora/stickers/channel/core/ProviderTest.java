@@ -186,6 +186,46 @@ public class ProviderTest {
     assertEquals(2, query(core("\uFEFF" + CATALOGUE, new ArrayList<>()), "/metadata").rows.size());
   }
 
+  /** Metadata rows of `catalogue` as a provider answers them on a thread with Android's 1 MB stack. */
+  private static int metadataOnSmallStack(String catalogue, List<String> log) throws Exception {
+    int[] rows = {-1};
+    Throwable[] failure = {null};
+    Thread thread =
+        new Thread(
+            null,
+            () -> {
+              try {
+                rows[0] = query(core(catalogue, log), "/metadata").rows.size();
+              } catch (Throwable e) {
+                failure[0] = e;
+              }
+            },
+            "provider",
+            1 << 20);
+    thread.start();
+    thread.join();
+    if (failure[0] != null) throw new AssertionError("the provider crashed", failure[0]);
+    return rows[0];
+  }
+
+  @Test
+  public void aCatalogueNestedDeeperThanAnyNeedsIsRefusedWithALogLine() throws Exception {
+    String member = "\"x\": %s, \"avoid_cache\": true";
+    String deep = "[".repeat(3000) + "]".repeat(3000);
+    List<String> log = new ArrayList<>();
+    assertEquals(0, metadataOnSmallStack(CATALOGUE.replace("\"avoid_cache\": true", String.format(member, deep)), log));
+    assertEquals(1, log.size());
+    assertTrue(log.get(0), log.get(0).contains("more than 20 levels deep"));
+    // Up to the limit (catalogue, list, pack and 17 lists) it is served as before.
+    String atLimit = "[".repeat(17) + "]".repeat(17);
+    List<String> quiet = new ArrayList<>();
+    assertEquals(2, metadataOnSmallStack(CATALOGUE.replace("\"avoid_cache\": true", String.format(member, atLimit)), quiet));
+    assertEquals(List.of(), quiet);
+    // Brackets inside texts do not count.
+    String inText = "\"" + "[".repeat(100) + "\\\"\"";
+    assertEquals(2, metadataOnSmallStack(CATALOGUE.replace("\"avoid_cache\": true", String.format(member, inText)), quiet));
+  }
+
   @Test
   public void assetsOpenOnlyFilesTheCatalogueNamesForThatPack() throws FileNotFoundException {
     StickerProviderCore core = core(CATALOGUE, new ArrayList<>());

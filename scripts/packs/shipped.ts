@@ -1,0 +1,81 @@
+// What of a packs folder reaches the app, the web export and the servers: the catalogue and the
+// files it names, nothing else, and never through a link or from a special file.
+import { copyFileSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import {
+  CATALOGUE_FILE,
+  filesNamedByCatalogue,
+  nameShown,
+  parseCatalogueJson,
+} from '../../src/pack_rules';
+import { oddKind } from './node_facts';
+
+export type Shipped = {
+  /** Paths inside the packs folder ("sticker_packs.json", "cats/01.webp"), each a plain file. */
+  files: string[];
+  /** Named paths that are links or special files (or lie in a linked folder), with what they are. */
+  refused: { path: string; what: string }[];
+};
+
+/** Why `rel` inside `dir` is not a plain file reached without a link, or null; "missing" when absent. */
+function whyNot(dir: string, rel: string): string | null {
+  let at = dir;
+  const parts = rel.split('/');
+  for (const [i, part] of parts.entries()) {
+    at = path.join(at, part);
+    let info;
+    try {
+      info = lstatSync(at);
+    } catch {
+      return 'missing';
+    }
+    const odd = oddKind(info);
+    const last = i === parts.length - 1;
+    if (odd) return last ? odd : `in ${nameShown(part)}/, which is ${odd}`;
+    if (last && !info.isFile()) return 'a folder';
+  }
+  return null;
+}
+
+/** The files of the packs folder `dir` that ship, read from its catalogue as it is now. */
+export function shippedFiles(dir: string): Shipped {
+  const shipped: Shipped = { files: [], refused: [] };
+  const consider = (rel: string) => {
+    const why = whyNot(dir, rel);
+    if (why === null) shipped.files.push(rel);
+    else if (why !== 'missing') shipped.refused.push({ path: rel, what: why });
+  };
+  consider(CATALOGUE_FILE);
+  if (!shipped.files.includes(CATALOGUE_FILE)) return shipped;
+  const parsed = parseCatalogueJson(readFileSync(path.join(dir, CATALOGUE_FILE), 'utf8'));
+  if (!parsed.ok) return shipped;
+  const seen = new Set<string>();
+  for (const { identifier, file } of filesNamedByCatalogue(parsed.value)) {
+    const rel = `${identifier}/${file}`;
+    if (seen.has(rel)) continue;
+    seen.add(rel);
+    consider(rel);
+  }
+  return shipped;
+}
+
+/** The shipped files, or an Error naming every link or special file among them. */
+export function shippedFilesOrThrow(dir: string): string[] {
+  const { files, refused } = shippedFiles(dir);
+  if (refused.length > 0)
+    throw new Error(
+      `the packs folder ${dir} names ${refused.map((r) => `${nameShown(r.path)} (${r.what})`).join(', ')}: only plain files are shipped, never a link or special file, so nothing from outside the folder reaches the app. Put the real files there.`,
+    );
+  return files;
+}
+
+/** Copies the shipped files of `from` into a fresh folder `to`, as plain files. */
+export function copyShipped(from: string, to: string): string[] {
+  const files = shippedFilesOrThrow(from);
+  rmSync(to, { recursive: true, force: true });
+  for (const rel of files) {
+    mkdirSync(path.dirname(path.join(to, rel)), { recursive: true });
+    copyFileSync(path.join(from, rel), path.join(to, rel));
+  }
+  return files;
+}
