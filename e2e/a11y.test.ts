@@ -216,7 +216,8 @@ describe('at 320×256 with WCAG text spacing', () => {
   });
 
   it('fits every column of the sticker grid in the window under CSS zoom', async () => {
-    app = await openApp();
+    // The tests' own long pack: a full first row of four, whatever the publisher ships.
+    app = await openApp({ root: await fixtureExport() });
     await app.page.setViewportSize({ width: 1280, height: 1024 });
     await app.page.evaluate(() => (document.documentElement.style.zoom = '4'));
     await app.page.getByTestId('pack-open').first().click();
