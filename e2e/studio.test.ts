@@ -110,7 +110,7 @@ async function pickEmojis(
   await dialog.getByRole('button', { name: 'Done' }).click();
   await dialog.waitFor({ state: 'detached' });
   // Focus is back where it was.
-  expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  await eventually(() => opener.evaluate((el) => el === document.activeElement), true);
 }
 
 describe('the pack studio', () => {
@@ -247,7 +247,7 @@ describe('the pack studio', () => {
     );
     expect(fs.readFileSync(file, 'utf8')).toBe(edited);
     // The report takes focus, so a keyboard user is where the choice is.
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('conflict-title');
+    await eventually(() => page.evaluate(() => document.activeElement?.id), 'conflict-title');
     expect(await seriousViolations(page)).toEqual([]);
 
     await report.getByRole('button', { name: /Reload from disk/ }).click();
@@ -325,7 +325,10 @@ describe('the pack studio', () => {
       true,
     );
     // Focus goes to the new pack, where the work goes on.
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pack-garden_birds-title');
+    await eventually(
+      () => page.evaluate(() => document.activeElement?.id),
+      'pack-garden_birds-title',
+    );
   });
 
   test('animated stickers play, and stand still when the browser asks for reduced motion', async () => {

@@ -31,10 +31,6 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 const known = (catalogue: Catalogue, f: Finding) =>
   catalogue.sticker_packs.some((p) => p.identifier === f.pack);
 
-function focusSoon(selector: string) {
-  requestAnimationFrame(() => document.querySelector<HTMLElement>(selector)?.focus());
-}
-
 function Studio() {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [draft, setDraft] = useState<Draft | null>(null);
@@ -53,6 +49,15 @@ function Studio() {
   const checkRun = useRef(0);
   // dnd-kit's live region and instructions go here, inside the main landmark.
   const [announcements, setAnnouncements] = useState<HTMLElement | null>(null);
+  // Where focus goes once the element is on the page: after the render that brings it.
+  const [focusTarget, focusSoon] = useState<string | null>(null);
+  useEffect(() => {
+    const element = focusTarget && document.querySelector<HTMLElement>(focusTarget);
+    if (element) {
+      element.focus();
+      focusSoon(null);
+    }
+  }, [focusTarget, draft, conflict]);
 
   const take = useCallback((state: Awaited<ReturnType<typeof api.state>>) => {
     setLabel(state.label);
