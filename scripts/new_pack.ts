@@ -502,7 +502,7 @@ async function newPack(
     console.log(
       `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
     );
-  const result = await checkPacksFolder(opts.packs, opts.typedPacks);
+  const result = await checkPacksFolder(opts.packs, opts.typedPacks, (line) => console.log(line));
   if ('unreadable' in result) throw new Error(result.unreadable);
   const ids = new Set(built.map((b) => b.plan.identifier));
   const ours = result.findings.filter((f) => ids.has(f.pack));
