@@ -47,6 +47,7 @@ const scripts: [string, string, string[]][] = [
   ['new-pack', 'new_pack.ts', [packs, '--name', 'X', '--publisher', 'P', '--packs', packs]],
   ['brand-assets', 'make_brand_assets.ts', []],
   ['bench', 'bench.ts', ['--runs', '1', '--only', 'device']],
+  ['studio', 'studio/main.ts', ['--packs', packs]],
 ];
 
 describe('every script of ours', () => {
