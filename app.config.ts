@@ -32,7 +32,6 @@ const config: ExpoConfig = {
   version: settings.versionName,
   orientation: 'portrait',
   platforms: ['android', 'web'],
-  userInterfaceStyle: 'light',
   icon: settings.appIcon,
   primaryColor: settings.primaryColor,
   android: {
@@ -72,6 +71,8 @@ const config: ExpoConfig = {
     ['./plugins/with-sticker-provider', { channelName: settings.stickerChannelName }],
     // Release builds sign with the publisher's upload key, never the debug key.
     './plugins/with-release-signing',
+    // Release builds run the release check first and stop on its errors.
+    './plugins/with-release-check',
   ],
 };
 

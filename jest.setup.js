@@ -1,13 +1,10 @@
 /* eslint-disable no-undef */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// React Navigation's drawer still touches the deprecated InteractionManager; the warning is noise.
+// React Navigation still touches the deprecated InteractionManager; the warning is noise.
 const warn = console.warn;
 console.warn = (...args) => {
   if (String(args[0]).includes('InteractionManager has been deprecated')) return;

@@ -58,6 +58,8 @@ export type OpenOptions = {
   root?: string;
   /** Hold the app's script back until `releaseScript()`: the page as it is before it runs. */
   holdScript?: boolean;
+  /** Script text run in the page before any of its own. */
+  initScript?: string;
   /** Emulate forced colours (Windows' high contrast themes) in the browser context. */
   forcedColors?: boolean;
   /** Files of the served folder that stall half-way through their body (see `serveStalling`). */
@@ -119,6 +121,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await route.continue();
     });
   }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -59,6 +59,10 @@ describe('the first screen drawn into the page at export time', () => {
       expect(page).toContain(`src="/${html(tray)}"`);
       expect(page).toContain(`aria-label="${html(addControlName(String(pack.name)))}"`);
     }
+    // The catalogue is checked by its digest: none of its text beyond the rows is in the page.
+    for (const pack of exported.sticker_packs)
+      for (const sticker of pack.stickers as { image_file: string }[])
+        expect(page).not.toContain(html(sticker.image_file));
     expect(page).toContain('aria-label="Show navigation menu"');
     // The rows are on screen while the script is still held back.
     await eventually(() => visibleTitles(app), names);
@@ -87,6 +91,41 @@ describe('the first screen drawn into the page at export time', () => {
       () => marks(app),
       names.map((_, i) => (i === 0 ? 'check' : 'plus')),
     );
+    expect(
+      await app.page
+        .getByTestId('pack-row')
+        .first()
+        .evaluate((row) => (row as unknown as { drawnAtExport?: boolean }).drawnAtExport === true),
+    ).toBe(true);
+    expect(app.logs.filter((line) => /error|hydrat|pageerror/i.test(line))).toEqual([]);
+  });
+
+  it('is taken over in place when the script runs while the catalogue is still being checked', async () => {
+    // The page's digest of the catalogue comes only after the deferred scripts have run.
+    const slowDigest = `{
+      const digest = crypto.subtle.digest.bind(crypto.subtle);
+      const scriptsRan = new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve));
+      crypto.subtle.digest = (...args) => scriptsRan.then(() => digest(...args));
+    }`;
+    app = await openApp({ holdScript: true, initScript: slowDigest });
+    await app.page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            entry.name.endsWith('/sticker_packs/sticker_packs.json') &&
+            (entry as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    );
+    await app.page
+      .getByTestId('pack-row')
+      .first()
+      .evaluate((row) => {
+        (row as unknown as { drawnAtExport: boolean }).drawnAtExport = true;
+      });
+    app.releaseScript();
+    await untilStarted(app.page);
+    await eventually(() => visibleTitles(app), names);
     expect(
       await app.page
         .getByTestId('pack-row')

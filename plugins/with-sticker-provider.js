@@ -2,7 +2,7 @@
 // the manifest, WhatsApp made visible to us (Android 11+), the sticker channel's name for the
 // native module, and sticker_packs/ in the APK's assets, checked and stored uncompressed.
 const path = require('path');
-const { writeBundledAssets } = require('../scripts/bundle_assets');
+const { writeBuildInputs } = require('../scripts/bundle_assets');
 const {
   AndroidConfig,
   CodeGenerator,
@@ -120,8 +120,8 @@ const withStickerProvider = (config, { channelName } = {}) => {
     async (mod) => {
       await copyPacks(mod.modRequest.projectRoot, mod.modRequest.platformProjectRoot);
       // The release build bundles our JavaScript straight from Gradle (here or on EAS), with no
-      // npm script before it: the packs' asset table is written with the packs' copy.
-      await writeBundledAssets(mod.modRequest.projectRoot);
+      // npm script before it: the packs' asset table and the icon font are written here.
+      await writeBuildInputs(mod.modRequest.projectRoot);
       return mod;
     },
   ]);

@@ -4,22 +4,45 @@
 import { execFileSync } from 'child_process';
 import * as crypto from 'crypto';
 import * as fs from 'fs';
-import type { Server } from 'http';
+import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import * as zlib from 'zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { installedPacksKey as installedKey, serveStatic } from '../e2e/harness';
+import { installedPacksKey as installedKey } from '../e2e/harness';
 import { exitCodeOf, exitWith, UsageError, userPath, wholeNumber, type Parsed } from './cli';
 import { deviceFigures, expoExport, type DeviceFigures } from './device_bundle';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { findChromium } = require('../e2e/chromium') as { findChromium: () => string | null };
+const staticServer = require('./static_server') as {
+  siteHandler: (root: string, strict: string[]) => http.RequestListener;
+  fileInside: (root: string, url: string) => string | null;
+  mimeTypeOf: (file: string) => string;
+};
+const { prerender } = require('./prerender') as {
+  prerender: (dist: string) => Promise<string | null>;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+type Server = http.Server;
 
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 412, height: 860 };
+/**
+ * How the page is loaded: as on this machine, and as a cheap phone sees it (a CPU four times
+ * slower; then also a slow 4G link), through Chromium's DevTools protocol.
+ */
+const profiles = [
+  { name: 'no throttling', cpu: 1, network: false },
+  { name: 'CPU 4× slower', cpu: 4, network: false },
+  { name: 'CPU 4× + slow 4G', cpu: 4, network: true },
+] as const;
+type Profile = (typeof profiles)[number];
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (in bytes per second). */
+const slow4g = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
 /** Every this-many'th generated pack is installed, so a status pass also changes the set. */
 const installedEvery = 10;
 
@@ -161,10 +184,13 @@ function siteWith(exportDir: string, catalogue: string, scratch: string, name: s
 // Runs in the page before its scripts (plain JS: the page must not depend on Node's helpers).
 // The first row is the first moment the first pack's name is in the DOM and not hidden (a page
 // drawn at export time may keep its drawing hidden until it knows it is current), timed on the
-// page's own clock; host calls are the simulated WhatsApp's reads of its installed list.
+// page's own clock; host calls are the simulated WhatsApp's reads of its installed list. A click
+// is answered when it navigates: the address changes, or the details screen's title appears (the
+// bare app has no addresses); its time is that of the pointer going down for that click.
 const pageProbe = (firstName: string) => `(() => {
   const b = (window.__bench = {
-    firstRow: null, interactive: null, longTasks: [], calls: 0, firstCall: 0, lastCall: 0,
+    firstRow: null, interactive: null, answered: null, longTasks: [], calls: 0, firstCall: 0,
+    lastCall: 0,
   });
   try {
     new PerformanceObserver((list) => {
@@ -172,6 +198,7 @@ const pageProbe = (firstName: string) => `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   const name = ${JSON.stringify(firstName)};
+  const detailsTitle = name + ' Stickers';
   const nameElement = () => {
     if (!document.body) return null;
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -180,8 +207,30 @@ const pageProbe = (firstName: string) => `(() => {
     }
     return null;
   };
+  window.__benchTarget = () => {
+    const el = nameElement();
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  };
+  let lastDown = null;
+  addEventListener('pointerdown', (e) => { lastDown = e.timeStamp; }, true);
+  const navigated = () => {
+    if (b.answered === null && lastDown !== null) b.answered = lastDown;
+  };
+  const push = history.pushState;
+  history.pushState = function (...args) {
+    const result = push.apply(this, args);
+    navigated();
+    return result;
+  };
   let candidate = null;
   const observer = new MutationObserver((records) => {
+    if (lastDown !== null && b.answered === null) {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if ((n.textContent || '').includes(detailsTitle)) navigated();
+    }
     if (b.firstRow !== null) return;
     if (!candidate || !candidate.isConnected) {
       candidate = null;
@@ -194,12 +243,11 @@ const pageProbe = (firstName: string) => `(() => {
     }
     if (candidate && candidate.checkVisibility({ visibilityProperty: true })) {
       b.firstRow = performance.now();
-      observer.disconnect();
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-  // Interactive: the element holding the first name is React's (its props are on it), so the
-  // row answers a tap. A page drawn at export time gets there when the script hydrates it.
+  // Interactive: the element holding the first name is React's (its props are on it). A page
+  // drawn at export time gets there when the script hydrates it.
   const owned = (el) => {
     for (let n = el; n; n = n.parentElement) {
       if (Object.keys(n).some((k) => k.startsWith('__reactProps$'))) return true;
@@ -229,6 +277,7 @@ const pageProbe = (firstName: string) => `(() => {
 type Probe = {
   firstRow: number | null;
   interactive: number | null;
+  answered: number | null;
   longTasks: [number, number][];
   calls: number;
   firstCall: number;
@@ -238,6 +287,9 @@ type Probe = {
 type Load = {
   firstRow: number;
   interactive: number;
+  /** When a real click on the first row first navigated (ms on the page's clock). */
+  answered: number;
+  /** Gzipped JS fetched before the click that navigated. */
   jsGzip: number;
   longestTask: number;
   rows?: number;
@@ -245,15 +297,16 @@ type Load = {
   passMs?: number;
 };
 
-const gzipCache = new Map<string, number>();
-function gzipSize(file: string): number {
-  let size = gzipCache.get(file);
-  if (size === undefined) {
-    size = fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0;
-    gzipCache.set(file, size);
+const gzipCache = new Map<string, Buffer>();
+function gzipped(file: string): Buffer {
+  let body = gzipCache.get(file);
+  if (body === undefined) {
+    body = fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)) : Buffer.alloc(0);
+    gzipCache.set(file, body);
   }
-  return size;
+  return body;
 }
+const gzipSize = (file: string) => gzipped(file).length;
 
 async function readProbe(page: Page): Promise<Probe> {
   return (await page.evaluate('window.__bench')) as Probe;
@@ -268,6 +321,22 @@ async function until(page: Page, test: (p: Probe) => boolean, timeout: number): 
   }
 }
 
+/** Clicks the first row's name with the mouse, again and again, until a click navigates. */
+async function clickUntilAnswered(page: Page, timeout: number): Promise<number | null> {
+  const start = Date.now();
+  while (Date.now() - start < timeout) {
+    const probe = await readProbe(page);
+    if (probe.answered !== null) return probe.answered;
+    const target = (await page.evaluate('window.__benchTarget()')) as {
+      x: number;
+      y: number;
+    } | null;
+    if (target) await page.mouse.click(target.x, target.y);
+    else await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return null;
+}
+
 type Site = { url: string; dir: string; packs: number; installed: string[]; firstName: string };
 
 /** A fresh context (empty cache) that reaches 127.0.0.1 only: every other host is refused. */
@@ -279,8 +348,16 @@ async function localContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** One cold load (fresh context, empty cache) of `site`; `ours` adds the app-only figures. */
-async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Load> {
+/**
+ * One cold load (fresh context, empty cache) of `site` under `profile`, clicking the first row
+ * until it navigates; `ours` adds the app-only figures (a status pass is waited for first).
+ */
+async function coldLoad(
+  browser: Browser,
+  site: Site,
+  profile: Profile,
+  ours: boolean,
+): Promise<Load> {
   const context = await localContext(browser);
   try {
     await context.addInitScript({
@@ -289,15 +366,23 @@ async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Lo
         pageProbe(site.firstName),
     });
     const page = await context.newPage();
-    await page.goto(site.url);
-    const probe = await until(page, (p) => p.firstRow !== null, 60000);
+    const cdp = await context.newCDPSession(page);
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slow4g });
+    }
+    await page.goto(site.url, { waitUntil: 'commit' });
+    const probe = await until(page, (p) => p.firstRow !== null, 120000);
     if (probe.firstRow === null) throw new Error(`No first row at ${site.url}`);
     const firstRow = probe.firstRow;
-    const { interactive } = await until(page, (p) => p.interactive !== null, 60000);
-    if (interactive === null) throw new Error(`First row never interactive at ${site.url}`);
+    const answered = await clickUntilAnswered(page, 120000);
+    if (answered === null) throw new Error(`No click on the first row navigated at ${site.url}`);
+    const after = await readProbe(page);
+    const interactive = after.interactive ?? answered;
     const scripts = (await page.evaluate(
       `performance.getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${firstRow})
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${answered})
         .map((e) => new URL(e.name).pathname)`,
     )) as string[];
     const jsGzip = scripts.reduce((sum, p) => sum + gzipSize(path.join(site.dir, p)), 0);
@@ -305,9 +390,10 @@ async function coldLoad(browser: Browser, site: Site, ours: boolean): Promise<Lo
       0,
       ...probe.longTasks.filter(([start]) => start <= firstRow).map(([, d]) => d),
     );
-    const load: Load = { firstRow, interactive, jsGzip, longestTask };
-    if (ours) {
+    const load: Load = { firstRow, interactive, answered, jsGzip, longestTask };
+    if (ours && profile.cpu === 1 && !profile.network) {
       // The status pass asks once per pack; wait for the last answer, then count what is mounted.
+      await page.goBack();
       const done = await until(page, (p) => p.calls >= site.packs, 120000);
       await page.waitForTimeout(300);
       load.calls = done.calls;
@@ -363,15 +449,88 @@ const median = (xs: number[]) => {
 const spread = (xs: number[], digits: number) =>
   `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
+const labelWidth = 52;
+
 function row(label: string, xs: number[], unit: string, digits = 0): string {
-  if (xs.length === 0) return `${label.padEnd(44)} -`;
+  if (xs.length === 0) return `${label.padEnd(labelWidth)} -`;
   const m = median(xs).toFixed(digits);
-  return `${label.padEnd(44)} ${(m + ' ' + unit).padStart(12)}   (${spread(xs, digits)}, n=${xs.length})`;
+  return `${label.padEnd(labelWidth)} ${(m + ' ' + unit).padStart(12)}   (${spread(xs, digits)}, n=${xs.length})`;
 }
 
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = await serveStatic(dir);
+/** Text files a host would send gzipped. */
+const compressible = /\.(html|js|json|css|ttf|svg)$/i;
+
+/**
+ * Serves `root` like a static host that gzips its text files (as a cheap phone's link would
+ * receive them); everything else as the tests' static server does.
+ */
+async function serve(root: string): Promise<{ server: Server; url: string }> {
+  const plain = staticServer.siteHandler(root, ['/sticker_packs/', '/_expo/']);
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    const file =
+      staticServer.fileInside(root, url) ??
+      (url.split('?')[0] === '/' ? path.join(root, 'index.html') : null);
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (file === null || !accepts || !compressible.test(file)) return plain(req, res);
+    const body = gzipped(file);
+    res.writeHead(200, {
+      'Content-Type': staticServer.mimeTypeOf(file),
+      'Content-Encoding': 'gzip',
+      'Content-Length': body.length,
+    });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/**
+ * The drawn page's index.html, raw and gzipped, when drawn from catalogues of `counts` packs:
+ * a fresh export of ours (not yet drawn), drawn once per catalogue.
+ */
+async function drawnPageSizes(
+  shipped: Catalogue,
+  counts: number[],
+  scratch: string,
+): Promise<{ packs: number; raw: number; gzip: number }[]> {
+  const plain = path.join(scratch, 'undrawn');
+  expoExport(root, 'web', plain);
+  const sizes = [];
+  for (const packs of counts) {
+    const dir = siteWith(
+      plain,
+      JSON.stringify(generatedCatalogue(shipped, packs)),
+      scratch,
+      `drawn-${packs}`,
+    );
+    const skipped = await prerender(dir);
+    if (skipped) throw new Error(`The page was not drawn with ${packs} packs: ${skipped}`);
+    const html = fs.readFileSync(path.join(dir, 'index.html'));
+    sizes.push({ packs, raw: html.length, gzip: zlib.gzipSync(html).length });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return sizes;
+}
+
+type Results = { byProfile: Load[][]; big: Load[] };
+
+/** Loads that failed (no first row, no click answered in time), by why; the bench goes on. */
+const failedLoads: string[] = [];
+
+/** `coldLoad`, tried up to three times; null (and noted) when every try failed. */
+async function steadyLoad(...args: Parameters<typeof coldLoad>): Promise<Load | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await coldLoad(...args);
+    } catch (error) {
+      const why = `${args[2].name}, ${args[1].url}: ${error instanceof Error ? error.message : error}`;
+      if (attempt === 3) {
+        failedLoads.push(why);
+        return null;
+      }
+    }
+  }
 }
 
 /** Cold loads of our web export, and of `baselineExport` alternating with ours. */
@@ -420,80 +579,116 @@ async function browserFigures(
     if (baselineExport) {
       apps.push({ name: 'baseline', sites: await sitesOf(baselineExport, 'baseline') });
     }
-    const results = new Map<string, { shipped: Load[]; big: Load[] }>(
-      apps.map((a) => [a.name, { shipped: [], big: [] }]),
+    const results = new Map<string, Results>(
+      apps.map((a) => [a.name, { byProfile: profiles.map(() => []), big: [] }]),
     );
     // One warm-up load each, so the first measured load does not pay for starting Chromium.
-    for (const app of apps) await coldLoad(browser, app.sites.shipped, false);
+    for (const app of apps) await steadyLoad(browser, app.sites.shipped, profiles[0], false);
     for (let run = 0; run < options.runs; run++) {
       const order = run % 2 === 0 ? apps : [...apps].reverse();
+      for (const [k, profile] of profiles.entries()) {
+        for (const app of order) {
+          const ours = app.name === 'ours';
+          const load = await steadyLoad(browser, app.sites.shipped, profile, ours);
+          if (load) results.get(app.name)!.byProfile[k].push(load);
+        }
+      }
+      // The large catalogue unthrottled only: it shows how the list scales, not the link.
       for (const app of order) {
         const ours = app.name === 'ours';
-        const r = results.get(app.name)!;
-        r.shipped.push(await coldLoad(browser, app.sites.shipped, ours));
-        r.big.push(await coldLoad(browser, app.sites.big, ours));
+        const load = await steadyLoad(browser, app.sites.big, profiles[0], ours);
+        if (load) results.get(app.name)!.big.push(load);
       }
       process.stdout.write(`run ${run + 1}/${options.runs} done\n`);
     }
+    if (failedLoads.length > 0) {
+      console.log(`\n${failedLoads.length} load(s) failed three times and are left out:`);
+      for (const why of failedLoads) console.log(`  ${why}`);
+    }
     const [heapBefore, heapAfter] = await detailsHeap(browser, apps[0].sites.shipped, 50);
+    const drawn = await drawnPageSizes(
+      shipped,
+      [shipped.sticker_packs.length, options.packs],
+      scratch,
+    );
 
     const kb = (loads: Load[]) => loads.map((l) => l.jsGzip / 1000);
     console.log(
-      `\nCold loads in headless Chromium ${viewport.width}×${viewport.height}, ${options.runs} runs` +
+      `\nCold loads in headless Chromium ${viewport.width}×${viewport.height}, served gzipped, ` +
+        `${options.runs} runs` +
         (baselineExport ? ', alternating with the baseline' : '') +
-        '. Median (min–max).',
+        '. Median (min–max). "Rows answer a click": the first row clicked with the mouse until ' +
+        'a click navigates; the time of that click.',
     );
+    const timed = [
+      ['first row', (l: Load) => l.firstRow],
+      ['rows answer a click', (l: Load) => l.answered],
+    ] as const;
     for (const app of apps) {
       const r = results.get(app.name)!;
-      console.log(`\n${app.name}:`);
-      const timed = [
-        ['first row', (l: Load) => l.firstRow],
-        ['rows interactive', (l: Load) => l.interactive],
-      ] as const;
-      for (const [what, of] of timed) {
-        console.log(row(`${what}, shipped catalogue`, r.shipped.map(of), 'ms'));
-        console.log(row(`${what}, ${options.packs} packs`, r.big.map(of), 'ms'));
+      console.log(`\n${app.name}, shipped catalogue (${shipped.sticker_packs.length} packs):`);
+      for (const [k, profile] of profiles.entries()) {
+        for (const [what, of] of timed)
+          console.log(row(`${what}, ${profile.name}`, r.byProfile[k].map(of), 'ms'));
       }
-      console.log(row('gzipped JS before the first row', kb(r.shipped), 'KB', 1));
+      const plain = r.byProfile[0];
       console.log(
         row(
-          'longest task before the first row',
-          r.shipped.map((l) => l.longestTask),
+          'rows interactive (React owns the row), no throttling',
+          plain.map((l) => l.interactive),
           'ms',
         ),
       );
+      console.log(row('gzipped JS before a click is answered', kb(plain), 'KB', 1));
+      console.log(
+        row(
+          'longest task before the first row',
+          plain.map((l) => l.longestTask),
+          'ms',
+        ),
+      );
+      console.log(`${app.name}, ${options.packs} packs, no throttling:`);
+      for (const [what, of] of timed) console.log(row(what, r.big.map(of), 'ms'));
       if (app.name === 'ours') {
-        const big = r.big;
         console.log(
           row(
-            `rows mounted, ${options.packs} packs`,
-            big.map((l) => l.rows!),
+            'rows mounted',
+            r.big.map((l) => l.rows!),
             '',
           ),
         );
         console.log(
           row(
-            `host calls of one status pass, ${options.packs} packs`,
-            big.map((l) => l.calls!),
+            'host calls of one status pass',
+            r.big.map((l) => l.calls!),
             '',
           ),
         );
         console.log(
           row(
-            `status pass time, ${options.packs} packs (1/${installedEvery} installed)`,
-            big.map((l) => l.passMs!),
+            `status pass time (1/${installedEvery} installed)`,
+            r.big.map((l) => l.passMs!),
             'ms',
           ),
         );
         console.log(
           row(
             `host calls of one status pass, ${shipped.sticker_packs.length} packs`,
-            r.shipped.map((l) => l.calls!),
+            plain.map((l) => l.calls!),
             '',
           ),
         );
         console.log(
-          `${'heap growth, details open/close ×50 (after GC)'.padEnd(44)} ${((heapAfter - heapBefore) / 1e6).toFixed(2).padStart(9)} MB   (${(heapBefore / 1e6).toFixed(2)} → ${(heapAfter / 1e6).toFixed(2)} MB)`,
+          `${'heap growth, details open/close ×50 (after GC)'.padEnd(labelWidth)} ${((heapAfter - heapBefore) / 1e6).toFixed(2).padStart(9)} MB   (${(heapBefore / 1e6).toFixed(2)} → ${(heapAfter / 1e6).toFixed(2)} MB)`,
+        );
+        const [few, many] = drawn;
+        for (const d of drawn) {
+          console.log(
+            `${`drawn page's index.html, ${d.packs} packs`.padEnd(labelWidth)} ${`${d.raw.toLocaleString('en-US')} B`.padStart(12)}   (gzipped ${d.gzip.toLocaleString('en-US')} B)`,
+          );
+        }
+        console.log(
+          `${`drawn page's index.html, ${many.packs} / ${few.packs} packs`.padEnd(labelWidth)} ${`${(many.raw / few.raw).toFixed(2)}×`.padStart(12)}   (gzipped ${(many.gzip / few.gzip).toFixed(2)}×)`,
         );
       }
     }
@@ -502,34 +697,27 @@ async function browserFigures(
       const b = results.get('baseline')!;
       // Loads of one run sit next to each other in time, so their ratios share the machine's load.
       const ratio = (x: number[], y: number[]) => {
-        const perRun = x.map((v, i) => v / y[i]);
+        const perRun = x.slice(0, y.length).map((v, i) => v / y[i]);
         const ofMedians = (median(x) / median(y)).toFixed(2);
         return `${ofMedians}×   (run by run: ${median(perRun).toFixed(2)}×, ${spread(perRun, 2)})`;
       };
       console.log(
         "\nours / baseline (ratio of medians; run by run: median and spread of each run's ratio):",
       );
-      console.log(
-        `${'first row, shipped catalogue'.padEnd(44)} ${ratio(
-          o.shipped.map((l) => l.firstRow),
-          b.shipped.map((l) => l.firstRow),
-        )}`,
-      );
-      console.log(
-        `${`first row, ${options.packs} packs`.padEnd(44)} ${ratio(
-          o.big.map((l) => l.firstRow),
-          b.big.map((l) => l.firstRow),
-        )}`,
-      );
-      for (const [label, loads] of [
-        ['rows interactive, shipped catalogue', 'shipped'],
-        [`rows interactive, ${options.packs} packs`, 'big'],
-      ] as const) {
-        const times = (r: { shipped: Load[]; big: Load[] }) => r[loads].map((l) => l.interactive);
-        console.log(`${label.padEnd(44)} ${ratio(times(o), times(b))}`);
+      for (const [k, profile] of profiles.entries()) {
+        for (const [what, of] of timed) {
+          const label = `${what}, ${profile.name}`;
+          console.log(
+            `${label.padEnd(labelWidth)} ${ratio(o.byProfile[k].map(of), b.byProfile[k].map(of))}`,
+          );
+        }
+      }
+      for (const [what, of] of timed) {
+        const label = `${what}, ${options.packs} packs`;
+        console.log(`${label.padEnd(labelWidth)} ${ratio(o.big.map(of), b.big.map(of))}`);
       }
       console.log(
-        `${'gzipped JS before the first row'.padEnd(44)} ${ratio(kb(o.shipped), kb(b.shipped))}`,
+        `${'gzipped JS before a click is answered'.padEnd(labelWidth)} ${ratio(kb(o.byProfile[0]), kb(b.byProfile[0]))}`,
       );
     }
   } finally {
@@ -576,24 +764,52 @@ function webExport(appDir: string, outDir: string): string {
 
 function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void {
   console.log(
-    '\nAndroid export (Hermes bytecode as the APK carries it; modules from the plain-JS export):',
+    "\nAndroid export (the APK's JS side as it stores it: bytecode and fonts deflated, images as" +
+      ' they are; modules from the plain-JS export; the start run under Node with stand-ins for' +
+      " the native side until React's first commit, V8 time on this machine):",
   );
-  const lines: [string, (f: DeviceFigures) => number, (n: number) => string][] = [
-    ['Hermes bytecode', (f) => f.bytecodeBytes, (n) => `${n.toLocaleString('en-US')} B`],
-    ['modules', (f) => f.modules, (n) => n.toLocaleString('en-US')],
-    ['modules run at bundle load', (f) => f.modulesAtLoad, (n) => n.toLocaleString('en-US')],
+  const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
+  const count = (n: number) => n.toLocaleString('en-US');
+  const started = (f: DeviceFigures) => ('stalled' in f.start ? null : f.start);
+  const lines: [string, (f: DeviceFigures) => number | null, (n: number) => string][] = [
+    ['APK payload: bytecode + assets + fonts', (f) => f.payload.total, bytes],
+    ['  Hermes bytecode', (f) => f.payload.bytecode, bytes],
+    ['  fonts', (f) => f.payload.fonts, bytes],
+    ['  other assets', (f) => f.payload.otherAssets, bytes],
+    ['Hermes bytecode, uncompressed', (f) => f.bytecodeBytes, bytes],
+    ['modules', (f) => f.modules, count],
+    ['modules run before the first frame', (f) => started(f)?.modulesRun ?? null, count],
+    [
+      'JS time before the first frame (Node)',
+      (f) => started(f)?.jsMs ?? null,
+      (n) => `${n.toFixed(0)} ms`,
+    ],
+    ['modules run at bundle load (top-level requires)', (f) => f.modulesAtLoad, count],
     ['JS of the modules run at load', (f) => f.jsAtLoad, (n) => `${(n / 1e6).toFixed(2)} MB`],
   ];
+  const width = 50;
   console.log(
-    `${''.padEnd(44)} ${'ours'.padStart(14)}` +
+    `${''.padEnd(width)} ${'ours'.padStart(14)}` +
       (baseline ? `${'baseline'.padStart(14)}   ours/baseline` : ''),
   );
-  for (const [label, of, shown] of lines) {
+  const shown = (n: number | null, format: (n: number) => string) =>
+    n === null ? 'stalled' : format(n);
+  for (const [label, of, format] of lines) {
     const mine = of(ours);
-    let line = `${label.padEnd(44)} ${shown(mine).padStart(14)}`;
-    if (baseline)
-      line += `${shown(of(baseline)).padStart(14)}   ${(mine / of(baseline)).toFixed(2)}×`;
+    let line = `${label.padEnd(width)} ${shown(mine, format).padStart(14)}`;
+    if (baseline) {
+      const theirs = of(baseline);
+      line += `${shown(theirs, format).padStart(14)}`;
+      if (mine !== null && theirs !== null) line += `   ${(mine / theirs).toFixed(2)}×`;
+    }
     console.log(line);
+  }
+  for (const [name, f] of [
+    ['ours', ours],
+    ['baseline', baseline],
+  ] as const) {
+    if (f && 'stalled' in f.start)
+      console.log(`${name}: the start under Node stalled: ${f.start.stalled}`);
   }
 }
 
@@ -612,9 +828,11 @@ async function measure(options: Options): Promise<void> {
     if (options.only !== 'browser') {
       console.log('Exporting for Android (bytecode, then plain JS) ...');
       execFileSync('node', [path.join(root, 'scripts', 'bundle_assets.js')], { cwd: root });
-      const ours = deviceFigures(root, path.join(scratch, 'ours'));
+      const ours = await deviceFigures(root, path.join(scratch, 'ours'));
       const baseline =
-        baselineApp === null ? null : deviceFigures(baselineApp, path.join(scratch, 'baseline'));
+        baselineApp === null
+          ? null
+          : await deviceFigures(baselineApp, path.join(scratch, 'baseline'));
       printDevice(ours, baseline);
     }
   } finally {

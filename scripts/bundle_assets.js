@@ -4,10 +4,12 @@
 // them for WhatsApp (requiring them here would put a second copy of every sticker into the APK).
 // Only the catalogue and the files it names, as plain files: no other JSON in the folder (a
 // service-account.json, say) becomes text in the bundle, and no link is followed.
+// It writes the icon font too (scripts/icon_font.js).
 // An explicit step of the npm scripts that need it (web, android, build:web, typecheck, test:unit).
 const fs = require('fs');
 const path = require('path');
 const { packsFolder } = require('../src/pack_rules/shared_values.json');
+const { writeIconFont } = require('./icon_font');
 
 /** The packs tools are TypeScript; loaded on demand so this file stays plain CommonJS. */
 function packsTools() {
@@ -54,10 +56,16 @@ async function writeBundledAssets(root) {
   if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== body) fs.writeFileSync(out, body);
 }
 
-module.exports = { writeBundledAssets, renderBundledAssets };
+/** What every build needs written first: the packs' asset table and the icon font. */
+async function writeBuildInputs(root) {
+  await writeBundledAssets(root);
+  await writeIconFont(root);
+}
+
+module.exports = { writeBundledAssets, renderBundledAssets, writeBuildInputs };
 
 if (require.main === module) {
-  writeBundledAssets(path.resolve(__dirname, '..')).catch((error) => {
+  writeBuildInputs(path.resolve(__dirname, '..')).catch((error) => {
     console.error(`bundle_assets: ${error.message}`);
     process.exitCode = 1;
   });

@@ -45,7 +45,9 @@ const scripts: [string, string, string[]][] = [
   ['optimize-packs', 'optimize_packs.ts', [packs]],
   ['packs', 'make_packs.ts', ['--packs', packs, '--force']],
   ['new-pack', 'new_pack.ts', [packs, '--name', 'X', '--publisher', 'P', '--packs', packs]],
-  ['brand-assets', 'make_brand_assets.ts', []],
+  ['brand-assets', 'make_brand_assets.ts', ['--out', packs]],
+  ['raise-version', 'raise_version.ts', ['--packs', packs]],
+  ['release-check', 'release_check.ts', []],
   ['bench', 'bench.ts', ['--runs', '1', '--only', 'device']],
   ['studio', 'studio/main.ts', ['--packs', packs]],
 ];

@@ -3,8 +3,11 @@
 import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
+import * as zlib from 'zlib';
 import { parse } from '@babel/parser';
 import type { Node } from '@babel/types';
+
+import { firstFrame, type FirstFrame } from './device_start';
 
 export type DeviceFigures = {
   bytecodeBytes: number;
@@ -12,7 +15,49 @@ export type DeviceFigures = {
   modulesAtLoad: number;
   /** Source bytes (minified JS) of the modules that run at load. */
   jsAtLoad: number;
+  /** What the APK carries of the JS side: bytecode, fonts and other assets, as the APK stores them. */
+  payload: { bytecode: number; fonts: number; otherAssets: number; total: number };
+  /** The plain-JS bundle run under Node until React's first commit, or why it stopped. */
+  start: FirstFrame | { stalled: string };
 };
+
+/** Image files the APK stores as they are (Android's build does not compress them). */
+const storedAsIs = (bytes: Buffer) =>
+  bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])) ||
+  bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) ||
+  bytes.subarray(0, 4).toString('latin1') === 'RIFF' ||
+  bytes.subarray(0, 3).toString('latin1') === 'GIF';
+
+const isFont = (bytes: Buffer) =>
+  ['\u0000\u0001\u0000\u0000', 'true', 'OTTO', 'wOFF', 'wOF2'].includes(
+    bytes.subarray(0, 4).toString('latin1'),
+  );
+
+/** A file's size in the APK: deflated like the zip does, images stored as they are. */
+const inApk = (bytes: Buffer) =>
+  storedAsIs(bytes) ? bytes.length : zlib.deflateRawSync(bytes, { level: 9 }).length;
+
+/** The export's bytecode and assets, as the APK carries them. */
+function payloadOf(outDir: string, bytecodeFile: string): DeviceFigures['payload'] {
+  const bytecode = inApk(fs.readFileSync(bytecodeFile));
+  let fonts = 0;
+  let otherAssets = 0;
+  const assetsDir = path.join(outDir, 'assets');
+  const walk = (dir: string) => {
+    if (!fs.existsSync(dir)) return;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else {
+        const bytes = fs.readFileSync(file);
+        if (isFont(bytes)) fonts += inApk(bytes);
+        else otherAssets += inApk(bytes);
+      }
+    }
+  };
+  walk(assetsDir);
+  return { bytecode, fonts, otherAssets, total: bytecode + fonts + otherAssets };
+}
 
 /** `npx expo export` of `appDir` for `platform` into `outDir`, offline; its chatter is shown only when it fails. */
 export function expoExport(appDir: string, platform: string, outDir: string, extra: string[] = []) {
@@ -192,16 +237,26 @@ export function modulesRunAtLoad(
 }
 
 /** Exports `appDir` for Android twice (bytecode; plain JS) under `scratch` and measures both. */
-export function deviceFigures(appDir: string, scratch: string): DeviceFigures {
+export async function deviceFigures(appDir: string, scratch: string): Promise<DeviceFigures> {
   const bytecodeDir = path.join(scratch, 'android-hbc');
   const jsDir = path.join(scratch, 'android-js');
   expoExport(appDir, 'android', bytecodeDir, ['--source-maps']);
   expoExport(appDir, 'android', jsDir, ['--no-bytecode']);
-  const graph = modulesRunAtLoad(fs.readFileSync(bundleIn(jsDir, '.js'), 'utf8'));
+  const jsBundle = bundleIn(jsDir, '.js');
+  const graph = modulesRunAtLoad(fs.readFileSync(jsBundle, 'utf8'));
+  let start: DeviceFigures['start'];
+  try {
+    start = await firstFrame(jsBundle);
+  } catch (error) {
+    start = { stalled: error instanceof Error ? error.message : String(error) };
+  }
+  const bytecode = bundleIn(bytecodeDir, '.hbc');
   return {
-    bytecodeBytes: fs.statSync(bundleIn(bytecodeDir, '.hbc')).size,
+    bytecodeBytes: fs.statSync(bytecode).size,
     modules: graph.modules,
     modulesAtLoad: graph.atLoad,
     jsAtLoad: graph.bytes,
+    payload: payloadOf(bytecodeDir, bytecode),
+    start,
   };
 }

@@ -1,11 +1,14 @@
-// Draws the shipped brand pictures into assets/ from our sample art (the smileys pack's Twemoji
-// face, CC-BY 4.0) and the settings' colours. Usage: npm run brand-assets
-// A publisher with their own icon replaces the files (or the paths in src/settings.ts) instead.
+// Draws the brand pictures into assets/ in the settings' colours: from the publisher's own logo
+// (`--from logo.png`, also Google Play's icon and feature graphic), or else from our sample art
+// (the smileys pack's Twemoji face, CC-BY 4.0). Usage: npm run brand-assets [-- --from FILE]
+import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
-import { exitCodeOf, exitWith } from './cli';
+import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
+import { writeFileAtomically } from './packs/atomic';
+import { keepOriginal } from './optimize_packs';
 import {
   adaptiveIconForeground,
   adaptiveIconMonochrome,
@@ -63,37 +66,193 @@ function monochrome(diameter: number) {
   ).png();
 }
 
-async function drawBrandAssets(): Promise<number> {
-  const out = (file: string) => path.join(root, file);
-  await mkdir(out('assets'), { recursive: true });
+/** Google Play's listing pictures, beside the app's own. */
+export const PLAY_ICON = './assets/play-store-icon.png';
+export const FEATURE_GRAPHIC = './assets/play-feature-graphic.png';
+
+const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
+
+/** The logo, upright, as PNG; a transparent one without its empty margins. */
+async function readLogo(file: string): Promise<{ png: Buffer; opaque: boolean }> {
+  let input: Buffer;
+  try {
+    input = await readFile(file);
+    const upright = await sharp(input, { autoOrient: true }).png().toBuffer();
+    const { isOpaque } = await sharp(upright).stats();
+    if (isOpaque) return { png: upright, opaque: true };
+    const png = await sharp(upright)
+      .trim({ background: TRANSPARENT, threshold: 0 })
+      .png()
+      .toBuffer();
+    return { png, opaque: false };
+  } catch (e) {
+    throw new BrandError(
+      `cannot read ${file} as a picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); give a PNG, JPEG or WebP logo`,
+    );
+  }
+}
+
+class BrandError extends Error {}
+
+/** The logo fitted inside a `box`-pixel square, centred, on transparency. */
+const fitted = (logo: Buffer, box: number) =>
+  sharp(logo).resize(box, box, { fit: 'contain', background: TRANSPARENT }).png().toBuffer();
+
+/** A `width`×`height` picture of `background` with the logo fitted in a `box` square at its centre. */
+async function onCanvas(
+  logo: Buffer,
+  box: number,
+  background: string | null,
+  width = SIZE,
+  height = SIZE,
+): Promise<Sharp> {
+  const fill = background ?? 'none';
+  const canvas = sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="${fill}"/></svg>`,
+    ),
+  ).composite([{ input: await fitted(logo, box), gravity: 'centre' }]);
+  const flat = await canvas.png().toBuffer();
+  // Play's feature graphic and icon take no transparency: flattened onto the colour.
+  return background ? sharp(flat).flatten({ background }).removeAlpha().png() : sharp(flat).png();
+}
+
+/**
+ * Android 13's themed icon from the logo: white where the logo is, transparent elsewhere. A
+ * transparent logo gives its shape; an opaque one whatever differs from its corner colour.
+ */
+async function themedFrom(logo: Buffer, opaque: boolean, box: number): Promise<Sharp> {
+  const art = await fitted(logo, box);
+  const { data, info } = await sharp(art).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const corner = opaque
+    ? await sharp(logo)
+        .extract({ left: 0, top: 0, width: 1, height: 1 })
+        .removeAlpha()
+        .raw()
+        .toBuffer()
+    : null;
+  const mask = Buffer.alloc(info.width * info.height);
+  for (let i = 0; i < mask.length; i++) {
+    const px = data.subarray(i * 4, i * 4 + 4);
+    if (!corner) mask[i] = px[3];
+    else {
+      const distance =
+        Math.abs(px[0] - corner[0]) + Math.abs(px[1] - corner[1]) + Math.abs(px[2] - corner[2]);
+      mask[i] = px[3] > 0 && distance > 96 ? 255 : 0;
+    }
+  }
+  const white = await sharp({
+    create: { width: info.width, height: info.height, channels: 3, background: '#ffffff' },
+  })
+    .joinChannel(mask, { raw: { width: info.width, height: info.height, channels: 1 } })
+    .png()
+    .toBuffer();
+  return sharp({ create: { width: SIZE, height: SIZE, channels: 4, background: TRANSPARENT } })
+    .composite([{ input: white, gravity: 'centre' }])
+    .png();
+}
+
+/** The six pictures from the publisher's logo, in the settings' colours. */
+async function fromLogo(file: string): Promise<[string, Sharp, string][]> {
+  const { png, opaque } = await readLogo(file);
+  // An opaque logo keeps its corners inside the circle Android 12's splash shows (724 of 1024).
+  const splashBox = opaque ? 700 : 900;
+  return [
+    [appIcon, await onCanvas(png, opaque ? SIZE : 720, primaryColor), '1024×1024'],
+    // Inside the centre 61% (the 66 dp safe circle of 108 dp): no launcher's shape cuts it.
+    [adaptiveIconForeground, await onCanvas(png, 620, null), '1024×1024, on transparency'],
+    [adaptiveIconMonochrome, await themedFrom(png, opaque, 620), '1024×1024, one colour'],
+    [splashImage, await onCanvas(png, splashBox, null), '1024×1024, on transparency'],
+    [
+      PLAY_ICON,
+      await onCanvas(png, opaque ? 512 : 360, primaryColor, 512, 512),
+      '512×512, for the Play listing',
+    ],
+    [
+      FEATURE_GRAPHIC,
+      await onCanvas(png, 380, primaryColor, 1024, 500),
+      '1024×500, for the Play listing',
+    ],
+  ];
+}
+
+async function fromSample(): Promise<[string, Sharp, string][]> {
   const transparent = 'none';
   // Launchers crop adaptive icons to a shape of their own: everything stays inside the centre
   // 61% (the 66 dp safe circle of the 108 dp canvas), so nothing of the disc is ever cut.
-  const drawings: [string, Sharp][] = [
-    [appIcon, await sticker(primaryColor, 760, 560)],
-    [adaptiveIconForeground, await sticker(transparent, 600, 440)],
-    [adaptiveIconMonochrome, monochrome(560)],
-    [splashImage, await sticker(transparent, 960, 700)],
+  return [
+    [appIcon, await sticker(primaryColor, 760, 560), '1024×1024'],
+    [adaptiveIconForeground, await sticker(transparent, 600, 440), '1024×1024'],
+    [adaptiveIconMonochrome, monochrome(560), '1024×1024'],
+    [splashImage, await sticker(transparent, 960, 700), '1024×1024'],
   ];
-  for (const [file, drawing] of drawings) {
-    await drawing.toFile(out(file));
-    console.log(`${file}: ${SIZE}×${SIZE}`);
+}
+
+async function drawBrandAssets(values: { from?: string; out?: string }): Promise<number> {
+  const project = values.out ? userPath(values.out) : root;
+  const out = (file: string) => path.join(project, file);
+  const logo = values.from === undefined ? null : userPath(values.from);
+  const targets = [
+    appIcon,
+    adaptiveIconForeground,
+    adaptiveIconMonochrome,
+    splashImage,
+    PLAY_ICON,
+    FEATURE_GRAPHIC,
+  ];
+  if (logo && targets.some((t) => path.resolve(out(t)) === logo))
+    throw new UsageError(
+      `--from names ${values.from}, which brand-assets would draw over; copy your logo elsewhere first`,
+    );
+  let drawings: [string, Sharp, string][];
+  try {
+    drawings = logo ? await fromLogo(logo) : await fromSample();
+  } catch (e) {
+    if (!(e instanceof BrandError)) throw e;
+    console.error(`brand-assets: ${e.message}. Nothing was written.`);
+    return 1;
   }
+  const rendered = await Promise.all(drawings.map(([, d]) => d.toBuffer()));
+  const originals = path.join(project, 'assets_originals');
+  for (const [i, [file, , what]] of drawings.entries()) {
+    const at = out(file);
+    await mkdir(path.dirname(at), { recursive: true });
+    // A picture that is not what we draw now may be the publisher's own: it is kept first.
+    if (existsSync(at) && !(await readFile(at)).equals(rendered[i])) {
+      const kept = await keepOriginal(at, originals, '.', path.basename(file));
+      console.log(
+        `${path.normalize(file)}: the picture that was there is kept in ${path.relative(project, kept)}`,
+      );
+    }
+    await writeFileAtomically(at, rendered[i]);
+    console.log(`${path.normalize(file)}: ${what}`);
+  }
+  if (logo)
+    console.log(
+      `The Play listing's icon and feature graphic are ${PLAY_ICON} and ${FEATURE_GRAPHIC} (not part of the app). Run npx expo prebuild --platform android --clean to put the rest into android/.`,
+    );
   return 0;
 }
 
 const command = {
   name: 'brand-assets',
-  usage: `usage: npm run brand-assets
+  usage: `usage: npm run brand-assets [-- --from FILE]
 
 Draws the app icon, the adaptive icon's foreground and monochrome layers and the splash image
-into the files src/settings.ts names, from the sample art and the primary colour. Overwrites them.
-`,
-  options: {},
+into the files src/settings.ts names, in the settings' colours. With --from, they are drawn from
+your logo (a PNG, JPEG or WebP, transparent or not), and so are Google Play's 512×512 icon and
+1024×500 feature graphic (${PLAY_ICON}, ${FEATURE_GRAPHIC}); without it, from our sample art.
+A picture that was there and differs is first kept in assets_originals/.
+
+  --from FILE   your logo
+  --out FOLDER  the project folder to write into (default: this one)
+  --help        print this text`,
+  options: { from: { type: 'string' }, out: { type: 'string' } },
   maxPositionals: 0,
 } as const;
 
 /** The script on the command line `argv`; the result is its exit code. */
-export const main = (argv: string[]) => exitCodeOf(command, argv, drawBrandAssets);
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, ({ values }) => drawBrandAssets(values));
 
 if (require.main === module) exitWith(main(process.argv.slice(2)));

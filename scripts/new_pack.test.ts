@@ -15,10 +15,12 @@ import {
   animatedGif,
   animatedWebp,
   canKillAtRename,
+  furryCutOut,
   messyStillArt,
   noisyPng,
   runScriptKilledAtRename,
   runTool,
+  sidewaysPhoto,
   still,
   treeSnapshot,
   writePack,
@@ -62,6 +64,20 @@ const dots = async (count: number) =>
 
 type Made = Record<string, { animated: boolean; stickers: string[] }>;
 
+/** What else a row of the art table does: more arguments, entries put in the folder, what it says, how a sticker looks. */
+type Extra = {
+  args?: string[];
+  prepare?: (art: string) => void;
+  says?: RegExp[];
+  look?: (packs: string) => Promise<void>;
+};
+
+/** Whether the sticker's pixel at (x, y) is fully transparent. */
+async function clearAt(file: string, x: number, y: number): Promise<boolean> {
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+  return data[(y * info.width + x) * info.channels + 3] === 0;
+}
+
 /** The sticker names new-pack gives messyStillArt: lower-case, safe, in the art's name order. */
 const MESSY_NAMES = [
   'alpha_512.webp',
@@ -72,7 +88,7 @@ const MESSY_NAMES = [
 ];
 
 describe('npm run new-pack', () => {
-  test.each<[string, () => Promise<Record<string, Buffer>>, Made]>([
+  test.each<[string, () => Promise<Record<string, Buffer>>, Made, Extra?]>([
     [
       'still art of every kind: sizes, alpha, a JPEG, a heavy PNG, names with spaces and capitals',
       messyStillArt,
@@ -121,8 +137,70 @@ describe('npm run new-pack', () => {
       { my_art: { animated: false, stickers: ['cat.webp', 'cat_2.webp', 'cat_3.webp'] } },
     ],
     ['30 pictures', () => dots(30), { my_art: { animated: false, stickers: [] } }],
-  ])('%s', async (_name, makeArt, made) => {
+    [
+      'more than 30 pictures with --split: packs of at most 30, evenly',
+      () => dots(31),
+      { my_art: { animated: false, stickers: [] }, my_art_2: { animated: false, stickers: [] } },
+      { args: ['--split'], says: [/^my_art: 16 stickers$/m, /^my_art_2: 15 stickers$/m] },
+    ],
+    [
+      'a phone photo stored sideways with an EXIF orientation',
+      async () => ({ ...(await dots(2)), 'photo.jpg': await sidewaysPhoto(400, 200) }),
+      { my_art: { animated: false, stickers: ['1.webp', '2.webp', 'photo.webp'] } },
+      {
+        // Shown upright it is portrait: the sticker's left and right edges stay clear.
+        look: async (packs) => {
+          const sticker = path.join(packs, 'my_art', 'photo.webp');
+          expect([await clearAt(sticker, 60, 256), await clearAt(sticker, 256, 60)]).toEqual([
+            true,
+            false,
+          ]);
+        },
+      },
+    ],
+    [
+      'a cut-out with soft, detailed edges, which only fits with a lower alpha quality',
+      async () => ({ ...(await dots(2)), 'fur.png': await furryCutOut(480) }),
+      { my_art: { animated: false, stickers: ['1.webp', '2.webp', 'fur.webp'] } },
+      { says: [/^ {2}fur\.png → my_art\/fur\.webp .*alpha quality \d+/m] },
+    ],
+    [
+      'a symbolic link, a sub-folder and hidden files in the art folder',
+      () => dots(3),
+      { my_art: { animated: false, stickers: ['1.webp', '2.webp', '3.webp'] } },
+      {
+        prepare: (art) => {
+          writeFileSync(path.join(art, '.DS_Store'), 'finder');
+          mkdirSync(path.join(art, 'old'));
+          symlinkSync(path.join(art, '1.png'), path.join(art, 'link.png'));
+        },
+        says: [
+          /^skipped \.DS_Store: a hidden file$/m,
+          /^skipped link\.png: a symbolic link, which is not followed/m,
+          /^skipped old\/: a folder/m,
+        ],
+      },
+    ],
+    [
+      'pictures of 1×1 and 50×50, scaled up with a warning',
+      async () => ({
+        ...(await dots(1)),
+        'dot.png': await still(1, 1, 'png'),
+        'small.png': await still(50, 50, 'png'),
+        'big.png': await still(600, 600, 'png'),
+      }),
+      { my_art: { animated: false, stickers: ['1.webp', 'big.webp', 'dot.webp', 'small.webp'] } },
+      {
+        says: [
+          /^ {2}dot\.png → .*warning: scaled up from 1×1, so it may look blurred/m,
+          /^ {2}small\.png → .*warning: scaled up from 50×50/m,
+          /^ {2}big\.png → [^\n]*\)$/m,
+        ],
+      },
+    ],
+  ])('%s', async (_name, makeArt, made, extra = {}) => {
     const { art, packs } = folders(await makeArt());
+    extra.prepare?.(art);
     const artBefore = treeSnapshot(art);
     const r = await runTool(
       'new_pack.ts',
@@ -133,9 +211,12 @@ describe('npm run new-pack', () => {
       'Test Publisher',
       '--packs',
       packs,
+      ...(extra.args ?? []),
     );
     expect(r.err).toBe('');
     expect(r.code).toBe(0);
+    for (const line of extra.says ?? []) expect(r.out).toMatch(line);
+    await extra.look?.(packs);
 
     const catalogue = readCatalogue(packs);
     expect(catalogue.sticker_packs.map((p) => p.identifier)).toEqual(Object.keys(made));

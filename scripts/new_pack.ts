@@ -17,7 +17,7 @@ import {
 import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
-import { encodeSticker, encodeTray } from './packs/encoder';
+import { ART_SIZE, encodeSticker, encodeTray } from './packs/encoder';
 import { decodeSome } from './packs/node_facts';
 import {
   freeName,
@@ -41,10 +41,10 @@ import { emojisInName } from './packs/art_names';
 const command = {
   name: 'new-pack',
   usage: `usage: npm run new-pack -- <art folder> --name "Pack name" --publisher "Your name"
-                        [--identifier id] [--tray FILE] [--packs FOLDER]
+                        [--identifier id] [--tray FILE] [--packs FOLDER] [--split]
 
 Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP or GIF, still or animated;
-${LIMITS.minStickers} to ${LIMITS.maxStickers} of them): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
+${LIMITS.minStickers} to ${LIMITS.maxStickers} of them, or more with --split): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
 first one (or --tray FILE) the 96×96 PNG tray icon, and the pack is added to the catalogue
 (or replaces the pack with the same identifier). Still and animated pictures in one folder
 become two packs: <id> with the still ones and <id>_animated with the animated ones.
@@ -55,6 +55,7 @@ The art folder is only read, never changed.
   --identifier ID    the pack's identifier and folder name (default: made from the name)
   --tray FILE        the picture for the tray icon (default: the first sticker)
   --packs FOLDER     the packs folder to write into (default ${DEFAULT_PACKS_DIR}/)
+  --split            more than ${LIMITS.maxStickers} pictures make several packs: <id>, <id>_2, …
   --help             print this text`,
   options: {
     name: { type: 'string' },
@@ -62,6 +63,7 @@ The art folder is only read, never changed.
     identifier: { type: 'string' },
     tray: { type: 'string' },
     packs: { type: 'string' },
+    split: { type: 'boolean' },
   },
   maxPositionals: 1,
 } as const;
@@ -94,31 +96,55 @@ export function stickerNames(artFiles: string[], taken = new Set<string>()): str
   });
 }
 
-export type ArtEntry = { name: string; kind: 'file' | 'folder' | 'other' };
+export type ArtEntry = { name: string; kind: 'file' | 'folder' | 'link' | 'other' };
 
-/** Which entries of an art folder are art, in name order with numbers counted as numbers ("2" before "10"). */
-export function pickArt(entries: ArtEntry[]): { art: string[]; skipped: string[] } {
+/**
+ * Which entries of an art folder are art, in name order with numbers counted as numbers ("2"
+ * before "10"); every other one is skipped, with why.
+ */
+export function pickArt(entries: ArtEntry[]): {
+  art: string[];
+  skipped: string[];
+  why: Record<string, string>;
+} {
   const art: string[] = [];
   const skipped: string[] = [];
+  const why: Record<string, string> = {};
   for (const entry of entries) {
-    if (entry.name.startsWith('.')) continue;
-    if (entry.kind === 'file' && ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase()))
-      art.push(entry.name);
-    else skipped.push(entry.kind === 'folder' ? `${entry.name}/` : entry.name);
+    const reason = whySkipped(entry);
+    if (reason === null) art.push(entry.name);
+    else {
+      const shown = entry.kind === 'folder' ? `${entry.name}/` : entry.name;
+      skipped.push(shown);
+      why[shown] = reason;
+    }
   }
   const order = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare) };
+  return { art: art.sort(order.compare), skipped: skipped.sort(order.compare), why };
 }
 
-/** What new-pack says about an entry of the art folder it does not take. */
-export const skippedLine = (file: string) =>
-  `skipped ${nameShown(file)}: not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+/** Why an entry of the art folder is not art, or null when it is. */
+function whySkipped(entry: ArtEntry): string | null {
+  if (entry.name.startsWith('.')) return 'a hidden file';
+  if (entry.kind === 'link')
+    return 'a symbolic link, which is not followed; copy the picture itself into the folder';
+  if (entry.kind === 'folder')
+    return 'a folder; only the pictures directly in the art folder are used';
+  if (entry.kind === 'other') return 'not a regular file';
+  if (!ART_EXTENSIONS.includes(path.extname(entry.name).toLowerCase())) return NOT_ART;
+  return null;
+}
+
+const NOT_ART = `not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+
+/** What new-pack says about an entry of the art folder it does not take, and why. */
+export const skippedLine = (file: string, why = NOT_ART) => `skipped ${nameShown(file)}: ${why}`;
 
 /** Art files in `folder`; in the pack's own folder, the files the catalogue already names are the pack, not art. */
 async function listArt(
   folder: string,
   packFiles: Set<string>,
-): Promise<{ art: string[]; skipped: string[]; packs: number }> {
+): Promise<{ art: string[]; skipped: string[]; why: Record<string, string>; packs: number }> {
   const entries = await readdir(folder, { withFileTypes: true });
   const others = entries.filter(
     (entry) =>
@@ -127,7 +153,13 @@ async function listArt(
   const picked = pickArt(
     others.map((entry) => ({
       name: entry.name,
-      kind: entry.isFile() ? 'file' : entry.isDirectory() ? 'folder' : 'other',
+      kind: entry.isSymbolicLink()
+        ? 'link'
+        : entry.isFile()
+          ? 'file'
+          : entry.isDirectory()
+            ? 'folder'
+            : 'other',
     })),
   );
   const packs = entries.length - others.length;
@@ -142,7 +174,13 @@ const realPath = (at: string) => {
   }
 };
 
-export type Picture = { file: string; bytes: Buffer; animated: boolean };
+export type Picture = {
+  file: string;
+  bytes: Buffer;
+  animated: boolean;
+  width: number;
+  height: number;
+};
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
 async function readPicture(folder: string, file: string): Promise<Picture> {
@@ -155,7 +193,9 @@ export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
     await decodeSome(bytes, { ...meta, height: meta.pageHeight ?? meta.height });
-    return { file, bytes, animated: (meta.pages ?? 1) > 1 };
+    const width = meta.width ?? 0;
+    const height = meta.pageHeight ?? meta.height ?? 0;
+    return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height };
   } catch (e) {
     throw new PackError(
       `${nameShown(file)} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
@@ -185,6 +225,25 @@ export function planPacks(identifier: string, name: string, pictures: Picture[])
   ];
 }
 
+/**
+ * With --split, a kind with more than 30 pictures becomes packs of at most 30, as even as can be
+ * (31 → 16 + 15, so none falls under 3): `<id>`, `<id>_2`, … named "Name", "Name 2", …
+ */
+function splitPlans(plans: Plan[]): Plan[] {
+  const { maxStickers } = LIMITS;
+  return plans.flatMap((plan) => {
+    const count = Math.ceil(plan.pictures.length / maxStickers);
+    if (count <= 1) return [plan];
+    const size = Math.ceil(plan.pictures.length / count);
+    return Array.from({ length: count }, (_, k) => ({
+      ...plan,
+      identifier: k === 0 ? plan.identifier : `${plan.identifier}_${k + 1}`,
+      name: k === 0 ? plan.name : `${plan.name} ${k + 1}`.slice(0, LIMITS.maxNameLength),
+      pictures: plan.pictures.slice(k * size, (k + 1) * size),
+    }));
+  });
+}
+
 function checkCounts(plans: Plan[], mixed: boolean): void {
   const { minStickers, maxStickers } = LIMITS;
   const wrong = plans.filter(
@@ -197,7 +256,7 @@ function checkCounts(plans: Plan[], mixed: boolean): void {
     ? ' Still and animated pictures go into separate packs, so each kind needs its own 3 to 30.'
     : '';
   const fix = wrong.some((p) => p.pictures.length > maxStickers)
-    ? `put at most ${maxStickers} pictures in each art folder and make one pack per folder`
+    ? `add --split to make packs of at most ${maxStickers} (<id>, <id>_2, …), or put at most ${maxStickers} pictures in each art folder`
     : `add pictures until there are at least ${minStickers}`;
   throw new PackError(
     `the art folder has ${wrong.map(what).join(' and ')}; a WhatsApp pack needs ${minStickers} to ${maxStickers} stickers.${split} Nothing was written: ${fix}.`,
@@ -286,6 +345,11 @@ export async function buildPack(
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
     const named = emojisInName(picture.file);
+    const enlarged = Math.max(picture.width, picture.height) < ART_SIZE;
+    if (enlarged)
+      named.notes.push(
+        `warning: scaled up from ${picture.width}×${picture.height}, so it may look blurred; art of ${ART_SIZE} px or more stays sharp`,
+      );
     if (named.emojis.length > 0) artEmojis.set(names[i], named.emojis);
     stickers.push({
       image_file: names[i],
@@ -325,6 +389,7 @@ async function newPack(
     tray?: string;
     packs: string;
     typedPacks: string;
+    split?: boolean;
   },
 ): Promise<number> {
   const info = await stat(artFolder).catch(() => null);
@@ -337,8 +402,8 @@ async function newPack(
     identifier,
     `${identifier}_animated`,
   ]);
-  const { art, skipped, packs: alreadyPack } = await listArt(artFolder, packFiles);
-  for (const file of skipped) console.log(skippedLine(file));
+  const { art, skipped, why, packs: alreadyPack } = await listArt(artFolder, packFiles);
+  for (const file of skipped) console.log(skippedLine(file, why[file]));
   if (alreadyPack > 0)
     console.log(
       `left out ${alreadyPack} file${alreadyPack === 1 ? '' : 's'} the catalogue already names as the pack's own (they are the pack new-pack made before, not art)`,
@@ -348,8 +413,9 @@ async function newPack(
     if (art.length > 10 && i % 10 === 0) console.log(`reading the art: ${i + 1} of ${art.length}…`);
     pictures.push(await readPicture(artFolder, file));
   }
-  const plans = planPacks(identifier, opts.name, pictures);
-  const mixed = plans.length > 1;
+  const kinds = planPacks(identifier, opts.name, pictures);
+  const mixed = kinds.length > 1;
+  const plans = opts.split ? splitPlans(kinds) : kinds;
   checkCounts(plans, mixed);
   let tray: Buffer | null = null;
   if (opts.tray) {
@@ -501,6 +567,7 @@ export const main = (argv: string[]) =>
         tray: values.tray && userPath(values.tray),
         packs: values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR,
         typedPacks: values.packs ?? DEFAULT_PACKS_DIR,
+        split: values.split === true,
       });
     } catch (e) {
       if (!(

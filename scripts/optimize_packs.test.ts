@@ -19,6 +19,7 @@ import {
   oversizedSticker,
   runScriptKilledAtRename,
   runTool,
+  sidewaysPhoto,
   still,
   treeSnapshot,
   writePack,
@@ -70,6 +71,27 @@ describe('npm run optimize-packs', () => {
     expect((await runTool('optimize_packs.ts', dir)).out).toMatch(
       /^0 files fixed, 4 left as they were in /m,
     );
+  });
+
+  it('turns a phone photo the way its EXIF orientation says', async () => {
+    const dir = path.join(tmp, 'photo');
+    writePack(dir, {
+      id: 'demo',
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: [
+        { name: '01.webp', bytes: await still(512, 512, 'webp') },
+        { name: '02.webp', bytes: await still(512, 512, 'webp') },
+        // Stored 400×200 with orientation 6: viewers show it 200×400, portrait.
+        { name: 'photo.jpg', bytes: await sidewaysPhoto(400, 200) },
+      ],
+    });
+    expect((await runTool('optimize_packs.ts', dir)).code).toBe(0);
+    const { data } = await sharp(path.join(dir, 'demo', 'photo.webp'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const alpha = (x: number, y: number) => data[(y * 512 + x) * 4 + 3];
+    // Upright, the art leaves the sides clear and reaches the top; sideways it would be the reverse.
+    expect([alpha(60, 256), alpha(256, 60)]).toEqual([0, 255]);
   });
 
   it('keeps animated stickers animated', async () => {

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -17,6 +18,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
 import { filesNamedByCatalogue } from '../src/pack_rules';
 import * as settings from '../src/settings';
+import { still, writePack } from './packs/test_fixtures';
+import { TEMPLATE } from './release_check';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const stickerPlugin = require('../plugins/with-sticker-provider') as {
@@ -33,6 +36,12 @@ const uploadKeyNames = {
   storePassword: 'VELMORA_UPLOAD_STORE_PASSWORD',
   keyAlias: 'VELMORA_UPLOAD_KEY_ALIAS',
   keyPassword: 'VELMORA_UPLOAD_KEY_PASSWORD',
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const releaseCheckPlugin = require('../plugins/with-release-check') as {
+  addReleaseCheck: (gradle: string) => string;
+  releaseCheckTag: string;
+  releaseTasks: string[];
 };
 const moduleConfig = JSON.parse(
   readFileSync(
@@ -211,6 +220,44 @@ println groovy.json.JsonOutput.toJson([error: error, release: release, signedWit
 `;
 }
 
+/**
+ * A Groovy script that runs the release check prebuild wrote (its generated block) as Gradle
+ * would: when the task graph is ready, then each release task's last action once it is done.
+ */
+function releaseCheckHarness(
+  gradle: string,
+  run: { env: Record<string, string>; tasks: string[]; rootDir: string },
+): string {
+  const generated = new RegExp(
+    `// @generated begin ${releaseCheckPlugin.releaseCheckTag}[^\\n]*\\n([\\s\\S]*?)// @generated end ${releaseCheckPlugin.releaseCheckTag}`,
+  ).exec(gradle);
+  if (!generated) throw new Error('no release check in build.gradle');
+  const json = (value: unknown) =>
+    `new groovy.json.JsonSlurper().parseText('${JSON.stringify(value).replace(/[\\']/g, '\\$&')}')`;
+  return `
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+def env = ${json(run.env)}
+System.metaClass.static.getenv = { String name -> env[name] }
+def rootDir = new File(${json(run.rootDir)})
+def project = 'app'
+def whenReady = null
+def gradle = [taskGraph: new Expando(whenReady: { Closure c -> whenReady = c })]
+${generated[1]}
+def lastActions = []
+def tasks = ${json(run.tasks)}.collect { name ->
+  def task = new Expando(project: 'app', name: name)
+  task.doLast = { Closure c -> lastActions << c }
+  task
+}
+def error = null
+try {
+  whenReady(new Expando(allTasks: tasks))
+  lastActions.each { it() }
+} catch (GradleException e) { error = e.message }
+println '@@' + groovy.json.JsonOutput.toJson([error: error, lastActions: lastActions.size()])
+`;
+}
+
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'prebuild-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -285,6 +332,10 @@ describe('expo prebuild for Android', () => {
 
   it('prints no warning about an iOS ad application id', () => {
     expect(output).not.toMatch(/iosAppId/);
+  });
+
+  it('asks for no package it does not need (userInterfaceStyle would want expo-system-ui)', () => {
+    expect(output).not.toMatch(/expo-system-ui/);
   });
 
   it('applies the signing script after the android { } block, where its release signing holds', () => {
@@ -395,6 +446,125 @@ describe('expo prebuild for Android', () => {
       const mixed = runSigning({ [keys.keyAlias]: 'from-property' }, all(), ['signReleaseBundle']);
       expect(mixed.release.keyAlias).toBe('from-property');
     });
+  });
+
+  // The release check runs the real `npm run release-check` in a small project: our scripts and
+  // node_modules, a publisher's settings and one pack of fixtures.
+  describe('the written release check, run', () => {
+    type Outcome = { error: string | null; lastActions: number; output: string };
+    const groovy = groovyCommand();
+    const it_ = groovy ? it : it.skip;
+    let fixture: string;
+    let gradleHome: string;
+
+    beforeAll(async () => {
+      fixture = mkdtempSync(path.join(tmp, 'release-'));
+      gradleHome = mkdtempSync(path.join(tmp, 'gradle-home-'));
+      for (const link of ['node_modules', 'scripts'])
+        symlinkSync(path.join(root, link), path.join(fixture, link));
+      mkdirSync(path.join(fixture, 'android'));
+      writePack(path.join(fixture, 'sticker_packs'), {
+        id: 'fixture',
+        tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+        stickers: await Promise.all(
+          ['1.webp', '2.webp', '3.webp'].map(async (name) => ({
+            name,
+            bytes: await still(512, 512, 'webp'),
+          })),
+        ),
+      });
+    });
+
+    /** Our settings file with a publisher's own ids, link and version code; `changes` on top. */
+    function settingsOf(changes: Record<string, string>) {
+      let text = readFileSync(path.join(root, 'src/settings.ts'), 'utf8');
+      const values: Record<string, string> = {
+        androidApplicationId: "'com.example.fixturestickers'",
+        privacyPolicyLink: "'https://publisher.example/privacy'",
+        adContentUrl: "'https://publisher.example'",
+        adApplicationId: "'ca-app-pub-1234567890123456~1234567890'",
+        bannerAdUnitId: "'ca-app-pub-1234567890123456/1111111111'",
+        interstitialAdUnitId: "'ca-app-pub-1234567890123456/2222222222'",
+        androidVersionCode: '7',
+        ...changes,
+      };
+      for (const [name, value] of Object.entries(values)) {
+        const line = new RegExp(`^export const ${name} = .*;$`, 'm');
+        expect(text).toMatch(line);
+        text = text.replace(line, `export const ${name} = ${value};`);
+      }
+      mkdirSync(path.join(fixture, 'src'), { recursive: true });
+      writeFileSync(path.join(fixture, 'src/settings.ts'), text);
+    }
+
+    function runCheck(env: Record<string, string>, tasks: string[]): Outcome {
+      const script = path.join(fixture, 'run.groovy');
+      writeFileSync(
+        script,
+        releaseCheckHarness(gradle, { env, tasks, rootDir: path.join(fixture, 'android') }),
+      );
+      const result = spawnSync(groovy!.command, [script], {
+        encoding: 'utf8',
+        env: { ...groovy!.env, GRADLE_USER_HOME: gradleHome },
+      });
+      const last = result.stdout.lastIndexOf('@@');
+      if (result.status !== 0 || last === -1)
+        throw new Error(`groovy failed:\n${result.stdout}\n${result.stderr}`);
+      return { ...JSON.parse(result.stdout.slice(last + 2)), output: result.stdout.slice(0, last) };
+    }
+
+    const released = () => {
+      const record = path.join(fixture, 'sticker_packs_versions.json');
+      return existsSync(record) ? JSON.parse(readFileSync(record, 'utf8')).release : undefined;
+    };
+
+    it_('stays out of a debug build and of an EAS build other than production', () => {
+      settingsOf({ androidApplicationId: `'${TEMPLATE.applicationId}'` });
+      for (const [env, tasks] of [
+        [{}, ['assembleDebug', 'packageDebug']],
+        [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview' }, ['assembleRelease']],
+      ] as const) {
+        expect(runCheck(env, [...tasks])).toEqual({ error: null, lastActions: 0, output: '' });
+      }
+    });
+
+    it_.each([
+      ['a local bundleRelease', {}, ['bundleRelease']],
+      [
+        "EAS's production profile",
+        { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' },
+        ['bundleRelease'],
+      ],
+      ['installRelease (through assembleRelease)', {}, ['assembleRelease', 'installRelease']],
+    ])(
+      "stops %s on the template's application id, with the check's report",
+      (_what, env, tasks) => {
+        settingsOf({ androidApplicationId: `'${TEMPLATE.applicationId}'` });
+        const outcome = runCheck(env, tasks);
+        expect(outcome.error).toMatch(/^release-check found what stops this release/);
+        expect(outcome.output).toMatch(/^error: androidApplicationId is the template's/m);
+        expect(outcome.lastActions).toBe(0);
+      },
+    );
+
+    it_(
+      'lets a ready release through, notes its version code, and stops the next one that does not raise it',
+      () => {
+        settingsOf({});
+        const first = runCheck({}, ['bundleRelease']);
+        expect(first).toMatchObject({ error: null, lastActions: 1 });
+        expect(first.output).toMatch(/release-check: ready for Google Play/);
+        expect(released()).toMatchObject({ androidVersionCode: 7 });
+
+        const again = runCheck({}, ['bundleRelease']);
+        expect(again.error).toMatch(/^release-check found/);
+        expect(again.output).toMatch(
+          /androidVersionCode 7 is not above 7, the version code of the last release/,
+        );
+        settingsOf({ androidVersionCode: '8' });
+        expect(runCheck({}, ['bundleRelease']).error).toBeNull();
+      },
+    );
   });
 
   it('writes the same files when prebuild runs again', async () => {

@@ -31,12 +31,15 @@ function filesUnder(dir) {
 function exportedAssetUrl(dist, exported, file) {
   const ext = path.extname(file);
   const base = path.basename(file, ext);
-  const folder = path.dirname(file).split(path.sep).slice(-3).join('/');
+  const folder = path.dirname(file).split(path.sep);
   const isCopy = (candidate) => {
     const name = path.basename(candidate);
     const hash = name.slice(base.length + 1, name.length - ext.length);
+    // Up to three folders' names, as many as the copy's place under assets/ has.
+    const place = path.relative(path.join(dist, 'assets'), path.dirname(candidate)).split(path.sep);
+    const depth = Math.min(3, place.length);
     return (
-      path.dirname(candidate).split(path.sep).join('/').endsWith(folder) &&
+      place.slice(-depth).join('/') === folder.slice(-depth).join('/') &&
       name.startsWith(`${base}.`) &&
       name.endsWith(ext) &&
       /^[0-9a-f]{32}$/.test(hash)

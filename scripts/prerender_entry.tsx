@@ -1,5 +1,6 @@
 // The export's render of the first screen: the app's own entry, bundled for Node by
 // scripts/prerender.js, drawn to HTML with the catalogue the export ships.
+import { createHash } from 'crypto';
 import { getServerResources, withServerContext } from 'expo-font/build/server';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -39,6 +40,9 @@ const scriptJson = (value: unknown) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
+/** The SHA-256 of `text` (UTF-8) in hex, as the page's check computes it. */
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
 /** Draws the app at `path` ("/") with `texts` as the asset texts at hand. */
 export function render(path: string, texts: Record<string, string>): Rendered {
   const read: PrerenderedPage['assets'] = {};
@@ -49,7 +53,7 @@ export function render(path: string, texts: Record<string, string>): Rendered {
       const text = Object.prototype.hasOwnProperty.call(texts, asset) ? texts[asset] : undefined;
       if (text === undefined) return null;
       const url = assetUrl(asset);
-      if (url !== null) read[asset] = { url, text };
+      if (url !== null) read[asset] = { url, digest: sha256(text) };
       return text;
     },
     imageSource: (asset) => pageAssets.imageSource(asset),

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, parseCatalogueJson } from '../src/pack_rules';
 import { exitCodeOf, exitWith, userPath } from './cli';
-import { PacksStep, recoverPacksFolder } from './packs/atomic';
+import { FolderBusyError, PacksStep, recoverPacksFolder } from './packs/atomic';
 import { folderLabel } from './packs/check_folder';
 import {
   digestsOnDisk,
@@ -100,7 +100,13 @@ export const main = (argv: string[]) =>
   exitCodeOf(command, argv, async ({ values, positionals }) => {
     const typed = values.packs ?? DEFAULT_PACKS_DIR;
     const dir = values.packs ? userPath(values.packs) : DEFAULT_PACKS_DIR;
-    return raise(dir, typed, positionals);
+    try {
+      return await raise(dir, typed, positionals);
+    } catch (e) {
+      if (!(e instanceof FolderBusyError)) throw e;
+      console.error(`raise-version: ${e.message}`);
+      return 1;
+    }
   });
 
 if (require.main === module) exitWith(main(process.argv.slice(2)));

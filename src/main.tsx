@@ -1,27 +1,24 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   getPathFromState,
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsentGate, gatherAdConsent } from './ad_consent';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
-import { PlatformHosts } from './platform/hosts';
+import { AppStatusBar, DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
-import { StickerPackInformation } from './sticker_pack_info';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
-import { DrawerContentOnceOpened, drawerScrimLabel, useDrawerMotion } from './ui/drawer_content';
+import { createHomeDrawerNavigator } from './ui/home_drawer';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
@@ -29,10 +26,9 @@ import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { startMetrics } from './ui/start_metrics';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
-import { MyDrawer } from './Widgets/Drawer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
 
 // The browser's address bar and back button follow the stack; the pack record itself never
 // goes into the URL, so a reloaded details page has no record and falls back to the list.
@@ -69,8 +65,10 @@ const documentTitle = {
 };
 
 // Paper's components draw their icons from the app's own small set, hidden from assistive
-// technology (ui/icons).
-const paperSettings = { icon: HiddenIcon };
+// technology (ui/icons); the set and its font are loaded when paper first draws an icon.
+const paperSettings = {
+  icon: (props: ComponentProps<typeof HiddenIcon>) => <HiddenIcon {...props} />,
+};
 
 export function MyApp() {
   return (
@@ -86,7 +84,7 @@ export function MyApp() {
               <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
               <Stack.Screen
                 name="Details"
-                component={StickerPackInformation}
+                component={DetailsScreen}
                 options={({ navigation }) => ({
                   ...headerStyles,
                   headerBackButtonDisplayMode: 'minimal',
@@ -95,8 +93,8 @@ export function MyApp() {
               />
             </Stack.Navigator>
           </NavigationContainer>
-          <PlatformHosts />
-          <StatusBar style="light" />
+          <Hosts />
+          <AppStatusBar />
         </PaperProvider>
       </SafeAreaProvider>
     </RootView>
@@ -128,21 +126,18 @@ export function MyHomePage() {
   // The body is drawn from the first build; this screen's start-up step still runs before the
   // list's own (ads and banner, then the catalogue), as a step of the screen around it.
   useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true });
-  const motion = useDrawerMotion();
+  // After the first frame with the list in it: what it left out may load now.
+  useEffect(() => {
+    const later = setTimeout(firstScreenShown, 0);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <Drawer.Navigator
-      drawerContent={({ navigation }) => (
-        <DrawerContentOnceOpened onClose={() => navigation.closeDrawer()}>
-          <MyDrawer navigation={navigation} />
-        </DrawerContentOnceOpened>
-      )}
+      drawerContent={({ navigation }) => <DrawerContent navigation={navigation} />}
       screenLayout={keepFailureInScreen}
       screenOptions={{
         ...headerStyles,
         title: appTitle,
-        drawerStyle: [styles.drawer, motion.drawerStyle],
-        overlayStyle: motion.overlayStyle,
-        overlayAccessibilityLabel: drawerScrimLabel,
         headerTitleContainerStyle: styles.title,
       }}
     >
@@ -164,7 +159,6 @@ function HomeBody() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  drawer: { backgroundColor: '#ffffff' },
   // The title's room follows from the flex row, not from the window's width at start: the
   // export's render, which knows no window, then draws the same app bar as the page.
   title: { maxWidth: '100%', flexShrink: 1 },

@@ -12,7 +12,19 @@ export const ANIMATED_STICKER_BUDGET = 500_000 - 1;
 export const TRAY_BUDGET = 50_000 - 1;
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
-const QUALITY_STEPS = [80, 70, 60, 50, 40, 30, 20, 10, 1];
+type Step = { quality: number; alphaQuality: number; preset?: 'picture' };
+/**
+ * From best-looking to smallest: colour quality first, then the alpha plane (soft edges such as
+ * hair, fur or shadows are mostly alpha), then the rest of the colour, then libwebp's preset for
+ * cut-outs with smart chroma subsampling, as cwebp's own size search would.
+ */
+const STEPS: Step[] = [
+  ...[80, 70, 60, 50, 40, 30].map((quality) => ({ quality, alphaQuality: 90 })),
+  ...[70, 50, 30, 10, 0].map((alphaQuality) => ({ quality: 30, alphaQuality })),
+  ...[20, 10, 1].map((quality) => ({ quality, alphaQuality: 0 })),
+  { quality: 1, alphaQuality: 0, preset: 'picture' },
+];
+const TRIED = 'colour quality 80 down to 1, alpha quality 90 down to 0 and the "picture" preset';
 
 export class EncodeError extends Error {}
 
@@ -23,7 +35,8 @@ async function open(input: Buffer, target: number, pages: number): Promise<Sharp
     const density = Math.min(100_000, (72 * target) / Math.max(meta.width, meta.height));
     return sharp(input, { density });
   }
-  return sharp(input, { pages });
+  // autoOrient: a phone photo's EXIF orientation, so it comes out the way viewers show it.
+  return sharp(input, { pages, autoOrient: true });
 }
 
 /** A browser plays a frame of 10 ms or less for 100 ms; we give such frames the same. */
@@ -102,7 +115,7 @@ export async function encodeSticker(input: Buffer): Promise<EncodedSticker> {
   const pages = animated ? plan.delays.length : 1;
   const budget = animated ? ANIMATED_STICKER_BUDGET : STATIC_STICKER_BUDGET;
   let smallest: Buffer | null = null;
-  for (const quality of QUALITY_STEPS) {
+  for (const [i, { quality, alphaQuality, preset }] of STEPS.entries()) {
     const img = await open(input, ART_SIZE, pages);
     const out = await img
       .resize(ART_SIZE, ART_SIZE, { fit: 'contain', background: TRANSPARENT })
@@ -115,8 +128,9 @@ export async function encodeSticker(input: Buffer): Promise<EncodedSticker> {
       })
       .webp({
         quality,
-        alphaQuality: 90,
+        alphaQuality,
         effort: 6,
+        ...(preset ? { preset, smartSubsample: true } : {}),
         ...(animated
           ? { delay: plan.delays.map((d) => Math.max(d, 11)), loop: meta.loop ?? 0 }
           : {}),
@@ -124,14 +138,18 @@ export async function encodeSticker(input: Buffer): Promise<EncodedSticker> {
       .toBuffer();
     if (animated) setWebpFrameDurations(out, plan.delays);
     if (out.length <= budget) {
-      const notes =
-        quality === QUALITY_STEPS[0] ? plan.notes : [...plan.notes, `quality ${quality}`];
+      const lowered = [
+        `quality ${quality}`,
+        ...(alphaQuality < STEPS[0].alphaQuality ? [`alpha quality ${alphaQuality}`] : []),
+        ...(preset ? [`the "${preset}" preset`] : []),
+      ].join(', ');
+      const notes = i === 0 ? plan.notes : [...plan.notes, lowered];
       return { data: out, animated, notes };
     }
     if (!smallest || out.length < smallest.length) smallest = out;
   }
   throw new EncodeError(
-    `even at the lowest quality the ${animated ? 'animated ' : ''}sticker is ${smallest?.length.toLocaleString('en-US')} bytes (limit ${(budget + 1).toLocaleString('en-US')}); ${animated ? 'export it with fewer or smaller frames' : 'simplify the artwork'}`,
+    `even at the lowest quality the ${animated ? 'animated ' : ''}sticker is ${smallest?.length.toLocaleString('en-US')} bytes (limit ${(budget + 1).toLocaleString('en-US')}; tried ${TRIED}); ${animated ? 'export it with fewer or smaller frames' : 'simplify the artwork, or give it fewer soft or noisy edges'}`,
   );
 }
 

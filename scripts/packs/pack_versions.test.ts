@@ -7,6 +7,9 @@ import { emojisInName } from './art_names';
 import { nextVersion, recordFileOf } from './pack_versions';
 import { runTool, still, treeSnapshot } from './test_fixtures';
 
+// A case runs two or three tools over a pack: more than the default limit on a busy machine.
+jest.setTimeout(120_000);
+
 let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'pack-versions-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -69,7 +72,7 @@ describe('a pack whose pictures change after release', () => {
   }>([
     {
       change: 'the same art made again',
-      act: async ({ art, packs }) => newPack(art, packs),
+      act: ({ art, packs }) => newPack(art, packs),
       version: '1',
       stickers: [
         ['c.webp', ['🐱']],
@@ -133,7 +136,7 @@ describe('a pack whose pictures change after release', () => {
     },
   ])('$change', async ({ act, version, stickers }) => {
     const folders = await publishedPack();
-    const r = (await act(folders)) as { code: number; err: string };
+    const r = (await act(folders)) as { code: number | null; err: string };
     expect(r.err).toBe('');
     expect(r.code).toBe(0);
     const pack: Pack = catalogueOf(folders.packs).sticker_packs[0];

@@ -105,6 +105,8 @@ export class VersionRecord {
   private constructor(
     readonly file: string,
     private readonly data: RecordData,
+    /** Other members of the file (release-check's "release"), written back as they were. */
+    private readonly rest: Record<string, unknown> = {},
   ) {}
 
   /** Reads the record of `packsDir`; none yet is an empty record, a broken one a RecordError. */
@@ -122,7 +124,8 @@ export class VersionRecord {
     const packs = isEntry(parsed.value) ? parsed.value.packs : undefined;
     if (!isEntry(packs) || !Object.values(packs).every(isVersions))
       throw new RecordError(`${file} is not a record of pack versions; ${fix}`);
-    return new VersionRecord(file, packs as RecordData);
+    const { about: _about, packs: _packs, ...rest } = parsed.value as Entry;
+    return new VersionRecord(file, packs as RecordData, rest);
   }
 
   /** The pictures `id` had at `version`, if recorded. */
@@ -170,7 +173,7 @@ export class VersionRecord {
     );
     await writeFileAtomically(
       this.file,
-      JSON.stringify({ about: ABOUT, packs: sorted }, null, 2) + '\n',
+      JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted }, null, 2) + '\n',
     );
   }
 }
@@ -268,7 +271,10 @@ export async function versionFindings(
     if (typeof id !== 'string' || version === null) continue;
     const then = record.at(id, version);
     if (!then) continue;
-    const changes = pictureChanges(then, await digestsOnDisk(packsDir, entry));
+    const now = await digestsOnDisk(packsDir, entry);
+    // A pack with a missing picture has that error to mend first; versions compare whole packs.
+    if (Object.keys(now).length < new Set(pictureFilesOf(entry)).size) continue;
+    const changes = pictureChanges(then, now);
     if (!changed(changes)) continue;
     const next = nextVersion(version, (v) => record.has(id, v));
     findings.push({

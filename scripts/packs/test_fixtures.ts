@@ -87,6 +87,36 @@ export function oversizedSticker(): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * A round cut-out whose edge is soft and grainy, like hair or fur: its alpha plane is most of the
+ * bytes, so colour quality alone cannot bring it under 100 KB.
+ */
+export function furryCutOut(size: number): Promise<Buffer> {
+  const raw = Buffer.alloc(size * size * 4);
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const fromCentre = Math.hypot(x - size / 2, y - size / 2) / (size / 2);
+      const cover = Math.max(0, Math.min(1, (1 - fromCentre) * 3));
+      raw.set(
+        [120 + random() * 60, 80 + random() * 40, 40, 255 * cover * (0.55 + 0.45 * random())],
+        (y * size + x) * 4,
+      );
+    }
+  return sharp(raw, { raw: { width: size, height: size, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
+/** A JPEG stored landscape (`width`×`height`) with EXIF orientation 6: viewers show it portrait. */
+export function sidewaysPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 30, g: 120, b: 60 } } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
 /** `emojis` defaults to one emoji; an empty list leaves the "emojis" member out. */
 export type FixtureFile = { name: string; bytes: Buffer; emojis?: string[] };
 

@@ -254,8 +254,11 @@ export class Workspace {
   /** Turns dropped art into stickers with new-pack's pipeline; every file gets its own message. */
   async convert(request: ConvertRequest): Promise<Converted> {
     const messages: Message[] = [];
-    const { art, skipped } = pickArt(request.entries.map(({ name, kind }) => ({ name, kind })));
-    for (const file of skipped) messages.push({ file, text: skippedLine(file), level: 'info' });
+    const { art, skipped, why } = pickArt(
+      request.entries.map(({ name, kind }) => ({ name, kind })),
+    );
+    for (const file of skipped)
+      messages.push({ file, text: skippedLine(file, why[file]), level: 'info' });
     const pictures: Picture[] = [];
     for (const name of art) {
       const kept = request.entries.find((e) => e.name === name)?.artId;

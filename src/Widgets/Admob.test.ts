@@ -99,8 +99,9 @@ describe('the ad settings', () => {
     expect(settings.bannerAdUnitId).not.toBe(settings.interstitialAdUnitId);
   });
 
-  it('have a one-word lower-case first keyword and an https content URL', () => {
-    expect(settings.firstTargetingKeyword).toMatch(/^[a-z]+$/);
+  // AdMob takes any text as a keyword ("cute stickers" too); an empty one only says nothing.
+  it('have a first keyword that says something and an https content URL', () => {
+    expect(settings.firstTargetingKeyword.trim()).not.toBe('');
     expect(new URL(settings.adContentUrl).protocol).toBe('https:');
   });
 });

@@ -1,4 +1,3 @@
-import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -16,6 +15,7 @@ import { catalogueAsset } from '../sticker_list';
 import { drawerLines } from '../settings';
 import { pack, renderApp } from '../testing/render_app';
 import { contrast, tealColor } from '../theme';
+import { drawerStatusOf } from '../ui/home_drawer';
 import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
 
 const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];
@@ -126,7 +126,7 @@ function renderHome(arrange: (platform: TestPlatform) => void = () => {}) {
   const drawerStatus = () => {
     const drawer = navigation.getRootState()?.routes[0]?.state;
     if (!drawer) throw new Error('The home screen has no drawer yet');
-    return getDrawerStatusFromState(drawer as Parameters<typeof getDrawerStatusFromState>[0]);
+    return drawerStatusOf(drawer as Parameters<typeof drawerStatusOf>[0]);
   };
   return { platform, navigation, drawerStatus };
 }

@@ -1,4 +1,3 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import {
   storeWebHost,
 } from '../settings';
 import { brandColor, tealColor, tealTextColor } from '../theme';
+import type { HomeDrawerNavigation } from '../ui/home_drawer';
 import { lazyStyles } from '../lazy_styles';
 import { adConsentGate } from '../ad_consent';
 
@@ -27,7 +27,7 @@ const shareMimeType = 'text/plain';
 const openFailure = 'Could not open App';
 export const privacyChoicesTitle = 'Privacy choices';
 
-type Navigation = DrawerContentComponentProps['navigation'];
+type Navigation = Pick<HomeDrawerNavigation, 'closeDrawer'>;
 
 function share(): void {
   unawaited(shareSheet.share({ title: shareTitle, text: shareText, mimeType: shareMimeType }));
@@ -44,7 +44,7 @@ async function openLink(navigation: Navigation, url: string): Promise<void> {
 }
 
 /** The home screen's side drawer content: an account-style header and its entries. */
-export function MyDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+export function MyDrawer({ navigation }: { navigation: Navigation }) {
   const open = (url: string) => () => unawaited(openLink(navigation, url));
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>

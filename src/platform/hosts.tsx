@@ -2,9 +2,12 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AdHost } from './ads';
-import { ChannelHost } from './channel';
+import { ChannelHost } from './channel/host';
 import { useNoticeArea } from './modal';
-import { ShareHost } from './share';
+import { ShareHost } from './share/host';
+
+// The hosts' own files, not the facilities' (which re-export no host in the browser): this file
+// and what only it needs come after the first screen (src/later.ts).
 
 /**
  * What the platform draws over every screen of ours: the ads, and above them the other apps

@@ -1,4 +1,5 @@
 /** The Material Community icon font, as @expo/vector-icons ships it (the same family name). */
 export const iconFontFamily = 'material-community';
 
-export const iconFont: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// Only the glyphs of the table in icons.tsx: cut at build time by scripts/icon_font.js.
+export const iconFont: number = require('./icons.generated.ttf');

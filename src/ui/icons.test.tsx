@@ -5,6 +5,11 @@ import { IconButton, PaperProvider } from 'react-native-paper';
 
 import { AppIcon, glyphs, missingGlyph, HiddenIcon } from './icons';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { glyphTable } = require('../../scripts/icon_font') as {
+  glyphTable: (source: string) => Record<string, number>;
+};
+
 const src = path.resolve(__dirname, '..');
 
 function sourcesUnder(dir: string): string[] {
@@ -53,5 +58,18 @@ describe('the app icon set', () => {
     }
     expect(named.size).toBeGreaterThan(0);
     expect([...named].filter((name) => !(name in glyphs))).toEqual([]);
+  });
+
+  it('is the table the build cuts the icon font from, glyph for glyph', () => {
+    const source = fs.readFileSync(path.join(__dirname, 'icons.tsx'), 'utf8');
+    expect(glyphTable(source)).toEqual(glyphs);
+  });
+
+  it.each([
+    ['no table', 'export const other = {};', /no `export const glyphs/],
+    ['an unreadable line', "export const glyphs = {\n  plus: 'f0415',\n};", /"plus: 'f0415',"/],
+    ['an empty table', 'export const glyphs = {\n};', /empty/],
+  ])('stops the build with a clear error on %s', (_, source, message) => {
+    expect(() => glyphTable(source)).toThrow(message);
   });
 });

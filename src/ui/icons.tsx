@@ -4,11 +4,14 @@ import { iconFontFamily, useIconFont } from './icon_font';
 
 /**
  * The Material Community glyphs the app draws, by name (code points of the icon font). Drawing
- * another icon is one line here; the font's full map of 7,000 names never enters the bundle.
+ * another icon is one line here: the build cuts the font to exactly these glyphs
+ * (scripts/icon_font.js), and the font's full map of 7,000 names never enters the bundle.
  */
 export const glyphs: Readonly<Record<string, number>> = {
+  'arrow-left': 0xf004d,
   check: 0xf012c,
   copyright: 0xf05e6,
+  menu: 0xf035c,
   'message-draw': 0xf0363,
   plus: 0xf0415,
   security: 0xf0483,

@@ -14,8 +14,3 @@ const deviceTransport = createDeviceTransport(() =>
 
 export const channelTransportSlot = slot<ChannelTransport>(deviceTransport);
 export const channelTransport = channelTransportSlot.facility;
-
-/** On the device WhatsApp draws itself; nothing of ours to show. */
-export function ChannelHost() {
-  return null;
-}

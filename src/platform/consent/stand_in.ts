@@ -5,7 +5,7 @@ import { log } from '../log';
 import type { AdConsent, AdConsentState } from './types';
 
 /**
- * Which consent situation the stand-in plays: "not-required" (outside the EEA and the UK),
+ * Which consent situation the stand-in plays: "not-required" (outside the EEA, the UK and Switzerland),
  * "required" (the form shows until the user has answered), "no-ads" (ads cannot be requested
  * at all) or "offline" (the consent service cannot be reached; the last answer counts).
  */

@@ -2,7 +2,7 @@ import type { AdConsent, AdConsentState } from './types';
 
 /** The outcomes a test can give the consent service. */
 export const consentOutcomes = {
-  /** Outside the EEA and the UK: no form, personalised ads. */
+  /** Outside the EEA, the UK and Switzerland: no form, personalised ads. */
   notRequired: { canRequestAds: true, personalisedAds: true, privacyOptionsRequired: false },
   /** The form was required and the user consented. */
   granted: { canRequestAds: true, personalisedAds: true, privacyOptionsRequired: true },

@@ -3,7 +3,6 @@ import { browserShareSheet } from './browser';
 import type { ShareSheet } from './types';
 
 export type { ShareRequest, ShareSheet } from './types';
-export { ShareHost } from './host';
 
 export const shareSheetSlot = slot<ShareSheet>(browserShareSheet);
 export const shareSheet = shareSheetSlot.facility;

@@ -3,10 +3,13 @@ import type { ComponentType } from 'react';
 /** Hands the app's root to the toolkit, which shows it and serves events from then on. */
 export type StartApp = (root: ComponentType) => void;
 
-/** What a page drawn at export time was drawn from: its path and the assets it read. */
+/**
+ * What a page drawn at export time was drawn from: its path and the assets it read, each by its
+ * address and the SHA-256 of its text (hex), so the page does not carry the texts themselves.
+ */
 export type PrerenderedPage = {
   path: string;
-  assets: Record<string, { url: string; text: string }>;
+  assets: Record<string, { url: string; digest: string }>;
 };
 
 /**
@@ -19,6 +22,10 @@ export type PageCheck = {
   responses: Record<string, Promise<Response>>;
   /** Set once every answer is in: whether the drawing may be taken over, and the texts. */
   verdict: PageVerdict | null;
+  /** Settles when the verdict is set. */
+  settled: Promise<unknown>;
+  /** Whether every fetch has its answer's headers (or has failed): only the bodies are to come. */
+  answered: boolean;
 };
 
 export type PageVerdict = { same: boolean; texts: Record<string, string | null> };

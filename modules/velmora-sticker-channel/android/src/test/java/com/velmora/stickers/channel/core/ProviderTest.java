@@ -148,6 +148,9 @@ public class ProviderTest {
       {"{\"identifier\": \"x\", \"name\": \"N\", \"publisher\": \"P\", \"tray_image_file\": \"t.png\"}", "\"stickers\""},
       {"{\"identifier\": \"..\", \"name\": \"N\", \"publisher\": \"P\", \"tray_image_file\": \"t.png\", \"stickers\": []}", "plain folder name"},
       {"{\"identifier\": \"x\", \"name\": \"N\", \"publisher\": \"P\", \"tray_image_file\": \"../t.png\", \"stickers\": []}", "plain file name"},
+      {"{\"identifier\": \"a+b\", \"name\": \"N\", \"publisher\": \"P\", \"tray_image_file\": \"t.png\", \"stickers\": []}", "\"a+b\" has characters WhatsApp does not accept"},
+      {"{\"identifier\": \"x\", \"name\": \" \", \"publisher\": \"P\", \"tray_image_file\": \"t.png\", \"stickers\": []}", "its \"name\" is blank"},
+      {"{\"identifier\": \"x\", \"name\": \"N\", \"publisher\": \"" + "p".repeat(129) + "\", \"tray_image_file\": \"t.png\", \"stickers\": []}", "\"publisher\" is 129 characters long; WhatsApp takes at most 128"},
       {good, "earlier pack has the identifier \"ok\""},
     };
     for (String[] c : cases) {

@@ -1,0 +1,159 @@
+import {
+  getHeaderTitle,
+  Header,
+  HeaderButton,
+  SafeAreaProviderCompat,
+  Screen,
+  type HeaderOptions,
+} from '@react-navigation/elements';
+import {
+  createNavigatorFactory,
+  DrawerActions,
+  DrawerRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type DrawerActionHelpers,
+  type DrawerNavigationState,
+  type DrawerRouterOptions,
+  type EventMapBase,
+  type NavigationHelpers,
+  type NavigationProp,
+  type ParamListBase,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import { type ReactNode } from 'react';
+
+import { DrawerLayout } from './drawer_layout';
+import { AppIcon } from './icons';
+import { lazyStyles } from '../lazy_styles';
+
+/** What a screen of the home drawer sets: its app bar's look and its title. */
+export type HomeDrawerOptions = HeaderOptions & { title?: string };
+
+/** What the drawer's content gets to close the drawer with. */
+export type HomeDrawerNavigation = NavigationHelpers<ParamListBase> &
+  DrawerActionHelpers<ParamListBase>;
+
+type DrawerActionType = ReturnType<(typeof DrawerActions)[keyof typeof DrawerActions]>;
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  DrawerNavigationState<ParamListBase>,
+  HomeDrawerOptions,
+  EventMapBase,
+  NavigationProp<ParamListBase>
+> &
+  DrawerRouterOptions & {
+    /** The drawer's content, given the navigation that opens and closes it. */
+    drawerContent: (props: { navigation: HomeDrawerNavigation }) => ReactNode;
+  };
+
+/** Whether the drawer of a drawer navigator's `state` is open (React Navigation's own rule). */
+export function drawerStatusOf(state: {
+  history?: readonly { type: string }[];
+  default?: string;
+}): 'open' | 'closed' {
+  const marked = state.history?.some((entry) => entry.type === 'drawer') ?? false;
+  const defaultOpen = state.default === 'open';
+  return marked !== defaultOpen ? 'open' : 'closed';
+}
+
+/** The label of the app bar's control that opens the drawer. */
+export const menuButtonLabel = 'Show navigation menu';
+
+/**
+ * The home screen's drawer navigator: React Navigation's drawer router (so `openDrawer`,
+ * `closeDrawer` and the state are the toolkit's own), drawn by the platform's drawer
+ * (drawer_layout) instead of an animation engine, with the app bar's menu control.
+ */
+function HomeDrawerNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  drawerContent,
+}: Props) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    DrawerNavigationState<ParamListBase>,
+    DrawerRouterOptions,
+    DrawerActionHelpers<ParamListBase>,
+    HomeDrawerOptions,
+    EventMapBase
+  >(DrawerRouter, {
+    id,
+    initialRouteName,
+    defaultStatus: 'closed',
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  const route = state.routes[state.index];
+  const descriptor = descriptors[route.key];
+  const { options } = descriptor;
+  const dispatch = (action: DrawerActionType) =>
+    navigation.dispatch({ ...action, target: state.key });
+  const open = () => dispatch(DrawerActions.openDrawer());
+  const close = () => dispatch(DrawerActions.closeDrawer());
+  const menuButton = ({ tintColor }: { tintColor?: string }) => (
+    <HeaderButton
+      accessibilityLabel={menuButtonLabel}
+      onPress={() => dispatch(DrawerActions.toggleDrawer())}
+    >
+      <AppIcon name="menu" size={24} color={tintColor} aria-hidden style={styles.menu} />
+    </HeaderButton>
+  );
+  return (
+    <NavigationContent>
+      <SafeAreaProviderCompat>
+        <DrawerLayout
+          open={drawerStatusOf(state) === 'open'}
+          onOpen={open}
+          onClose={close}
+          content={drawerContent({ navigation })}
+        >
+          <Screen
+            focused
+            route={descriptor.route}
+            navigation={descriptor.navigation}
+            header={
+              <Header
+                {...options}
+                title={getHeaderTitle(options, route.name)}
+                headerLeft={options.headerLeft ?? menuButton}
+              />
+            }
+          >
+            {descriptor.render()}
+          </Screen>
+        </DrawerLayout>
+      </SafeAreaProviderCompat>
+    </NavigationContent>
+  );
+}
+
+type HomeDrawerTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: DrawerNavigationState<ParamList>;
+  ScreenOptions: HomeDrawerOptions;
+  EventMap: EventMapBase;
+  NavigationList: { [RouteName in keyof ParamList]: HomeDrawerNavigation };
+  Navigator: typeof HomeDrawerNavigator;
+};
+
+export function createHomeDrawerNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
+  HomeDrawerTypeBag<ParamList>
+> {
+  return createNavigatorFactory(HomeDrawerNavigator)();
+}
+
+// The box of the toolkit's own menu image.
+const styles = lazyStyles({
+  menu: { width: 24, height: 24, marginVertical: 8, marginHorizontal: 5, textAlign: 'center' },
+});
