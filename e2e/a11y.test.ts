@@ -3,10 +3,12 @@ import sharp from 'sharp';
 
 import { seriousViolationsIn } from './axe';
 import {
+  addControlName,
   eventually,
   exportedCatalogue,
   exportWithCatalogue,
   fixtureExport,
+  fixturePacks,
   installedPacksKey,
   openApp,
   sheetReady,
@@ -214,7 +216,8 @@ describe('at 320×256 with WCAG text spacing', () => {
   });
 
   it('fits every column of the sticker grid in the window under CSS zoom', async () => {
-    app = await openApp();
+    // The tests' own long pack: a full first row of four, whatever the publisher ships.
+    app = await openApp({ root: await fixtureExport() });
     await app.page.setViewportSize({ width: 1280, height: 1024 });
     await app.page.evaluate(() => (document.documentElement.style.zoom = '4'));
     await app.page.getByTestId('pack-open').first().click();
@@ -294,21 +297,33 @@ async function renderedAgainstBackground(app: App, target: Locator) {
             : `${x <= (left + right) / 2 ? 'l' : 'r'}${y}`;
       across.set(key, (across.get(key) ?? false) || differs(x, y));
     }
-  const marked = [...across.values()].filter(Boolean).length;
-  return { ink: ink / area, edge: marked / across.size };
+  const share = (keys: string[]) => keys.filter((key) => across.get(key)).length / keys.length;
+  const sides = [...across.keys()];
+  const side = (letter: string) => share(sides.filter((key) => key.startsWith(letter)));
+  return { ink: ink / area, edge: share(sides), right: side('r') };
 }
 
 describe('in forced colours (Windows high contrast)', () => {
   let app: App;
   afterEach(() => app?.close());
 
-  it('shows the edge of every filled button and of the message bar', async () => {
+  it('shows the menu and back controls, and the edge of every filled button and of the bar', async () => {
     app = await openApp({ root: await fixtureExport(), forcedColors: true });
-    const looks: Record<string, { ink: number; edge: number }> = {};
+    const looks: Record<string, { ink: number; edge: number; right: number }> = {};
     const look = async (name: string, target: Locator) => {
       await target.waitFor();
       looks[name] = await renderedAgainstBackground(app, target);
     };
+    await look('menu', app.page.getByRole('button', { name: 'Show navigation menu' }));
+    // The open drawer's edge against the backdrop beside it.
+    await app.page.getByRole('button', { name: 'Show navigation menu' }).click();
+    await eventually(async () => (await app.page.getByTestId('drawer').boundingBox())?.x, 0);
+    await look('drawer', app.page.getByTestId('drawer'));
+    await app.page.keyboard.press('Escape');
+    await eventually(
+      async () => ((await app.page.getByTestId('drawer').boundingBox())?.x ?? 0) < 0,
+      true,
+    );
     // The home screen's message bar, over the empty list below the rows.
     await app.page.getByTestId('add-button').first().click();
     await sheetReady(app.page);
@@ -322,12 +337,17 @@ describe('in forced colours (Windows high contrast)', () => {
     await look('message bar', bar);
 
     await app.page.getByTestId('pack-open').first().click();
+    await look('back', app.page.getByRole('navigation', { name: 'Back' }).getByRole('link'));
     await look('Add Sticker', app.page.getByRole('button', { name: 'Add Sticker', exact: true }));
 
     const seen = Object.fromEntries(
-      Object.entries(looks).map(([name, { ink, edge }]) => [
+      Object.entries(looks).map(([name, { ink, edge, right }]) => [
         name,
-        name === 'menu' || name === 'back' ? ink > 0.03 : edge > 0.35,
+        name === 'menu' || name === 'back'
+          ? ink > 0.03
+          : name === 'drawer'
+            ? right > 0.9
+            : edge > 0.35,
       ]),
     );
     expect({ seen, looks }).toEqual({
@@ -341,5 +361,92 @@ describe('in forced colours (Windows high contrast)', () => {
     const retry = app.page.getByRole('button', { name: 'Try again' });
     await retry.waitFor();
     expect((await renderedAgainstBackground(app, retry)).edge).toBeGreaterThan(0.35);
+  });
+});
+
+/** The words in the home screen's live region (its message bar's), however they are drawn. */
+const heardOnHome = (app: App) =>
+  app.page.getByTestId('message-area').evaluate((region) => region.textContent);
+
+describe('outcomes heard, and found again', () => {
+  let app: App;
+  afterEach(() => app?.close());
+
+  it('has the live region before the text, tells a success, and keeps the bar while the keyboard is on it', async () => {
+    app = await openApp({ root: await fixtureExport() });
+    await app.page.clock.install();
+    await app.page.reload();
+    await app.page.getByTestId('add-button').first().waitFor();
+    expect(await heardOnHome(app)).toBe('');
+
+    await app.page.getByTestId('add-button').first().click();
+    await sheetReady(app.page);
+    await app.page.getByRole('button', { name: 'ADD', exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    await eventually(() => heardOnHome(app), `${fixturePacks[0].name} was added to WhatsApp`);
+    // Heard, not shown: the check mark shows it.
+    expect(await app.page.getByTestId('message-bar').count()).toBe(0);
+
+    await app.page.getByTestId('add-button').first().click();
+    await app.page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+    await app.page.getByLabel('Close ad').click();
+    const bar = app.page.getByTestId('message-bar');
+    await bar.waitFor();
+    expect(await heardOnHome(app)).toBe('Cancelled Sticker Pack Install');
+    // The keyboard reaches it after the last row, and it waits there as long as it is read.
+    await app.page.getByTestId('add-button').last().focus();
+    let onBar = false;
+    for (let i = 0; i < 5 && !onBar; i++) {
+      await app.page.keyboard.press('Tab');
+      onBar = await bar.evaluate((element) => element === document.activeElement);
+    }
+    expect(onBar).toBe(true);
+    await app.page.clock.fastForward(60000);
+    expect(await bar.isVisible()).toBe(true);
+    await app.page.keyboard.press('Shift+Tab');
+    await app.page.clock.fastForward(20000);
+    await bar.waitFor({ state: 'detached' });
+  });
+
+  it('makes the rows a list that knows its size, each add control naming its pack', async () => {
+    app = await openApp({ root: await fixtureExport() });
+    const list = app.page.getByRole('list', { name: 'Sticker packs' });
+    await list.waitFor();
+    const items = list.getByRole('listitem');
+    expect(await items.count()).toBe(fixturePacks.length);
+    expect(await items.evaluateAll((all) => all.map((item) => item.ariaSetSize))).toEqual(
+      fixturePacks.map(() => String(fixturePacks.length)),
+    );
+    expect(
+      await app.page.getByTestId('add-button').evaluateAll((all) => all.map((b) => b.ariaLabel)),
+    ).toEqual(fixturePacks.map((pack) => addControlName(pack.name)));
+    expect(await seriousViolations(app)).toEqual([]);
+  });
+
+  it('keeps ADD a Tab stop while the sheet reads, says it cannot be pressed yet, and tells when it can', async () => {
+    app = await openApp({ root: await fixtureExport() });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(
+      `**/sticker_packs/${fixturePacks[0].identifier}/tray.png`,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await app.page.getByTestId('add-button').first().click();
+    const add = app.page.getByRole('button', { name: 'ADD', exact: true });
+    await app.page.getByRole('button', { name: 'CANCEL', exact: true }).focus();
+    await app.page.keyboard.press('Tab');
+    expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await add.getAttribute('aria-disabled')).toBe('true');
+    const status = app.page.getByTestId('sheet-status');
+    expect(await status.textContent()).toMatch(/^Reading the sticker pack/);
+    expect(await seriousViolations(app)).toEqual([]);
+
+    release();
+    await eventually(() => add.getAttribute('aria-disabled'), null);
+    expect(await status.textContent()).toBe(`${fixturePacks[0].name} is ready: ADD adds it`);
+    expect(await status.getAttribute('aria-live')).toBe('polite');
   });
 });

@@ -79,6 +79,15 @@ describe('the outcome of an add made while the interstitial is up', () => {
   });
 });
 
+/**
+ * Moves the page's clock on to `ms` after its navigation began, when its first fetch of the
+ * catalogue went out (the drawn page's own script): time also runs while the test waits.
+ */
+async function pageTimeAt(app: App, ms: number) {
+  const now = await app.page.evaluate(() => performance.now());
+  await app.page.clock.fastForward(Math.max(0, Math.round(ms - now)));
+}
+
 describe('a catalogue that fails or stalls', () => {
   let app: App;
   afterEach(() => app?.close());
@@ -124,9 +133,9 @@ describe('a catalogue that fails or stalls', () => {
     await app.page.clock.install();
     await app.page.reload();
     await app.page.getByLabel('Loading sticker packs').waitFor();
-    await app.page.clock.fastForward(19000);
+    await pageTimeAt(app, 19000);
     expect(await app.page.getByRole('alert').count()).toBe(0);
-    await app.page.clock.fastForward(1000);
+    await pageTimeAt(app, 20500);
     await app.page.getByRole('alert').waitFor();
     await app.page.getByRole('button', { name: 'Try again' }).waitFor();
     expect(held).toBeGreaterThan(0);
@@ -141,9 +150,9 @@ describe('a catalogue that fails or stalls', () => {
     await app.page.clock.install();
     await app.page.reload();
     await app.page.getByLabel('Loading sticker packs').waitFor();
-    await app.page.clock.fastForward(19000);
+    await pageTimeAt(app, 19000);
     expect(await app.page.getByRole('alert').count()).toBe(0);
-    await app.page.clock.fastForward(1000);
+    await pageTimeAt(app, 20500);
     await app.page.getByRole('alert').waitFor();
     await app.page.getByRole('button', { name: 'Try again' }).waitFor();
     expect(held).toBeGreaterThan(0);

@@ -9,6 +9,9 @@ const { packsFolder, catalogueFile } = require('../src/pack_rules/shared_values.
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 
+// The asset table and the icon font the bundle requires (also when run on its own, as the
+// browser tests and the bench do).
+execFileSync('node', [path.join(__dirname, 'bundle_assets.js')], { cwd: root, stdio: 'inherit' });
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
   stdio: 'inherit',

@@ -49,6 +49,7 @@ const scripts: [string, string, string[]][] = [
   ['raise-version', 'raise_version.ts', ['--packs', packs]],
   ['release-check', 'release_check.ts', []],
   ['bench', 'bench.ts', ['--runs', '1', '--only', 'device']],
+  ['studio', 'studio/main.ts', ['--packs', packs]],
 ];
 
 describe('every script of ours', () => {

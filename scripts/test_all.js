@@ -3,7 +3,7 @@
 // one's output is printed whole when it ends. Fails when any of them fails.
 const { spawn } = require('child_process');
 const path = require('path');
-const { writeBundledAssets } = require('./bundle_assets');
+const { writeBuildInputs } = require('./bundle_assets');
 
 const root = path.resolve(__dirname, '..');
 const parts = [
@@ -12,8 +12,8 @@ const parts = [
   ['test:e2e', 'browser tests'],
 ];
 
-// Written once here, before any part reads it, rather than by two parts at once.
-writeBundledAssets(root);
+// Written once here, before any part reads them, rather than by two parts at once.
+const inputsWritten = writeBuildInputs(root);
 
 const env = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
 
@@ -37,9 +37,15 @@ function runPart([script, what]) {
   });
 }
 
-Promise.all(parts.map(runPart)).then((results) => {
-  console.log('');
-  for (const { what, ok, seconds } of results)
-    console.log(`${ok ? 'passed' : 'FAILED'}  ${what} (${seconds} s)`);
-  if (results.some((r) => !r.ok)) process.exitCode = 1;
-});
+inputsWritten
+  .then(() => Promise.all(parts.map(runPart)))
+  .then((results) => {
+    console.log('');
+    for (const { what, ok, seconds } of results)
+      console.log(`${ok ? 'passed' : 'FAILED'}  ${what} (${seconds} s)`);
+    if (results.some((r) => !r.ok)) process.exitCode = 1;
+  })
+  .catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR } from '../../src/pack_rules';
-import { runCommand, userPath, wholeNumber } from '../cli';
+import { exitCodeOf, exitWith, userPath, wholeNumber } from '../cli';
 import { folderLabel } from '../packs/check_folder';
 import { startStudio } from './server';
 
@@ -22,8 +22,9 @@ Stop it with Ctrl+C.
   maxPositionals: 0,
 } as const;
 
-if (require.main === module) {
-  runCommand(command, async ({ values }) => {
+/** The script on the command line `argv`; the result is its exit code (once stopped). */
+export const main = (argv: string[]) =>
+  exitCodeOf(command, argv, async ({ values }) => {
     const typed = values.packs ?? DEFAULT_PACKS_DIR;
     const port = values.port === undefined ? 0 : wholeNumber(values.port, '--port');
     if (!existsSync(path.join(userPath(typed), CATALOGUE_FILE))) {
@@ -44,4 +45,5 @@ if (require.main === module) {
       process.once('SIGTERM', () => void studio.app.close().then(() => resolve(0)));
     });
   });
-}
+
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -101,6 +101,9 @@ const styles = lazyStyles({
     width: panelWidth as ViewStyle['width'],
     maxWidth: '100%',
     backgroundColor: '#ffffff',
+    // Its edge stays where forced colours drop the dimmed page beside it.
+    borderRightWidth: 1,
+    borderRightColor: '#ffffff',
     ...slide,
   },
   panelShown: { transform: [{ translateX: 0 }] },

@@ -132,6 +132,7 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
       role="status"
       aria-live="polite"
       accessibilityLiveRegion="polite"
+      testID="message-area"
     >
       {message?.quiet && <Text style={styles.unseen}>{message.text}</Text>}
       {message && !message.quiet && (
