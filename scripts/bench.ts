@@ -379,7 +379,8 @@ async function coldLoad(
     const answered = await clickUntilAnswered(page, 120000);
     if (answered === null) throw new Error(`No click on the first row navigated at ${site.url}`);
     const after = await readProbe(page);
-    const interactive = after.interactive ?? answered;
+    // A click that navigated proves React owned the row by then; the poll may see it later.
+    const interactive = Math.min(after.interactive ?? answered, answered);
     const scripts = (await page.evaluate(
       `performance.getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${answered})
