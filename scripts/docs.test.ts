@@ -33,12 +33,13 @@ const anchorsIn = (doc: string) =>
 
 /**
  * The paths a doc names in backticks under the project's own folders. Examples and patterns
- * (`*`, `…`, `<name>`) are no paths, and what is in sticker_packs/ is the publisher's.
+ * (`*`, `…`, `<name>`) are no paths, what is in sticker_packs/ is the publisher's, and a
+ * `*.generated.*` file is there only once a build has written it.
  */
 const pathsIn = (doc: string) =>
   [...text(doc).matchAll(/`((?:src|scripts|e2e|plugins|modules|docs|assets|\.ci)\/[^`\s]*)`/g)]
     .map((m) => m[1].replace(/#.*$/, ''))
-    .filter((p) => !/[*…<]/.test(p));
+    .filter((p) => !/[*…<]|\.generated\./.test(p));
 
 /** The entries of the README's folder map, with the folder each sits in. */
 function folderMap(): string[] {
