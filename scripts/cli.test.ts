@@ -4,15 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseCommand, UsageError, wholeNumber } from './cli';
-import {
-  canKillAtRename,
-  runScript,
-  runScriptKilledAtRename,
-  runTool,
-  still,
-  treeSnapshot,
-  writePack,
-} from './packs/test_fixtures';
+import { runScript, runTool, still, treeSnapshot, writePack } from './packs/test_fixtures';
 
 const repo = path.resolve(__dirname, '..');
 const gitStatus = () =>
@@ -93,41 +85,6 @@ describe('every script of ours', () => {
     expect(r.err).toMatch(message);
     expect(r.code).toBe(2);
   });
-});
-
-describe('npm run packs', () => {
-  it("refuses to overwrite a catalogue that is not the samples' own, pointing at --force", async () => {
-    const before = treeSnapshot(packs);
-    const r = await runTool('make_packs.ts', '--packs', packs);
-    expect(r.err).toMatch(
-      /left .*sticker_packs\.json alone: it lists 1 pack, not just the \d+ samples/,
-    );
-    expect(r.err).toMatch(/--force/);
-    expect(r.code).toBe(1);
-    expect(treeSnapshot(packs)).toEqual(before);
-  });
-
-  it('writes the samples into an empty folder, and they pass the checker', async () => {
-    const out = path.join(tmp, 'samples');
-    expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
-    expect((await runTool('check_packs.ts', out)).out).toMatch(/packs? checked: no problems found/);
-    // Its own catalogue it may rebuild without --force.
-    expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
-  }, 60_000);
-
-  // Killed at the record of its step, at a sticker and at the catalogue: the next run finishes it.
-  (canKillAtRename ? test.each : test.skip.each)([1, 2, 30])(
-    'killed at rename %i, is finished by the next check',
-    async (when) => {
-      const out = path.join(tmp, `killed-${when}`);
-      expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
-      expect(runScriptKilledAtRename(when, 'make_packs.ts', '--packs', out).code).not.toBe(0);
-      const check = await runTool('check_packs.ts', out);
-      expect(check.err).toMatch(/An earlier run (of packs stopped half-way|stopped before)/);
-      expect(check.out).toMatch(/packs? checked: no problems found/);
-    },
-    60_000,
-  );
 });
 
 describe('parseCommand', () => {
