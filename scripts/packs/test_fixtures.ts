@@ -202,7 +202,10 @@ async function runCaptured(script: string, args: string[]): Promise<ScriptRun> {
 }
 
 /** strace can stop a run at its n-th rename, which is where a kill hurts a staged write. */
-export const canKillAtRename = existsSync('/usr/bin/strace');
+// Present is not enough: where ptrace is refused (some containers), strace cannot trace anything.
+export const canKillAtRename =
+  existsSync('/usr/bin/strace') &&
+  spawnSync('/usr/bin/strace', ['-qq', '-o', '/dev/null', 'true']).status === 0;
 
 /** Runs one of our scripts like runScript, killed with SIGKILL as it makes its `when`-th rename. */
 export function runScriptKilledAtRename(when: number, script: string, ...args: string[]) {
