@@ -1,9 +1,9 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
 
 import { useFocusFollows } from './platform/modal';
 import { tealColor } from './theme';
+import { HiddenIcon } from './ui/icons';
 import { Tooltip } from './ui/tooltip';
 import { textOf } from './utils';
 import { PackImage } from './Widgets/PackImage';
@@ -45,18 +45,36 @@ export function PackRow(props: PackRowProps) {
         {installed ? (
           <InstalledMark markRef={trailing} />
         ) : (
-          <IconButton
-            ref={trailing}
-            icon="plus"
-            iconColor={tealColor}
-            // The tooltip stays the control's own; its name says which pack it adds.
-            accessibilityLabel={addLabel(name)}
-            testID="add-button"
-            onPress={onAdd}
-          />
+          <AddControl addRef={trailing} name={name} onAdd={onAdd} />
         )}
       </Tooltip>
     </View>
+  );
+}
+
+type AddControlProps = {
+  addRef: RefObject<View | null>;
+  name: string | undefined;
+  onAdd: () => void;
+};
+
+/**
+ * The + that adds the pack: a round 48 px touch target in the 52 px box of paper's icon button,
+ * drawn from shared style classes, so each drawn row of the first page stays small.
+ */
+function AddControl({ addRef, name, onAdd }: AddControlProps) {
+  return (
+    <Pressable
+      ref={addRef}
+      style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+      accessibilityRole="button"
+      // The tooltip stays the control's own; its name says which pack it adds.
+      accessibilityLabel={addLabel(name)}
+      testID="add-button"
+      onPress={onAdd}
+    >
+      <HiddenIcon name="plus" size={24} color={tealColor} direction="ltr" />
+    </Pressable>
   );
 }
 
@@ -75,7 +93,7 @@ function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
       tabIndex={-1}
       testID="installed-mark"
     >
-      <Icon source="check" size={24} color={tealColor} />
+      <HiddenIcon name="check" size={24} color={tealColor} direction="ltr" />
     </View>
   );
 }
@@ -96,7 +114,17 @@ function TrayImage({ identifier, file }: { identifier: unknown; file: unknown })
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
-  // The size and margin of the icon button it stands for.
+  add: {
+    width: 48,
+    height: 48,
+    margin: 2,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Paper's pressed tint of an icon button, in the teal of the +.
+  pressed: { backgroundColor: 'rgba(0,150,136,0.12)' },
+  // The size and margin of the add control it stands for.
   mark: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
