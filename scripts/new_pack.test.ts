@@ -13,12 +13,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import {
   animatedGif,
+  artAndPacks,
+  dots,
   animatedWebp,
-  canKillAtRename,
   furryCutOut,
   messyStillArt,
   noisyPng,
-  runScriptKilledAtRename,
   runTool,
   sidewaysPhoto,
   still,
@@ -34,14 +34,7 @@ beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'new-pack-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 let n = 0;
-/** A fresh art folder holding `files`, and a packs folder beside it. */
-function folders(files: Record<string, Buffer>) {
-  const root = path.join(tmp, String(n++));
-  const art = path.join(root, 'my art');
-  mkdirSync(art, { recursive: true });
-  for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(art, name), bytes);
-  return { art, packs: path.join(root, 'packs') };
-}
+const folders = (files: Record<string, Buffer>) => artAndPacks(path.join(tmp, String(n++)), files);
 
 /** The members of the catalogue the tool writes that these tests read. */
 type Written = {
@@ -54,13 +47,6 @@ type Written = {
 };
 const readCatalogue = (packs: string): Written =>
   JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
-
-const dots = async (count: number) =>
-  Object.fromEntries(
-    await Promise.all(
-      Array.from({ length: count }, async (_, i) => [`${i + 1}.png`, await still(40, 30, 'png')]),
-    ),
-  );
 
 type Made = Record<string, { animated: boolean; stickers: string[] }>;
 
@@ -494,27 +480,5 @@ describe('npm run new-pack', () => {
     expect(r.err).toMatch(/dots is a symbolic link, not a folder; nothing was written/);
     expect(r.code).toBe(1);
     expect([treeSnapshot(elsewhere), treeSnapshot(packs)]).toEqual(before);
-  });
-});
-
-// A kill at each rename of the step (the record, each file, the catalogue), as strace can inject
-// it: the next tool finishes or drops the step and the catalogue names only files that are there.
-const withStrace = canKillAtRename ? describe : describe.skip;
-withStrace('new-pack killed half-way', () => {
-  test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
-    const { art, packs } = folders(await dots(3));
-    const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
-    expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
-    writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
-    const artBefore = treeSnapshot(art);
-    expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
-    const check = await runTool('check_packs.ts', packs);
-    expect(check.err).toMatch(
-      /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,
-    );
-    expect(check.out).toMatch(/^1 pack checked: 0 errors/m);
-    expect(check.out).not.toMatch(/does not name/); // no file left behind
-    expect(existsSync(path.join(packs, '.staging'))).toBe(false);
-    expect(treeSnapshot(art)).toEqual(artBefore);
   });
 });

@@ -259,3 +259,19 @@ export function treeSnapshot(dir: string): Record<string, string> {
   }
   return out;
 }
+
+/** An art folder at `root` holding `files`, and a packs folder beside it. */
+export function artAndPacks(root: string, files: Record<string, Buffer>) {
+  const art = path.join(root, 'my art');
+  mkdirSync(art, { recursive: true });
+  for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(art, name), bytes);
+  return { art, packs: path.join(root, 'packs') };
+}
+
+/** `count` small still pictures named 1.png, 2.png, …: art for a pack that is quick to encode. */
+export const dots = async (count: number) =>
+  Object.fromEntries(
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => [`${i + 1}.png`, await still(40, 30, 'png')]),
+    ),
+  );
