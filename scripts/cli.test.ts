@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseCommand, UsageError, wholeNumber } from './cli';
-import { runScript, runTool, still, treeSnapshot, writePack } from './packs/test_fixtures';
+import { runScript, runTool, treeSnapshot, writeOwnPack } from './packs/test_fixtures';
 
 const repo = path.resolve(__dirname, '..');
 const gitStatus = () =>
@@ -16,19 +16,8 @@ const gitStatus = () =>
 // Made before the table of cases below, which names it.
 const tmp = mkdtempSync(path.join(tmpdir(), 'cli-'));
 const packs = path.join(tmp, 'packs');
-beforeAll(async () => {
-  // A catalogue of the publisher's own, with a file optimize-packs would rewrite.
-  writePack(packs, {
-    id: 'mine',
-    tray: { name: 'tray.png', bytes: await still(200, 200, 'png') },
-    stickers: await Promise.all(
-      ['1.png', '2.png', '3.png'].map(async (name) => ({
-        name,
-        bytes: await still(600, 400, 'png'),
-      })),
-    ),
-  });
-});
+// A catalogue of the publisher's own, with a file optimize-packs would rewrite.
+beforeAll(() => writeOwnPack(packs));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 // Each script with arguments that would make it work on the fixture folder.

@@ -6,27 +6,15 @@ import {
   canKillAtRename,
   runScriptKilledAtRename,
   runTool,
-  still,
   treeSnapshot,
-  writePack,
+  writeOwnPack,
 } from './packs/test_fixtures';
 import { recordFileOf } from './packs/pack_versions';
 
 const tmp = mkdtempSync(path.join(tmpdir(), 'make-packs-'));
 const packs = path.join(tmp, 'packs');
-beforeAll(async () => {
-  // A catalogue of the publisher's own.
-  writePack(packs, {
-    id: 'mine',
-    tray: { name: 'tray.png', bytes: await still(200, 200, 'png') },
-    stickers: await Promise.all(
-      ['1.png', '2.png', '3.png'].map(async (name) => ({
-        name,
-        bytes: await still(600, 400, 'png'),
-      })),
-    ),
-  });
-});
+// A catalogue of the publisher's own.
+beforeAll(() => writeOwnPack(packs));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 // Encoding the samples is the slow part: written once into an empty folder, then copied.

@@ -275,3 +275,17 @@ export const dots = async (count: number) =>
       Array.from({ length: count }, async (_, i) => [`${i + 1}.png`, await still(40, 30, 'png')]),
     ),
   );
+
+/** A publisher's own one-pack catalogue ("mine"), whose oversized PNGs optimize-packs would rewrite. */
+export async function writeOwnPack(dir: string) {
+  writePack(dir, {
+    id: 'mine',
+    tray: { name: 'tray.png', bytes: await still(200, 200, 'png') },
+    stickers: await Promise.all(
+      ['1.png', '2.png', '3.png'].map(async (name) => ({
+        name,
+        bytes: await still(600, 400, 'png'),
+      })),
+    ),
+  });
+}
