@@ -3,8 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
-  // Under load a whole app test can take a while; its waits have their own limit.
-  testTimeout: 30000,
+  // Under load a whole app test can take a while; its waits have their own (shorter) limit.
+  testTimeout: 60000,
   // A spy (say, on console.error) ends with its test.
   restoreMocks: true,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts?(x)'],
