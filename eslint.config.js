@@ -98,7 +98,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**/*.{js,ts}', 'e2e/**/*.{js,ts}', 'plugins/**/*.js', '*.js', '*.ts'],
+    files: [
+      'scripts/**/*.{js,ts}',
+      'publisher/**/*.{js,ts}',
+      'e2e/**/*.{js,ts}',
+      'plugins/**/*.js',
+      '*.js',
+      '*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -7,7 +7,11 @@ module.exports = {
   testTimeout: 60000,
   // A spy (say, on console.error) ends with its test.
   restoreMocks: true,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/scripts/**/*.test.ts?(x)',
+    '<rootDir>/publisher/**/*.test.ts?(x)',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-google-mobile-ads|react-native-vector-icons|@twemoji/.*))',
   ],

@@ -11,10 +11,9 @@ const config = getDefaultConfig(__dirname);
 // The rule of what ships is TypeScript, shared with the tools; loaded at the first request.
 let shipped;
 const shippedFiles = (dir) =>
-  (shipped ??= require('tsx/cjs/api').require(
-    './scripts/packs/shipped.ts',
-    __filename,
-  )).shippedFiles(dir);
+  (shipped ??= require('tsx/cjs/api').require('./scripts/shipped.ts', __filename)).shippedFiles(
+    dir,
+  );
 const servePacks = packsMiddleware(
   `/${packsFolder}`,
   path.join(__dirname, packsFolder),

@@ -5,7 +5,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { still } from '../scripts/packs/test_fixtures';
+import { still } from '../publisher/packs/test_fixtures';
 import { catalogueOf, packEntry } from '../src/pack_rules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

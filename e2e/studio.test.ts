@@ -3,8 +3,8 @@ import * as os from 'os';
 import * as path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { animatedWebp, runScript, still, writePack } from '../scripts/packs/test_fixtures';
-import { startStudio, type Studio } from '../scripts/studio/server';
+import { animatedWebp, runScript, still, writePack } from '../publisher/packs/test_fixtures';
+import { startStudio, type Studio } from '../publisher/studio/server';
 import { seriousViolationsIn as seriousViolations } from './axe';
 import { eventually, exportWithCatalogue, openApp, shutdown } from './harness';
 

@@ -19,7 +19,7 @@ gradle.taskGraph.whenReady { graph ->
     if (System.getenv('EAS_BUILD') == 'true' && System.getenv('EAS_BUILD_PROFILE') != 'production') return
     def projectDir = rootDir.parentFile
     def releaseCheck = { List<String> args ->
-        def command = [new File(projectDir, 'node_modules/.bin/tsx').path, 'scripts/release_check.ts'] + args
+        def command = [new File(projectDir, 'node_modules/.bin/tsx').path, 'publisher/release_check.ts'] + args
         def process = new ProcessBuilder(command).directory(projectDir).redirectErrorStream(true).start()
         def output = process.inputStream.text
         println output.trim()

@@ -77,7 +77,7 @@ async function packErrors(dir) {
   // The checker is TypeScript, shared with `npm run check-packs`.
   const { require: requireTs } = require('tsx/cjs/api');
   const { checkPacksFolder, hasErrors, reportLines } = requireTs(
-    '../scripts/packs/check_folder.ts',
+    '../publisher/packs/check_folder.ts',
     __filename,
   );
   const result = await checkPacksFolder(dir);
@@ -98,7 +98,7 @@ async function copyPacks(projectRoot, androidRoot) {
   // A fresh copy of the catalogue and the files it names only, as plain files: a file taken out
   // of the catalogue is gone from the APK too, and nothing else in the folder ships.
   const { require: requireTs } = require('tsx/cjs/api');
-  requireTs('../scripts/packs/shipped.ts', __filename).copyShipped(from, to);
+  requireTs('../scripts/shipped.ts', __filename).copyShipped(from, to);
 }
 
 const withStickerProvider = (config, { channelName } = {}) => {

@@ -12,7 +12,14 @@ import * as zlib from 'zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { installedPacksKey as installedKey } from '../e2e/harness';
-import { exitCodeOf, exitWith, UsageError, userPath, wholeNumber, type Parsed } from './cli';
+import {
+  exitCodeOf,
+  exitWith,
+  UsageError,
+  userPath,
+  wholeNumber,
+  type Parsed,
+} from '../publisher/cli';
 import { deviceFigures, expoExport, type DeviceFigures } from './device_bundle';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

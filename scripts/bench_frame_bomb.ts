@@ -106,7 +106,7 @@ async function main() {
     [
       'sh',
       '-c',
-      `npx tsx scripts/check_packs.ts ${JSON.stringify(packs)} >${JSON.stringify(path.join(dir, 'out.txt'))} 2>&1; exit 1`,
+      `npx tsx publisher/check_packs.ts ${JSON.stringify(packs)} >${JSON.stringify(path.join(dir, 'out.txt'))} 2>&1; exit 1`,
     ],
     root,
   );
@@ -126,7 +126,7 @@ async function main() {
       [
         'sh',
         '-c',
-        `npx tsx scripts/new_pack.ts ${JSON.stringify(art)} --name Bombs --publisher Bench --packs ${JSON.stringify(path.join(dir, 'made'))} >${JSON.stringify(out)} 2>&1; exit 1`,
+        `npx tsx publisher/new_pack.ts ${JSON.stringify(art)} --name Bombs --publisher Bench --packs ${JSON.stringify(path.join(dir, 'made'))} >${JSON.stringify(out)} 2>&1; exit 1`,
       ],
       root,
     );

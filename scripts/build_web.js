@@ -20,7 +20,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
 // Only the catalogue and the files it names, as plain files: nothing else in the folder, and
 // nothing a link points at, reaches dist/.
 const { require: requireTs } = require('tsx/cjs/api');
-requireTs('./packs/shipped.ts', __filename).copyShipped(
+requireTs('./shipped.ts', __filename).copyShipped(
   path.join(root, packsFolder),
   path.join(dist, packsFolder),
 );

@@ -15,8 +15,8 @@ const { writeIconFont } = require('./icon_font');
 function packsTools() {
   const { require: requireTs } = require('tsx/cjs/api');
   return {
-    ...requireTs('./packs/shipped.ts', __filename),
-    ...requireTs('./packs/atomic.ts', __filename),
+    ...requireTs('./shipped.ts', __filename),
+    ...requireTs('../publisher/packs/atomic.ts', __filename),
   };
 }
 

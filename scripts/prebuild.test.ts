@@ -18,8 +18,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
 import { filesNamedByCatalogue } from '../src/pack_rules';
 import * as settings from '../src/settings';
-import { still, writePack } from './packs/test_fixtures';
-import { TEMPLATE } from './release_check';
+import { still, writePack } from '../publisher/packs/test_fixtures';
+import { TEMPLATE } from '../publisher/release_check';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const stickerPlugin = require('../plugins/with-sticker-provider') as {
@@ -460,7 +460,7 @@ describe('expo prebuild for Android', () => {
     beforeAll(async () => {
       fixture = mkdtempSync(path.join(tmp, 'release-'));
       gradleHome = mkdtempSync(path.join(tmp, 'gradle-home-'));
-      for (const link of ['node_modules', 'scripts'])
+      for (const link of ['node_modules', 'scripts', 'publisher'])
         symlinkSync(path.join(root, link), path.join(fixture, link));
       mkdirSync(path.join(fixture, 'android'));
       writePack(path.join(fixture, 'sticker_packs'), {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { shippedFiles } from './packs/shipped';
+import { shippedFiles } from './shipped';
 
 const { pathInside, folderMiddleware, packsMiddleware, siteHandler } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports

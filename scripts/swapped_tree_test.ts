@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { CATALOGUE_FILE, catalogueOf, DEFAULT_PACKS_DIR, packEntry } from '../src/pack_rules';
-import { runCommand } from './cli';
-import { animatedWebp, still } from './packs/test_fixtures';
+import { runCommand } from '../publisher/cli';
+import { animatedWebp, still } from '../publisher/packs/test_fixtures';
 
 const root = path.resolve(__dirname, '..');
 const command = {

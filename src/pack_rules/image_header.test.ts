@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { factsFromBytes, readImageFacts } from './index';
-import { encodeSticker, encodeTray } from '../../scripts/packs/encoder';
-import { nodeFileFacts } from '../../scripts/packs/node_facts';
-import { animatedGif, animatedWebp, still } from '../../scripts/packs/test_fixtures';
+import { encodeSticker, encodeTray } from '../../publisher/packs/encoder';
+import { nodeFileFacts } from '../../publisher/packs/node_facts';
+import { animatedGif, animatedWebp, still } from '../../publisher/packs/test_fixtures';
 
 describe('readImageFacts agrees with sharp', () => {
   describe('on made images', () => {

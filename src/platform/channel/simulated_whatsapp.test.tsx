@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { encodeSticker, encodeTray } from '../../../scripts/packs/encoder';
-import { animatedGif, still } from '../../../scripts/packs/test_fixtures';
+import { encodeSticker, encodeTray } from '../../../publisher/packs/encoder';
+import { animatedGif, still } from '../../../publisher/packs/test_fixtures';
 import { channelTransportSlot } from '.';
 import { StickerPackResult as R, WhatsAppPackage, WhatsAppStickers } from '../../sticker_channel';
 import { installTestPlatform, type TestPlatform } from '../testing';

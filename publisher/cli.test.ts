@@ -29,7 +29,7 @@ const scripts: [string, string, string[]][] = [
   ['brand-assets', 'make_brand_assets.ts', ['--out', packs]],
   ['raise-version', 'raise_version.ts', ['--packs', packs]],
   ['release-check', 'release_check.ts', []],
-  ['bench', 'bench.ts', ['--runs', '1', '--only', 'device']],
+  ['bench', '../scripts/bench.ts', ['--runs', '1', '--only', 'device']],
   ['studio', 'studio/main.ts', ['--packs', packs]],
 ];
 
@@ -67,8 +67,8 @@ describe('every script of ours', () => {
     ['check_packs.ts', ['a', 'b'], /unexpected argument "b"/],
     ['optimize_packs.ts', ['--originals'], /--originals/],
     ['make_packs.ts', ['stray'], /unexpected argument "stray"/],
-    ['bench.ts', ['--runs', 'x'], /--runs needs a whole number/],
-    ['bench.ts', ['--only', 'phone'], /--only takes "browser" or "device"/],
+    ['../scripts/bench.ts', ['--runs', 'x'], /--runs needs a whole number/],
+    ['../scripts/bench.ts', ['--only', 'phone'], /--only takes "browser" or "device"/],
   ])('%s exits 2 on a bad command line %j', async (file, args, message) => {
     const r = await runTool(file, ...args);
     expect(r.err).toMatch(message);

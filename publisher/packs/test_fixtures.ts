@@ -156,7 +156,7 @@ export type ScriptRun = { code: number | null; out: string; err: string };
  */
 export function runScript(script: string, ...args: string[]): ScriptRun {
   const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
-  const r = spawnSync(tsx, [path.join(repo, 'scripts', script), ...args], {
+  const r = spawnSync(tsx, [path.join(repo, 'publisher', script), ...args], {
     cwd: repo,
     encoding: 'utf8',
   });
@@ -178,7 +178,7 @@ export function runTool(script: string, ...args: string[]): Promise<ScriptRun> {
 
 async function runCaptured(script: string, args: string[]): Promise<ScriptRun> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { main } = require(path.join(repo, 'scripts', script)) as {
+  const { main } = require(path.join(repo, 'publisher', script)) as {
     main: (argv: string[]) => Promise<number>;
   };
   const printed = { out: '', err: '' };
@@ -215,7 +215,7 @@ export function runScriptKilledAtRename(when: number, script: string, ...args: s
     '/usr/bin/strace',
     ['-f', '-qq', '-o', '/dev/null', '-e', `trace=${renames}`]
       .concat(['-e', `inject=${renames}:signal=SIGKILL:when=${when}`])
-      .concat([tsx, path.join(repo, 'scripts', script), ...args]),
+      .concat([tsx, path.join(repo, 'publisher', script), ...args]),
     // strace counts per thread: one libuv worker makes every rename in the same thread, in order.
     { cwd: repo, encoding: 'utf8', env: { ...process.env, UV_THREADPOOL_SIZE: '1' } },
   );

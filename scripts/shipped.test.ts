@@ -17,7 +17,7 @@ let tmp: string;
 beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'shipped-'))));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-const repo = path.resolve(__dirname, '..', '..');
+const repo = path.resolve(__dirname, '..');
 
 /**
  * A project whose packs folder holds, besides one pack, everything that must not ship: links to

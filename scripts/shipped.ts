@@ -7,8 +7,8 @@ import {
   filesNamedByCatalogue,
   nameShown,
   parseCatalogueJson,
-} from '../../src/pack_rules';
-import { oddKind } from './node_facts';
+} from '../src/pack_rules';
+import { oddKind } from '../publisher/packs/node_facts';
 
 export type Shipped = {
   /** Paths inside the packs folder ("sticker_packs.json", "cats/01.webp"), each a plain file. */
