@@ -1,6 +1,7 @@
 // WhatsApp's rules for a sticker catalogue, as plain checks that run in Node and in the browser.
 import { CATALOGUE_FILE, CATALOGUE_LABEL, DEFAULT_PACKS_DIR, LIMITS } from './limits';
 import { parseCatalogueJson } from './json_text';
+import { isHosted } from './hosted_flag';
 import { checkLinks } from './links';
 import { checkPack } from './pack';
 import { reportInto, type Report } from './report';
@@ -56,7 +57,7 @@ export function checkCatalogue(
     );
     return findings;
   }
-  checkPackCount(packs.length, report);
+  checkPackCount(packs, report);
   const identifiersSeen = new Set<string>();
   packs.forEach((entry, i) => {
     // One at a time: a spread of a huge pack's findings would overflow the call's arguments.
@@ -68,15 +69,30 @@ export function checkCatalogue(
   return findings;
 }
 
-function checkPackCount(count: number, report: Report): void {
+/** Hosted packs are not in the app's own list, so the most it may hold counts the bundled ones. */
+function checkPackCount(packs: unknown[], report: Report): void {
   const { minPacks, maxPacks } = LIMITS;
-  if (count < minPacks || count > maxPacks) {
+  const count = packs.length;
+  const bundled = packs.filter((entry) => !isHosted(entry)).length;
+  if (bundled === count && (count < minPacks || count > maxPacks)) {
     report.error(
       null,
       `the catalogue has ${plural(count, 'pack')}; an app may offer ${minPacks} to ${maxPacks}`,
       count < minPacks
         ? 'add at least one pack'
         : `remove packs until there are at most ${maxPacks}`,
+    );
+  } else if (bundled > maxPacks) {
+    report.error(
+      null,
+      `${plural(bundled, 'pack')} ship inside the app (besides ${count - bundled} hosted); an app may hold at most ${maxPacks}`,
+      `serve more of them from your host ("hosted": true, e.g. npm run host-packs -- --host ID) or remove packs until at most ${maxPacks} ship inside the app`,
+    );
+  } else if (bundled === 0 && count > 0) {
+    report.warning(
+      null,
+      'every pack is hosted, so the app shows no pack until it has reached your host once',
+      'ship at least one pack inside the app (leave "hosted" out of its entry)',
     );
   }
 }

@@ -1,6 +1,7 @@
 import { checkIdentifier } from './identifier';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, LIMITS } from './limits';
 import { checkEmail } from './email';
+import { checkHostedFlag } from './hosted_flag';
 import { checkLinks } from './links';
 import { reportInto, type Report } from './report';
 import { checkStickers } from './stickers';
@@ -38,6 +39,7 @@ export function checkPack(
   checkLinks(entry, report);
   checkEmail(entry.publisher_email, report);
   checkImageDataVersion(entry.image_data_version, report);
+  checkHostedFlag(entry, report);
   // Without a safe identifier there is no folder to look files up in; only names are checked.
   const context = { folder, facts, report, packsDir };
   checkTray(entry, context);

@@ -399,6 +399,36 @@ const cases: [string, (w: World) => World | void, Expect[]][] = [
     [['error', '(catalogue)', null, /11 packs; an app may offer 1 to 10/]],
   ],
   ['0 packs', (w) => void (top(w).sticker_packs = []), [['error', '(catalogue)', null, /0 packs/]]],
+  // hosted packs: the app's own list counts only the bundled ones
+  [
+    '10 bundled and 100 hosted packs',
+    () => {
+      const w = world(110);
+      for (const entry of packs(w).slice(10)) (entry as Entry).hosted = true;
+      return w;
+    },
+    [],
+  ],
+  [
+    '11 bundled and 1 hosted pack',
+    () => {
+      const w = world(12);
+      (packs(w)[11] as Entry).hosted = true;
+      return w;
+    },
+    [['error', '(catalogue)', null, /11 packs ship inside the app \(besides 1 hosted\)/]],
+  ],
+  [
+    'every pack hosted',
+    (w) => void (P(w).hosted = true),
+    [['warning', '(catalogue)', null, /every pack is hosted/]],
+  ],
+  ['"hosted": false', (w) => void (P(w).hosted = false), []],
+  ...(['yes', 1, null, 'true'] as const).map((flag): (typeof cases)[number] => [
+    `"hosted": ${JSON.stringify(flag)}`,
+    (w) => void (P(w).hosted = flag),
+    [['error', 'cats', null, /"hosted" is .*, not true or false/]],
+  ]),
   // text fields and links
   ['name missing', (w) => void delete P(w).name, [['error', 'cats', null, /no "name"/]]],
   [
