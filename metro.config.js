@@ -3,7 +3,7 @@
 // written by `npm run web` / `android`.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { packsMiddleware } = require('./scripts/static_server');
+const { hostedMiddleware, packsMiddleware } = require('./scripts/static_server');
 const { isPartModule, partsFileFor } = require('./scripts/module_parts');
 const { packsFolder } = require('./src/pack_rules/shared_values.json');
 
@@ -20,10 +20,13 @@ const servePacks = packsMiddleware(
   shippedFiles,
 );
 
+// What `npm run host-packs` wrote beside the packs, at /hosted/ as a host would serve it.
+const serveHosted = hostedMiddleware('/hosted', path.join(__dirname, `${packsFolder}_hosted`));
+
 config.server = {
   ...config.server,
   enhanceMiddleware: (middleware) => (req, res, next) =>
-    servePacks(req, res, () => middleware(req, res, next)),
+    servePacks(req, res, () => serveHosted(req, res, () => middleware(req, res, next))),
 };
 
 // The app draws a handful of Material Community icons: their glyphs are in src/ui/icons.tsx, and

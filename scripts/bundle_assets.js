@@ -22,17 +22,18 @@ function packsTools() {
 
 async function renderBundledAssets(root) {
   const dir = path.join(root, packsFolder);
-  let files = [];
+  let shipped = { files: [], catalogue: null };
   if (fs.existsSync(dir)) {
     const tools = packsTools();
     // A step a killed tool left half-done is finished before the catalogue is read.
     await tools.recoverPacksFolder(dir, (line) => console.log(line));
-    files = tools.shippedFilesOrThrow(dir);
+    shipped = tools.shippedOrThrow(dir);
   }
-  const [catalogue, ...images] = files;
+  // The shipped catalogue's text: the file's own, or without the hosted packs.
+  const [catalogue, ...images] = shipped.files;
   const text = catalogue
     ? [
-        `    ${JSON.stringify(`${packsFolder}/${catalogue}`)}: ${JSON.stringify(fs.readFileSync(path.join(dir, catalogue), 'utf8'))},`,
+        `    ${JSON.stringify(`${packsFolder}/${catalogue}`)}: ${JSON.stringify(shipped.catalogue)},`,
       ]
     : [];
   return [

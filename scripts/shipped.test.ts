@@ -56,6 +56,8 @@ describe('what of a packs folder ships', () => {
     expect(shippedFiles(packs)).toEqual({
       files: ['sticker_packs.json', 'cats/tray.png', 'cats/01.webp', 'cats/02.webp'],
       refused: [{ path: 'cats/03.webp', what: 'a symbolic link' }],
+      catalogue: readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'),
+      hosted: [],
     });
     expect(() => copyShipped(packs, path.join(tmp, 'out'))).toThrow(
       /names cats\/03\.webp \(a symbolic link\): only plain files are shipped/,

@@ -1,7 +1,9 @@
-// Serves files from a folder for the dev server (sticker_packs/) and the browser tests (dist/).
+// Serves files from a folder for the dev server (sticker_packs/, a hosted folder) and the browser
+// tests (dist/).
 // Plain CommonJS so metro.config.js can require it as it is.
 const fs = require('fs');
 const path = require('path');
+const { catalogueFile } = require('../src/pack_rules/shared_values.json');
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -91,8 +93,53 @@ function folderMiddleware(prefix, dir, ships = () => true) {
  * through a link.
  */
 function packsMiddleware(prefix, dir, shippedFiles) {
-  return folderMiddleware(prefix, dir, (rel) => shippedFiles(dir).files.includes(rel));
+  const files = folderMiddleware(prefix, dir, (rel) => shippedFiles(dir).files.includes(rel));
+  return (req, res, next) => {
+    // With hosted packs the catalogue is the shipped one, which lists only the bundled packs.
+    if ((req.url || '').split('?')[0] === `${prefix}/${catalogueFile}`) {
+      const { hosted = [], catalogue = null } = shippedFiles(dir);
+      if (hosted.length > 0 && catalogue !== null) {
+        res.writeHead(200, { 'Content-Type': mimeTypeOf(catalogueFile) });
+        return res.end(catalogue);
+      }
+    }
+    return files(req, res, next);
+  };
 }
+
+/** How long a host may keep hosted.json, and the content-named files (which never change). */
+const HOSTED_CACHE = {
+  envelope: 'public, max-age=300',
+  files: 'public, max-age=31536000, immutable',
+};
+
+/**
+ * The folder `npm run host-packs` writes, served as a static host or CDN should: hosted.json
+ * cached briefly, every other file for ever, readable from any origin (the web build may run on
+ * another), never through a link. Connect-style below `prefix`; `hostedHandler` is the same on a
+ * server of its own.
+ */
+function hostedMiddleware(prefix, dir) {
+  return (req, res, next) => {
+    const url = req.url || '';
+    if (!url.startsWith(prefix + '/')) return next();
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD' });
+      return res.end();
+    }
+    const file = fileInside(dir, url.slice(prefix.length));
+    if (!file) return sendNotFound(res);
+    const envelope = path.relative(path.resolve(dir), file) === 'hosted.json';
+    res.setHeader('Cache-Control', envelope ? HOSTED_CACHE.envelope : HOSTED_CACHE.files);
+    return sendFile(res, file);
+  };
+}
+
+const hostedHandler = (dir) => {
+  const serve = hostedMiddleware('', dir);
+  return (req, res) => serve(req, res, () => sendNotFound(res));
+};
 
 /**
  * A request handler that serves `root` like a static host: files as they are, other paths get
@@ -117,5 +164,8 @@ module.exports = {
   fileInside,
   folderMiddleware,
   packsMiddleware,
+  hostedMiddleware,
+  hostedHandler,
+  HOSTED_CACHE,
   siteHandler,
 };
