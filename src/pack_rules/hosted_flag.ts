@@ -27,3 +27,26 @@ export function bundledCatalogue(catalogue: unknown): unknown {
   if (!packs.some(isHosted)) return catalogue;
   return { ...catalogue, sticker_packs: packs.filter((entry) => !isHosted(entry)) };
 }
+
+/**
+ * `catalogue` with the pack `identifier` hosted (`"hosted": true`) or bundled (the member taken
+ * out, bundled being the default); null when no pack has that identifier. Nothing else changes.
+ */
+export function withHostedFlag(
+  catalogue: Record<string, unknown>,
+  identifier: string,
+  hosted: boolean,
+): Record<string, unknown> | null {
+  const packs = catalogue.sticker_packs;
+  if (!Array.isArray(packs)) return null;
+  let found = false;
+  const changed = packs.map((entry: unknown) => {
+    if (!isRecord(entry) || entry.identifier !== identifier) return entry;
+    found = true;
+    if (hosted && entry.hosted === true) return entry;
+    const rest: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(entry)) if (key !== 'hosted') rest[key] = value;
+    return hosted ? { ...rest, hosted: true } : rest;
+  });
+  return found ? { ...catalogue, sticker_packs: changed } : null;
+}

@@ -26,4 +26,4 @@ export { catalogueOf, EMOJI_PLACEHOLDER, packEntry } from './entry';
 export { formatFinding } from './report';
 export { whyNotPlainName } from './names';
 export { readImageFacts, factsFromBytes, ImageHeaderError } from './image_header';
-export { bundledCatalogue, checkHostedFlag, isHosted } from './hosted_flag';
+export { bundledCatalogue, checkHostedFlag, isHosted, withHostedFlag } from './hosted_flag';
