@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-type Catalogue = { sticker_packs: Record<string, unknown>[] };
+type Catalogue = { sticker_packs: Record<string, unknown>[]; android_play_store_link?: string };
 const catalogueIn = (packs: string): Catalogue =>
   JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
 
