@@ -1,7 +1,9 @@
 // Checks a sticker catalogue and its pack folders against WhatsApp's rules.
 import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
 import { exitCodeOf, exitWith, userPath } from './cli';
+import * as settings from '../src/settings';
 import { checkPacksFolder, hasErrors, reportLines } from './packs/check_folder';
+import { asPackFindings, hostingFindings, hostingSettingsOf } from './packs/hosting_checks';
 
 const command = {
   name: 'check-packs',
@@ -33,6 +35,8 @@ export const main = (argv: string[]) =>
       console.error(result.hint);
       return reportOnly ? 0 : 1;
     }
+    const hosting = await hostingFindings(dir, hostingSettingsOf(settings));
+    for (const finding of asPackFindings(hosting)) result.findings.push(finding);
     if (values.json) console.log(JSON.stringify(result.findings, null, 2));
     else for (const line of reportLines(result)) console.log(line);
     if (reportOnly && hasErrors(result.findings)) {

@@ -15,9 +15,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { catalogueOf, packEntry } from '../src/pack_rules';
 import { readEnvelope } from '../src/pack_rules/hosted';
-import { runTool, still, treeSnapshot } from './packs/test_fixtures';
+import { hostingArt, writeHostingPacks, type HostingArt } from './packs/hosting_fixtures';
+import { runTool, treeSnapshot } from './packs/test_fixtures';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { hostedHandler } = require('../scripts/static_server') as {
@@ -28,14 +28,10 @@ const { hostedHandler } = require('../scripts/static_server') as {
 const host = (...args: string[]) => runTool('host_packs.ts', ...args);
 
 let tmp: string;
-let sticker: Buffer;
-let otherSticker: Buffer;
-let tray: Buffer;
+let art: HostingArt;
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(tmpdir(), 'host-packs-'));
-  sticker = await still(512, 512, 'webp');
-  otherSticker = await still(512, 512, 'webp', { lossless: true });
-  tray = await still(96, 96, 'png');
+  art = await hostingArt();
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -44,30 +40,7 @@ const catalogueIn = (packs: string): Catalogue =>
   JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
 
 /** A packs folder with cats, dogs and owls, all bundled, each with a tray and three stickers. */
-function packsFolder(name: string): string {
-  const dir = path.join(tmp, name);
-  const entries = ['cats', 'dogs', 'owls'].map((id) => {
-    mkdirSync(path.join(dir, id), { recursive: true });
-    writeFileSync(path.join(dir, id, 'tray.png'), tray);
-    for (const f of ['01.webp', '02.webp', '03.webp'])
-      writeFileSync(path.join(dir, id, f), sticker);
-    return packEntry({
-      identifier: id,
-      name: `The ${id}`,
-      publisher: 'Test Publisher',
-      stickers: ['01.webp', '02.webp', '03.webp'].map((image_file) => ({
-        image_file,
-        emojis: ['😺'],
-      })),
-    });
-  });
-  const catalogue = {
-    android_play_store_link: 'https://play.google.com/store/apps/details?id=com.example',
-    ...catalogueOf(entries),
-  };
-  writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2));
-  return dir;
-}
+const packsFolder = (name: string) => writeHostingPacks(path.join(tmp, name), art);
 
 /** A fresh key pair in `name`.pem (outside the project), and its public key as the settings hold it. */
 async function newKey(name: string) {
@@ -178,7 +151,7 @@ describe('publishing', () => {
     expect(hosted.packs[0].entry).toEqual(dogs);
     expect(entries[0].files['01.webp']).toEqual({
       url: expect.stringMatching(/^dogs\/01\.[0-9a-f]{16}\.webp$/),
-      size: sticker.length,
+      size: art.sticker.length,
       sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     expect(readdirSync(out).sort()).toEqual(['dogs', 'hosted.json', 'owls']);
@@ -194,7 +167,7 @@ describe('publishing', () => {
       );
     };
     const before = urls();
-    writeFileSync(path.join(packs, 'dogs', '02.webp'), otherSticker);
+    writeFileSync(path.join(packs, 'dogs', '02.webp'), art.otherSticker);
     expect((await host('--packs', packs, '--out', out, '--key', key.file)).code).toBe(0);
     const after = urls();
     expect(after['02.webp']).not.toBe(before['02.webp']);
@@ -238,7 +211,7 @@ describe('publishing', () => {
   it('refuses a hosted pack that WhatsApp would refuse, naming its error', async () => {
     const packs = packsFolder('refuse-broken');
     await host('--packs', packs, '--host', 'dogs');
-    writeFileSync(path.join(packs, 'dogs', '03.webp'), tray);
+    writeFileSync(path.join(packs, 'dogs', '03.webp'), art.tray);
     const key = await newKey('refuse-broken');
     const run = await host('--packs', packs, '--key', key.file);
     expect(run.code).toBe(1);
@@ -284,7 +257,7 @@ describe('--check', () => {
   test.each<[string, (copy: string) => void, RegExp]>([
     [
       'a changed file',
-      (copy) => writeFileSync(hostedFile(copy, 'owls', '02.webp'), otherSticker),
+      (copy) => writeFileSync(hostedFile(copy, 'owls', '02.webp'), art.otherSticker),
       /owls\/02\.webp \(owls\/02\.[0-9a-f]{16}\.webp\) on the host is not the file hosted\.json signs/,
     ],
     [
@@ -341,7 +314,7 @@ describe('--check', () => {
     ],
     [
       'a picture changed since publishing',
-      (packs) => writeFileSync(path.join(packs, 'dogs', '01.webp'), otherSticker),
+      (packs) => writeFileSync(path.join(packs, 'dogs', '01.webp'), art.otherSticker),
       /dogs\/01\.webp on the host is not the file in the packs folder/,
     ],
     [

@@ -8,6 +8,7 @@ import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
 import { exitCodeOf, exitWith, UsageError } from './cli';
 import { writeFileAtomically } from './packs/atomic';
 import { checkPacksFolder, hasErrors } from './packs/check_folder';
+import { hostingReleaseFindings } from './packs/hosting_checks';
 import { recordFileOf } from './packs/pack_versions';
 
 const command = {
@@ -338,6 +339,7 @@ export async function releaseFindings(
     ...settingsFindings(settings, context.lastReleased),
     ...keystoreFindings(context),
     ...(await packFindings(context.project)),
+    ...(await hostingReleaseFindings(settings, context.project)),
   ];
 }
 
