@@ -843,6 +843,7 @@ async function measure(options: Options): Promise<void> {
           : await deviceFigures(baselineApp, path.join(scratch, 'baseline'));
       printDevice(ours, baseline);
     }
+    await (await import('./bench_hosted_payload')).printHostedPayload(options, scratch);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
