@@ -3,7 +3,6 @@ import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import {
   cpSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
