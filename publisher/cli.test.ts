@@ -29,6 +29,7 @@ const scripts: [string, string, string[]][] = [
   ['brand-assets', 'make_brand_assets.ts', ['--out', packs]],
   ['raise-version', 'raise_version.ts', ['--packs', packs]],
   ['release-check', 'release_check.ts', []],
+  ['host-packs', 'host_packs.ts', ['--packs', packs]],
   ['bench', '../scripts/bench.ts', ['--runs', '1', '--only', 'device']],
   ['studio', 'studio/main.ts', ['--packs', packs]],
 ];
