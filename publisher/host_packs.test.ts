@@ -2,6 +2,7 @@
 import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto';
 import {
   cpSync,
+  mkdirSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -98,6 +99,44 @@ describe('marking packs hosted or bundled', () => {
     expect(treeSnapshot(packs)).toEqual(before);
     expect((await host('--packs', packs, '--host', 'dogs', '--bundle', 'dogs')).code).toBe(2);
   });
+});
+
+describe('new-pack beside hosted packs', () => {
+  test.each([
+    [10, 1, 1],
+    [9, 5, 0],
+  ])(
+    'with %i bundled and %i hosted packs exits %i: only bundled ones count',
+    async (bundled, hosted, code) => {
+      const packs = path.join(tmp, `new-pack-${bundled}-${hosted}`);
+      const folder = path.join(tmp, `art-${bundled}-${hosted}`);
+      mkdirSync(packs);
+      mkdirSync(folder);
+      for (const name of ['1.png', '2.png', '3.png'])
+        writeFileSync(path.join(folder, name), art.tray);
+      const entries = Array.from({ length: bundled + hosted }, (_, i) =>
+        i < bundled ? { identifier: `p${i}` } : { identifier: `p${i}`, hosted: true },
+      );
+      writeFileSync(
+        path.join(packs, 'sticker_packs.json'),
+        JSON.stringify({ sticker_packs: entries }),
+      );
+      const run = await runTool(
+        'new_pack.ts',
+        folder,
+        '--name',
+        'Dots',
+        '--publisher',
+        'P',
+        '--packs',
+        packs,
+      );
+      expect(run.code).toBe(code);
+      if (code === 1)
+        expect(run.err).toMatch(/would then hold 11 packs; .*npm run host-packs -- --host ID/);
+      else expect(catalogueIn(packs).sticker_packs).toHaveLength(bundled + hosted + 1);
+    },
+  );
 });
 
 describe('the signing key', () => {

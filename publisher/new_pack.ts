@@ -8,6 +8,7 @@ import {
   catalogueOf,
   DEFAULT_PACKS_DIR,
   EMOJI_PLACEHOLDER,
+  isHosted,
   LIMITS,
   nameShown,
   packEntry,
@@ -280,6 +281,11 @@ async function readCatalogue(file: string): Promise<{ sticker_packs: unknown[] }
 }
 
 /** The catalogue's pack list with each planned pack put in place of its namesake, or at the end. */
+const identifierOf = (entry: unknown) =>
+  typeof entry === 'object' && entry !== null && 'identifier' in entry
+    ? entry.identifier
+    : undefined;
+
 function withPacks(existing: unknown[], entries: { identifier: string }[]): unknown[] {
   const list = [...existing];
   for (const entry of entries) {
@@ -424,10 +430,15 @@ async function newPack(
     });
   }
 
-  const count = withPacks(catalogue.sticker_packs, plans).length;
+  // Hosted packs are not in the app's own list: only the bundled ones count (a replaced pack
+  // keeps its "hosted").
+  const hosted = new Set(catalogue.sticker_packs.filter(isHosted).map(identifierOf));
+  const count = withPacks(catalogue.sticker_packs, plans).filter(
+    (p) => !isHosted(p) && !hosted.has(identifierOf(p)),
+  ).length;
   if (count > LIMITS.maxPacks) {
     throw new PackError(
-      `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first.`,
+      `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${cataloguePath} first, or serve one from your host (npm run host-packs -- --host ID).`,
     );
   }
   const inputs = [
