@@ -121,6 +121,22 @@ const rows: Row[] = [
     ],
   ],
   [
+    'a hosted pack whose file is gone',
+    () => {
+      const dir = path.join(tmp, 'gone');
+      cpSync(packs, dir, { recursive: true });
+      rmSync(path.join(dir, 'dogs', '03.webp'));
+      return { settings: {}, dir };
+    },
+    {},
+    [
+      [
+        'error',
+        /the hosted copy was not compared: dogs\/03\.webp cannot be published: it is missing/,
+      ],
+    ],
+  ],
+  [
     'a host that does not answer',
     () => ({ settings: { hostedCatalogueUrl: closedUrl } }),
     {},

@@ -105,7 +105,17 @@ export async function hostingFindings(
     else warning(problem, fix);
     return out;
   }
-  const plan = await planHosted(packsDir);
+  let plan;
+  try {
+    plan = await planHosted(packsDir);
+  } catch (e) {
+    if (!(e instanceof HostingError)) throw e;
+    error(
+      `the hosted copy was not compared: ${e.message}`,
+      'fix what the line says, then run this again',
+    );
+    return out;
+  }
   for (const problem of compareEnvelope(text, plan, key, url).problems)
     error(
       `the hosted copy differs: ${problem}`,
