@@ -78,3 +78,12 @@ export const interstitialAdUnitId = 'ca-app-pub-3940256099942544/1033173712';
 export const firstTargetingKeyword = 'stickers';
 /** The page whose content the ads are matched to. */
 export const adContentUrl = 'https://www.velmora.app';
+
+// Packs on a host (a static host or a CDN), downloaded when they are added.
+/**
+ * The address of the hosted folder's hosted.json, written by the publisher's hosting command; ''
+ * when every pack ships inside the app (no request, nothing kept). Releases need https.
+ */
+export const hostedCatalogueUrl = '';
+/** The publisher's Ed25519 public key, base64 of its 32 raw bytes; hosted.json must be signed by it. */
+export const hostedPublicKey = '';
