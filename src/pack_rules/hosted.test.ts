@@ -49,7 +49,7 @@ describe('a hosted catalogue', () => {
   });
 
   const other = makeKey();
-  it.each<[string, () => string, string, typeof Error]>([
+  it.each<[string, () => string, string, new (message: string) => Error]>([
     ['signed by another key', () => envelopeOf(text, other), key.publicKey, HostedSignatureError],
     [
       'changed after signing',
