@@ -42,7 +42,7 @@ export type SimulatedWhatsAppOptions = {
 
 /** The page's downloaded packs, each read whole in one step. */
 const pageDownloads: DownloadedFiles = async (identifier) => {
-  const read = await downloadedPackStore()?.read(identifier);
+  const read = await (await downloadedPackStore())?.read(identifier);
   return read ? { entry: read.pack.entry, files: read.files } : null;
 };
 

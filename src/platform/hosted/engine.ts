@@ -17,6 +17,9 @@ import { boundedRead, NoAnswer, readTimeoutMs } from '../bounded_read';
 import { explainRejection } from '../channel/rejection';
 import { HostedFault, type DownloadedPack, type HostedPacks } from './types';
 
+// One file for the browser build's split: the store comes with the engine.
+export { createIdbStore } from './idb_store';
+
 export type HostedResponse = {
   ok: boolean;
   status: number;

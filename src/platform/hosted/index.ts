@@ -1,8 +1,7 @@
 import { hostedCatalogueUrl, hostedPublicKey } from '../../settings';
 import { pageStorage } from '../page_storage';
 import { slot } from '../slot';
-import { createHostedEngine, MemoryStore, type HostedFetch, type PackStore } from './engine';
-import { createIdbStore } from './idb_store';
+import type { HostedFetch, PackStore } from './engine';
 import { noHostedPacks } from './off';
 import type { HostedPacks } from './types';
 
@@ -25,9 +24,30 @@ function hostSetting(): { url: string; publicKey: string } {
   return { url: hostedCatalogueUrl, publicKey: hostedPublicKey };
 }
 
-function storeOfPage(): PackStore {
-  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  return factory ? createIdbStore(factory) : new MemoryStore();
+type Loaded = { hosted: HostedPacks; store: PackStore };
+let loading: Promise<Loaded> | null = null;
+let loaded: Loaded | null = null;
+
+/**
+ * The engine and its store, in a file of their own in the browser build (Metro splits at
+ * `import()`): a page without a host never loads the signature code.
+ */
+function load(): Promise<Loaded> {
+  return (loading ??= import('./engine').then(
+    ({ createHostedEngine, createIdbStore, MemoryStore }) => {
+      const { url, publicKey } = host();
+      const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+      const store = factory ? createIdbStore(factory) : new MemoryStore();
+      const hosted = createHostedEngine({
+        url,
+        publicKey,
+        store,
+        fetch: ((address, init) => fetch(address, init)) as HostedFetch,
+        objectUrl: typeof URL.createObjectURL === 'function' ? objectUrl : undefined,
+      });
+      return (loaded = { hosted, store });
+    },
+  ));
 }
 
 const objectUrl = (bytes: Uint8Array, file: string) =>
@@ -35,36 +55,28 @@ const objectUrl = (bytes: Uint8Array, file: string) =>
     new Blob([bytes as BlobPart], { type: file.endsWith('.png') ? 'image/png' : 'image/webp' }),
   );
 
-function pageHostedPacks(): HostedPacks {
-  const { url, publicKey } = hostSetting();
-  if (url === '') return noHostedPacks;
-  const store = storeOfPage();
-  sharedStore = store;
-  return createHostedEngine({
-    url,
-    publicKey,
-    store,
-    fetch: ((address, init) => fetch(address, init)) as HostedFetch,
-    objectUrl: typeof URL.createObjectURL === 'function' ? objectUrl : undefined,
-  });
-}
+let setting: { url: string; publicKey: string } | undefined;
+const host = () => (setting ??= hostSetting());
+const engine = () => load().then(({ hosted }) => hosted);
 
-let sharedStore: PackStore | null = null;
-let made: HostedPacks | undefined;
-/** Made on first use: a page without a host never even reads the setting's storage key twice. */
-const lazy: HostedPacks = new Proxy(noHostedPacks, {
-  get(_target, key) {
-    made ??= pageHostedPacks();
-    const value = Reflect.get(made, key);
-    return typeof value === 'function' ? value.bind(made) : value;
+const pageHostedPacks: HostedPacks = {
+  get enabled() {
+    return host().url !== '';
   },
-});
+  kept: () => (host().url === '' ? noHostedPacks.kept() : engine().then((h) => h.kept())),
+  refresh: () => engine().then((h) => h.refresh()),
+  downloaded: () =>
+    host().url === '' ? noHostedPacks.downloaded() : engine().then((h) => h.downloaded()),
+  download: (pack, progress, signal) => engine().then((h) => h.download(pack, progress, signal)),
+  remove: (identifier) => engine().then((h) => h.remove(identifier)),
+  imageSource: (identifier, file) => loaded?.hosted.imageSource(identifier, file) ?? null,
+};
 
 /** The downloaded packs' store, for the simulated WhatsApp; null without a host. */
-export function downloadedPackStore(): PackStore | null {
-  made ??= pageHostedPacks();
-  return sharedStore;
+export async function downloadedPackStore(): Promise<PackStore | null> {
+  if (host().url === '') return null;
+  return (await load()).store;
 }
 
-export const hostedPacksSlot = slot<HostedPacks>(lazy);
+export const hostedPacksSlot = slot<HostedPacks>(pageHostedPacks);
 export const hostedPacks = hostedPacksSlot.facility;
