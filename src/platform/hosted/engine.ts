@@ -87,6 +87,33 @@ export function samePack(a: HostedPack, b: HostedPack): boolean {
   return JSON.stringify(a.entry) === JSON.stringify(b.entry);
 }
 
+/** Reads hosted.json within the read limit and checks it: its text and catalogue, or a HostedFault. */
+export async function fetchCatalogue(
+  url: string,
+  publicKey: string,
+  fetch: HostedFetch,
+  limit: number = readTimeoutMs,
+): Promise<{ text: string; catalogue: HostedCatalogue }> {
+  let text: string;
+  try {
+    text = await boundedRead(async (signal) => {
+      // The short cache of hosted.json is asked again, so a listing and an add agree with the host.
+      const response = await fetch(url, { signal, cache: 'no-cache' });
+      if (!response.ok) throw httpFault(response.status, 'hosted.json');
+      return response.text();
+    }, limit);
+  } catch (error) {
+    throw readFault(error, 'hosted.json');
+  }
+  try {
+    return { text, catalogue: readEnvelope(text, publicKey) };
+  } catch (error) {
+    if (error instanceof HostedSignatureError || error instanceof HostedFormatError)
+      throw new HostedFault('untrusted', `hosted.json: ${error.message}`);
+    throw error;
+  }
+}
+
 export function createHostedEngine(options: EngineOptions): HostedPacks {
   const { url, publicKey, store } = options;
   const limit = options.readLimitMs ?? readTimeoutMs;
@@ -97,25 +124,7 @@ export function createHostedEngine(options: EngineOptions): HostedPacks {
   const addressOf = (file: HostedFile) => fileAddress(url, file.url);
 
   async function fetchEnvelope(): Promise<HostedCatalogue> {
-    let text: string;
-    try {
-      text = await boundedRead(async (signal) => {
-        // The short cache of hosted.json is asked again, so a listing and an add agree with the host.
-        const response = await options.fetch(url, { signal, cache: 'no-cache' });
-        if (!response.ok) throw httpFault(response.status, 'hosted.json');
-        return response.text();
-      }, limit);
-    } catch (error) {
-      throw readFault(error, 'hosted.json');
-    }
-    let read: HostedCatalogue;
-    try {
-      read = readEnvelope(text, publicKey);
-    } catch (error) {
-      if (error instanceof HostedSignatureError || error instanceof HostedFormatError)
-        throw new HostedFault('untrusted', `hosted.json: ${error.message}`);
-      throw error;
-    }
+    const { text, catalogue: read } = await fetchCatalogue(url, publicKey, options.fetch, limit);
     catalogue = read;
     try {
       await store.keepCatalogue(text);

@@ -3,14 +3,13 @@ import { pageStorage } from '../page_storage';
 import { slot } from '../slot';
 import type { HostedFetch, PackStore } from './engine';
 import { noHostedPacks } from './off';
+import { hostedKeyKey, hostedUrlKey } from './page_keys';
 import type { HostedPacks } from './types';
 
 export type { DownloadedPack, HostedCatalogue, HostedPack, HostedPacks, Progress } from './types';
 export { HostedFault, type HostedFaultKind } from './types';
 
-/** Page-storage keys that point the web build at a host on this machine (tests, trying it out). */
-export const hostedUrlKey = 'velmora.hostedCatalogueUrl';
-export const hostedKeyKey = 'velmora.hostedPublicKey';
+export { hostedKeyKey, hostedUrlKey } from './page_keys';
 
 const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 

@@ -110,8 +110,6 @@ class VelmoraStickerChannelModule : Module() {
       promise.resolve(null)
     }
 
-    Function("hostedFolder") { downloaded.root.absolutePath }
-
     OnActivityResult { _, payload ->
       host.onActivityResult(
         payload.requestCode,

@@ -135,6 +135,7 @@ public final class DownloadedPacks {
         String entry = new String(Files.readAllBytes(new File(folder, ENTRY).toPath()), StandardCharsets.UTF_8);
         JSONObject row = new JSONObject();
         row.put("identifier", identifier);
+        row.put("folder", folder.getAbsolutePath());
         row.put("entry", new JSONObject(entry));
         out.put(row);
       } catch (IOException | JSONException e) {
@@ -176,18 +177,20 @@ public final class DownloadedPacks {
   }
 
   /** Puts a whole staged version in place and serves it; the old version is removed after. */
-  void commit(String identifier, File staged) throws IOException {
+  File commit(String identifier, File staged) throws IOException {
     File pack = new File(root, identifier);
     mkdirs(pack);
     File old = current(identifier);
     String version = "v" + Long.toHexString(System.nanoTime());
-    rename(staged, new File(pack, version));
+    File served = new File(pack, version);
+    rename(staged, served);
     File pointer = new File(pack, CURRENT + ".new");
     write(pointer, version.getBytes(StandardCharsets.UTF_8));
     // One rename replaces the pointer: WhatsApp sees the old version or the new, never a mix.
     rename(pointer, new File(pack, CURRENT));
     // A file WhatsApp has open stays readable after its folder is removed.
     if (old != null) deleteTree(old);
+    return served;
   }
 
   static void write(File file, byte[] bytes) throws IOException {

@@ -108,10 +108,11 @@ public final class HostedDownload {
       entry.remove("files");
       DownloadedPacks.write(new File(staged, DownloadedPacks.ENTRY), entry.toString().getBytes(StandardCharsets.UTF_8));
       if (stopped.get()) throw new Fault("cancelled", "stopped before it was kept");
-      packs.commit(identifier, staged);
+      File served = packs.commit(identifier, staged);
       staged = null;
       JSONObject done = new JSONObject();
       done.put("identifier", identifier);
+      done.put("folder", served.getAbsolutePath());
       done.put("bytes", total);
       return done.toString();
     } catch (IOException e) {
