@@ -143,25 +143,29 @@ export function createHostedEngine(options: EngineOptions): HostedPacks {
     received: (bytes: number) => void,
   ): Promise<Uint8Array> {
     const what = name;
+    const stop = new AbortController();
+    const stopAll = () => stop.abort();
+    signal.addEventListener('abort', stopAll);
     let bytes: Uint8Array;
     try {
-      bytes = await boundedRead(async (bound) => {
-        const both = new AbortController();
-        const stop = () => both.abort();
-        bound.addEventListener('abort', stop);
-        signal.addEventListener('abort', stop);
-        const response = await options.fetch(addressOf(file), { signal: both.signal });
-        if (!response.ok) throw httpFault(response.status, what);
-        const reader = response.body?.getReader();
-        if (!reader) {
-          const whole = new Uint8Array(await response.arrayBuffer());
-          received(whole.length);
-          return whole;
-        }
+      // The read limit bounds the wait for the headers and then for each piece of the body: a
+      // large file on a slow link goes on as long as bytes come, a host that stalls ends here.
+      const response = await boundedRead(async (bound) => {
+        bound.addEventListener('abort', stopAll);
+        const answer = await options.fetch(addressOf(file), { signal: stop.signal });
+        bound.removeEventListener('abort', stopAll);
+        return answer;
+      }, limit);
+      if (!response.ok) throw httpFault(response.status, what);
+      const reader = response.body?.getReader();
+      if (!reader) {
+        bytes = new Uint8Array(await boundedRead(() => response.arrayBuffer(), limit));
+        received(bytes.length);
+      } else {
         const chunks: Uint8Array[] = [];
         let length = 0;
         for (;;) {
-          const { done, value } = await reader.read();
+          const { done, value } = await boundedRead(() => reader.read(), limit);
           if (done || !value) break;
           chunks.push(value);
           length += value.length;
@@ -169,17 +173,19 @@ export function createHostedEngine(options: EngineOptions): HostedPacks {
           if (length > file.size) break;
           received(value.length);
         }
-        const out = new Uint8Array(length);
+        bytes = new Uint8Array(length);
         let at = 0;
         for (const chunk of chunks) {
-          out.set(chunk, at);
+          bytes.set(chunk, at);
           at += chunk.length;
         }
-        return out;
-      }, limit);
+      }
     } catch (error) {
+      stop.abort();
       if (signal.aborted) throw new HostedFault('cancelled', `${what}: stopped`);
       throw readFault(error, what);
+    } finally {
+      signal.removeEventListener('abort', stopAll);
     }
     if (signal.aborted) throw new HostedFault('cancelled', `${what}: stopped`);
     if (bytes.length !== file.size)

@@ -170,13 +170,14 @@ public final class HostedDownload {
       long total,
       Progress progress)
       throws Fault, IOException {
-    long deadline = System.currentTimeMillis() + readLimitMs;
     HttpURLConnection connection;
     try {
       connection = (HttpURLConnection) new URL(file.url).openConnection();
     } catch (IOException e) {
       throw new Fault("offline", name + ": " + e.getMessage());
     }
+    // The app's read limit bounds the wait for the headers and for each piece of the body: a
+    // large file on a slow link goes on as long as bytes come, a host that stalls ends here.
     connection.setConnectTimeout(readLimitMs);
     connection.setReadTimeout(readLimitMs);
     connection.setInstanceFollowRedirects(false);
@@ -198,8 +199,6 @@ public final class HostedDownload {
         byte[] buffer = new byte[16384];
         for (int read; (read = in.read(buffer)) != -1; ) {
           if (stopped.get()) throw new Fault("cancelled", name + ": stopped");
-          // The whole answer is bounded, as the app's one read limit: a trickle counts as a stall.
-          if (System.currentTimeMillis() > deadline) throw new Fault("stalled", name + ": too slow");
           length += read;
           if (length > file.size) throw new Fault("damaged", name + ": more bytes than the catalogue signed");
           digest.update(buffer, 0, read);
