@@ -91,7 +91,9 @@ export class HostedList {
   }
 
   private async load(): Promise<void> {
-    const [kept, downloaded] = await Promise.all([hostedPacks.kept(), hostedPacks.downloaded()]);
+    // The kept catalogue first: the phone's list of downloads takes the sizes from it.
+    const kept = await hostedPacks.kept();
+    const downloaded = await hostedPacks.downloaded();
     for (const pack of downloaded) this.downloaded.set(pack.identifier, pack);
     if (kept) this.list(kept);
     await this.refresh();
