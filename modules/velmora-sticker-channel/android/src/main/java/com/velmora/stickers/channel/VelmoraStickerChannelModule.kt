@@ -47,7 +47,8 @@ class VelmoraStickerChannelModule : Module() {
     )
   }
 
-  private val downloaded by lazy { DownloadedPacks(context.filesDir, androidLog) }
+  // What a download killed with the process left half-way is cleared before the first new one.
+  private val downloaded by lazy { DownloadedPacks(context.filesDir, androidLog).also { it.clearStaging() } }
 
   /** The stop switch of each download on its way, by the app's id for it. */
   private val downloads = ConcurrentHashMap<String, AtomicBoolean>()

@@ -172,7 +172,7 @@ public final class DownloadedPacks {
   }
 
   /** Empties the staging folder: what a download killed half-way left. */
-  void clearStaging() {
+  public void clearStaging() {
     deleteTree(new File(root, STAGING));
   }
 
