@@ -111,7 +111,7 @@ describe('hosted packs in the browser', () => {
     expect(await keptVersion(app.page)).toBe('1');
     expect(app.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
-    // Kept on the device: listed, marked and served after a reload, before the host answers.
+    // Kept in the browser: listed and marked again after a reload.
     await app.page.reload();
     await eventually(() => marks(app), ['plus', 'plus', 'plus', 'check']);
   });
