@@ -832,6 +832,7 @@ async function measure(options: Options): Promise<void> {
           ? null
           : webExport(baselineApp, path.join(scratch, 'baseline-web'));
       await browserFigures(options, baselineExport, scratch);
+      await (await import('./bench_hosted')).hostedFigures(options.runs, scratch);
     }
     if (options.only !== 'browser') {
       console.log('Exporting for Android (bytecode, then plain JS) ...');

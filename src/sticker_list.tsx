@@ -6,10 +6,11 @@ import type { PackRecord, RootStackParamList } from './navigation';
 import { isObject, isText } from './decode';
 import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { member, memberText, packsOf } from './pack_entry';
+import { newHostedList } from './hosted_list';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
-import { log, unawaited } from './platform/log';
+import { log, reportError, unawaited } from './platform/log';
 import { focusView, useFocusMemory } from './platform/modal';
 import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
@@ -49,6 +50,11 @@ class _StaticContentState extends ScreenState {
   rowGeneration = 0;
   /** Whether the catalogue was at hand before the first build, so the rows are in it. */
   private readonly listedAtStart: boolean;
+  /** The packs on the publisher's host, listed after the bundled ones (none without a host). */
+  readonly hostedList = newHostedList();
+  /** How many entries of `stickerList` the bundled catalogue gave; hosted ones follow. */
+  private bundledCount = 0;
+  private hostedListed = false;
 
   constructor() {
     super();
@@ -111,6 +117,34 @@ class _StaticContentState extends ScreenState {
   async _loadStickers(): Promise<void> {
     if (!this.listedAtStart) await this._loadCatalogue();
     unawaited(this._checkInstallationStatuses());
+    this._listHosted();
+  }
+
+  /** Hosted packs join the list once the bundled ones are in it: the first row never waits. */
+  private _listHosted(): void {
+    if (!this.hostedList.enabled || this.hostedListed) return;
+    this.hostedListed = true;
+    this.bundledCount = this.stickerList.length;
+    this.hostedList.changes.subscribe(() => this.rebuild());
+    this.hostedList.watch((entries) => {
+      this.rebuild(() => {
+        this.stickerList.splice(this.bundledCount, this.stickerList.length, ...entries);
+        if (this.loadProblem === noPacksMessage && this.stickerList.length > 0)
+          this.loadProblem = null;
+        this.rowGeneration++;
+      });
+      // The installed-status pass covers the hosted rows as they come.
+      unawaited(this._checkHostedStatuses(entries));
+    });
+    const bundled = this.stickerList.map((entry) => (isObject(entry) ? entry.identifier : null));
+    this.hostedList.start(bundled.filter(isText));
+  }
+
+  private async _checkHostedStatuses(entries: unknown[]): Promise<void> {
+    for (let i = 0; i < entries.length; i++) {
+      const identifier = entryIdentifierToAsk(entries[i], this.bundledCount + i);
+      await askAndApply(this.installedPackIds, identifier, (change) => change());
+    }
   }
 
   private async _loadCatalogue(): Promise<void> {
@@ -135,6 +169,15 @@ class _StaticContentState extends ScreenState {
       // The change rebuilds the list through its watch on the set (startUp), once.
       await askAndApply(this.installedPackIds, identifier, (change) => change());
     }
+  }
+
+  /** A hosted pack is downloaded first; then the add goes on as for a bundled one. */
+  addFromRow(identifier: string | undefined, name: string | undefined): void {
+    if (!this.hostedList.find(identifier)) return this.addStickerPack(identifier, name);
+    void this.hostedList
+      .prepare(identifier, (text) => this.messageBar.show(text))
+      .then((ready) => ready && this.addStickerPack(identifier, name))
+      .catch(reportError);
   }
 
   /** Asks WhatsApp to add the row's pack, then shows a full-screen ad; waits for neither. */
@@ -163,7 +206,7 @@ class _StaticContentState extends ScreenState {
     const entry = this.stickerList[i];
     const identifier = isObject(entry) ? entry.identifier : undefined;
     const installed = isText(identifier) && this.installedPackIds.includes(identifier);
-    return `${this.rowGeneration}:${installed}`;
+    return `${this.rowGeneration}:${installed}${this.hostedList.rowKey(identifier)}`;
   }
 
   /** Builds item `i`; throws when the entry cannot be made into a row. */
@@ -221,7 +264,9 @@ class _StaticContentState extends ScreenState {
         trayImageFile={trayImageFile}
         installed={installed}
         onOpen={() => navigation.navigate('Details', { record, identifier: textOf(identifier) })}
-        onAdd={() => this.addStickerPack(identifier, name)}
+        onAdd={() => this.addFromRow(identifier, name)}
+        hosted={this.hostedList.rowState(identifier)}
+        onCancelDownload={() => this.hostedList.cancel(identifier)}
       />
     );
   }

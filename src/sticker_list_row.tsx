@@ -1,6 +1,7 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { sizeText, type HostedRowState } from './hosted_list';
 import { useFocusFollows } from './platform/modal';
 import { tealColor } from './theme';
 import { HiddenIcon } from './ui/icons';
@@ -20,6 +21,9 @@ type PackRowProps = {
   installed: boolean;
   onOpen: () => void;
   onAdd: () => void;
+  /** A hosted pack's download size and progress; absent or bundled: nothing more is shown. */
+  hosted?: HostedRowState;
+  onCancelDownload?: () => void;
 };
 
 /**
@@ -27,7 +31,8 @@ type PackRowProps = {
  * of an installed pack; two controls side by side, not one inside the other.
  */
 export function PackRow(props: PackRowProps) {
-  const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd } = props;
+  const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd, hosted } = props;
+  const progress = hosted?.kind === 'hosted' ? hosted.progress : null;
   const trailing = useRef<View>(null);
   // An add that ends with the pack installed replaces the + by the mark: the focus follows.
   useFocusFollows(trailing);
@@ -38,8 +43,17 @@ export function PackRow(props: PackRowProps) {
         <View style={styles.texts}>
           <Text style={styles.title}>{textOf(name)}</Text>
           <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+          {hosted?.kind === 'hosted' && !hosted.downloaded && !progress && !installed && (
+            <Text style={styles.subtitle} testID="download-size">
+              {`Download ${sizeText(hosted.size)}`}
+            </Text>
+          )}
+          {progress && <DownloadProgress name={name} progress={progress} />}
         </View>
       </Pressable>
+      {progress && props.onCancelDownload && (
+        <CancelDownload name={name} onCancel={props.onCancelDownload} />
+      )}
       {/* The mark keeps the control's tooltip, as the row's trailing place always has. */}
       <Tooltip title="Add Sticker to WhatsApp">
         {installed ? (
@@ -98,6 +112,49 @@ function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
   );
 }
 
+/** A download's progress bar, with the bytes received so far. */
+export function DownloadProgress({
+  name,
+  progress,
+}: {
+  name: string | undefined;
+  progress: { received: number; total: number };
+}) {
+  const share = progress.total > 0 ? Math.min(1, progress.received / progress.total) : 0;
+  return (
+    <View testID="download-progress">
+      <View
+        style={styles.track}
+        role="progressbar"
+        aria-label={`Downloading ${textOf(name)}`}
+        aria-valuemin={0}
+        aria-valuemax={progress.total}
+        aria-valuenow={progress.received}
+      >
+        <View style={[styles.bar, { width: `${share * 100}%` }]} />
+      </View>
+      <Text style={styles.subtitle}>
+        {`${sizeText(progress.received)} of ${sizeText(progress.total)}`}
+      </Text>
+    </View>
+  );
+}
+
+/** Stops a download on its way; nothing of it is kept. */
+function CancelDownload({ name, onCancel }: { name: string | undefined; onCancel: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`Cancel the download of ${textOf(name)}`}
+      testID="cancel-download"
+      onPress={onCancel}
+    >
+      <Text style={styles.cancelText}>Cancel</Text>
+    </Pressable>
+  );
+}
+
 /** A tray image at its natural size, decorative: the row beside it says the pack's name. */
 function TrayImage({ identifier, file }: { identifier: unknown; file: unknown }) {
   const [size, setSize] = useState({ width: 56, height: 56 });
@@ -129,4 +186,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
   subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.54)' },
+  cancel: { minHeight: 48, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 4 },
+  cancelText: { fontSize: 14, fontWeight: '500', color: tealColor },
+  track: { height: 4, marginTop: 4, backgroundColor: 'rgba(0,150,136,0.24)' },
+  bar: { height: 4, backgroundColor: tealColor },
 });

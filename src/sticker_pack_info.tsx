@@ -11,11 +11,12 @@ import { FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isObject, isText } from './decode';
+import { hostedListOfRun, removedMessage, sizeText } from './hosted_list';
 import { askAndApply, setText } from './installed_set';
 import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
-import { log, unawaited } from './platform/log';
+import { log, reportError, unawaited } from './platform/log';
 import { focusView, useFocusFollows } from './platform/modal';
 import { keptEdge } from './a11y_styles';
 import { brandColor } from './theme';
@@ -27,6 +28,7 @@ import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
+import { DownloadProgress } from './sticker_list_row';
 
 const columns = 4;
 
@@ -40,8 +42,33 @@ class _StickerPackInformationState extends ScreenState {
     super();
   }
 
+  /** The run's hosted packs: a hosted pack is downloaded before its add, and can be removed. */
+  readonly hostedList = hostedListOfRun();
+
   protected override startUp(): void {
     initialiseAds();
+    if (this.hostedList.enabled) this.hostedList.changes.subscribe(() => this.rebuild());
+  }
+
+  /** A hosted pack is downloaded first; then the add goes on as for a bundled one. */
+  addFromButton(): void {
+    const identifier = this.record[0];
+    if (!this.hostedList.find(identifier)) return this.addStickerPack();
+    void this.hostedList
+      .prepare(identifier, (text) => this.messageBar.show(text))
+      .then((ready) => ready && this.addStickerPack())
+      .catch(reportError);
+  }
+
+  /** Removes the download of a pack WhatsApp does not hold, and tells the space freed. */
+  removeDownload(): void {
+    const identifier = this.record[0];
+    if (!this.hostedList.removable(identifier, this.record[6]) || typeof identifier !== 'string')
+      return;
+    void this.hostedList
+      .remove(identifier)
+      .then((freed) => this.messageBar.show(removedMessage(freed)))
+      .catch(reportError);
   }
 
   /** A full-screen ad for an add; nothing waits for it. */
@@ -122,14 +149,18 @@ function PackDetails({
     <DetailsHeader
       record={record}
       added={state.isAdded()}
-      onAdd={() => state.addStickerPack()}
+      onAdd={() => state.addFromButton()}
       heading={heading}
       compact={low}
     />
   );
+  const hosted = state.hostedList.enabled ? (
+    <HostedDetails state={state} name={textOf(record[1])} />
+  ) : null;
   return (
     <View style={styles.fill} testID="pack-details" role="main">
       {!low && header}
+      {hosted}
       <View style={styles.fill}>
         <StickerGrid
           identifier={record[0]}
@@ -139,6 +170,39 @@ function PackDetails({
         <MessageBarView bar={state.messageBar} />
       </View>
       <Footer />
+    </View>
+  );
+}
+
+/** A hosted pack's download: its size, its progress with a cancel, or its removal. */
+function HostedDetails({ state, name }: { state: _StickerPackInformationState; name: string }) {
+  const identifier = state.record[0];
+  const row = state.hostedList.rowState(identifier);
+  if (row.kind !== 'hosted') return null;
+  const download = state.hostedList.downloaded.get(textOf(identifier));
+  return (
+    <View style={styles.hosted} testID="hosted-details">
+      {row.progress ? (
+        <View style={styles.hostedRow}>
+          <View style={styles.fill}>
+            <DownloadProgress name={name} progress={row.progress} />
+          </View>
+          <Button onPress={() => state.hostedList.cancel(identifier)} textColor={brandColor}>
+            Cancel
+          </Button>
+        </View>
+      ) : state.hostedList.removable(identifier, state.record[6]) && download ? (
+        <Button
+          mode="outlined"
+          textColor={brandColor}
+          onPress={() => state.removeDownload()}
+          accessibilityLabel={`Remove the download of ${name} (${sizeText(download.bytes)})`}
+        >
+          {`Remove download (${sizeText(download.bytes)})`}
+        </Button>
+      ) : !row.downloaded ? (
+        <Text style={styles.publisher}>{`Download ${sizeText(row.size)}`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -291,5 +355,7 @@ const styles = lazyStyles({
   added: { fontWeight: '700', fontSize: 16, color: 'green', marginTop: 8 },
   addButton: { marginTop: 8, borderRadius: 4, ...keptEdge(brandColor) },
   cell: { alignItems: 'center', justifyContent: 'center' },
+  hosted: { paddingHorizontal: 10, paddingBottom: 8, alignItems: 'flex-start' },
+  hostedRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   sticker: { width: '100%', height: '100%', maxWidth: 100, maxHeight: 100 },
 });

@@ -2,6 +2,7 @@ import { useEffect, type ComponentProps } from 'react';
 
 import { whyNotPlainName } from '../pack_rules';
 import { assets } from '../platform/assets';
+import { hostedPacks } from '../platform/hosted';
 import { log } from '../platform/log';
 import { Image } from '../ui/image';
 import { assetPath } from '../utils';
@@ -24,6 +25,15 @@ function packImageDefect(identifier: unknown, file: unknown): string | null {
   return null;
 }
 
+/** A hosted pack's image comes from its download or its host; any other from the assets. */
+function sourceOf(identifier: unknown, file: unknown, path: string) {
+  const hosted =
+    hostedPacks.enabled && typeof identifier === 'string' && typeof file === 'string'
+      ? hostedPacks.imageSource(identifier, file)
+      : null;
+  return hosted ?? assets.imageSource(path);
+}
+
 type PackImageProps = Omit<ComponentProps<typeof Image>, 'source' | 'onError'> & {
   identifier: unknown;
   file: unknown;
@@ -42,7 +52,7 @@ export function PackImage({ identifier, file, ...props }: PackImageProps) {
   return (
     <Image
       {...props}
-      source={defect === null ? assets.imageSource(path) : null}
+      source={defect === null ? sourceOf(identifier, file, path) : null}
       onError={() => log(`Unable to load asset: "${path}"`)}
     />
   );

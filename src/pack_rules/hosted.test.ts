@@ -82,16 +82,18 @@ describe('a hosted catalogue', () => {
 
   it('skips an entry whose files table is wrong, keeping the others', () => {
     const catalogue = JSON.parse(
-      hostedCatalogueText([pack('cats'), pack('dogs'), pack('owls'), pack('cats')]),
+      hostedCatalogueText([pack('cats'), pack('dogs'), pack('owls'), pack('bees'), pack('cats')]),
     );
     delete catalogue.sticker_packs[1].files['a.webp'];
     catalogue.sticker_packs[2].files['tray.png'].sha256 = 'ABC';
+    catalogue.sticker_packs[3].files['extra.webp'] = catalogue.sticker_packs[3].files['a.webp'];
     const { packs, skipped } = decodeHostedCatalogue(JSON.stringify(catalogue));
     expect(packs.map((p) => p.identifier)).toEqual(['cats']);
     expect(skipped).toEqual([
       'hosted pack 2: "files" has no entry for a.webp',
       'hosted pack 3: the "sha256" of tray.png is not 64 lower-case hex digits',
-      'hosted pack 4: an earlier pack has the identifier "cats"',
+      'hosted pack 4: "files" names extra.webp, which the pack does not',
+      'hosted pack 5: an earlier pack has the identifier "cats"',
     ]);
   });
 });

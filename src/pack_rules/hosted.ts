@@ -158,6 +158,10 @@ export function decodeHostedFiles(entry: JsonObject): Map<string, HostedFile> {
       throw new HostedFormatError(`the "sha256" of ${file} is not 64 lower-case hex digits`);
     files.set(file, { url, size, sha256: hash });
   }
+  // The phone refuses a table that names more, so the browser does too.
+  for (const key of Object.keys(table))
+    if (!files.has(key))
+      throw new HostedFormatError(`"files" names ${key}, which the pack does not`);
   return files;
 }
 

@@ -8,6 +8,8 @@ import { adConsentSlot } from './consent';
 import { TestConsent } from './consent/testing';
 import { FakeHost } from './channel/testing';
 import { foregroundSlot } from './foreground';
+import { hostedPacksSlot } from './hosted';
+import { TestHosted } from './hosted/testing';
 import { TestForeground } from './foreground/testing';
 import { logSlot } from './log';
 import { TestLog } from './log/testing';
@@ -21,6 +23,7 @@ export { TestAssets } from './assets/testing';
 export { FakeHost } from './channel/testing';
 export { consentOutcomes, TestConsent } from './consent/testing';
 export { TestForeground } from './foreground/testing';
+export { TestHosted } from './hosted/testing';
 export { TestLog } from './log/testing';
 export { TestLinkOpener } from './links/testing';
 export { TestShareSheet } from './share/testing';
@@ -34,6 +37,7 @@ export interface TestPlatform {
   consent: TestConsent;
   channel: FakeHost;
   foreground: TestForeground;
+  hosted: TestHosted;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -46,6 +50,7 @@ export function installTestPlatform(): TestPlatform {
     consent: new TestConsent(),
     channel: new FakeHost(),
     foreground: new TestForeground(),
+    hosted: new TestHosted(),
   };
   assetsSlot.install(platform.assets);
   logSlot.install(platform.log);
@@ -55,5 +60,6 @@ export function installTestPlatform(): TestPlatform {
   adConsentSlot.install(platform.consent);
   channelTransportSlot.install(platform.channel);
   foregroundSlot.install(platform.foreground);
+  hostedPacksSlot.install(platform.hosted);
   return platform;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { channelTransport } from '.';
 import { stickerChannelName as channel } from '../../settings';
+import { hostedFunctions, hostedProgressEvent } from '../hosted/device';
 import {
   createDeviceTransport,
   methodCallEvent,
@@ -158,11 +159,16 @@ describe('the Kotlin module', () => {
 
   it('answers to the name, the event and the functions this side uses', () => {
     expect(kotlin.match(/\bName\("([^"]*)"\)/)?.[1]).toBe(nativeModuleName);
-    expect(kotlin.match(/\bEvents\("([^"]*)"\)/)?.[1]).toBe(methodCallEvent);
+    expect(kotlin.match(/\bEvents\(([^)]*)\)/)?.[1]).toBe(
+      `"${methodCallEvent}", "${hostedProgressEvent}"`,
+    );
     expect([...kotlin.matchAll(/sendEvent\("([^"]*)"/g)].map((m) => m[1])).toEqual([
       methodCallEvent,
+      hostedProgressEvent,
     ]);
     const functions = [...kotlin.matchAll(/\b(?:Async)?Function\("([^"]*)"\)/g)].map((m) => m[1]);
-    expect(functions.sort()).toEqual(['invokeMethod', 'reply', 'replyError']);
+    expect(functions.sort()).toEqual(
+      ['invokeMethod', 'reply', 'replyError', ...hostedFunctions].sort(),
+    );
   });
 });

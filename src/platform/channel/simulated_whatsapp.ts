@@ -9,7 +9,14 @@ import { ChannelError } from './types';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
 import type { KeyValueStorage } from '../page_storage';
 import { InstalledPacks, type StorageChanges } from './whatsapp/installed_packs';
-import { late, PackFiles, SheetProblem, type Fetch } from './whatsapp/pack_files';
+import {
+  late,
+  PackFiles,
+  SheetProblem,
+  type DownloadedFiles,
+  type Fetch,
+} from './whatsapp/pack_files';
+import { downloadedPackStore } from '../hosted';
 import { NoAnswer, readTimeoutMs } from '../bounded_read';
 
 export { type AddSheet, type SheetChoice, type SheetDetails } from './whatsapp/add_sheet';
@@ -29,6 +36,14 @@ export type SimulatedWhatsAppOptions = {
   storageChanges?: StorageChanges;
   /** Default: the page's fetch. */
   fetch?: Fetch;
+  /** The hosted packs the app downloaded; default: the page's store of them (none without a host). */
+  downloaded?: DownloadedFiles;
+};
+
+/** The page's downloaded packs, each read whole in one step. */
+const pageDownloads: DownloadedFiles = async (identifier) => {
+  const read = await (await downloadedPackStore())?.read(identifier);
+  return read ? { entry: read.pack.entry, files: read.files } : null;
 };
 
 type Report = { method: 'onSuccess' | 'onError'; args: Record<string, string | boolean> };
@@ -87,7 +102,7 @@ export class SimulatedWhatsApp extends LoopbackTransport {
   constructor(options: SimulatedWhatsAppOptions = {}) {
     super();
     this.installed = new InstalledPacks(options.storage, options.storageChanges);
-    this.files = new PackFiles(options.fetch);
+    this.files = new PackFiles(options.fetch, options.downloaded ?? pageDownloads);
   }
 
   /** The sheet on screen now, or null. */

@@ -9,6 +9,11 @@ import {
 import { failureOf } from '../../../failure';
 import { boundedRead, NoAnswer } from '../../bounded_read';
 
+/** Where the simulated WhatsApp finds the hosted packs the app downloaded (the browser's store). */
+export type DownloadedFiles = (
+  identifier: string,
+) => Promise<{ entry: JsonObject; files: Map<string, Uint8Array> } | null>;
+
 /** The catalogue the app ships; the simulated WhatsApp reads packs from it, as WhatsApp would. */
 export const catalogueUrl = `/${CATALOGUE_ASSET}`;
 
@@ -72,7 +77,13 @@ const brokenCatalogue =
 
 /** Reads packs with `given` fetch, or else the page's. */
 export class PackFiles {
-  constructor(private readonly given?: Fetch) {}
+  /** The files of downloaded packs read for the add in progress, read in one step each. */
+  private readonly downloadedNow = new Map<string, Map<string, Uint8Array>>();
+
+  constructor(
+    private readonly given?: Fetch,
+    private readonly downloaded?: DownloadedFiles,
+  ) {}
 
   /** The catalogue's entry of the pack; throws a `SheetProblem` that says why there is none. */
   async entryOf(identifier: string): Promise<JsonObject> {
@@ -96,6 +107,13 @@ export class PackFiles {
     if (!isList(packs))
       throw new SheetProblem(brokenCatalogue, `${catalogueUrl} has no "sticker_packs" list`);
     const entry = packs.find((pack) => isObject(pack) && pack.identifier === identifier);
+    // A pack the app downloaded from its host is served from the app's storage, like a bundled one.
+    const kept = isObject(entry) ? null : await this.downloaded?.(identifier);
+    if (kept) {
+      this.downloadedNow.set(identifier, kept.files);
+      return kept.entry;
+    }
+    this.downloadedNow.delete(identifier);
     if (!isObject(entry))
       throw new SheetProblem(
         "WhatsApp could not find this sticker pack in the app. The app's publisher can fix this.",
@@ -106,6 +124,11 @@ export class PackFiles {
 
   /** What one file of the pack is: missing, unreadable, an image and its facts, or late. */
   async factsOf(identifier: string, file: string): Promise<FileFacts | typeof late> {
+    const kept = this.downloadedNow.get(identifier);
+    if (kept) {
+      const bytes = kept.get(file);
+      return bytes ? factsFromBytes(bytes) : { missing: true };
+    }
     try {
       // A picture that stalls ends the sheet like one that cannot be read.
       const read = await boundedRead(async (signal) => {

@@ -13,4 +13,6 @@ public abstract class Context {
   public abstract ContentResolver getContentResolver();
 
   public abstract String getPackageName();
+
+  public abstract java.io.File getFilesDir();
 }

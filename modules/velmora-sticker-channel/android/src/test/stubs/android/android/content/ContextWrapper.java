@@ -27,4 +27,9 @@ public class ContextWrapper extends Context {
   public String getPackageName() {
     throw new RuntimeException("Stub!");
   }
+
+  @Override
+  public java.io.File getFilesDir() {
+    throw new RuntimeException("Stub!");
+  }
 }

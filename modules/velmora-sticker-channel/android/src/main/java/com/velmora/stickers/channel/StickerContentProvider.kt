@@ -6,6 +6,8 @@ import android.content.res.AssetFileDescriptor
 import android.database.Cursor
 import android.database.MatrixCursor
 import android.net.Uri
+import android.os.ParcelFileDescriptor
+import com.velmora.stickers.channel.core.DownloadedPacks
 import com.velmora.stickers.channel.core.StickerProviderCore
 import com.velmora.stickers.channel.core.WhatsApp
 import java.io.FileNotFoundException
@@ -18,7 +20,11 @@ class StickerContentProvider : ContentProvider() {
   // Read on the first question, not in onCreate: providers start before the app itself.
   private val core by lazy {
     val context = requireNotNull(context) { "The sticker provider has no context yet" }
-    StickerProviderCore(WhatsApp.providerAuthority(context.packageName), BundledCatalogue.get(context))
+    StickerProviderCore(
+      WhatsApp.providerAuthority(context.packageName),
+      BundledCatalogue.get(context),
+      DownloadedPacks(context.filesDir, androidLog)
+    )
   }
 
   override fun onCreate(): Boolean = true
@@ -42,6 +48,11 @@ class StickerContentProvider : ContentProvider() {
   @Throws(FileNotFoundException::class)
   override fun openAssetFile(uri: Uri, mode: String): AssetFileDescriptor {
     if (mode != "r") throw FileNotFoundException("The sticker provider is read-only")
+    // A downloaded pack's file lies in the app's files folder, read as it stands.
+    val file = core.downloadedFile(uri.authority, uri.encodedPath)
+    if (file != null) {
+      return AssetFileDescriptor(ParcelFileDescriptor.open(file, ParcelFileDescriptor.MODE_READ_ONLY), 0, file.length())
+    }
     val path = core.assetPath(uri.authority, uri.encodedPath)
     // openFd needs the file stored uncompressed: the build plugin sets noCompress for webp/png.
     return requireNotNull(context).assets.openFd(path)

@@ -9,13 +9,17 @@ import android.database.Cursor
 import android.net.Uri
 import com.velmora.stickers.channel.core.AddIntent
 import com.velmora.stickers.channel.core.ChannelException
+import com.velmora.stickers.channel.core.DownloadedPacks
 import com.velmora.stickers.channel.core.HostCalls
+import com.velmora.stickers.channel.core.HostedDownload
 import com.velmora.stickers.channel.core.StickerChannelHost
 import com.velmora.stickers.channel.core.WhatsApp
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.atomic.AtomicBoolean
 import java.util.function.Supplier
 
 /**
@@ -35,17 +39,24 @@ class VelmoraStickerChannelModule : Module() {
     StickerChannelHost(
       channelName(),
       WhatsApp.providerAuthority(context.packageName),
-      Supplier { BundledCatalogue.get(context) },
+      // WhatsApp is asked to add a downloaded pack as it is asked for a bundled one.
+      Supplier { downloaded.with(BundledCatalogue.get(context)) },
       AndroidDevice(),
       calls,
       androidLog
     )
   }
 
+  // What a download killed with the process left half-way is cleared before the first new one.
+  private val downloaded by lazy { DownloadedPacks(context.filesDir, androidLog).also { it.clearStaging() } }
+
+  /** The stop switch of each download on its way, by the app's id for it. */
+  private val downloads = ConcurrentHashMap<String, AtomicBoolean>()
+
   override fun definition() = ModuleDefinition {
     Name("VelmoraStickerChannel")
 
-    Events("onMethodCall")
+    Events("onMethodCall", "onHostedProgress")
 
     OnStartObserving("onMethodCall") { calls.setListening(true) }
     OnStopObserving("onMethodCall") { calls.setListening(false) }
@@ -65,6 +76,40 @@ class VelmoraStickerChannelModule : Module() {
     Function("reply") { callId: String, value: Any? -> calls.reply(callId, value) }
 
     Function("replyError") { callId: String, message: String -> calls.replyError(callId, message) }
+
+    // Hosted packs (contract: src/platform/hosted/index.native.ts). A download runs on a thread
+    // of its own, so the channel's calls are not held up behind it.
+    AsyncFunction("hostedDownload") { downloadId: String, request: String, promise: Promise ->
+      val stop = AtomicBoolean(false)
+      downloads[downloadId] = stop
+      Thread {
+        try {
+          val progress = HostedDownload.Progress { received, total ->
+            sendEvent("onHostedProgress", mapOf("downloadId" to downloadId, "received" to received.toDouble(), "total" to total.toDouble()))
+          }
+          promise.resolve(HostedDownload(downloaded, HOSTED_READ_LIMIT_MS).run(request, progress, stop))
+        } catch (e: HostedDownload.Fault) {
+          promise.reject(e.kind, e.message, null)
+        } finally {
+          downloads.remove(downloadId)
+        }
+      }.start()
+    }
+
+    Function("hostedCancel") { downloadId: String -> downloads[downloadId]?.set(true) }
+
+    AsyncFunction("hostedRemove") { identifier: String, promise: Promise ->
+      promise.resolve(downloaded.remove(identifier).toDouble())
+    }
+
+    AsyncFunction("hostedList") { promise: Promise -> promise.resolve(downloaded.listJson()) }
+
+    AsyncFunction("hostedKept") { promise: Promise -> promise.resolve(downloaded.keptCatalogue()) }
+
+    AsyncFunction("hostedKeep") { text: String, promise: Promise ->
+      downloaded.keepCatalogue(text)
+      promise.resolve(null)
+    }
 
     OnActivityResult { _, payload ->
       host.onActivityResult(
@@ -132,3 +177,6 @@ class VelmoraStickerChannelModule : Module() {
     }
   }
 }
+
+/** The app's one read limit (src/settings.ts readTimeoutMs), for each file of a download. */
+private const val HOSTED_READ_LIMIT_MS = 20000

@@ -34,10 +34,13 @@ final class FixtureApp {
   static final String AUTHORITY = PACKAGE + ".stickercontentprovider";
 
   final Path assets;
+  /** The app's files folder: where downloaded packs live. */
+  final Path filesDir;
   final StickerContentProvider provider = new StickerContentProvider();
 
   FixtureApp() throws IOException {
     assets = Files.createTempDirectory("glue-assets-");
+    filesDir = Files.createTempDirectory("glue-files-");
   }
 
   /** Writes `files` (asset path → bytes or text) under the assets folder. */
@@ -55,7 +58,8 @@ final class FixtureApp {
 
   /** What Android does when the app's process starts the provider. */
   FixtureApp started() {
-    provider.attachInfo(new FixtureContext(FixtureAssets.over(assets.toFile())), new ProviderInfo());
+    provider.attachInfo(
+        new FixtureContext(FixtureAssets.over(assets.toFile()), filesDir.toFile()), new ProviderInfo());
     return this;
   }
 
@@ -96,18 +100,27 @@ final class FixtureApp {
   }
 
   void delete() {
-    try (Stream<Path> files = Files.walk(assets)) {
-      files.sorted(Comparator.reverseOrder()).map(Path::toFile).forEach(File::delete);
-    } catch (IOException e) {
-      throw new UncheckedIOException(e);
+    for (Path folder : List.of(assets, filesDir)) {
+      try (Stream<Path> files = Files.walk(folder)) {
+        files.sorted(Comparator.reverseOrder()).map(Path::toFile).forEach(File::delete);
+      } catch (IOException e) {
+        throw new UncheckedIOException(e);
+      }
     }
   }
 
   private static final class FixtureContext extends Context {
     private final AssetManager assets;
+    private final File filesDir;
 
-    FixtureContext(AssetManager assets) {
+    FixtureContext(AssetManager assets, File filesDir) {
       this.assets = assets;
+      this.filesDir = filesDir;
+    }
+
+    @Override
+    public File getFilesDir() {
+      return filesDir;
     }
 
     @Override

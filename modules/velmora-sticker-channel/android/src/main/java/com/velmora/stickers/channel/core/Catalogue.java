@@ -34,6 +34,19 @@ public final class Catalogue {
     return new Catalogue("", "", new ArrayList<>());
   }
 
+  /** This catalogue with `more` packs after its own; one whose identifier it has is left out. */
+  public Catalogue plus(List<StickerPack> more, LogSink log) {
+    List<StickerPack> all = new ArrayList<>(packs);
+    for (StickerPack pack : more) {
+      if (find(pack.identifier) != null) {
+        log.log("The downloaded pack \"" + pack.identifier + "\" is left out: the app ships a pack of that identifier");
+        continue;
+      }
+      all.add(pack);
+    }
+    return new Catalogue(androidPlayStoreLink, iosAppStoreLink, all);
+  }
+
   /** The served pack with this identifier, or null. */
   public StickerPack find(String identifier) {
     for (StickerPack pack : packs) if (pack.identifier.equals(identifier)) return pack;

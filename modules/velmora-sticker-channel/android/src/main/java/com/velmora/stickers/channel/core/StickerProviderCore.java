@@ -1,5 +1,6 @@
 package com.velmora.stickers.channel.core;
 
+import java.io.File;
 import java.io.FileNotFoundException;
 import java.util.ArrayList;
 import java.util.List;
@@ -34,11 +35,23 @@ public final class StickerProviderCore {
   public static final String[] STICKER_COLUMNS = {"sticker_file_name", "sticker_emoji"};
 
   private final String authority;
-  private final Catalogue catalogue;
+  private final Catalogue bundled;
+  /** The hosted packs downloaded on this phone, or null in a build without them. */
+  private final DownloadedPacks downloaded;
 
   public StickerProviderCore(String authority, Catalogue catalogue) {
+    this(authority, catalogue, null);
+  }
+
+  public StickerProviderCore(String authority, Catalogue bundled, DownloadedPacks downloaded) {
     this.authority = authority;
-    this.catalogue = catalogue;
+    this.bundled = bundled;
+    this.downloaded = downloaded;
+  }
+
+  /** What WhatsApp is served: the bundled packs, then the downloaded ones, read afresh. */
+  private Catalogue catalogue() {
+    return downloaded == null ? bundled : downloaded.with(bundled);
   }
 
   /** The rows for a query of `content://<authority><encodedPath>`. */
@@ -46,6 +59,7 @@ public final class StickerProviderCore {
     List<String> path = route(uriAuthority, encodedPath);
     List<Object[]> rows = new ArrayList<>();
     if (path.get(0).equals(STICKERS_ASSET)) throw unknown(encodedPath);
+    Catalogue catalogue = catalogue();
     if (path.get(0).equals(METADATA) && path.size() == 1) {
       for (StickerPack pack : catalogue.packs) rows.add(metadataRow(pack));
       return new Table(METADATA_COLUMNS, rows);
@@ -92,12 +106,26 @@ public final class StickerProviderCore {
     }
     String identifier = path.get(1);
     String file = path.get(2);
-    StickerPack pack = catalogue.find(identifier);
+    StickerPack pack = bundled.find(identifier);
     if (pack == null || !FileNames.isPlain(file) || !pack.names(file)) {
       throw new FileNotFoundException(
           "The pack \"" + identifier + "\" has no file \"" + file + "\" in the catalogue");
     }
     return FileNames.assetPath(pack.identifier, file);
+  }
+
+  /**
+   * The downloaded file behind a stickers_asset URI, or null when the pack is a bundled one (its
+   * file is an APK asset: assetPath). Only a file the downloaded pack's entry names, inside its
+   * folder, is ever opened.
+   */
+  public File downloadedFile(String uriAuthority, String encodedPath) throws FileNotFoundException {
+    List<String> path = authority.equals(uriAuthority) ? UriPaths.segments(encodedPath) : null;
+    if (path == null || path.size() != 3 || !path.get(0).equals(STICKERS_ASSET)) {
+      throw new FileNotFoundException("Not a sticker file of this app: " + encodedPath);
+    }
+    if (downloaded == null || bundled.find(path.get(1)) != null) return null;
+    return downloaded.file(path.get(1), path.get(2));
   }
 
   /** The emojis joined with ","; by hand, as String.join needs a newer Android than ours. */
@@ -111,6 +139,7 @@ public final class StickerProviderCore {
   }
 
   private Object[] metadataRow(StickerPack pack) {
+    Catalogue catalogue = bundled;
     return new Object[] {
       pack.identifier,
       pack.name,
