@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import type { Page, Route } from 'playwright-core';
 
-import { still } from '../scripts/packs/test_fixtures';
+import { still } from '../publisher/packs/test_fixtures';
 import { hostedKeyKey, hostedUrlKey } from '../src/platform/hosted/page_keys';
 import { makeKey, writeHostedFolder, type FolderPack } from '../src/testing/hosted_folder';
 import {

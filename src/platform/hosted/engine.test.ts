@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { still } from '../../../scripts/packs/test_fixtures';
+import { still } from '../../../publisher/packs/test_fixtures';
 import { fileAddress, type HostedPack } from '../../pack_rules/hosted';
 import {
   envelopeOf,
