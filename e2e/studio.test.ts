@@ -156,7 +156,7 @@ describe('the pack studio', () => {
     await eventually(() => pack.getByLabel('Emojis of sticker 2').textContent(), '😺 🐱');
 
     // By keyboard: pick sticker 1 up, move it one place on, put it down.
-    const dog = pack.getByRole('button', { name: 'Move sticker 1, a_dog.webp' });
+    const dog = pack.getByRole('button', { name: 'Move sticker 1 of New pack, a_dog.webp' });
     await dog.focus();
     // Each key waits for what the one before did: the grid is measured in between.
     const announced = (text: string) =>
@@ -171,8 +171,8 @@ describe('the pack studio', () => {
     await page.keyboard.press('Space');
     await eventually(() => order(page, 'new_pack'), ['b_cat.webp', 'a_dog.webp', 'c_owl.webp']);
     // By mouse: the owl dragged onto the first place.
-    const owl = pack.getByRole('button', { name: /Move sticker 3, c_owl/ });
-    const first = pack.getByRole('button', { name: /Move sticker 1, b_cat/ });
+    const owl = pack.getByRole('button', { name: /Move sticker 3 of New pack, c_owl/ });
+    const first = pack.getByRole('button', { name: /Move sticker 1 of New pack, b_cat/ });
     const [from, to] = [await owl.boundingBox(), await first.boundingBox()];
     await page.mouse.move(from!.x + 40, from!.y + 40);
     await page.mouse.down();
@@ -272,12 +272,12 @@ describe('the pack studio', () => {
       true,
     );
     // The bad sticker goes; the checker has nothing left to say, and focus is on the tile before.
-    await pack.getByRole('button', { name: 'Remove sticker 4' }).focus();
+    await pack.getByRole('button', { name: 'Remove sticker 4 from Test Pack' }).focus();
     await page.keyboard.press('Enter');
     await eventually(() => order(page, 'first_pack'), ['s1.webp', 's2.webp', 's3.webp']);
     await eventually(
       () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-      'Remove sticker 3',
+      'Remove sticker 3 from Test Pack',
     );
     await eventually(() => page.locator('.findings').count(), 0);
 

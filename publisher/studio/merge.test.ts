@@ -138,7 +138,9 @@ describe('putting the page’s changes on top of what changed on disk', () => {
       ...catalogue(pack('a', { name: 'Theirs' }), pack('b', { publisher: 'Same' })),
       android_play_store_link: 'https://t.example',
     };
-    expect(mergeCatalogues(base, mine, theirs).choices).toEqual([
+    const { choices, conflicts } = mergeCatalogues(base, mine, theirs);
+    expect(choices.map((c) => c.note)).toEqual(conflicts);
+    expect(choices.map(({ note: _, ...choice }) => choice)).toEqual([
       {
         pack: null,
         key: 'android_play_store_link',

@@ -4,7 +4,14 @@
 type Catalogue = { sticker_packs: unknown[] } & Record<string, unknown>;
 
 /** One member both sides changed differently: `pack` is null for the catalogue's own members. */
-export type Choice = { pack: string | null; key: string; mine: unknown; theirs: unknown };
+export type Choice = {
+  pack: string | null;
+  key: string;
+  mine: unknown;
+  theirs: unknown;
+  /** The sentence of `conflicts` that tells it. */
+  note: string;
+};
 
 /**
  * `renamed`: packs new on both sides under one identifier; the page's goes on under another.
@@ -50,10 +57,9 @@ function mergeRecord(
     else if (same(t, b) || same(m, t)) value = m;
     else {
       value = m;
-      conflicts.push(
-        `${where}"${key}" changed here and on disk: kept this page's ${shown(m)}; on disk it is ${shown(t)}`,
-      );
-      choices.push({ pack, key, mine: m, theirs: t });
+      const note = `${where}"${key}" changed here and on disk: kept this page's ${shown(m)}; on disk it is ${shown(t)}`;
+      conflicts.push(note);
+      choices.push({ pack, key, mine: m, theirs: t, note });
     }
     if (value !== undefined) out[key] = value;
   }
