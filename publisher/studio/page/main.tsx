@@ -531,9 +531,10 @@ function Studio() {
             {conflict.theirs && (
               <ul aria-label="What changed in the catalogue">
                 {differences(loaded.base, conflict.theirs).map((d) => {
+                  // Packs by the name they had when the page loaded them.
                   const line = differenceLine(d, [
-                    ...conflict.theirs!.sticker_packs,
                     ...loaded.base.sticker_packs,
+                    ...conflict.theirs!.sticker_packs,
                   ]);
                   return <li key={line}>{line}</li>;
                 })}
