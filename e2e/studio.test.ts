@@ -2,6 +2,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { animatedWebp, runScript, still, writePack } from '../publisher/packs/test_fixtures';
 import { startStudio, type Studio } from '../publisher/studio/server';
@@ -472,6 +473,38 @@ describe('the studio manages whole packs, and says what it finds', () => {
     expect(fs.readdirSync(path.join(tmp, `${path.basename(dir)}_originals`, 'smileys'))).toContain(
       's1.webp',
     );
+  });
+
+  test('the sticker the tray is made from is marked, found by looking', async () => {
+    const { studio } = await studioOnFixture();
+    const page = await openStudio(studio);
+    // Three pictures apart in shape and colour; new-pack makes the tray from the first.
+    const shape = (body: string) =>
+      sharp(
+        Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">${body}</svg>`,
+        ),
+      )
+        .png()
+        .toBuffer();
+    await dropFiles(page, 'drop-new', {
+      'a.png': await shape('<circle cx="150" cy="150" r="140" fill="#d00"/>'),
+      'b.png': await shape('<rect x="20" y="100" width="260" height="100" fill="#0a0"/>'),
+      'c.png': await shape('<path d="M150 10 L290 290 L10 290 Z" fill="#00d"/>'),
+    });
+    const pack = packSection(page, 'new_pack');
+    await pack.waitFor();
+    await eventually(
+      () => pack.locator('.sticker:has(.tray-mark)').getAttribute('data-file'),
+      'a.webp',
+    );
+    // Made the tray here, another sticker takes the mark.
+    await pack.getByRole('button', { name: 'Make sticker 3 the tray icon of New pack' }).click();
+    await eventually(
+      () => pack.locator('.sticker:has(.tray-mark)').getAttribute('data-file'),
+      'c.webp',
+    );
+    expect(await pack.locator('.tray-mark').count()).toBe(1);
   });
 
   test.each([

@@ -16,10 +16,12 @@ import {
   useSortable,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { useEffect, useState } from 'react';
 import type { Finding } from '../../../src/pack_rules';
 import { LIMITS } from '../../../src/pack_rules/limits';
 import { pictureUrl, type Draft, type Message, type Pack, type Sticker } from './api';
 import { DropZone, type DropTarget } from './drop';
+import { trayMatch } from './tray_match';
 
 export const OPTIONAL_MEMBERS = [
   ['publisher_email', 'Publisher email'],
@@ -163,6 +165,26 @@ export function PackCard({
     });
   const maxSticker = animated ? LIMITS.maxAnimatedStickerBytes : LIMITS.maxStaticStickerBytes;
   const titleId = packTitleId(id);
+  // Which sticker the tray was made from: known when made here, else found by looking.
+  const trayUrl = tray ? pictureUrl(draft, id, tray, version) : '';
+  const stickerUrls = stickers.map((s) =>
+    pictureUrl(draft, id, text(s.image_file), version, animated),
+  );
+  const urls = JSON.stringify([trayUrl, ...stickerUrls]);
+  const [look, setLook] = useState<{ urls: string; file: string | null }>({ urls: '', file: null });
+  const lookalike = look.urls === urls ? look.file : null;
+  useEffect(() => {
+    let live = true;
+    const files = stickers.map((s) => text(s.image_file));
+    if (trayUrl && stickerUrls.length)
+      trayMatch(trayUrl, stickerUrls).then(
+        (i) => live && setLook({ urls, file: i === null ? null : files[i] }),
+        () => undefined,
+      );
+    return () => void (live = false);
+    // The urls say all that matters of the pack's pictures.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [urls]);
   const input = (member: string) => ({
     id: fieldId(id, member),
     'aria-invalid': invalid(findings, fieldId(id, member)),
@@ -270,7 +292,7 @@ export function PackCard({
         sizes={sizes}
         maxBytes={maxSticker}
         onFile={onFile}
-        trayFrom={trayFrom}
+        trayFrom={trayFrom ?? lookalike}
         announcements={announcements}
         actions={actions}
       />
