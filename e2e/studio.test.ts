@@ -400,7 +400,7 @@ describe('the studio manages whole packs, and says what it finds', () => {
     const pack = packSection(page, 'first_pack');
     // A short mark on each sticker, and the long sentence once for the pack.
     await eventually(() => pack.locator('.badge.needs').count(), 3);
-    expect(await pack.locator('.waiting').textContent()).toMatch(/^3 stickers marked/);
+    expect(await pack.locator('.waiting').textContent()).toMatch(/^3 stickers are marked/);
     expect(await pack.locator('.sticker .findings').count()).toBe(0);
 
     await pack.getByRole('button', { name: 'Choose emojis for sticker 1 of Test Pack' }).click();
@@ -524,6 +524,14 @@ describe('the studio manages whole packs, and says what it finds', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       viewport.width,
     );
+
+    // The picker too, with something found and chosen.
+    await page.getByRole('button', { name: 'Choose emojis for sticker 1 of first_pack' }).click();
+    await page.keyboard.type('cat');
+    await page.keyboard.press('Enter');
+    const inPicker = await tabStops(page, 'dialog input[type="search"]');
+    expect(inPicker.length).toBeGreaterThan(5);
+    expect(inPicker.filter((s) => !s.seen)).toEqual([]);
   });
 
   test('a finding is announced, tied to its field, and where a refused save puts focus', async () => {

@@ -18,6 +18,7 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useState } from 'react';
 import type { Finding } from '../../../src/pack_rules';
+import { EMOJI_PLACEHOLDER } from '../../../src/pack_rules/entry';
 import { LIMITS } from '../../../src/pack_rules/limits';
 import { pictureUrl, type Draft, type Message, type Pack, type Sticker } from './api';
 import { DropZone, type DropTarget } from './drop';
@@ -232,8 +233,10 @@ export function PackCard({
       />
       {waiting.length > 0 && (
         <p className="waiting">
-          {waiting.length} sticker{waiting.length === 1 ? '' : 's'} marked “needs emojis”:{' '}
-          {waiting[0].fix}.
+          {waiting.length === 1 ? '1 sticker is' : `${waiting.length} stickers are`} marked “needs
+          emojis”: {waiting.length === 1 ? 'it has' : 'they have'} no emojis or only new-pack&apos;s
+          placeholder {EMOJI_PLACEHOLDER}. Give each 1 to {LIMITS.maxEmojis} that describe it with
+          Emojis…, or put them in the art&apos;s file names and run new-pack again.
         </p>
       )}
       <div className="fields">
