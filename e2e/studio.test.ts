@@ -466,6 +466,26 @@ describe('the studio manages whole packs, and says what it finds', () => {
     );
     expect(await list.getByRole('link').allTextContents()).toEqual(['Test Pack', 'New pack']);
     expect(await seriousViolations(page)).toEqual([]);
+
+    // Changed on disk meanwhile, the deleted pack comes back on reload, and says so.
+    const onDisk = JSON.parse(fs.readFileSync(file, 'utf8'));
+    onDisk.sticker_packs[1].publisher = 'Edited Elsewhere';
+    fs.writeFileSync(file, JSON.stringify(onDisk, null, 2));
+    await page.keyboard.press('Control+s');
+    await page
+      .getByRole('region', { name: /changed on disk/ })
+      .getByRole('button', { name: /Reload from disk/ })
+      .click();
+    await eventually(
+      async () =>
+        (await page.getByRole('region', { name: 'Changed on both sides' }).textContent())?.includes(
+          'pack "smileys" was deleted here and changed on disk: it is back',
+        ),
+      true,
+    );
+    await packSection(page, 'smileys')
+      .getByRole('button', { name: 'Delete pack Smiley Faces' })
+      .click();
     await page.keyboard.press('Control+s');
     await eventually(async () => (await statusText(page))?.startsWith('Saved'), true);
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).sticker_packs).toHaveLength(1);

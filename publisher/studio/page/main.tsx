@@ -268,20 +268,30 @@ function Studio() {
     const uploads = { ...draft.uploads };
     for (const { from, to } of merged.renamed)
       [uploads[to], uploads[from]] = [draft.uploads[from], {}];
-    // A pack deleted here stays deleted, unless the disk has lost it meanwhile.
-    const deleted = (draft.deleted ?? []).filter((id) =>
-      conflict.theirs!.sticker_packs.some((p) => p.identifier === id),
-    );
+    // A pack deleted here stays deleted while the disk left it alone; changed there, it is back.
+    const packOf = (c: Catalogue, id: string) => c.sticker_packs.find((p) => p.identifier === id);
+    const back: string[] = [];
+    const deleted = (draft.deleted ?? []).filter((id) => {
+      const theirs = packOf(conflict.theirs!, id);
+      if (theirs && !same(theirs, packOf(loaded.base, id))) back.push(id);
+      return theirs !== undefined && !back.includes(id);
+    });
     const catalogue = merged.catalogue as Catalogue;
     catalogue.sticker_packs = catalogue.sticker_packs.filter(
       (p) => !deleted.includes(p.identifier),
     );
     setDraft({ catalogue, uploads, deleted });
     const notes = merged.choices.map((c) => c.note);
-    setMergeNotes(merged.conflicts.filter((c) => !notes.includes(c)));
+    setMergeNotes([
+      ...merged.conflicts.filter((c) => !notes.includes(c)),
+      ...back.map(
+        (id) =>
+          `pack "${id}" was deleted here and changed on disk: it is back; delete it again if you mean to`,
+      ),
+    ]);
     setChoices(merged.choices);
     setConflict(null);
-    const both = merged.conflicts.length;
+    const both = merged.conflicts.length + back.length;
     setStatus(
       `Reloaded from disk with your unsaved changes kept${both ? `; ${plural(both, 'change')} ${both === 1 ? 'was' : 'were'} made on both sides: choose below` : ''}. Save when ready.`,
     );
