@@ -86,6 +86,13 @@ function serverFor(root: string): Promise<http.Server> {
   return s;
 }
 
+/** Nothing leaves this machine: every host but ours (127.0.0.1) is refused in `context`. */
+export async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+}
+
 export async function openApp(options: OpenOptions = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH.');
@@ -104,10 +111,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     ...(options.forcedColors && { forcedColors: 'active' as const }),
   });
   contexts.add(context);
-  // Nothing leaves this machine: every host but ours is refused.
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  await keepLocal(context);
   if (options.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);

@@ -22,4 +22,22 @@ describe('the picker’s emojis', () => {
     const hits = searchEmojis(await emojiList(), query).map((e) => e.emoji);
     expect(hits).toEqual(expect.arrayContaining(found));
   });
+
+  test('exact names and keywords come first, then beginnings, then the rest', async () => {
+    const list = await emojiList();
+    const ranked = (query: string) => searchEmojis(list, query).map((e) => e.emoji);
+    const heart = ranked('heart');
+    const at = (emoji: string) => heart.indexOf(emoji);
+    // A heart first, not 😉 ("heartbreaker"), and every heart named so before 🏠 🏡 🩺 (keyword only).
+    expect(heart[0]).toBe('❤️');
+    expect(at('😉')).toBeGreaterThan(at('🏠'));
+    for (const keywordOnly of ['🏠', '🏡', '🩺'])
+      for (const named of ['❤️', '💔', '💙', '💘'])
+        expect(at(keywordOnly)).toBeGreaterThan(at(named));
+    // The whole name said wins; a word inside another word is found last.
+    expect(ranked('cat')[0]).toBe('🐈');
+    expect(ranked('owl')[0]).toBe('🦉');
+    const corn = ranked('corn');
+    expect(corn.indexOf('🌽')).toBeLessThan(corn.indexOf('🦄'));
+  });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mergeCatalogues } from './merge';
+import { differences, mergeCatalogues } from './merge';
 
 const pack = (identifier: string, extra: Record<string, unknown> = {}) => ({
   identifier,
@@ -92,6 +92,7 @@ describe('putting the page’s changes on top of what changed on disk', () => {
     expect(mergeCatalogues(base, mine, theirs)).toEqual({
       catalogue: expected,
       conflicts,
+      choices: expect.any(Array),
       renamed: [],
     });
   });
@@ -122,5 +123,54 @@ describe('putting the page’s changes on top of what changed on disk', () => {
       theirs,
     );
     expect(merged.catalogue.android_play_store_link).toBe('https://new.example');
+  });
+
+  test('a member changed on both sides is a choice between the two values, with its pack', () => {
+    const base = {
+      ...catalogue(pack('a'), pack('b')),
+      android_play_store_link: 'https://o.example',
+    };
+    const mine = {
+      ...catalogue(pack('a', { name: 'Mine' }), pack('b', { publisher: 'Same' })),
+      android_play_store_link: 'https://m.example',
+    };
+    const theirs = {
+      ...catalogue(pack('a', { name: 'Theirs' }), pack('b', { publisher: 'Same' })),
+      android_play_store_link: 'https://t.example',
+    };
+    const { choices, conflicts } = mergeCatalogues(base, mine, theirs);
+    expect(choices.map((c) => c.note)).toEqual(conflicts);
+    expect(choices.map(({ note: _, ...choice }) => choice)).toEqual([
+      {
+        pack: null,
+        key: 'android_play_store_link',
+        mine: 'https://m.example',
+        theirs: 'https://t.example',
+      },
+      { pack: 'a', key: 'name', mine: 'Mine', theirs: 'Theirs' },
+    ]);
+  });
+});
+
+describe('what changed on disk, member by member', () => {
+  test('members changed, added and removed, and whole packs added and removed', () => {
+    const before = catalogue(pack('a', { publisher_email: 'me@x.example' }), pack('gone'));
+    const after = {
+      ...catalogue(pack('a', { publisher: 'Q', hosted: true }), pack('new')),
+      android_play_store_link: 'https://t.example',
+    };
+    expect(differences(before, after)).toEqual([
+      { pack: null, key: 'android_play_store_link', was: undefined, now: 'https://t.example' },
+      { pack: 'a', key: 'publisher', was: 'P', now: 'Q' },
+      { pack: 'a', key: 'publisher_email', was: 'me@x.example', now: undefined },
+      { pack: 'a', key: 'hosted', was: undefined, now: true },
+      { pack: 'gone', key: null, was: pack('gone'), now: undefined },
+      { pack: 'new', key: null, was: undefined, now: pack('new') },
+    ]);
+    // The stickers of a pack are one member: a new order is a change of "stickers".
+    const reordered = pack('a', { stickers: [{ image_file: 'b.webp' }, { image_file: 'a.webp' }] });
+    expect(differences(catalogue(pack('a')), catalogue(reordered)).map((d) => d.key)).toEqual([
+      'stickers',
+    ]);
   });
 });

@@ -3,12 +3,32 @@
 
 type Catalogue = { sticker_packs: unknown[] } & Record<string, unknown>;
 
-/** `renamed`: packs new on both sides under one identifier; the page's goes on under another. */
+/** One member both sides changed differently: `pack` is null for the catalogue's own members. */
+export type Choice = {
+  pack: string | null;
+  key: string;
+  mine: unknown;
+  theirs: unknown;
+  /** The sentence of `conflicts` that tells it. */
+  note: string;
+};
+
+/**
+ * `renamed`: packs new on both sides under one identifier; the page's goes on under another.
+ * `choices`: the members of `conflicts` that either side's value can settle.
+ */
 export type Merged = {
   catalogue: Catalogue;
   conflicts: string[];
+  choices: Choice[];
   renamed: { from: string; to: string }[];
 };
+
+/**
+ * One member that differs between two catalogues, what it was and what it is now; `key` null is
+ * the whole pack, added (`was` undefined) or removed (`now` undefined).
+ */
+export type Difference = { pack: string | null; key: string | null; was: unknown; now: unknown };
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -22,9 +42,11 @@ function mergeRecord(
   base: Record<string, unknown>,
   mine: Record<string, unknown>,
   theirs: Record<string, unknown>,
-  where: string,
+  pack: string | null,
   conflicts: string[],
+  choices: Choice[],
 ): Record<string, unknown> {
+  const where = pack === null ? '' : `pack "${pack}": `;
   const out: Record<string, unknown> = {};
   const keys = new Set([...Object.keys(theirs), ...Object.keys(mine)]);
   for (const key of keys) {
@@ -35,9 +57,9 @@ function mergeRecord(
     else if (same(t, b) || same(m, t)) value = m;
     else {
       value = m;
-      conflicts.push(
-        `${where}"${key}" changed here and on disk: kept this page's ${shown(m)}; on disk it is ${shown(t)}`,
-      );
+      const note = `${where}"${key}" changed here and on disk: kept this page's ${shown(m)}; on disk it is ${shown(t)}`;
+      conflicts.push(note);
+      choices.push({ pack, key, mine: m, theirs: t, note });
     }
     if (value !== undefined) out[key] = value;
   }
@@ -50,7 +72,8 @@ function mergeRecord(
  */
 export function mergeCatalogues(base: Catalogue, mine: Catalogue, theirs: Catalogue): Merged {
   const conflicts: string[] = [];
-  const top = mergeRecord(base, mine, theirs, '', conflicts);
+  const choices: Choice[] = [];
+  const top = mergeRecord(base, mine, theirs, null, conflicts, choices);
   const find = (list: unknown[], id: string | null) => list.find((p) => idOf(p) === id);
   const packs: unknown[] = [];
   const later: Record<string, unknown>[] = [];
@@ -64,7 +87,7 @@ export function mergeCatalogues(base: Catalogue, mine: Catalogue, theirs: Catalo
     } else if (b === undefined || !isRecord(b) || !isRecord(m)) {
       packs.push(t);
       if (!same(m, t) && isRecord(m)) later.push(m);
-    } else packs.push(mergeRecord(b, m, t, `pack "${id}": `, conflicts));
+    } else packs.push(mergeRecord(b, m, t, id, conflicts, choices));
   }
   for (const m of mine.sticker_packs) {
     const id = idOf(m);
@@ -87,5 +110,25 @@ export function mergeCatalogues(base: Catalogue, mine: Catalogue, theirs: Catalo
       `pack "${from}" was added here and on disk: the disk's keeps "${from}", this page's is now "${to}"`,
     );
   }
-  return { catalogue: { ...top, sticker_packs: packs }, conflicts, renamed };
+  return { catalogue: { ...top, sticker_packs: packs }, conflicts, choices, renamed };
+}
+
+/** What differs from `before` to `after`, member by member, for a report of what changed on disk. */
+export function differences(before: Catalogue, after: Catalogue): Difference[] {
+  const found: Difference[] = [];
+  const compare = (pack: string | null, b: Record<string, unknown>, a: Record<string, unknown>) => {
+    for (const key of new Set([...Object.keys(b), ...Object.keys(a)]))
+      if (key !== 'sticker_packs' && !same(b[key], a[key]))
+        found.push({ pack, key, was: b[key], now: a[key] });
+  };
+  compare(null, before, after);
+  const ids = [...before.sticker_packs, ...after.sticker_packs].map(idOf);
+  for (const id of new Set(ids)) {
+    if (id === null) continue;
+    const [b, a] = [before, after].map((c) => c.sticker_packs.find((p) => idOf(p) === id));
+    if (!isRecord(b) || !isRecord(a)) {
+      if (!same(b, a)) found.push({ pack: id, key: null, was: b, now: a });
+    } else compare(id, b, a);
+  }
+  return found;
 }

@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -261,6 +270,55 @@ describe('saving', () => {
       ['first_pack/new.webp was added', 'first_pack/s3.webp changed'],
     ]);
     expect(treeSnapshot(dir)).toEqual(before);
+  });
+
+  test('deleted packs: their files kept with the originals and a note, the publisher’s own stay', async () => {
+    const { root, dir, studio } = await studioOnPack();
+    // Two more packs: a sample pack holding a file of the publisher's, and a plain one.
+    const catalogue = JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8'));
+    for (const id of ['smileys', 'second']) {
+      cpSync(path.join(dir, 'first_pack'), path.join(dir, id), { recursive: true });
+      catalogue.sticker_packs.push({ ...catalogue.sticker_packs[0], identifier: id });
+    }
+    writeFileSync(path.join(dir, 'smileys', 'notes.txt'), 'mine');
+    writeFileSync(path.join(dir, 'sticker_packs.json'), JSON.stringify(catalogue, null, 2));
+    const { state, draft } = await draftOf(studio);
+    draft.catalogue.sticker_packs.splice(1, 2);
+    // A pack still in the draft is not deleted, whatever the list says.
+    const deleted = ['smileys', 'second', 'first_pack', '../x'];
+    const checked = await send(studio, 'POST', 'api/check', {
+      body: { draft: { ...draft, deleted } },
+    });
+    expect(
+      (checked.body.findings as { pack: string; problem: string }[]).map((f) => f.pack),
+    ).toEqual(['smileys']);
+    const answer = await send(studio, 'POST', 'api/save', {
+      body: { draft: { ...draft, deleted }, version: state.version },
+    });
+    expect([answer.status, answer.body.deleted]).toEqual([200, ['smileys', 'second']]);
+    expect(catalogueIn(dir).identifier).toBe('first_pack');
+    expect(
+      JSON.parse(readFileSync(path.join(dir, 'sticker_packs.json'), 'utf8')).sticker_packs,
+    ).toHaveLength(1);
+    expect(readdirSync(path.join(dir, 'smileys'))).toEqual(['notes.txt']);
+    expect(existsSync(path.join(dir, 'second'))).toBe(false);
+    expect(readdirSync(path.join(dir, 'first_pack'))).toHaveLength(5);
+    const originals = path.join(root, 'packs_originals');
+    for (const id of ['smileys', 'second']) {
+      expect(readdirSync(path.join(originals, id)).sort()).toEqual([
+        'deleted_pack.txt',
+        's1.webp',
+        's2.webp',
+        's3.webp',
+        's4.webp',
+        'tray.png',
+      ]);
+      expect(readFileSync(path.join(originals, id, 's2.webp'))).toEqual(images.other);
+    }
+    const note = (id: string) => readFileSync(path.join(originals, id, 'deleted_pack.txt'), 'utf8');
+    expect(note('smileys')).toContain('"identifier": "smileys"');
+    expect(note('smileys')).toContain('Twemoji');
+    expect(note('second')).not.toContain('Twemoji');
   });
 
   test('a draft with an error is refused and nothing is written; a warning alone is saved', async () => {

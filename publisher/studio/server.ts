@@ -171,7 +171,10 @@ function asDraft(value: unknown): Draft {
   if (!draft || typeof draft !== 'object' || !('catalogue' in draft))
     throw new StudioError(400, 'refused: the request holds no draft');
   const uploads = typeof draft.uploads === 'object' && draft.uploads !== null ? draft.uploads : {};
-  return { catalogue: draft.catalogue, uploads };
+  const deleted = Array.isArray(draft.deleted)
+    ? draft.deleted.filter((id): id is string => typeof id === 'string')
+    : [];
+  return { catalogue: draft.catalogue, uploads, deleted };
 }
 
 function asConvertRequest(value: unknown): ConvertRequest {

@@ -1,7 +1,7 @@
 // The studio's work on one packs folder: the state the page loads, the check of the page's draft,
 // art turned into stickers by new-pack's own pipeline, and the save through the tools' writes.
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
@@ -17,13 +17,15 @@ import {
 import { buildPack, pickArt, pictureOf, planPacks, skippedLine, slug } from '../new_pack';
 import { type ArtEntry, type Picture } from '../new_pack';
 import { keepOriginal, originalsFolderOf } from '../optimize_packs';
-import { FolderBusyError } from '../packs/atomic';
+import { FolderBusyError, writeFileAtomically } from '../packs/atomic';
 import { listFolder } from '../packs/check_folder';
 import { encodeTray } from '../packs/encoder';
 import { collectFacts } from '../packs/node_facts';
+import { SAMPLE_PACKS } from '../packs/sample_packs';
 import {
   freeName,
   installPacks,
+  namedFor,
   planFolder,
   UnsafeFolderError,
   type FolderPlan,
@@ -38,8 +40,15 @@ import {
 } from '../packs/pack_versions';
 import { changesBetween, hashOf, packFile, snapshot, StudioError, type Snapshot } from './disk';
 
-/** What the page edits: the catalogue, and per pack the files that come from the page's uploads. */
-export type Draft = { catalogue: unknown; uploads: Record<string, Record<string, string>> };
+/**
+ * What the page edits: the catalogue, per pack the files that come from the page's uploads, and
+ * the packs on disk the page deleted (their files go to the originals folder on save).
+ */
+export type Draft = {
+  catalogue: unknown;
+  uploads: Record<string, Record<string, string>>;
+  deleted?: string[];
+};
 
 type PackEntry = Record<string, unknown> & { identifier: string; stickers?: unknown };
 
@@ -167,6 +176,12 @@ export class Workspace {
       );
       listing.folders.set(plan.identifier, [...new Set([...stays, ...wanted])].sort());
     }
+    for (const id of this.deletions(draft, onDisk)) {
+      const named = namedFor(packsOf(onDisk), id);
+      const stays = (listing.folders.get(id) ?? []).filter((name) => !named.has(name));
+      if (stays.length) listing.folders.set(id, stays);
+      else listing.folders.delete(id);
+    }
     const options = { packsDir: this.label, listing };
     // Decoding every picture again on every change is what would make the page slow: a file's
     // facts are kept by its digest, so only new or changed files are decoded.
@@ -194,6 +209,15 @@ export class Workspace {
       return facts;
     };
     return { findings: checkCatalogue(draft.catalogue, lookup, options), sizes };
+  }
+
+  /** The packs the draft deletes: on disk, and no longer in the draft. */
+  private deletions(draft: Draft, diskCatalogue: unknown): string[] {
+    const kept = new Set(packsOf(draft.catalogue).map((p) => isRecord(p) && p.identifier));
+    const onDisk = new Set(packsOf(diskCatalogue).map((p) => isRecord(p) && p.identifier));
+    return [...new Set(draft.deleted ?? [])].filter(
+      (id) => !whyNotPlainName(id) && onDisk.has(id) && !kept.has(id),
+    );
   }
 
   /** What a save does to each pack folder the draft names. */
@@ -377,7 +401,10 @@ export class Workspace {
    * else the changed pack folders are staged and swapped in, the catalogue last, and every file
    * a folder loses is kept in the originals folder first.
    */
-  save(draft: Draft, version: string): Promise<{ state: State; written: string[] }> {
+  save(
+    draft: Draft,
+    version: string,
+  ): Promise<{ state: State; written: string[]; deleted: string[] }> {
     const run = this.saving.then(() => this.saveNow(draft, version));
     this.saving = run.catch(() => undefined);
     return run;
@@ -415,13 +442,7 @@ export class Workspace {
     const folders: FolderPlan[] = [];
     const originals = originalsFolderOf(this.dir);
     for (const plan of plans.filter((p) => p.rewrite)) {
-      let folder: FolderPlan;
-      try {
-        folder = planFolder(this.dir, packsOf(diskCatalogue), plan.identifier, []);
-      } catch (e) {
-        if (e instanceof UnsafeFolderError) throw new StudioError(409, e.message);
-        throw e;
-      }
+      const folder = this.folderPlan(packsOf(diskCatalogue), plan.identifier);
       const files = [];
       for (const f of plan.files) {
         // A file of the publisher's that the catalogue never named is left as it is.
@@ -449,6 +470,22 @@ export class Workspace {
         );
       }
       built.push({ identifier: plan.identifier, files });
+      folders.push(folder);
+    }
+    // A deleted pack's files go to the originals first, with a note of what the pack was; the
+    // publisher's own files in its folder stay where they are.
+    const deleted = this.deletions(draft, diskCatalogue);
+    for (const id of deleted) {
+      const folder = this.folderPlan(packsOf(diskCatalogue), id);
+      for (const file of folder.replaceable)
+        await keepOriginal(path.join(this.dir, id, file), originals, id, file);
+      await mkdir(path.join(originals, id), { recursive: true });
+      const kept = new Set(await readdir(path.join(originals, id)));
+      await writeFileAtomically(
+        path.join(originals, id, freeName(DELETED_NOTE, kept)),
+        deletedNote(onDisk.get(id), [...folder.replaceable]),
+      );
+      built.push({ identifier: id, files: [] });
       folders.push(folder);
     }
     for (const entry of catalogue.sticker_packs) {
@@ -481,8 +518,46 @@ export class Workspace {
       throw e;
     }
     await record.save();
-    return { state: await this.state(), written: built.map((b) => b.identifier) };
+    // An emptied folder goes too (rmdir takes no folder that still holds a file).
+    for (const id of deleted) await rmdir(path.join(this.dir, id)).catch(() => undefined);
+    return {
+      state: await this.state(),
+      written: built.filter((b) => !deleted.includes(b.identifier)).map((b) => b.identifier),
+      deleted,
+    };
   }
+
+  private folderPlan(packs: unknown[], identifier: string): FolderPlan {
+    try {
+      return planFolder(this.dir, packs, identifier, []);
+    } catch (e) {
+      if (e instanceof UnsafeFolderError) throw new StudioError(409, e.message);
+      throw e;
+    }
+  }
+}
+
+/** Beside a deleted pack's kept files: what it was, so it can be put back, and whose art it is. */
+export const DELETED_NOTE = 'deleted_pack.txt';
+
+function deletedNote(entry: unknown, files: string[]): string {
+  const id = isRecord(entry) ? String(entry.identifier) : '';
+  const sample = SAMPLE_PACKS.some((p) => p.identifier === id);
+  return [
+    `The studio deleted the pack "${id}" on ${new Date().toISOString().slice(0, 10)}; its files are kept here: ${files.sort().join(', ') || '(none)'}.`,
+    'To put it back, copy them into its folder in the packs folder and add this entry to the catalogue:',
+    '',
+    JSON.stringify(entry, null, 2),
+    '',
+    ...(sample
+      ? [
+          'Credit: these pictures are drawn from Twemoji graphics, © Twitter, Inc. and other contributors',
+          '(jdecked/twemoji), licensed under CC-BY 4.0 (https://creativecommons.org/licenses/by/4.0/).',
+          'Wherever you use them, keep that credit.',
+          '',
+        ]
+      : []),
+  ].join('\n');
 }
 
 /** `wanted`, or `wanted_2`, `wanted_3`, … when a pack already has it. */

@@ -4,7 +4,12 @@ import type { Finding } from '../../../src/pack_rules';
 export type Sticker = { image_file?: unknown; emojis?: unknown } & Record<string, unknown>;
 export type Pack = Record<string, unknown> & { identifier: string; stickers?: Sticker[] };
 export type Catalogue = { sticker_packs: Pack[] } & Record<string, unknown>;
-export type Draft = { catalogue: Catalogue; uploads: Record<string, Record<string, string>> };
+/** `deleted`: packs on disk this page deleted; a save moves their files to the originals. */
+export type Draft = {
+  catalogue: Catalogue;
+  uploads: Record<string, Record<string, string>>;
+  deleted?: string[];
+};
 export type Sizes = Record<string, Record<string, number>>;
 export type State = {
   version: string;
@@ -61,7 +66,7 @@ export const api = {
   emojis: () => call<EmojiChoice[]>('emojis.json'),
   check: (draft: Draft) => post<{ findings: Finding[]; sizes: Sizes }>('api/check', { draft }),
   save: (draft: Draft, version: string) =>
-    post<{ state: State; written: string[] }>('api/save', { draft, version }),
+    post<{ state: State; written: string[]; deleted: string[] }>('api/save', { draft, version }),
   art: (file: File) =>
     call<{ artId: string }>(`api/art?name=${encodeURIComponent(file.name)}`, {
       method: 'POST',

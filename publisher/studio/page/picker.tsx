@@ -5,19 +5,43 @@ import type { EmojiChoice } from './api';
 const MAX = 3;
 const SHOWN = 80;
 
-/** Every word of the query starts a word of the emoji's name or keywords ("cat" finds 😺 and 🐱). */
+/** How well one word of a query fits an emoji, best first; null when it does not fit at all. */
+function fit(word: string, nameWords: string[], keywords: string[]): number | null {
+  if (nameWords.includes(word)) return 1;
+  if (keywords.includes(word)) return 2;
+  if (nameWords.some((w) => w.startsWith(word))) return 3;
+  if (keywords.some((k) => k.startsWith(word))) return 4;
+  if ([...nameWords, ...keywords].some((w) => w.includes(word))) return 5;
+  return null;
+}
+
+/**
+ * The emojis every word of the query fits, best first: the whole name, then words of the name
+ * and keywords said exactly, then their beginnings, then words that hold the query. "heart"
+ * lists the hearts before 😉 ("heartbreaker") and 🏠 (a keyword only).
+ */
 export function searchEmojis(all: EmojiChoice[], query: string): EmojiChoice[] {
-  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
+  const q = query.trim().toLowerCase();
+  const words = q.split(/\s+/).filter(Boolean);
   if (words.length === 0) return all.slice(0, SHOWN);
-  const hits = all.filter((e) => {
-    if (words.length === 1 && e.emoji === query.trim()) return true;
-    const said = [
-      ...e.name.toLowerCase().split(/[\s:,-]+/),
-      ...e.keywords.map((k) => k.toLowerCase()),
-    ];
-    return words.every((w) => said.some((s) => s.startsWith(w)));
+  const ranked: { e: EmojiChoice; rank: number; at: number }[] = [];
+  all.forEach((e, at) => {
+    if (e.emoji === query.trim()) return ranked.push({ e, rank: 0, at });
+    const name = e.name.toLowerCase();
+    const nameWords = name.split(/[\s:,-]+/);
+    const keywords = e.keywords.map((k) => k.toLowerCase());
+    let rank = name === q ? 0 : 1;
+    for (const w of words) {
+      const f = fit(w, nameWords, keywords);
+      if (f === null) return;
+      rank = Math.max(rank, f);
+    }
+    if (name === q) rank = 0;
+    ranked.push({ e, rank, at });
   });
-  return hits.slice(0, SHOWN);
+  // Within a rank, the name that is most nearly the query first ("red heart" before "heart with arrow").
+  ranked.sort((a, b) => a.rank - b.rank || a.e.name.length - b.e.name.length || a.at - b.at);
+  return ranked.slice(0, SHOWN).map((r) => r.e);
 }
 
 export function EmojiPicker({
@@ -34,10 +58,13 @@ export function EmojiPicker({
   onClose: () => void;
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
+  const search = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState('');
   useEffect(() => {
     const d = dialog.current;
     if (d && !d.open) d.showModal();
+    // showModal focuses the first control (a "Remove" chip); typing belongs in the search.
+    search.current?.focus();
   }, []);
   const results = useMemo(() => (emojis ? searchEmojis(emojis, query) : []), [emojis, query]);
   const nameOf = (emoji: string) => emojis?.find((e) => e.emoji === emoji)?.name ?? emoji;
@@ -82,9 +109,9 @@ export function EmojiPicker({
       <label className="search">
         Search emojis
         <input
+          ref={search}
           type="search"
           value={query}
-          autoFocus
           onChange={(e) => setQuery(e.target.value)}
           onKeyDown={(e) => {
             // Enter takes the first emoji found, so "cat" Enter is a whole choice.
