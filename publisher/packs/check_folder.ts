@@ -11,7 +11,7 @@ import {
   type Finding,
   type FolderListing,
 } from '../../src/pack_rules';
-import { recoverPacksFolder, STAGING_FOLDER } from './atomic';
+import { recoverPacksFolder, STAGING_FOLDER } from '../workspace';
 import { collectFacts, oddKind } from './node_facts';
 import { versionFindings } from './pack_versions';
 

@@ -13,7 +13,7 @@ import {
   parseCatalogueJson,
   type Finding,
 } from '../../src/pack_rules';
-import { writeFileAtomically } from './atomic';
+import { z } from 'zod/v4';
 import { packFilePath } from './node_facts';
 
 /** File name → SHA-256 (hex) of its bytes, for the tray icon and every sticker of one pack. */
@@ -112,20 +112,25 @@ export class VersionRecord {
   /** Reads the record of `packsDir`; none yet is an empty record, a broken one a RecordError. */
   static async read(packsDir: string): Promise<VersionRecord> {
     const file = recordFileOf(packsDir);
-    if (!existsSync(file)) return new VersionRecord(file, {});
+    return VersionRecord.fromText(file, existsSync(file) ? await readFile(file, 'utf8') : null);
+  }
+
+  /** The record in `text` (null: there is none yet), read from `file`. */
+  static fromText(file: string, text: string | null): VersionRecord {
+    if (text === null) return new VersionRecord(file, {});
     const fix = `fix it or move it away (then the versions are checked from the next write on)`;
-    const parsed = parseCatalogueJson(await readFile(file, 'utf8'));
+    const parsed = parseCatalogueJson(text);
     if (!parsed.ok) {
       const { line, column, problem } = parsed.error;
       throw new RecordError(
-        `${file} is not valid JSON (line ${line}, column ${column}: ${problem}); ${fix}`,
+        `${path.basename(file)} is not valid JSON (line ${line}, column ${column}: ${problem}); ${fix}`,
       );
     }
-    const packs = isEntry(parsed.value) ? parsed.value.packs : undefined;
-    if (!isEntry(packs) || !Object.values(packs).every(isVersions))
-      throw new RecordError(`${file} is not a record of pack versions; ${fix}`);
-    const { about: _about, packs: _packs, ...rest } = parsed.value as Entry;
-    return new VersionRecord(file, packs as RecordData, rest);
+    const decoded = RecordSchema.safeParse(parsed.value);
+    if (!decoded.success)
+      throw new RecordError(`${path.basename(file)} is not a record of pack versions; ${fix}`);
+    const { about: _about, packs, ...rest } = decoded.data;
+    return new VersionRecord(file, packs, rest);
   }
 
   /** The pictures `id` had at `version`, if recorded. */
@@ -167,22 +172,20 @@ export class VersionRecord {
     return { version: next, raised: true, changes: pictureChanges(baseline, after) };
   }
 
-  async save(): Promise<void> {
+  /** The record's text as it is written. */
+  text(): string {
     const sorted = Object.fromEntries(
       Object.entries(this.data).sort(([a], [b]) => a.localeCompare(b)),
     );
-    await writeFileAtomically(
-      this.file,
-      JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted }, null, 2) + '\n',
-    );
+    return JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted }, null, 2) + '\n';
   }
 }
 
-const isVersions = (v: unknown) =>
-  isEntry(v) &&
-  Object.values(v).every(
-    (pictures) => isEntry(pictures) && Object.values(pictures).every((d) => typeof d === 'string'),
-  );
+// Pack → version → file → digest; other members (release-check's) are kept as they are.
+const RecordSchema = z.looseObject({
+  about: z.unknown().optional(),
+  packs: z.record(z.string(), z.record(z.string(), z.record(z.string(), z.string()))),
+});
 
 /** The entry's version as the tools read it: WhatsApp's text, "1" when it is missing. */
 export const versionOf = (entry: unknown): string | null => {

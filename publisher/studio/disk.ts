@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { lstat, readdir, readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, whyNotPlainName } from '../../src/pack_rules';
-import { STAGING_FOLDER } from '../packs/atomic';
+import { STAGING_FOLDER } from '../workspace';
 
 /** Every file of the packs folder and of its pack folders (relative path → SHA-1, or a kind). */
 export type Snapshot = { version: string; files: Record<string, string> };

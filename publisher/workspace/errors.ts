@@ -1,0 +1,32 @@
+// How the tools tell what went wrong: one helper for an error's text, and one sentence for a
+// file-system error, naming what failed without a stack or a path outside the project.
+import path from 'node:path';
+
+/** The text of anything thrown. */
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The code of a Node file-system error ("ENOSPC"), or undefined. */
+export function errorCode(e: unknown): string | undefined {
+  const code = e !== null && typeof e === 'object' ? Reflect.get(e, 'code') : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+const FILE_SYSTEM: Record<string, string> = {
+  ENOSPC: 'the disk is full; free some space',
+  EDQUOT: 'the disk quota is used up; free some space',
+  EROFS: 'the folder is on a read-only disk; copy the packs somewhere writable',
+  EACCES: 'you are not allowed to write there; check who owns the folder',
+  EPERM: 'the system does not allow that change; check who owns the folder',
+  EMFILE: 'too many files are open; close other programs',
+  EIO: 'the disk could not be read or written; check the disk',
+};
+
+/** One plain sentence for a file-system error, or null when `e` is not one of those. */
+export function fileSystemProblem(e: unknown, root = process.cwd()): string | null {
+  const code = errorCode(e);
+  if (code === undefined || !(code in FILE_SYSTEM)) return null;
+  const at = e !== null && typeof e === 'object' ? Reflect.get(e, 'path') : undefined;
+  const inside = typeof at === 'string' ? path.relative(root, at) : '';
+  const where = inside && !inside.startsWith('..') && !path.isAbsolute(inside) ? ` (${inside})` : '';
+  return `could not write${where}: ${FILE_SYSTEM[code]} (${code}), then run this again`;
+}
