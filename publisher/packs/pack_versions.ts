@@ -107,7 +107,26 @@ export class VersionRecord {
     private readonly data: RecordData,
     /** Other members of the file (release-check's "release"), written back as they were. */
     private readonly rest: Record<string, unknown> = {},
+    private readonly art: Record<string, ArtSource> = {},
   ) {}
+
+  /** What new-pack was last told for pack `id`, if it made it. */
+  artOf(id: string): ArtSource | undefined {
+    return Object.hasOwn(this.art, id) ? this.art[id] : undefined;
+  }
+
+  noteArt(id: string, source: ArtSource): void {
+    this.art[id] = source;
+  }
+
+  /** Every file name pack `id` had in any recorded version. */
+  filesEver(id: string): Set<string> {
+    const out = new Set<string>();
+    if (Object.hasOwn(this.data, id))
+      for (const pictures of Object.values(this.data[id]))
+        for (const file of Object.keys(pictures)) out.add(file);
+    return out;
+  }
 
   /** Reads the record of `packsDir`; none yet is an empty record, a broken one a RecordError. */
   static async read(packsDir: string): Promise<VersionRecord> {
@@ -129,8 +148,8 @@ export class VersionRecord {
     const decoded = RecordSchema.safeParse(parsed.value);
     if (!decoded.success)
       throw new RecordError(`${path.basename(file)} is not a record of pack versions; ${fix}`);
-    const { about: _about, packs, ...rest } = decoded.data;
-    return new VersionRecord(file, packs, rest);
+    const { about: _about, packs, art, ...rest } = decoded.data;
+    return new VersionRecord(file, packs, rest, art ?? {});
   }
 
   /** The pictures `id` had at `version`, if recorded. */
@@ -177,15 +196,24 @@ export class VersionRecord {
     const sorted = Object.fromEntries(
       Object.entries(this.data).sort(([a], [b]) => a.localeCompare(b)),
     );
-    return JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted }, null, 2) + '\n';
+    const art = Object.keys(this.art).length
+      ? { art: Object.fromEntries(Object.entries(this.art).sort(([a], [b]) => a.localeCompare(b))) }
+      : {};
+    return JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted, ...art }, null, 2) + '\n';
   }
 }
 
 // Pack → version → file → digest; other members (release-check's) are kept as they are.
+const ArtSourceSchema = z.object({ folder: z.string(), name: z.string(), publisher: z.string() });
 const RecordSchema = z.looseObject({
   about: z.unknown().optional(),
   packs: z.record(z.string(), z.record(z.string(), z.record(z.string(), z.string()))),
+  /** Per pack, the art folder new-pack made it from and the name and publisher it was given then. */
+  art: z.record(z.string(), ArtSourceSchema).optional(),
 });
+
+/** What new-pack was last told for a pack: where its art is (relative to the record), its name, its publisher. */
+export type ArtSource = z.infer<typeof ArtSourceSchema>;
 
 /** The entry's version as the tools read it: WhatsApp's text, "1" when it is missing. */
 export const versionOf = (entry: unknown): string | null => {

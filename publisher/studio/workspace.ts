@@ -2,41 +2,41 @@
 // art turned into stickers by new-pack's own pipeline, and the save through the tools' writes.
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import {
   CATALOGUE_FILE,
   checkCatalogue,
   checkCatalogueText,
   factsFromBytes,
-  parseCatalogueJson,
   whyNotPlainName,
   type FileFacts,
   type Finding,
 } from '../../src/pack_rules';
-import { buildPack, pickArt, pictureOf, planPacks, skippedLine, slug } from '../new_pack';
-import { type ArtEntry, type Picture } from '../new_pack';
-import { keepOriginal, originalsFolderOf } from '../optimize_packs';
-import { FolderBusyError } from '../packs/atomic';
+import {
+  buildPack,
+  pickArt,
+  pictureOf,
+  planPacks,
+  skippedLine,
+  slug,
+  type ArtEntry,
+  type Picture,
+} from '../packs/art';
 import { listFolder } from '../packs/check_folder';
 import { encodeTray } from '../packs/encoder';
 import { collectFacts } from '../packs/node_facts';
-import {
-  freeName,
-  installPacks,
-  planFolder,
-  UnsafeFolderError,
-  type FolderPlan,
-} from '../packs/pack_folder';
+import { freeName, planFolder, UnsafeFolderError, type FolderPlan } from '../packs/pack_folder';
 import {
   digestOf,
   digestsOnDisk,
   pictureFilesOf,
   RecordError,
-  VersionRecord,
   versionOf,
 } from '../packs/pack_versions';
-import { changesBetween, hashOf, packFile, snapshot, StudioError, type Snapshot } from './disk';
+import { FolderBusyError, FolderChanged, PacksWorkspace } from '../workspace';
+import { decodeCatalogueValue } from '../workspace/catalogue';
+import { messageOf } from '../workspace/errors';
+import { changesBetween, hashOf, packFile, StudioError, type Snapshot } from './disk';
 
 /** What the page edits: the catalogue, and per pack the files that come from the page's uploads. */
 export type Draft = { catalogue: unknown; uploads: Record<string, Record<string, string>> };
@@ -70,7 +70,8 @@ export type ConvertRequest = {
 };
 
 export const MAX_ART_BYTES = 30_000_000;
-const MAX_KEPT_UPLOADS = 2_000;
+/** What the studio keeps of dropped art and made stickers at most, in bytes: the oldest go first. */
+export const KEPT_BYTES = 150_000_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -104,23 +105,24 @@ export class Workspace {
     readonly label: string,
   ) {}
 
-  /** The folder as it is now: its snapshot and the catalogue that snapshot holds. */
-  private async readDisk(): Promise<{ snap: Snapshot; text: string | null; catalogue: unknown }> {
-    for (let tries = 0; ; tries++) {
-      const snap = await snapshot(this.dir);
-      const text = await readFile(path.join(this.dir, CATALOGUE_FILE), 'utf8').catch(() => null);
-      // Written in between: read both again, so the version always matches the text.
-      if (tries < 3 && (text === null ? undefined : hashOf(text)) !== snap.files[CATALOGUE_FILE])
-        continue;
-      const parsed = text === null ? null : parseCatalogueJson(text);
-      return { snap, text, catalogue: parsed?.ok ? parsed.value : undefined };
-    }
+  /** The folder as it is now, read through the packs workspace: its snapshot and catalogue. */
+  private async readDisk(): Promise<{
+    ws: PacksWorkspace;
+    snap: Snapshot;
+    text: string | null;
+    catalogue: unknown;
+  }> {
+    const ws = await PacksWorkspace.open(this.dir, 'the studio', {
+      say: (line) => console.log(line),
+    });
+    const catalogue = ws.catalogueProblem === null ? (ws.catalogueOrNull ?? undefined) : undefined;
+    return { ws, snap: ws.opened, text: ws.text, catalogue };
   }
 
   async state(): Promise<State> {
-    const { snap, text, catalogue } = await this.readDisk();
+    const { ws, snap, text, catalogue } = await this.readDisk();
     this.handedOut.set(snap.version, snap);
-    const usable = isRecord(catalogue) && Array.isArray(catalogue.sticker_packs);
+    const usable = catalogue !== undefined;
     let checked: Checked = { findings: [], sizes: {} };
     if (text === null) {
       checked.findings.push({
@@ -137,6 +139,14 @@ export class Workspace {
       checked.findings = checkCatalogueText(text, () => ({ missing: true }), {
         packsDir: this.label,
       });
+      if (!checked.findings.some((f) => f.severity === 'error'))
+        checked.findings.push({
+          severity: 'error',
+          pack: '(catalogue)',
+          file: null,
+          problem: `the tools cannot use ${CATALOGUE_FILE}: ${ws.catalogueProblem}`,
+          fix: `fix it in ${this.label}/${CATALOGUE_FILE}`,
+        });
     }
     return {
       version: snap.version,
@@ -223,26 +233,38 @@ export class Workspace {
     return plans;
   }
 
-  /** Keeps dropped art until it is converted. */
+  /** Keeps dropped art until it is converted (then it is freed). */
   keepArt(name: string, bytes: Buffer): string {
     const id = randomUUID();
     this.art.set(id, { name, bytes });
-    this.trim(this.art);
+    this.trim();
     return id;
   }
 
   private keepUpload(data: Buffer): string {
     const id = randomUUID();
     this.uploads.set(id, { data, facts: factsFromBytes(data) });
-    this.trim(this.uploads);
+    this.trim();
     return id;
   }
 
-  private trim(map: Map<string, unknown>) {
-    for (const key of map.keys()) {
-      if (map.size <= MAX_KEPT_UPLOADS) break;
-      map.delete(key);
-    }
+  /** Bytes kept now: art waiting to be converted and the stickers made from art. */
+  get keptBytes(): number {
+    let bytes = 0;
+    for (const { bytes: b } of this.art.values()) bytes += b.length;
+    for (const { data } of this.uploads.values()) bytes += data.length;
+    return bytes;
+  }
+
+  /** Drops the oldest kept art, then the oldest made stickers, until the kept bytes fit the budget. */
+  private trim() {
+    let bytes = this.keptBytes;
+    for (const map of [this.art, this.uploads] as Map<string, { bytes?: Buffer; data?: Buffer }>[])
+      for (const [key, value] of map) {
+        if (bytes <= KEPT_BYTES) return;
+        bytes -= (value.bytes ?? value.data)!.length;
+        map.delete(key);
+      }
   }
 
   upload(id: string): Buffer {
@@ -271,10 +293,12 @@ export class Workspace {
         });
         continue;
       }
+      // Converted (or refused) once: the art is not kept any longer.
+      this.art.delete(kept!);
       try {
         pictures.push(await pictureOf(name, bytes));
       } catch (e) {
-        messages.push({ file: name, text: (e as Error).message, level: 'error' });
+        messages.push({ file: name, text: messageOf(e), level: 'error' });
       }
     }
     const say = (text: string, file: string) =>
@@ -326,7 +350,7 @@ export class Workspace {
         }
       }
     } catch (e) {
-      messages.push({ file: '', text: (e as Error).message, level: 'error' });
+      messages.push({ file: '', text: messageOf(e), level: 'error' });
     }
     return { packs, messages };
   }
@@ -355,10 +379,7 @@ export class Workspace {
     try {
       data = await encodeTray(bytes);
     } catch (e) {
-      throw new StudioError(
-        422,
-        `cannot make a tray icon from that sticker: ${(e as Error).message}`,
-      );
+      throw new StudioError(422, `cannot make a tray icon from that sticker: ${messageOf(e)}`);
     }
     const listing = await listFolder(this.dir);
     const name = /\.png$/i.test(request.current)
@@ -384,7 +405,7 @@ export class Workspace {
   }
 
   private async saveNow(draft: Draft, version: string) {
-    const { snap, catalogue: diskCatalogue } = await this.readDisk();
+    const { ws, snap, catalogue: diskCatalogue } = await this.readDisk();
     if (snap.version !== version) {
       const before = this.handedOut.get(version);
       throw new Conflict(
@@ -393,15 +414,17 @@ export class Workspace {
           : ['the packs folder changed since the page loaded it'],
       );
     }
-    if (!isRecord(draft.catalogue) || !Array.isArray(draft.catalogue.sticker_packs))
-      throw new StudioError(400, 'the draft has no "sticker_packs" list');
+    const decoded = decodeCatalogueValue(draft.catalogue);
+    if (!decoded.ok)
+      throw new StudioError(400, `refused: the draft cannot be saved: ${decoded.problem}`);
     const { findings } = await this.checkDraft(draft, snap, diskCatalogue);
     if (findings.some((f) => f.severity === 'error')) throw new Refused(findings);
     const plans = this.plan(draft, snap, diskCatalogue);
-    const catalogue = structuredClone(draft.catalogue) as { sticker_packs: unknown[] };
-    let record: VersionRecord;
+    const change = ws.change(decoded.catalogue);
+    const catalogue = change.catalogue!;
+    let record;
     try {
-      record = await VersionRecord.read(this.dir);
+      record = ws.record;
     } catch (e) {
       if (e instanceof RecordError) throw new StudioError(409, `not saved: ${e.message}`);
       throw e;
@@ -411,9 +434,7 @@ export class Workspace {
         .filter(isRecord)
         .map((p) => [p.identifier, p] as const),
     );
-    const built: { identifier: string; files: { name: string; data: Buffer }[] }[] = [];
-    const folders: FolderPlan[] = [];
-    const originals = originalsFolderOf(this.dir);
+    const written: string[] = [];
     for (const plan of plans.filter((p) => p.rewrite)) {
       let folder: FolderPlan;
       try {
@@ -422,42 +443,29 @@ export class Workspace {
         if (e instanceof UnsafeFolderError) throw new StudioError(409, e.message);
         throw e;
       }
-      const files = [];
+      const wanted = new Set(plan.files.map((f) => f.name));
       for (const f of plan.files) {
         // A file of the publisher's that the catalogue never named is left as it is.
-        if (f.upload === undefined && folder.taken.has(f.name)) continue;
+        if (f.upload === undefined) continue;
         if (folder.taken.has(f.name))
           throw new StudioError(
             409,
             `${plan.identifier}/${f.name} is a file of yours that no pack names; rename it, or the new picture, first`,
           );
-        const data =
-          f.upload !== undefined
-            ? this.upload(f.upload)
-            : await readFile(await packFile(this.dir, plan.identifier, f.name));
-        files.push({ name: f.name, data });
+        // What the folder has replaced is kept with the originals first.
+        change.put(`${plan.identifier}/${f.name}`, this.upload(f.upload), { keep: true });
       }
-      // What the folder loses or has replaced is kept with the originals first.
-      const kept = Object.fromEntries(files.map((f) => [f.name, hashOf(f.data)]));
-      for (const file of folder.replaceable) {
-        if (kept[file] === snap.files[`${plan.identifier}/${file}`]) continue;
-        await keepOriginal(
-          path.join(this.dir, plan.identifier, file),
-          originals,
-          plan.identifier,
-          file,
-        );
-      }
-      built.push({ identifier: plan.identifier, files });
-      folders.push(folder);
+      for (const file of folder.replaceable)
+        if (!wanted.has(file)) change.remove(`${plan.identifier}/${file}`, { keep: true });
+      written.push(plan.identifier);
     }
     for (const entry of catalogue.sticker_packs) {
-      if (!isRecord(entry) || typeof entry.identifier !== 'string') continue;
       const id = entry.identifier;
-      const files = built.find((b) => b.identifier === id)?.files;
-      const after = files
-        ? Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]))
-        : await digestsOnDisk(this.dir, entry);
+      const after = await digestsOnDisk(this.dir, entry);
+      for (const file of pictureFilesOf(entry)) {
+        const data = change.puts.get(`${id}/${file}`);
+        if (data) after[file] = digestOf(data);
+      }
       const old = onDisk.get(id);
       const version = versionOf(entry);
       if (version === null) continue;
@@ -469,19 +477,13 @@ export class Workspace {
       }
     }
     try {
-      await installPacks(
-        this.dir,
-        'studio',
-        built,
-        folders,
-        JSON.stringify(catalogue, null, 2) + '\n',
-      );
+      await ws.commit(change);
     } catch (e) {
+      if (e instanceof FolderChanged) throw new Conflict(e.changed);
       if (e instanceof FolderBusyError) throw new StudioError(409, `not saved: ${e.message}`);
       throw e;
     }
-    await record.save();
-    return { state: await this.state(), written: built.map((b) => b.identifier) };
+    return { state: await this.state(), written };
   }
 }
 

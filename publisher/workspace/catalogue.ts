@@ -31,7 +31,8 @@ export type Decoded = { ok: true; catalogue: Catalogue } | { ok: false; problem:
 /** Where a value sits in the catalogue, as a publisher reads it: sticker_packs[2].stickers[0].emojis */
 const where = (at: PropertyKey[]) =>
   at.reduce<string>(
-    (out, key) => (typeof key === 'number' ? `${out}[${key}]` : out ? `${out}.${String(key)}` : String(key)),
+    (out, key) =>
+      typeof key === 'number' ? `${out}[${key}]` : out ? `${out}.${String(key)}` : String(key),
     '',
   );
 
@@ -47,7 +48,10 @@ export function decodeCatalogue(text: string): Decoded {
   const parsed = parseCatalogueJson(text);
   if (!parsed.ok) {
     const { line, column, problem } = parsed.error;
-    return { ok: false, problem: `it is not valid JSON (line ${line}, column ${column}: ${problem})` };
+    return {
+      ok: false,
+      problem: `it is not valid JSON (line ${line}, column ${column}: ${problem})`,
+    };
   }
   const result = CatalogueSchema.safeParse(parsed.value);
   if (result.success) return { ok: true, catalogue: result.data };
@@ -61,8 +65,16 @@ export function decodeCatalogue(text: string): Decoded {
     parsed.value,
   );
   const missing = value === undefined;
-  return { ok: false, problem: `${at} ${missing ? `is missing (it needs to be ${KIND[expected] ?? 'set'})` : should}` };
+  return {
+    ok: false,
+    problem: `${at} ${missing ? `is missing (it needs to be ${KIND[expected] ?? 'set'})` : should}`,
+  };
 }
 
 /** The catalogue's text as the tools write it. */
 export const catalogueText = (catalogue: Catalogue) => JSON.stringify(catalogue, null, 2) + '\n';
+
+/** A catalogue that came as a value (the studio's draft), decoded like the text. */
+export function decodeCatalogueValue(value: unknown): Decoded {
+  return decodeCatalogue(JSON.stringify(value ?? null));
+}

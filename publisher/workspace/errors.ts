@@ -27,6 +27,21 @@ export function fileSystemProblem(e: unknown, root = process.cwd()): string | nu
   if (code === undefined || !(code in FILE_SYSTEM)) return null;
   const at = e !== null && typeof e === 'object' ? Reflect.get(e, 'path') : undefined;
   const inside = typeof at === 'string' ? path.relative(root, at) : '';
-  const where = inside && !inside.startsWith('..') && !path.isAbsolute(inside) ? ` (${inside})` : '';
+  const where =
+    inside && !inside.startsWith('..') && !path.isAbsolute(inside) ? ` (${inside})` : '';
   return `could not write${where}: ${FILE_SYSTEM[code]} (${code}), then run this again`;
+}
+
+/** Errors a tool shows as one sentence; set by the modules that define them. */
+const plain: (new (...args: never[]) => Error)[] = [];
+export const showsPlainly = (...kinds: (new (...args: never[]) => Error)[]) =>
+  void plain.push(...kinds);
+
+/**
+ * One plain sentence for a failure a publisher can act on (a busy or changed folder, a broken
+ * catalogue or record, a refused step, a full or read-only disk), or null for a fault of ours.
+ */
+export function plainFailure(e: unknown): string | null {
+  if (plain.some((kind) => e instanceof kind)) return messageOf(e);
+  return fileSystemProblem(e);
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { CATALOGUE_FILE, filesNamedBy } from '../../src/pack_rules';
 import { RecordError, recordFileOf, VersionRecord } from '../packs/pack_versions';
 import { catalogueText, decodeCatalogue, type Catalogue, type Decoded } from './catalogue';
+import { showsPlainly } from './errors';
 import { FolderBusyError, STAGING_FOLDER, takeLock } from './lock';
 import { keepOriginal, originalsFolderOf, removeStaleCopies } from './originals';
 import { changesBetween, hashOf, snapshot, type Snapshot } from './snapshot';
@@ -32,8 +33,12 @@ export class FolderChanged extends Error {
     readonly changed: string[],
     tool: string,
   ) {
-    const shown = changed.slice(0, 5).join('; ') + (changed.length > 5 ? `; and ${changed.length - 5} more` : '');
-    super(`the packs folder changed while ${tool} was at work (${shown}); nothing was written: run it again`);
+    const shown =
+      changed.slice(0, 5).join('; ') +
+      (changed.length > 5 ? `; and ${changed.length - 5} more` : '');
+    super(
+      `the packs folder changed while ${tool} was at work (${shown}); nothing was written: run it again`,
+    );
   }
 }
 
@@ -181,7 +186,10 @@ export class PacksWorkspace {
         return false;
       for (const rel of [...change.puts.keys(), ...removes]) {
         const why = whyNotWritable(this.dir, rel, change.removes.has(rel));
-        if (why) throw new StepRefused(`cannot change ${path.basename(this.dir)}/${rel}: ${why}; nothing was written`);
+        if (why)
+          throw new StepRefused(
+            `cannot change ${path.basename(this.dir)}/${rel}: ${why}; nothing was written`,
+          );
       }
       // What a pack loses or has replaced is kept first, so a kill after this loses nothing.
       for (const rel of change.keeps) {
@@ -199,9 +207,13 @@ export class PacksWorkspace {
         await writeSynced(path.join(staging, name), data);
         return name;
       };
-      for (const [rel, data] of change.puts) journal.puts.push({ staged: await stage(data), to: rel });
+      for (const [rel, data] of change.puts)
+        journal.puts.push({ staged: await stage(data), to: rel });
       if (catalogueChanged && change.catalogue)
-        journal.puts.push({ staged: await stage(catalogueText(change.catalogue)), to: CATALOGUE_FILE });
+        journal.puts.push({
+          staged: await stage(catalogueText(change.catalogue)),
+          to: CATALOGUE_FILE,
+        });
       if (recordChanged && this.versions) journal.record = await stage(this.versions.text());
       const temp = path.join(staging, `${JOURNAL}.writing`);
       await writeSynced(temp, JSON.stringify(journal));
@@ -289,5 +301,7 @@ async function tellOfOldStaging(packsDir: string, say: (line: string) => void): 
 
 /** Makes the packs folder when a first tool run starts one. */
 export const makePacksFolder = (dir: string) => mkdir(dir, { recursive: true });
+
+showsPlainly(FolderChanged, CatalogueError, FolderBusyError, StepRefused, RecordError);
 
 export { RecordError };

@@ -13,8 +13,8 @@ const OWNER = 'owner';
 /** Another tool is writing to the packs folder right now. */
 export class FolderBusyError extends Error {}
 
-const Owner = z.object({ pid: z.number().int().positive(), started: z.string(), tool: z.string() });
-type Owner = z.infer<typeof Owner>;
+const OwnerSchema = z.object({ pid: z.number().int().positive(), started: z.string(), tool: z.string() });
+type Owner = z.infer<typeof OwnerSchema>;
 
 /** When process `pid` started (the kernel's boot id and start tick), or null when it cannot be told. */
 export function startOf(pid: number): string | null {
@@ -46,7 +46,7 @@ function holds(text: string): Owner | null {
   } catch {
     return null;
   }
-  const owner = Owner.safeParse(value);
+  const owner = OwnerSchema.safeParse(value);
   if (!owner.success || !alive(owner.data.pid)) return null;
   const started = startOf(owner.data.pid);
   // Where start times cannot be read (not Linux), a live process is taken at its word.
@@ -87,7 +87,7 @@ export async function takeLock(packsDir: string, tool: string): Promise<Lock> {
       const owner = holds(text);
       if (owner)
         throw new FolderBusyError(
-          `${owner.tool} (process ${owner.pid}) is writing to ${path.basename(packsDir)}/ right now; run this again when it has finished`,
+          `another tool (${owner.tool}, process ${owner.pid}) is writing to ${path.basename(packsDir)}/ right now; run this again when it has finished`,
         );
       // Stale: cleared only if it is still the same owner file, so a fresh lock is never taken away.
       if ((await readFile(lockFile, 'utf8').catch(() => null)) === text)

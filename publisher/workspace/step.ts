@@ -17,14 +17,14 @@ export const STAGED = /^file-\d{1,6}$/;
 /** A file a tool writes or removes: the catalogue, or "identifier/file" inside a pack folder. */
 export type PackPath = string;
 
-const Journal = z.strictObject({
+const JournalSchema = z.strictObject({
   tool: z.string().max(40),
   puts: z.array(z.strictObject({ staged: z.string().regex(STAGED), to: z.string() })).max(10_000),
   removes: z.array(z.string()).max(10_000),
   /** The staged version record, which goes beside the packs folder. */
   record: z.string().regex(STAGED).optional(),
 });
-export type Journal = z.infer<typeof Journal>;
+export type Journal = z.infer<typeof JournalSchema>;
 
 /** A recorded step the tools will not carry out: it is left as it is for the publisher. */
 export class StepRefused extends Error {}
@@ -95,7 +95,7 @@ export async function readJournal(packsDir: string, recordFile: string): Promise
   } catch {
     refuse('it is not JSON');
   }
-  const parsed = Journal.safeParse(value);
+  const parsed = JournalSchema.safeParse(value);
   if (!parsed.success) refuse('it is not a record of staged files');
   const journal = parsed.data!;
   const names = [...journal.puts.map((p) => p.staged), ...(journal.record ? [journal.record] : [])];
@@ -156,7 +156,8 @@ export async function rollForward(
     const target = path.join(packsDir, to);
     const before = whyNotWritable(packsDir, to);
     if (before) stop(before);
-    if (to !== CATALOGUE_FILE && !lstatOrNull(path.dirname(target))) await mkdir(path.dirname(target));
+    if (to !== CATALOGUE_FILE && !lstatOrNull(path.dirname(target)))
+      await mkdir(path.dirname(target));
     const why = whyNotWritable(packsDir, to) ?? whyNotStaged(staging, staged);
     if (why) stop(why);
     await rename(from, target);
