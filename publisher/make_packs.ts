@@ -4,7 +4,7 @@ import { CATALOGUE_FILE, DEFAULT_PACKS_DIR } from '../src/pack_rules';
 import { exitCodeOf, exitWith, userPath } from './cli';
 import { SAMPLE_PACKS } from './packs/sample_packs';
 import { buildSamples, notTheSamples } from './packs/samples_build';
-import { makePacksFolder, PacksWorkspace } from './workspace';
+import { PacksWorkspace } from './workspace';
 import { plainFailure } from './workspace/errors';
 
 const root = path.resolve(__dirname, '..');
@@ -30,7 +30,6 @@ export const main = (argv: string[]) =>
     const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
     try {
-      await makePacksFolder(out);
       const ws = await PacksWorkspace.open(out, 'packs');
       const why = notTheSamples(ws);
       if (why && !values.force) {

@@ -10,8 +10,8 @@ import {
 import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { isPlaceholder } from './packs/art';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
-import { makePacks, type NewPackOptions } from './packs/make_pack';
-import { makePacksFolder, PacksWorkspace } from './workspace';
+import { makePacks, MissingOption, type NewPackOptions } from './packs/make_pack';
+import { PacksWorkspace } from './workspace';
 import { plainFailure } from './workspace/errors';
 
 export {
@@ -72,7 +72,6 @@ async function newPack(
   artFolder: string,
   opts: NewPackOptions & { packs: string; typedPacks: string },
 ): Promise<number> {
-  await makePacksFolder(opts.packs);
   const ws = await PacksWorkspace.open(opts.packs, 'new-pack');
   const made = await makePacks(ws, artFolder, opts, {
     out: (line) => console.log(line),
@@ -146,6 +145,7 @@ export const main = (argv: string[]) =>
         replace: values.replace === true,
       });
     } catch (e) {
+      if (e instanceof MissingOption) throw new UsageError(e.message);
       const why = plainFailure(e);
       if (why === null) throw e;
       console.error(`new-pack: ${why}`);

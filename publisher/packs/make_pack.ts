@@ -38,6 +38,9 @@ import {
   type PictureDigests,
 } from './pack_versions';
 
+/** An option a new pack needs was not given: the command line is what to fix. */
+export class MissingOption extends PackError {}
+
 export type NewPackOptions = {
   name?: string;
   publisher?: string;
@@ -103,12 +106,17 @@ export async function makePacks(
   if (identifier === undefined)
     identifier = packs.find((p) => record.artOf(p.identifier)?.folder === art)?.identifier;
   if (identifier === undefined)
-    throw new PackError(
-      `no pack was made from ${nameShown(path.basename(artFolder))} before; give the new pack a --name and a --publisher. Nothing was written.`,
+    throw new MissingOption(
+      `--name is required: no pack was made from ${nameShown(path.basename(artFolder))} before`,
     );
+  if (!packs.some((p) => p.identifier === identifier)) {
+    if (opts.name === undefined) throw new MissingOption('--name is required for a new pack');
+    if (opts.publisher === undefined)
+      throw new MissingOption('--publisher is required for a new pack');
+  }
   if (!/^[A-Za-z0-9_-]+$/.test(identifier) || identifier.length > 100)
-    throw new PackError(
-      `cannot make an identifier from the name ${JSON.stringify(opts.name)}; give one with --identifier. Nothing was written.`,
+    throw new MissingOption(
+      `cannot make an identifier from the name ${JSON.stringify(opts.name)}; give one with --identifier`,
     );
 
   const change = ws.change(catalogue);
@@ -153,6 +161,15 @@ export async function makePacks(
     mixed,
   );
 
+  const count = new Set([
+    ...packs.filter((p) => p.identifier !== holder?.identifier).map((p) => p.identifier),
+    ...plans.map((p) => p.identifier),
+  ]).size;
+  if (count > LIMITS.maxPacks)
+    throw new PackError(
+      `the catalogue would then hold ${count} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${path.basename(ws.dir)}/${CATALOGUE_FILE} first.`,
+    );
+
   // Art from another folder for a pack that exists is refused, unless --replace.
   for (const plan of plans) {
     const old = find(plan.identifier);
@@ -191,9 +208,9 @@ export async function makePacks(
       `${plan.identifier}: ${plural(plan.pictures.length, `${plan.animated ? 'animated ' : ''}picture`).replace('picture', 'sticker')}`,
     );
     if (!old) {
-      if (!opts.name || !opts.publisher)
+      if (!opts.publisher)
         throw new PackError(
-          `"${plan.identifier}" is a new pack: give it a --name and a --publisher. Nothing was written.`,
+          `"${plan.identifier}" is a new pack: give it a --publisher. Nothing was written.`,
         );
       const built = await buildPack(plan, opts.publisher, tray, folder, say.out, say.progress);
       for (const f of built.files) change.put(`${plan.identifier}/${f.name}`, f.data);
@@ -213,10 +230,6 @@ export async function makePacks(
       publisher: opts.publisher ?? base?.publisher ?? entry.publisher ?? '',
     });
   }
-  if (list.sticker_packs.length > LIMITS.maxPacks)
-    throw new PackError(
-      `the catalogue would then hold ${list.sticker_packs.length} packs; an app may offer at most ${LIMITS.maxPacks}. Nothing was written: remove a pack from ${path.basename(ws.dir)}/${CATALOGUE_FILE} first.`,
-    );
   await ws.commit(change);
   return { packs: outcomes, mixed, identifier };
 }

@@ -54,8 +54,8 @@ async function publishedPack() {
   return { art, packs };
 }
 
-const newPack = (art: string, packs: string) =>
-  runTool('new_pack.ts', art, '--name', 'Squares', '--publisher', 'P', '--packs', packs);
+const newPack = (art: string, packs: string, ...more: string[]) =>
+  runTool('new_pack.ts', art, '--name', 'Squares', '--publisher', 'P', '--packs', packs, ...more);
 
 type Pack = {
   image_data_version: string;
@@ -95,11 +95,26 @@ describe('a pack whose pictures change after release', () => {
       ],
     },
     {
-      change: 'a picture removed',
+      change: 'a picture removed from the art: its sticker stays',
       act: async ({ art, packs }) => {
         writeFileSync(path.join(art, 'd.png'), await square('#ff0'));
         rmSync(path.join(art, 'a.png'));
         return newPack(art, packs);
+      },
+      version: '2',
+      stickers: [
+        ['c.webp', ['🐱']],
+        ['a.webp', ['🍎']],
+        ['b.webp', ['🥝', '🍀']],
+        ['d.webp', ['🙂']],
+      ],
+    },
+    {
+      change: 'a picture removed, with --remove-missing',
+      act: async ({ art, packs }) => {
+        writeFileSync(path.join(art, 'd.png'), await square('#ff0'));
+        rmSync(path.join(art, 'a.png'));
+        return newPack(art, packs, '--remove-missing');
       },
       version: '2',
       stickers: [

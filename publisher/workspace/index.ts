@@ -3,7 +3,7 @@
 // `commit` takes the folder's lock, refuses when the folder is no longer what was opened (naming
 // what changed), stages every file, records the step and puts it in place, the catalogue and
 // the version record last. A run killed at any moment is finished, or dropped, by the next tool.
-import { lstat, mkdir, readdir, readFile, rename, rmdir } from 'node:fs/promises';
+import { lstat, readdir, readFile, rename, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { CATALOGUE_FILE, filesNamedBy } from '../../src/pack_rules';
 import { RecordError, recordFileOf, VersionRecord } from '../packs/pack_versions';
@@ -128,7 +128,7 @@ export class PacksWorkspace {
     if (this.decoded === null) return null;
     if (!this.decoded.ok)
       throw new CatalogueError(
-        `${path.basename(this.dir)}/${CATALOGUE_FILE} cannot be used: ${this.decoded.problem}. Fix it first (npm run check-packs says what is wrong); nothing was written`,
+        `cannot read the catalogue ${path.basename(this.dir)}/${CATALOGUE_FILE}: ${this.decoded.problem}. Fix it first (npm run check-packs says what is wrong); nothing was written`,
       );
     return this.decoded.catalogue;
   }
@@ -298,9 +298,6 @@ async function tellOfOldStaging(packsDir: string, say: (line: string) => void): 
       `${path.join(packsDir, name)} was left by an older new-pack that stopped half-way; it may hold the pack it replaced (a folder ending in .replaced). Look inside, move out what you want to keep, then delete it.`,
     );
 }
-
-/** Makes the packs folder when a first tool run starts one. */
-export const makePacksFolder = (dir: string) => mkdir(dir, { recursive: true });
 
 showsPlainly(FolderChanged, CatalogueError, FolderBusyError, StepRefused, RecordError);
 

@@ -13,7 +13,11 @@ const OWNER = 'owner';
 /** Another tool is writing to the packs folder right now. */
 export class FolderBusyError extends Error {}
 
-const OwnerSchema = z.object({ pid: z.number().int().positive(), started: z.string(), tool: z.string() });
+const OwnerSchema = z.object({
+  pid: z.number().int().positive(),
+  started: z.string(),
+  tool: z.string(),
+});
 type Owner = z.infer<typeof OwnerSchema>;
 
 /** When process `pid` started (the kernel's boot id and start tick), or null when it cannot be told. */
