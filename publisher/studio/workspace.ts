@@ -477,7 +477,8 @@ export class Workspace {
       }
     }
     try {
-      await ws.commit(change);
+      // Another tool's commit takes a moment: the page's save waits for it rather than fail.
+      await ws.commit(change, { waitMs: 10_000 });
     } catch (e) {
       if (e instanceof FolderChanged) throw new Conflict(e.changed);
       if (e instanceof FolderBusyError) throw new StudioError(409, `not saved: ${e.message}`);

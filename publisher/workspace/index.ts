@@ -164,8 +164,8 @@ export class PacksWorkspace {
    * was opened, and with FolderBusyError while another tool holds the lock; then nothing is written.
    * Returns false when the change changes nothing.
    */
-  async commit(change: Change): Promise<boolean> {
-    const lock = await takeLock(this.dir, this.tool);
+  async commit(change: Change, { waitMs = LOCK_WAIT_MS } = {}): Promise<boolean> {
+    const lock = await takeLockWaiting(this.dir, this.tool, waitMs);
     const staging = path.join(this.dir, STAGING_FOLDER);
     let recorded = false;
     try {
@@ -229,6 +229,22 @@ export class PacksWorkspace {
   }
 }
 
+/** How long a tool waits for another tool's commit (a few file renames) before it says the folder is busy. */
+const LOCK_WAIT_MS = 3_000;
+
+/** The lock, tried again for up to `waitMs` while another tool's commit holds it. */
+async function takeLockWaiting(dir: string, tool: string, waitMs: number) {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await takeLock(dir, tool);
+    } catch (e) {
+      if (!(e instanceof FolderBusyError) || Date.now() >= until) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /**
  * Finishes a step an earlier run left half-done in `packsDir`, saying what it did through `say`.
  * Throws FolderBusyError while the tool that holds the folder still runs, and StepRefused for a
@@ -250,7 +266,7 @@ export async function recoverPacksFolder(
     throw new StepRefused(
       `${path.basename(packsDir)}/${STAGING_FOLDER} is not a folder our tools made; move it out of the packs folder`,
     );
-  const lock = await takeLock(packsDir, 'recovery');
+  const lock = await takeLockWaiting(packsDir, 'recovery', LOCK_WAIT_MS);
   try {
     await recoverLocked(packsDir, say, originals);
   } finally {

@@ -1,6 +1,7 @@
 // The packs folder's lock: one file in the staging folder naming the process that holds it by
 // its id and its start time, so a lock left by a killed tool, or naming a process that only
 // reuses its id (after a reboot), clears itself instead of stopping every tool for good.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +18,7 @@ const OwnerSchema = z.object({
   pid: z.number().int().positive(),
   started: z.string(),
   tool: z.string(),
+  token: z.string().optional(),
 });
 type Owner = z.infer<typeof OwnerSchema>;
 
@@ -66,8 +68,10 @@ export type Lock = { release(): Promise<void> };
  */
 export async function takeLock(packsDir: string, tool: string): Promise<Lock> {
   const staging = path.join(packsDir, STAGING_FOLDER);
-  const mine = path.join(staging, `${OWNER}.${process.pid}`);
-  const me: Owner = { pid: process.pid, started: startOf(process.pid) ?? '', tool };
+  // Unique even between two holders in one process (two studios, say).
+  const token = randomBytes(6).toString('hex');
+  const mine = path.join(staging, `${OWNER}.${process.pid}.${token}`);
+  const me: Owner = { pid: process.pid, started: startOf(process.pid) ?? '', tool, token };
   for (let tries = 0; ; tries++) {
     await mkdir(staging, { recursive: true });
     try {

@@ -189,7 +189,7 @@ export async function dropStaged(staging: string): Promise<boolean> {
   let dropped = false;
   for (const name of await readdir(staging).catch(() => [] as string[])) {
     // A lock's owner being written by a run that was killed before it took the lock.
-    const writer = /^owner\.(\d+)$/.exec(name)?.[1];
+    const writer = /^owner\.(\d+)(\.[0-9a-f]+)?$/.exec(name)?.[1];
     if (writer !== undefined && Number(writer) !== process.pid && !alive(Number(writer)))
       await rm(path.join(staging, name), { force: true });
     if (!STAGED.test(name) && name !== `${JOURNAL}.writing`) continue;
