@@ -245,3 +245,15 @@ test.each<[string, string, string | null]>([
   const decoded = decodeCatalogue(text);
   expect(decoded.ok ? null : decoded.problem).toBe(problem);
 });
+
+test('a copy a killed tool was writing into the originals folder is gone by the next run', async () => {
+  const f = await packsAndOutside();
+  const originals = path.join(f.root, 'packs_originals', 'animals');
+  mkdirSync(originals, { recursive: true });
+  writeFileSync(path.join(originals, 'tray.png.4194311.writing'), 'half a copy');
+  writeFileSync(path.join(originals, 'a.webp'), 'a whole copy');
+  expect((await runTool('check_packs.ts', f.packs)).code).toBe(0);
+  expect(treeSnapshot(path.join(f.root, 'packs_originals'))).toEqual({
+    'animals/a.webp': expect.any(String),
+  });
+});
