@@ -103,6 +103,8 @@ export class Workspace {
   constructor(
     readonly dir: string,
     readonly label: string,
+    /** At most this many bytes of art and made stickers are kept. */
+    private readonly budget = KEPT_BYTES,
   ) {}
 
   /** The folder as it is now, read through the packs workspace: its snapshot and catalogue. */
@@ -261,7 +263,7 @@ export class Workspace {
     let bytes = this.keptBytes;
     for (const map of [this.art, this.uploads] as Map<string, { bytes?: Buffer; data?: Buffer }>[])
       for (const [key, value] of map) {
-        if (bytes <= KEPT_BYTES) return;
+        if (bytes <= this.budget) return;
         bytes -= (value.bytes ?? value.data)!.length;
         map.delete(key);
       }
