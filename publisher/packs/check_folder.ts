@@ -14,6 +14,7 @@ import {
 import { recoverPacksFolder, STAGING_FOLDER } from '../workspace';
 import { collectFacts, oddKind } from './node_facts';
 import { versionFindings } from './pack_versions';
+import { isObject } from '../../src/decode';
 import { messageOf } from '../workspace/errors';
 
 export type FolderCheck =
@@ -90,7 +91,7 @@ export async function checkPacksFolder(
 function countPacks(text: string): number {
   const parsed = parseCatalogueJson(text);
   if (!parsed.ok) return 0;
-  const packs = (parsed.value as { sticker_packs?: unknown } | null)?.sticker_packs;
+  const packs = isObject(parsed.value) ? parsed.value.sticker_packs : undefined;
   return Array.isArray(packs) ? packs.length : 0;
 }
 

@@ -34,7 +34,7 @@ import {
   versionOf,
 } from '../packs/pack_versions';
 import { FolderBusyError, FolderChanged, PacksWorkspace } from '../workspace';
-import { decodeCatalogueValue } from '../workspace/catalogue';
+import { decodeCatalogueValue, type Catalogue } from '../workspace/catalogue';
 import { messageOf } from '../workspace/errors';
 import { changesBetween, hashOf, packFile, StudioError, type Snapshot } from './disk';
 
@@ -112,7 +112,7 @@ export class Workspace {
     ws: PacksWorkspace;
     snap: Snapshot;
     text: string | null;
-    catalogue: unknown;
+    catalogue: Catalogue | undefined;
   }> {
     const ws = await PacksWorkspace.open(this.dir, 'the studio', {
       say: (line) => console.log(line),
@@ -153,7 +153,7 @@ export class Workspace {
     return {
       version: snap.version,
       label: this.label,
-      catalogue: usable ? (catalogue as State['catalogue']) : null,
+      catalogue: usable ? catalogue : null,
       ...checked,
     };
   }
@@ -261,12 +261,16 @@ export class Workspace {
   /** Drops the oldest kept art, then the oldest made stickers, until the kept bytes fit the budget. */
   private trim() {
     let bytes = this.keptBytes;
-    for (const map of [this.art, this.uploads] as Map<string, { bytes?: Buffer; data?: Buffer }>[])
-      for (const [key, value] of map) {
-        if (bytes <= this.budget) return;
-        bytes -= (value.bytes ?? value.data)!.length;
-        map.delete(key);
-      }
+    for (const [key, { bytes: art }] of this.art) {
+      if (bytes <= this.budget) return;
+      bytes -= art.length;
+      this.art.delete(key);
+    }
+    for (const [key, { data }] of this.uploads) {
+      if (bytes <= this.budget) return;
+      bytes -= data.length;
+      this.uploads.delete(key);
+    }
   }
 
   upload(id: string): Buffer {
