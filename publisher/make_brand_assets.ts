@@ -8,7 +8,7 @@ import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
 import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
-import { keepOriginal } from './optimize_packs';
+import { keepOriginal } from './workspace/originals';
 import {
   adaptiveIconForeground,
   adaptiveIconMonochrome,

@@ -335,7 +335,7 @@ export class Workspace {
             taken: new Set([...into.taken, ...inFolder(into.pack)]),
             replaceable: new Set(),
           };
-          const built = await buildPack(plan, '', null, folder, say);
+          const built = await buildPack(plan, '', null, folder, say, () => {});
           // The tray new-pack makes comes last; the pack keeps its own.
           packs.push(this.uploaded(built.entry as PackEntry, built.files.slice(0, fits.length)));
         }
@@ -351,7 +351,7 @@ export class Workspace {
             taken: new Set<string>(),
             replaceable: new Set<string>(),
           };
-          const built = await buildPack(plan, into.newPack.publisher, null, folder, say);
+          const built = await buildPack(plan, into.newPack.publisher, null, folder, say, () => {});
           packs.push(this.uploaded(built.entry as PackEntry, built.files));
         }
       }

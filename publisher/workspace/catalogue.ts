@@ -43,6 +43,9 @@ const KIND: Record<string, string> = {
   object: 'an object',
 };
 
+const isCatalogue = (value: unknown): value is Catalogue =>
+  CatalogueSchema.safeParse(value).success;
+
 /** The catalogue in `text`, or one plain sentence on why the tools cannot use it. */
 export function decodeCatalogue(text: string): Decoded {
   const parsed = parseCatalogueJson(text);
@@ -53,18 +56,21 @@ export function decodeCatalogue(text: string): Decoded {
       problem: `it is not valid JSON (line ${line}, column ${column}: ${problem})`,
     };
   }
-  const result = CatalogueSchema.safeParse(parsed.value);
-  if (result.success) return { ok: true, catalogue: result.data };
-  const issue = result.error.issues[0];
+  const value = parsed.value;
+  // The value itself, checked, is the catalogue: members keep the order the publisher wrote.
+  if (isCatalogue(value)) return { ok: true, catalogue: value };
+  const result = CatalogueSchema.safeParse(value);
+  const issue = result.error?.issues[0];
+  if (!issue) return { ok: false, problem: 'it is not what a catalogue holds' };
   const at = where(issue.path);
   const expected = 'expected' in issue && typeof issue.expected === 'string' ? issue.expected : '';
   const should = KIND[expected] ? `should be ${KIND[expected]}` : 'is not what a catalogue holds';
   if (at === '') return { ok: false, problem: 'it is not an object with a "sticker_packs" list' };
-  const value = issue.path.reduce<unknown>(
+  const found = issue.path.reduce<unknown>(
     (v, key) => (v !== null && typeof v === 'object' ? Reflect.get(v, key) : undefined),
-    parsed.value,
+    value,
   );
-  const missing = value === undefined;
+  const missing = found === undefined;
   return {
     ok: false,
     problem: `${at} ${missing ? `is missing (it needs to be ${KIND[expected] ?? 'set'})` : should}`,

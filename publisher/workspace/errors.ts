@@ -3,7 +3,11 @@
 import path from 'node:path';
 
 /** The text of anything thrown. */
-export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export function messageOf(e: unknown): string {
+  // Not `instanceof Error`: an error made in another realm (a VM context, a test runner) is one too.
+  const message = e !== null && typeof e === 'object' ? Reflect.get(e, 'message') : undefined;
+  return typeof message === 'string' ? message : String(e);
+}
 
 /** The code of a Node file-system error ("ENOSPC"), or undefined. */
 export function errorCode(e: unknown): string | undefined {

@@ -4,11 +4,12 @@
 // the step's own files in .staging/, every target and removal passes the same check as staging,
 // and links are looked for again just before each rename and removal.
 import { lstatSync } from 'node:fs';
-import { lstat, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod/v4';
 import { CATALOGUE_FILE, whyNotPlainName } from '../../src/pack_rules';
 import { quoted } from '../../src/pack_rules/wording';
+import { errorCode } from './errors';
 import { STAGING_FOLDER } from './lock';
 
 export const JOURNAL = 'step.json';
@@ -165,7 +166,7 @@ export async function rollForward(
   if (journal.record && lstatOrNull(path.join(staging, journal.record))) {
     const why = whyNotRecord(recordFile) ?? whyNotStaged(staging, journal.record);
     if (why) stop(why);
-    await rename(path.join(staging, journal.record), recordFile);
+    await renameAcross(path.join(staging, journal.record), recordFile);
   }
   for (const rel of journal.removes) {
     const why = whyNotWritable(packsDir, rel, true);
@@ -183,6 +184,19 @@ const alive = (pid: number) => {
     return false;
   }
 };
+
+/** A rename, or where the record's folder is on another disk than the packs, a copy swapped in. */
+async function renameAcross(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (e) {
+    if (errorCode(e) !== 'EXDEV') throw e;
+    const temp = `${to}.${process.pid}.writing`;
+    await copyFile(from, temp);
+    await rename(temp, to);
+    await rm(from, { force: true });
+  }
+}
 
 /** Drops what an unrecorded step staged (only the tools' own names); true when there was any. */
 export async function dropStaged(staging: string): Promise<boolean> {

@@ -257,3 +257,10 @@ test('a copy a killed tool was writing into the originals folder is gone by the 
     'animals/a.webp': expect.any(String),
   });
 });
+
+test('the decoded catalogue keeps its members in the order the publisher wrote them', () => {
+  const text =
+    '{"android_play_store_link":"https://x","sticker_packs":[{"stickers":[{"emojis":["😀"],"image_file":"1.webp","mine":1}],"zz":1,"identifier":"a","name":"A"}]}';
+  const decoded = decodeCatalogue(text);
+  expect(decoded.ok && JSON.stringify(decoded.catalogue)).toBe(JSON.stringify(JSON.parse(text)));
+});
