@@ -355,6 +355,8 @@ async function updatePack(
     }
   }
   changes.push(...renames(ws, entry, opts));
+  if (![...change.puts.keys()].some((rel) => rel.startsWith(`${id}/`)) && !removed.length)
+    changes.push(`${id}: no picture changed`);
   const after: PictureDigests = {};
   for (const file of new Set([
     entry.tray_image_file ?? 'tray.png',

@@ -228,6 +228,16 @@ describe('new-pack after the studio', () => {
     expect(versionsAgree(packs)).toEqual([]);
   });
 
+  test('new-pack under the name the studio gave updates that pack, not a second one', async () => {
+    const { art, packs } = await studioWork();
+    const r = await runTool('new_pack.ts', art, '--name', 'Dots by the studio', '--packs', packs);
+    expect([r.code, r.err]).toEqual([0, '']);
+    const list = JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
+    expect(list.sticker_packs.map((p: Pack) => [p.identifier, p.name])).toEqual([
+      ['dots', 'Dots by the studio'],
+    ]);
+  });
+
   test('with --remove-missing the studio’s stickers go, each kept in the originals folder first', async () => {
     const { root, art, packs } = await studioWork();
     const kept = readFileSync(path.join(packs, 'dots', 'koala.webp'));
