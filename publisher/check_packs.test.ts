@@ -200,6 +200,24 @@ describe('npm run check-packs', () => {
     expect(r.code).toBe(1);
   });
 
+  it('prints a finding made 130,000 times once, with its count', async () => {
+    const dir = fresh();
+    writePack(dir, {
+      id: 'demo',
+      tray: await tray(),
+      stickers: [await sticker('01.webp'), await sticker('02.webp'), await sticker('03.webp')],
+    });
+    const file = path.join(dir, 'sticker_packs.json');
+    const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+    const [first] = catalogue.sticker_packs[0].stickers;
+    catalogue.sticker_packs[0].stickers = Array.from({ length: 130_000 }, () => first);
+    writeFileSync(file, JSON.stringify(catalogue));
+    const r = await runTool('check_packs.ts', dir);
+    expect(r.out).toMatch(/\(found 129,999 times\)$/m);
+    expect(r.out.length + r.err.length).toBeLessThan(10_000);
+    expect(r.code).toBe(1);
+  });
+
   // Nothing from outside the packs folder may reach the app: a link or special file anywhere a
   // pack's files or folders lie is an error naming it; a folder named "__proto__" is a folder.
   test.each<[string, (dir: string) => void, number, RegExp]>([

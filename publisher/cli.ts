@@ -2,6 +2,7 @@
 // usage text per script, `--help` that only prints, and exit code 2 for a command line we cannot use.
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { fileSystemProblem, messageOf } from './workspace/errors';
 
 type OptionSpecs = NonNullable<ParseArgsConfig['options']>;
 
@@ -37,7 +38,7 @@ export function parseCommand<O extends OptionSpecs>(
     }) as Parsed<O>;
   } catch (e) {
     // parseArgs words its errors for a programmer ("Unknown option '--x'. To specify…"): keep the first sentence.
-    throw new UsageError((e as Error).message.split(/\.\s/)[0]);
+    throw new UsageError(messageOf(e).split(/\.\s/)[0]);
   }
   if ((parsed.values as Record<string, unknown>).help) {
     console.log(command.usage.trimEnd());
@@ -83,6 +84,12 @@ export async function exitCodeOf<O extends OptionSpecs>(
     if (e instanceof UsageError) {
       console.error(`${command.name}: ${e.message}\n\n${command.usage.trimEnd()}`);
       return 2;
+    }
+    // A full or read-only disk is the publisher's to mend: one sentence, no stack.
+    const plain = fileSystemProblem(e);
+    if (plain) {
+      console.error(`${command.name}: ${plain}`);
+      return 1;
     }
     console.error(`${command.name} failed: ${e instanceof Error ? e.stack : e}`);
     return 1;

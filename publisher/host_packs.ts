@@ -7,11 +7,10 @@ import {
   formatFinding,
   isHosted,
   nameShown,
-  withHostedFlag,
 } from '../src/pack_rules';
 import * as settings from '../src/settings';
 import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
-import { FolderBusyError, PacksStep, recoverPacksFolder } from './packs/atomic';
+import { FolderBusyError, PacksWorkspace, recoverPacksFolder } from './workspace';
 import { checkPacksFolder, folderLabel } from './packs/check_folder';
 import {
   compareHostedCopy,
@@ -21,7 +20,6 @@ import {
   KEY_VARIABLE,
   planHosted,
   publicKeyText,
-  readCatalogue,
   readPrivateKey,
   urlSource,
   whyNotHostAddress,
@@ -79,23 +77,21 @@ async function setFlags(dir: string, hosts: string[], bundles: string[]): Promis
   const both = hosts.filter((id) => bundles.includes(id));
   if (both.length > 0)
     throw new UsageError(`${JSON.stringify(both[0])} is given to both --host and --bundle`);
-  await recoverPacksFolder(dir, say);
-  let catalogue = await readCatalogue(dir);
+  const ws = await PacksWorkspace.open(dir, 'host-packs', { say });
+  const change = ws.change(ws.catalogue);
+  const packs = change.catalogue?.sticker_packs ?? [];
   const lines: string[] = [];
   const changes: [string, boolean][] = [
     ...hosts.map((id): [string, boolean] => [id, true]),
     ...bundles.map((id): [string, boolean] => [id, false]),
   ];
   for (const [id, hosted] of changes) {
-    const before = Array.isArray(catalogue.sticker_packs)
-      ? catalogue.sticker_packs.find((p: unknown) => hasIdentifier(p, id))
-      : undefined;
-    const next = withHostedFlag(catalogue, id, hosted);
-    if (next === null)
+    const entry = packs.find((p) => p.identifier === id);
+    if (entry === undefined)
       return fail(
         `${folderLabel(dir)}/${CATALOGUE_FILE} has no pack ${JSON.stringify(id)}. Nothing was changed.`,
       );
-    const was = before !== undefined && isHosted(before);
+    const was = isHosted(entry);
     lines.push(
       was === hosted
         ? `${nameShown(id)}: already ${hosted ? 'hosted' : 'bundled'}`
@@ -103,20 +99,14 @@ async function setFlags(dir: string, hosts: string[], bundles: string[]): Promis
           ? `${nameShown(id)}: hosted (no longer shipped inside the app; publish it with npm run host-packs)`
           : `${nameShown(id)}: bundled (ships inside the app from the next build)`,
     );
-    catalogue = next;
+    // Bundled is the default: the member goes rather than saying false.
+    if (hosted) entry.hosted = true;
+    else delete entry.hosted;
   }
-  await PacksStep.run(
-    dir,
-    'host-packs',
-    (step) => step.put(CATALOGUE_FILE, JSON.stringify(catalogue, null, 2) + '\n'),
-    say,
-  );
+  await ws.commit(change);
   for (const line of lines) say(line);
   return 0;
 }
-
-const hasIdentifier = (entry: unknown, id: string) =>
-  typeof entry === 'object' && entry !== null && 'identifier' in entry && entry.identifier === id;
 
 /** Writes the hosted folder of the packs folder `dir`. */
 async function publish(dir: string, typed: string, out: string, keyFile: string | undefined) {

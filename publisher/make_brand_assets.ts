@@ -8,7 +8,7 @@ import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
 import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { writeFileAtomically } from './packs/atomic';
-import { keepOriginal } from './optimize_packs';
+import { keepOriginal } from './workspace/originals';
 import {
   adaptiveIconForeground,
   adaptiveIconMonochrome,
@@ -16,6 +16,7 @@ import {
   primaryColor,
   splashImage,
 } from '../src/settings';
+import { messageOf } from './workspace/errors';
 
 const root = path.resolve(__dirname, '..');
 const SIZE = 1024;
@@ -87,7 +88,7 @@ async function readLogo(file: string): Promise<{ png: Buffer; opaque: boolean }>
     return { png, opaque: false };
   } catch (e) {
     throw new BrandError(
-      `cannot read ${file} as a picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); give a PNG, JPEG or WebP logo`,
+      `cannot read ${file} as a picture (${messageOf(e).replace(/\s+/g, ' ').trim()}); give a PNG, JPEG or WebP logo`,
     );
   }
 }

@@ -7,6 +7,7 @@ import {
   runScriptKilledAtRename,
   runTool,
   treeSnapshot,
+  versionsAgree,
   writeOwnPack,
 } from './packs/test_fixtures';
 import { recordFileOf } from './packs/pack_versions';
@@ -64,6 +65,7 @@ describe('npm run packs', () => {
       const check = await runTool('check_packs.ts', out);
       expect(check.err).toMatch(/An earlier run (of packs stopped half-way|stopped before)/);
       expect(check.out).toMatch(/packs? checked: no problems found/);
+      expect(versionsAgree(out)).toEqual([]);
     },
     60_000,
   );

@@ -275,7 +275,7 @@ describe('npm run new-pack', () => {
     expect(readFileSync(tray).length).toBeLessThanOrEqual(50_000);
   });
 
-  it('replaces the pack with the same identifier and keeps the others', async () => {
+  it('updates the pack with the same identifier and keeps the others', async () => {
     const { art, packs } = folders(await dots(4));
     writePack(packs, {
       id: 'other',
@@ -291,8 +291,10 @@ describe('npm run new-pack', () => {
     const args = [art, '--publisher', 'P', '--identifier', 'dots', '--packs', packs];
     expect((await runTool('new_pack.ts', ...args, '--name', 'First')).out).toMatch(/"dots" added/);
     rmSync(path.join(art, '4.png'));
-    const again = await runTool('new_pack.ts', ...args, '--name', 'Second');
-    expect(again.out).toMatch(/"dots" replaced/);
+    const again = await runTool('new_pack.ts', ...args, '--name', 'Second', '--remove-missing');
+    expect(again.out).toMatch(/"dots" updated/);
+    expect(again.out).toMatch(/^dots: 1 removed \(4\.webp\), kept in packs_originals\/dots\/$/m);
+    expect(again.out).toMatch(/^dots: name "First" → "Second"$/m);
 
     const list = readCatalogue(packs).sticker_packs;
     expect(list.map((p) => [p.identifier, p.name, p.stickers.length])).toEqual([
@@ -301,6 +303,7 @@ describe('npm run new-pack', () => {
     ]);
     expect(list[0]).toEqual(other);
     expect(existsSync(path.join(packs, 'dots', '4.webp'))).toBe(false);
+    expect(existsSync(path.join(`${packs}_originals`, 'dots', '4.webp'))).toBe(true);
   });
 
   test.each<[string, () => Promise<Record<string, Buffer>>, RegExp]>([

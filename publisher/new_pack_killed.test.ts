@@ -10,6 +10,7 @@ import {
   runTool,
   still,
   treeSnapshot,
+  versionsAgree,
 } from './packs/test_fixtures';
 
 // Each case runs new-pack three times, once under strace.
@@ -22,11 +23,12 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 let n = 0;
 const folders = (files: Record<string, Buffer>) => artAndPacks(path.join(tmp, String(n++)), files);
 
-// A kill at each rename of the step (the record, each file, the catalogue), as strace can inject
-// it: the next tool finishes or drops the step and the catalogue names only files that are there.
+// A kill at each rename of the step (the step's record, the new sticker, the catalogue, the
+// version record), as strace can inject it: the next tool finishes or drops the step, the
+// catalogue names only files that are there, and the version record agrees with the catalogue.
 const withStrace = canKillAtRename ? describe : describe.skip;
 withStrace('new-pack killed half-way', () => {
-  test.each([1, 2, 4, 7])('at rename %i is finished by the next check', async (when) => {
+  test.each([1, 2, 3, 4])('at rename %i is finished by the next check', async (when) => {
     const { art, packs } = folders(await dots(3));
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
     expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
@@ -41,5 +43,6 @@ withStrace('new-pack killed half-way', () => {
     expect(check.out).not.toMatch(/does not name/); // no file left behind
     expect(existsSync(path.join(packs, '.staging'))).toBe(false);
     expect(treeSnapshot(art)).toEqual(artBefore);
+    expect(versionsAgree(packs)).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ import {
   sidewaysPhoto,
   still,
   treeSnapshot,
+  versionsAgree,
   writePack,
 } from './packs/test_fixtures';
 
@@ -315,5 +316,6 @@ describe('npm run optimize-packs', () => {
     const originals = treeSnapshot(`${dir}_originals`);
     expect(Object.keys(originals).filter((f) => /writing/.test(f))).toEqual([]);
     expect(existsSync(path.join(dir, '.staging'))).toBe(false);
+    expect(versionsAgree(dir)).toEqual([]);
   });
 });

@@ -12,35 +12,66 @@ const dist = path.join(root, 'dist');
 // The asset table and the icon font the bundle requires (also when run on its own, as the
 // browser tests and the bench do).
 execFileSync('node', [path.join(__dirname, 'bundle_assets.js')], { cwd: root, stdio: 'inherit' });
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-});
-// Only the catalogue and the files it names, as plain files: nothing else in the folder, and
-// nothing a link points at, reaches dist/.
+// Packs WhatsApp would refuse stop this build, as they stop the Android build.
 const { require: requireTs } = require('tsx/cjs/api');
-requireTs('./shipped.ts', __filename).copyShipped(
-  path.join(root, packsFolder),
-  path.join(dist, packsFolder),
+const { checkPacksFolder, hasErrors, reportLines } = requireTs(
+  '../publisher/packs/check_folder.ts',
+  __filename,
 );
 
-// The list needs the catalogue first of all: the browser fetches it while the script loads,
-// and the app's own fetch of the same address takes the answer from there.
-const indexFile = path.join(dist, 'index.html');
-const preload = `<link rel="preload" href="/${packsFolder}/${catalogueFile}" as="fetch" crossorigin="anonymous" />`;
-fs.writeFileSync(
-  indexFile,
-  fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),
-);
-
-// The first screen drawn into the page with the packs just copied; the script takes it over.
-prerender(dist)
-  .then((skipped) => {
-    if (skipped) console.log(`First screen not drawn into index.html: ${skipped}.`);
-    console.log('Web export written to dist/ (with sticker_packs/).');
-  })
-  .catch((error) => {
-    console.error(error);
+async function main() {
+  const check = await checkPacksFolder(path.join(root, packsFolder), packsFolder);
+  const report =
+    'unreadable' in check
+      ? `${check.unreadable}.`
+      : hasErrors(check.findings)
+        ? reportLines(check).join('\n')
+        : null;
+  if (report) {
+    console.error(
+      `WhatsApp would reject the sticker packs in ${packsFolder}/, so the web build stops here (npm run check-packs shows the same):\n${report}`,
+    );
     process.exitCode = 1;
+    return;
+  }
+  exportWeb();
+}
+
+function exportWeb() {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
+  // Only the catalogue and the files it names, as plain files: nothing else in the folder, and
+  // nothing a link points at, reaches dist/.
+  requireTs('./shipped.ts', __filename).copyShipped(
+    path.join(root, packsFolder),
+    path.join(dist, packsFolder),
+  );
+
+  // The list needs the catalogue first of all: the browser fetches it while the script loads,
+  // and the app's own fetch of the same address takes the answer from there.
+  const indexFile = path.join(dist, 'index.html');
+  const preload = `<link rel="preload" href="/${packsFolder}/${catalogueFile}" as="fetch" crossorigin="anonymous" />`;
+  fs.writeFileSync(
+    indexFile,
+    fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),
+  );
+
+  // The first screen drawn into the page with the packs just copied; the script takes it over.
+  prerender(dist)
+    .then((skipped) => {
+      if (skipped) console.log(`First screen not drawn into index.html: ${skipped}.`);
+      console.log('Web export written to dist/ (with sticker_packs/).');
+    })
+    .catch((error) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

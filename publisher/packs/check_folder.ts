@@ -11,9 +11,11 @@ import {
   type Finding,
   type FolderListing,
 } from '../../src/pack_rules';
-import { recoverPacksFolder, STAGING_FOLDER } from './atomic';
+import { recoverPacksFolder, STAGING_FOLDER } from '../workspace';
 import { collectFacts, oddKind } from './node_facts';
 import { versionFindings } from './pack_versions';
+import { isObject } from '../../src/decode';
+import { messageOf } from '../workspace/errors';
 
 export type FolderCheck =
   { packs: number; findings: Finding[] } | { unreadable: string; hint: string };
@@ -64,7 +66,7 @@ export async function checkPacksFolder(
   try {
     await recoverPacksFolder(dir, say);
   } catch (e) {
-    return { unreadable: (e as Error).message, hint: 'nothing was checked' };
+    return { unreadable: messageOf(e), hint: 'nothing was checked' };
   }
   let text: string;
   try {
@@ -74,7 +76,7 @@ export async function checkPacksFolder(
     text = await readFile(cataloguePath, 'utf8');
   } catch (e) {
     return {
-      unreadable: `cannot read the catalogue ${cataloguePath}: ${(e as Error).message}`,
+      unreadable: `cannot read the catalogue ${cataloguePath}: ${messageOf(e)}`,
       hint: `point the command at the folder that holds ${CATALOGUE_FILE}, e.g. npm run check-packs ${DEFAULT_PACKS_DIR}`,
     };
   }
@@ -89,7 +91,7 @@ export async function checkPacksFolder(
 function countPacks(text: string): number {
   const parsed = parseCatalogueJson(text);
   if (!parsed.ok) return 0;
-  const packs = (parsed.value as { sticker_packs?: unknown } | null)?.sticker_packs;
+  const packs = isObject(parsed.value) ? parsed.value.sticker_packs : undefined;
   return Array.isArray(packs) ? packs.length : 0;
 }
 
@@ -103,9 +105,20 @@ export function summary(packs: number, findings: Finding[]): string {
   return `${head}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
 }
 
-/** The report as check-packs prints it: one line per finding, then the summary. */
+/**
+ * The report as check-packs prints it: one line per finding, then the summary. A finding made
+ * many times over (one sticker listed thousands of times) is printed once, with its count.
+ */
 export function reportLines({ packs, findings }: { packs: number; findings: Finding[] }): string[] {
-  return [...findings.map((f) => `${f.severity}: ${formatFinding(f)}`), summary(packs, findings)];
+  const counts = new Map<string, number>();
+  for (const f of findings) {
+    const line = `${f.severity}: ${formatFinding(f)}`;
+    counts.set(line, (counts.get(line) ?? 0) + 1);
+  }
+  const lines = [...counts].map(([line, n]) =>
+    n === 1 ? line : `${line} (found ${n.toLocaleString('en-US')} times)`,
+  );
+  return [...lines, summary(packs, findings)];
 }
 
 export const hasErrors = (findings: Finding[]) => findings.some((f) => f.severity === 'error');

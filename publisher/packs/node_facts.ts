@@ -5,6 +5,7 @@ import { lstat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { nameShown, type FileFacts, type ImageFormat } from '../../src/pack_rules';
+import { messageOf } from '../workspace/errors';
 
 const KNOWN: ImageFormat[] = ['png', 'webp', 'jpeg', 'gif'];
 
@@ -75,7 +76,7 @@ export async function nodeFileFacts(
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return { missing: true };
     // The code, not the message: the message repeats the path, which may be megabytes long.
-    return { unreadable: code ? `the file system says ${code}` : (e as Error).message };
+    return { unreadable: code ? `the file system says ${code}` : messageOf(e) };
   }
   try {
     const bytes = await readFile(full);
@@ -94,7 +95,7 @@ export async function nodeFileFacts(
     };
   } catch (e) {
     return {
-      unreadable: `the image decoder says: ${(e as Error).message.replace(/\s+/g, ' ').trim()}`,
+      unreadable: `the image decoder says: ${messageOf(e).replace(/\s+/g, ' ').trim()}`,
     };
   }
 }

@@ -4,8 +4,8 @@
 // another name.
 import { lstatSync, readdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
-import { CATALOGUE_FILE, filesNamedBy, nameShown } from '../../src/pack_rules';
-import { PacksStep } from './atomic';
+import { filesNamedBy, nameShown } from '../../src/pack_rules';
+import { showsPlainly } from '../workspace/errors';
 import { oddKind } from './node_facts';
 
 /** A reason not to write that the tool shows as it is. */
@@ -97,31 +97,4 @@ export function freeName(wanted: string, taken: Set<string>): string {
   for (let n = 2; ; n++) if (!taken.has(`${stem}_${n}${ext}`)) return `${stem}_${n}${ext}`;
 }
 
-export type PackFiles = { identifier: string; files: { name: string; data: Buffer }[] };
-
-/**
- * Puts the packs' files and the catalogue in place as one staged step: a kill at any moment is
- * completed or undone by the next run of any tool. Removes only the old pack files no longer named.
- */
-export async function installPacks(
-  packsDir: string,
-  tool: string,
-  packs: PackFiles[],
-  plans: FolderPlan[],
-  catalogueText: string,
-): Promise<void> {
-  await PacksStep.run(packsDir, tool, async (step) => {
-    for (const { identifier, files } of packs) {
-      const plan = plans.find((p) => p.identifier === identifier);
-      for (const f of files) {
-        if (plan?.taken.has(f.name))
-          throw new Error(`${identifier}/${f.name} is not new-pack's to overwrite`);
-        await step.put(`${identifier}/${f.name}`, f.data);
-      }
-      const written = new Set(files.map((f) => f.name));
-      for (const old of plan?.replaceable ?? [])
-        if (!written.has(old)) step.remove(`${identifier}/${old}`);
-    }
-    await step.put(CATALOGUE_FILE, catalogueText);
-  });
-}
+showsPlainly(UnsafeFolderError);

@@ -5,7 +5,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { emojisInName } from './art_names';
 import { nextVersion, recordFileOf } from './pack_versions';
-import { runTool, still, treeSnapshot } from './test_fixtures';
+import {
+  canKillAtRename,
+  runScriptKilledAtRename,
+  runTool,
+  still,
+  treeSnapshot,
+  versionsAgree,
+} from './test_fixtures';
 
 // A case runs two or three tools over a pack: more than the default limit on a busy machine.
 jest.setTimeout(120_000);
@@ -54,8 +61,8 @@ async function publishedPack() {
   return { art, packs };
 }
 
-const newPack = (art: string, packs: string) =>
-  runTool('new_pack.ts', art, '--name', 'Squares', '--publisher', 'P', '--packs', packs);
+const newPack = (art: string, packs: string, ...more: string[]) =>
+  runTool('new_pack.ts', art, '--name', 'Squares', '--publisher', 'P', '--packs', packs, ...more);
 
 type Pack = {
   image_data_version: string;
@@ -95,11 +102,26 @@ describe('a pack whose pictures change after release', () => {
       ],
     },
     {
-      change: 'a picture removed',
+      change: 'a picture removed from the art: its sticker stays',
       act: async ({ art, packs }) => {
         writeFileSync(path.join(art, 'd.png'), await square('#ff0'));
         rmSync(path.join(art, 'a.png'));
         return newPack(art, packs);
+      },
+      version: '2',
+      stickers: [
+        ['c.webp', ['🐱']],
+        ['a.webp', ['🍎']],
+        ['b.webp', ['🥝', '🍀']],
+        ['d.webp', ['🙂']],
+      ],
+    },
+    {
+      change: 'a picture removed, with --remove-missing',
+      act: async ({ art, packs }) => {
+        writeFileSync(path.join(art, 'd.png'), await square('#ff0'));
+        rmSync(path.join(art, 'a.png'));
+        return newPack(art, packs, '--remove-missing');
       },
       version: '2',
       stickers: [
@@ -194,6 +216,24 @@ describe('a pack whose pictures change after release', () => {
       /^warning: \(catalogue\): the record of pack versions cannot be read/m,
     );
   });
+
+  // Killed at each rename of its step (the step's record, the catalogue, the version record):
+  // the next tool finishes it, and the record has the version the catalogue now says.
+  (canKillAtRename ? test.each : test.skip.each)([1, 2, 3])(
+    'raise-version killed at rename %i is finished by the next check, the record agreeing',
+    async (when) => {
+      const { packs } = await publishedPack();
+      writeFileSync(path.join(packs, 'squares', 'a.webp'), await still(512, 512, 'webp'));
+      const killed = runScriptKilledAtRename(when, 'raise_version.ts', '--packs', packs);
+      expect(killed.code).not.toBe(0);
+      // Finished or dropped, the version the catalogue says is one the record has.
+      await runTool('check_packs.ts', packs);
+      expect(versionsAgree(packs).filter((w) => /not in the record/.test(w))).toEqual([]);
+      expect((await runTool('raise_version.ts', '--packs', packs)).code).toBe(0);
+      expect((await runTool('check_packs.ts', packs)).out).not.toMatch(/pictures changed/);
+      expect(versionsAgree(packs)).toEqual([]);
+    },
+  );
 
   it('refuses to raise a pack the catalogue does not have', async () => {
     const { packs } = await publishedPack();

@@ -13,7 +13,7 @@ import {
   parseCatalogueJson,
   type Finding,
 } from '../../src/pack_rules';
-import { writeFileAtomically } from './atomic';
+import { z } from 'zod/v4';
 import { packFilePath } from './node_facts';
 
 /** File name → SHA-256 (hex) of its bytes, for the tray icon and every sticker of one pack. */
@@ -107,25 +107,49 @@ export class VersionRecord {
     private readonly data: RecordData,
     /** Other members of the file (release-check's "release"), written back as they were. */
     private readonly rest: Record<string, unknown> = {},
+    private readonly art: Record<string, ArtSource> = {},
   ) {}
+
+  /** What new-pack was last told for pack `id`, if it made it. */
+  artOf(id: string): ArtSource | undefined {
+    return Object.hasOwn(this.art, id) ? this.art[id] : undefined;
+  }
+
+  noteArt(id: string, source: ArtSource): void {
+    this.art[id] = source;
+  }
+
+  /** Every file name pack `id` had in any recorded version. */
+  filesEver(id: string): Set<string> {
+    const out = new Set<string>();
+    if (Object.hasOwn(this.data, id))
+      for (const pictures of Object.values(this.data[id]))
+        for (const file of Object.keys(pictures)) out.add(file);
+    return out;
+  }
 
   /** Reads the record of `packsDir`; none yet is an empty record, a broken one a RecordError. */
   static async read(packsDir: string): Promise<VersionRecord> {
     const file = recordFileOf(packsDir);
-    if (!existsSync(file)) return new VersionRecord(file, {});
+    return VersionRecord.fromText(file, existsSync(file) ? await readFile(file, 'utf8') : null);
+  }
+
+  /** The record in `text` (null: there is none yet), read from `file`. */
+  static fromText(file: string, text: string | null): VersionRecord {
+    if (text === null) return new VersionRecord(file, {});
     const fix = `fix it or move it away (then the versions are checked from the next write on)`;
-    const parsed = parseCatalogueJson(await readFile(file, 'utf8'));
+    const parsed = parseCatalogueJson(text);
     if (!parsed.ok) {
       const { line, column, problem } = parsed.error;
       throw new RecordError(
-        `${file} is not valid JSON (line ${line}, column ${column}: ${problem}); ${fix}`,
+        `${path.basename(file)} is not valid JSON (line ${line}, column ${column}: ${problem}); ${fix}`,
       );
     }
-    const packs = isEntry(parsed.value) ? parsed.value.packs : undefined;
-    if (!isEntry(packs) || !Object.values(packs).every(isVersions))
-      throw new RecordError(`${file} is not a record of pack versions; ${fix}`);
-    const { about: _about, packs: _packs, ...rest } = parsed.value as Entry;
-    return new VersionRecord(file, packs as RecordData, rest);
+    const decoded = RecordSchema.safeParse(parsed.value);
+    if (!decoded.success)
+      throw new RecordError(`${path.basename(file)} is not a record of pack versions; ${fix}`);
+    const { about: _about, packs, art, ...rest } = decoded.data;
+    return new VersionRecord(file, packs, rest, art ?? {});
   }
 
   /** The pictures `id` had at `version`, if recorded. */
@@ -167,22 +191,29 @@ export class VersionRecord {
     return { version: next, raised: true, changes: pictureChanges(baseline, after) };
   }
 
-  async save(): Promise<void> {
+  /** The record's text as it is written. */
+  text(): string {
     const sorted = Object.fromEntries(
       Object.entries(this.data).sort(([a], [b]) => a.localeCompare(b)),
     );
-    await writeFileAtomically(
-      this.file,
-      JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted }, null, 2) + '\n',
-    );
+    const art = Object.keys(this.art).length
+      ? { art: Object.fromEntries(Object.entries(this.art).sort(([a], [b]) => a.localeCompare(b))) }
+      : {};
+    return JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted, ...art }, null, 2) + '\n';
   }
 }
 
-const isVersions = (v: unknown) =>
-  isEntry(v) &&
-  Object.values(v).every(
-    (pictures) => isEntry(pictures) && Object.values(pictures).every((d) => typeof d === 'string'),
-  );
+// Pack → version → file → digest; other members (release-check's) are kept as they are.
+const ArtSourceSchema = z.object({ folder: z.string(), name: z.string(), publisher: z.string() });
+const RecordSchema = z.looseObject({
+  about: z.unknown().optional(),
+  packs: z.record(z.string(), z.record(z.string(), z.record(z.string(), z.string()))),
+  /** Per pack, the art folder new-pack made it from and the name and publisher it was given then. */
+  art: z.record(z.string(), ArtSourceSchema).optional(),
+});
+
+/** What new-pack was last told for a pack: where its art is (relative to the record), its name, its publisher. */
+export type ArtSource = z.infer<typeof ArtSourceSchema>;
 
 /** The entry's version as the tools read it: WhatsApp's text, "1" when it is missing. */
 export const versionOf = (entry: unknown): string | null => {

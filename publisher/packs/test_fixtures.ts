@@ -289,3 +289,33 @@ export async function writeOwnPack(dir: string) {
     ),
   });
 }
+
+/**
+ * Where the catalogue and the version record disagree: a pack whose current version the record
+ * lacks, or whose recorded pictures are not the ones on disk. Empty when they agree.
+ */
+export function versionsAgree(packs: string): string[] {
+  const catalogue = JSON.parse(readFileSync(path.join(packs, 'sticker_packs.json'), 'utf8'));
+  const recordFile = path.join(path.dirname(packs), `${path.basename(packs)}_versions.json`);
+  const record = JSON.parse(readFileSync(recordFile, 'utf8')).packs;
+  const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const wrong: string[] = [];
+  for (const pack of catalogue.sticker_packs) {
+    const version = pack.image_data_version ?? '1';
+    const then = record[pack.identifier]?.[version];
+    if (!then) {
+      wrong.push(`${pack.identifier}: version ${version} is not in the record`);
+      continue;
+    }
+    const files = [
+      pack.tray_image_file,
+      ...pack.stickers.map((s: { image_file: string }) => s.image_file),
+    ];
+    const now = Object.fromEntries(
+      files.map((f: string) => [f, sha256(path.join(packs, pack.identifier, f))]),
+    );
+    if (JSON.stringify(Object.entries(now).sort()) !== JSON.stringify(Object.entries(then).sort()))
+      wrong.push(`${pack.identifier}: version ${version} has other pictures than the record says`);
+  }
+  return wrong;
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR } from '../../src/pack_rules';
 import { exitCodeOf, exitWith, userPath, wholeNumber } from '../cli';
 import { folderLabel } from '../packs/check_folder';
+import { plainFailure } from '../workspace/errors';
 import { startStudio } from './server';
 
 const command = {
@@ -33,7 +34,15 @@ export const main = (argv: string[]) =>
       );
       return 1;
     }
-    const studio = await startStudio(userPath(typed), folderLabel(typed), { port });
+    let studio;
+    try {
+      studio = await startStudio(userPath(typed), folderLabel(typed), { port });
+    } catch (e) {
+      const why = plainFailure(e);
+      if (why === null) throw e;
+      console.error(`studio: ${why}`);
+      return 1;
+    }
     console.log(
       `Pack studio for ${folderLabel(typed)}/ — open this address in your browser:\n\n  ${studio.url}\n`,
     );

@@ -4,12 +4,15 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { z } from 'zod/v4';
+import { fileSystemProblem, messageOf } from '../workspace/errors';
 import { recoverPacksFolder } from '../packs/atomic';
 import { buildPage } from './bundle';
 import { packFile, StudioError } from './disk';
 import { emojiList } from './emoji';
 import {
   Conflict,
+  KEPT_BYTES,
   MAX_ART_BYTES,
   Refused,
   Workspace,
@@ -21,21 +24,89 @@ export type Studio = { app: FastifyInstance; url: string; secret: string; worksp
 
 const MAX_DRAFT_BYTES = 5_000_000;
 
-const sameSecret = (given: string, secret: string) =>
-  given.length === secret.length && timingSafeEqual(Buffer.from(given), Buffer.from(secret));
+/** The first part of the address, decoded; a malformed one is no secret at all. */
+function secretPart(url: string): string {
+  const [, given = ''] = url.split('/');
+  try {
+    return decodeURIComponent(given);
+  } catch {
+    return '';
+  }
+}
+
+const sameSecret = (given: string, secret: string) => {
+  const [a, b] = [Buffer.from(given), Buffer.from(secret)];
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+// The page's requests, decoded where they enter.
+const ArtEntry = z.object({
+  name: z.string().max(1000),
+  kind: z.enum(['file', 'folder', 'other']),
+  artId: z.string().max(100).optional(),
+});
+const ConvertBody = z.object({
+  entries: z.array(ArtEntry).max(5000),
+  into: z.union([
+    z.object({ pack: z.string(), animated: z.boolean(), taken: z.array(z.string()) }),
+    z.object({
+      newPack: z.object({ name: z.string(), publisher: z.string() }),
+      identifiers: z.array(z.string()),
+    }),
+  ]),
+});
+const TrayBody = z.object({
+  pack: z.string(),
+  upload: z.string().optional(),
+  file: z.string().optional(),
+  current: z.string().optional(),
+  named: z.array(z.string()).optional(),
+});
+const DraftBody = z.object({
+  catalogue: z.unknown(),
+  uploads: z.record(z.string(), z.record(z.string(), z.string())).optional(),
+  deleted: z.array(z.string()).optional(),
+});
+const CheckBody = z.object({ draft: DraftBody });
+const SaveBody = z.object({ draft: DraftBody, version: z.string() });
+
+/** `body` decoded by `schema`, or a 400 that says what the request should hold. */
+function decoded<T>(schema: z.ZodType<T>, body: unknown, what: string): T {
+  const result = schema.safeParse(body);
+  if (!result.success) throw new StudioError(400, `refused: ${what}`);
+  return result.data;
+}
 
 /** Starts the studio on `dir`; `label` is how the publisher named the folder. */
 export async function startStudio(
   dir: string,
   label: string,
-  { port = 0, secret = randomBytes(24).toString('base64url') } = {},
+  {
+    port = 0,
+    secret = randomBytes(24).toString('base64url'),
+    keptBytes = KEPT_BYTES,
+  }: { port?: number; secret?: string; keptBytes?: number } = {},
 ): Promise<Studio> {
+  const at = (route: string) => `/${secret}${route}`;
   // A step another tool left half-done is finished (or dropped) before anything is read.
   await recoverPacksFolder(dir, (line) => console.log(line));
-  const workspace = new Workspace(dir, label);
+  const workspace = new Workspace(dir, label, keptBytes);
   // A browser keeps its connections open; closing the studio must not wait for them.
-  const app = Fastify({ bodyLimit: MAX_DRAFT_BYTES, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    bodyLimit: MAX_DRAFT_BYTES,
+    logger: false,
+    forceCloseConnections: true,
+    // fastify's own refusals (a malformed address, say) get the studio's plain answer too.
+    frameworkErrors: (error, _request, reply) =>
+      refuse(
+        reply,
+        400,
+        `refused: the address or the request is malformed (${error.code ?? 'bad request'})`,
+      ),
+  });
   let origin = '';
+  // Art being received now, in bytes: with what the studio keeps, within its budget.
+  let receiving = 0;
 
   app.addContentTypeParser(
     'application/octet-stream',
@@ -44,11 +115,11 @@ export async function startStudio(
   );
 
   app.addHook('onRequest', async (request, reply) => {
-    const [, given = ''] = request.url.split('/');
+    reply.header('cache-control', 'no-store');
     // The Host header too: a page on another name that resolves here (DNS rebinding) is not ours.
     if (request.headers.host !== new URL(origin).host)
       return refuse(reply, 403, 'refused: the studio answers only at the address it printed');
-    if (!sameSecret(decodeURIComponent(given), secret))
+    if (!sameSecret(secretPart(request.url), secret))
       return refuse(
         reply,
         403,
@@ -56,26 +127,40 @@ export async function startStudio(
       );
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers.origin !== origin)
       return refuse(reply, 403, 'refused: a change must come from the studio page itself');
+    if (request.method === 'POST' && request.url.split('?')[0] === at('/api/art')) {
+      const length = Number(request.headers['content-length']);
+      if (!Number.isSafeInteger(length) || length <= 0)
+        return refuse(reply, 411, 'refused: send each picture with its length');
+      if (length > MAX_ART_BYTES) return refuse(reply, 413, tooLarge);
+      if (receiving + length + workspace.keptBytes > keptBytes)
+        return refuse(
+          reply,
+          503,
+          `refused: the studio already holds ${Math.round((receiving + workspace.keptBytes) / 1_000_000)} MB of pictures not yet converted; drop the rest once those are done`,
+        );
+      receiving += length;
+      reply.raw.once('close', () => (receiving -= length));
+    }
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     if (error instanceof StudioError) return refuse(reply, error.statusCode, error.message);
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return refuse(
-        reply,
-        413,
-        `refused: a picture may be at most ${MAX_ART_BYTES / 1_000_000} MB and a draft ${MAX_DRAFT_BYTES / 1_000_000} MB`,
-      );
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, tooLarge);
     if (error.statusCode && error.statusCode < 500)
       return refuse(reply, error.statusCode, `refused: ${error.message}`);
+    const plain = fileSystemProblem(error, path.dirname(path.resolve(dir)));
+    if (plain) {
+      console.error(`studio: ${plain}`);
+      return refuse(reply, 507, `not done: ${plain}`);
+    }
     console.error(`studio: ${error.stack ?? error.message}`);
-    return refuse(reply, 500, `the studio could not do that: ${error.message}`);
+    return refuse(reply, 500, `the studio could not do that: ${messageOf(error)}`);
   });
   app.setNotFoundHandler((_request, reply) =>
     refuse(reply, 404, 'there is nothing at this address'),
   );
 
-  const at = (route: string) => `/${secret}${route}`;
+  const tooLarge = `refused: a picture may be at most ${MAX_ART_BYTES / 1_000_000} MB and a draft ${MAX_DRAFT_BYTES / 1_000_000} MB`;
   let page: Promise<string> | undefined;
   let emojis: Promise<string> | undefined;
 
@@ -113,49 +198,43 @@ export async function startStudio(
       throw new StudioError(415, 'refused: send the picture itself (application/octet-stream)');
     return { artId: workspace.keepArt(request.query.name ?? 'picture', request.body) };
   });
-  app.post<{ Body: ConvertRequest }>(at('/api/convert'), async (request) =>
-    workspace.convert(asConvertRequest(request.body)),
-  );
-  type TrayBody = {
-    pack?: string;
-    upload?: string;
-    file?: string;
-    current?: string;
-    named?: string[];
-  };
-  app.post<{ Body: TrayBody }>(at('/api/tray'), async (request) => {
-    const { pack, upload, file, current, named } = request.body ?? {};
-    const source =
-      typeof upload === 'string' ? { upload } : typeof file === 'string' ? { file } : null;
-    if (typeof pack !== 'string' || !source)
-      throw new StudioError(400, 'refused: say which sticker of which pack the tray is made from');
-    return workspace.trayFrom({
-      pack,
-      source,
-      current: typeof current === 'string' ? current : '',
-      named: Array.isArray(named) ? named.filter((n) => typeof n === 'string') : [],
-    });
+  app.post(at('/api/convert'), async (request) => {
+    const body: ConvertRequest = decoded(
+      ConvertBody,
+      request.body,
+      'say which files were dropped and where',
+    );
+    return workspace.convert(body);
   });
-  app.post<{ Body: { draft?: Draft } }>(at('/api/check'), async (request) =>
-    workspace.check(asDraft(request.body?.draft)),
-  );
-  app.post<{ Body: { draft?: Draft; version?: string } }>(
-    at('/api/save'),
-    async (request, reply) => {
-      const { draft, version } = request.body ?? {};
-      try {
-        return await workspace.save(asDraft(draft), String(version));
-      } catch (e) {
-        if (e instanceof Conflict)
-          return reply
-            .code(409)
-            .send({ error: e.message, changed: e.changed, state: await workspace.state() });
-        if (e instanceof Refused)
-          return reply.code(422).send({ error: e.message, findings: e.findings });
-        throw e;
-      }
-    },
-  );
+  app.post(at('/api/tray'), async (request) => {
+    const why = 'say which sticker of which pack the tray is made from';
+    const { pack, upload, file, current, named } = decoded(TrayBody, request.body, why);
+    const source = upload !== undefined ? { upload } : file !== undefined ? { file } : null;
+    if (!source) throw new StudioError(400, `refused: ${why}`);
+    return workspace.trayFrom({ pack, source, current: current ?? '', named: named ?? [] });
+  });
+  app.post(at('/api/check'), async (request) => {
+    const { draft } = decoded(CheckBody, request.body, 'the request holds no draft');
+    return workspace.check(asDraft(draft));
+  });
+  app.post(at('/api/save'), async (request, reply) => {
+    const { draft, version } = decoded(
+      SaveBody,
+      request.body,
+      'the request holds no draft and version',
+    );
+    try {
+      return await workspace.save(asDraft(draft), version);
+    } catch (e) {
+      if (e instanceof Conflict)
+        return reply
+          .code(409)
+          .send({ error: e.message, changed: e.changed, state: await workspace.state() });
+      if (e instanceof Refused)
+        return reply.code(422).send({ error: e.message, findings: e.findings });
+      throw e;
+    }
+  });
 
   const address = await app.listen({ host: '127.0.0.1', port });
   origin = new URL(address).origin;
@@ -163,29 +242,18 @@ export async function startStudio(
 }
 
 function refuse(reply: FastifyReply, code: number, error: string) {
-  return reply.code(code).type('application/json').send({ error });
+  return reply
+    .code(code)
+    .header('cache-control', 'no-store')
+    .type('application/json')
+    .send({ error });
 }
 
-function asDraft(value: unknown): Draft {
-  const draft = value as Draft | undefined;
-  if (!draft || typeof draft !== 'object' || !('catalogue' in draft))
-    throw new StudioError(400, 'refused: the request holds no draft');
-  const uploads = typeof draft.uploads === 'object' && draft.uploads !== null ? draft.uploads : {};
-  const deleted = Array.isArray(draft.deleted)
-    ? draft.deleted.filter((id): id is string => typeof id === 'string')
-    : [];
-  return { catalogue: draft.catalogue, uploads, deleted };
-}
-
-function asConvertRequest(value: unknown): ConvertRequest {
-  const request = value as ConvertRequest | undefined;
-  if (!request || !Array.isArray(request.entries) || typeof request.into !== 'object')
-    throw new StudioError(400, 'refused: say which files were dropped and where');
-  const entries = request.entries.filter(
-    (e) => typeof e?.name === 'string' && ['file', 'folder', 'other'].includes(e.kind),
-  );
-  return { entries, into: request.into };
-}
+const asDraft = (draft: z.infer<typeof DraftBody>): Draft => ({
+  catalogue: draft.catalogue,
+  uploads: draft.uploads ?? {},
+  deleted: draft.deleted ?? [],
+});
 
 export type { FastifyRequest };
 

@@ -9,36 +9,43 @@ import {
   checkCatalogue,
   checkCatalogueText,
   factsFromBytes,
-  parseCatalogueJson,
   whyNotPlainName,
   type FileFacts,
   type Finding,
 } from '../../src/pack_rules';
-import { buildPack, pickArt, pictureOf, planPacks, skippedLine, slug } from '../new_pack';
-import { type ArtEntry, type Picture } from '../new_pack';
-import { keepOriginal, originalsFolderOf } from '../optimize_packs';
-import { FolderBusyError, writeFileAtomically } from '../packs/atomic';
+import {
+  buildPack,
+  pickArt,
+  pictureOf,
+  planPacks,
+  skippedLine,
+  slug,
+  type ArtEntry,
+  type Picture,
+} from '../packs/art';
 import { listFolder } from '../packs/check_folder';
 import { encodeTray } from '../packs/encoder';
 import { collectFacts } from '../packs/node_facts';
-import { SAMPLE_PACKS } from '../packs/sample_packs';
+import { writeFileAtomically } from '../packs/atomic';
 import {
   freeName,
-  installPacks,
   namedFor,
   planFolder,
   UnsafeFolderError,
   type FolderPlan,
 } from '../packs/pack_folder';
+import { SAMPLE_PACKS } from '../packs/sample_packs';
 import {
   digestOf,
   digestsOnDisk,
   pictureFilesOf,
   RecordError,
-  VersionRecord,
   versionOf,
 } from '../packs/pack_versions';
-import { changesBetween, hashOf, packFile, snapshot, StudioError, type Snapshot } from './disk';
+import { FolderBusyError, FolderChanged, PacksWorkspace } from '../workspace';
+import { decodeCatalogueValue, type Catalogue } from '../workspace/catalogue';
+import { messageOf } from '../workspace/errors';
+import { changesBetween, hashOf, packFile, StudioError, type Snapshot } from './disk';
 
 /**
  * What the page edits: the catalogue, per pack the files that come from the page's uploads, and
@@ -79,7 +86,8 @@ export type ConvertRequest = {
 };
 
 export const MAX_ART_BYTES = 30_000_000;
-const MAX_KEPT_UPLOADS = 2_000;
+/** What the studio keeps of dropped art and made stickers at most, in bytes: the oldest go first. */
+export const KEPT_BYTES = 150_000_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -111,25 +119,28 @@ export class Workspace {
   constructor(
     readonly dir: string,
     readonly label: string,
+    /** At most this many bytes of art and made stickers are kept. */
+    private readonly budget = KEPT_BYTES,
   ) {}
 
-  /** The folder as it is now: its snapshot and the catalogue that snapshot holds. */
-  private async readDisk(): Promise<{ snap: Snapshot; text: string | null; catalogue: unknown }> {
-    for (let tries = 0; ; tries++) {
-      const snap = await snapshot(this.dir);
-      const text = await readFile(path.join(this.dir, CATALOGUE_FILE), 'utf8').catch(() => null);
-      // Written in between: read both again, so the version always matches the text.
-      if (tries < 3 && (text === null ? undefined : hashOf(text)) !== snap.files[CATALOGUE_FILE])
-        continue;
-      const parsed = text === null ? null : parseCatalogueJson(text);
-      return { snap, text, catalogue: parsed?.ok ? parsed.value : undefined };
-    }
+  /** The folder as it is now, read through the packs workspace: its snapshot and catalogue. */
+  private async readDisk(): Promise<{
+    ws: PacksWorkspace;
+    snap: Snapshot;
+    text: string | null;
+    catalogue: Catalogue | undefined;
+  }> {
+    const ws = await PacksWorkspace.open(this.dir, 'the studio', {
+      say: (line) => console.log(line),
+    });
+    const catalogue = ws.catalogueProblem === null ? (ws.catalogueOrNull ?? undefined) : undefined;
+    return { ws, snap: ws.opened, text: ws.text, catalogue };
   }
 
   async state(): Promise<State> {
-    const { snap, text, catalogue } = await this.readDisk();
+    const { ws, snap, text, catalogue } = await this.readDisk();
     this.handedOut.set(snap.version, snap);
-    const usable = isRecord(catalogue) && Array.isArray(catalogue.sticker_packs);
+    const usable = catalogue !== undefined;
     let checked: Checked = { findings: [], sizes: {} };
     if (text === null) {
       checked.findings.push({
@@ -146,11 +157,19 @@ export class Workspace {
       checked.findings = checkCatalogueText(text, () => ({ missing: true }), {
         packsDir: this.label,
       });
+      if (!checked.findings.some((f) => f.severity === 'error'))
+        checked.findings.push({
+          severity: 'error',
+          pack: '(catalogue)',
+          file: null,
+          problem: `the tools cannot use ${CATALOGUE_FILE}: ${ws.catalogueProblem}`,
+          fix: `fix it in ${this.label}/${CATALOGUE_FILE}`,
+        });
     }
     return {
       version: snap.version,
       label: this.label,
-      catalogue: usable ? (catalogue as State['catalogue']) : null,
+      catalogue: usable ? catalogue : null,
       ...checked,
     };
   }
@@ -247,25 +266,41 @@ export class Workspace {
     return plans;
   }
 
-  /** Keeps dropped art until it is converted. */
+  /** Keeps dropped art until it is converted (then it is freed). */
   keepArt(name: string, bytes: Buffer): string {
     const id = randomUUID();
     this.art.set(id, { name, bytes });
-    this.trim(this.art);
+    this.trim();
     return id;
   }
 
   private keepUpload(data: Buffer): string {
     const id = randomUUID();
     this.uploads.set(id, { data, facts: factsFromBytes(data) });
-    this.trim(this.uploads);
+    this.trim();
     return id;
   }
 
-  private trim(map: Map<string, unknown>) {
-    for (const key of map.keys()) {
-      if (map.size <= MAX_KEPT_UPLOADS) break;
-      map.delete(key);
+  /** Bytes kept now: art waiting to be converted and the stickers made from art. */
+  get keptBytes(): number {
+    let bytes = 0;
+    for (const { bytes: b } of this.art.values()) bytes += b.length;
+    for (const { data } of this.uploads.values()) bytes += data.length;
+    return bytes;
+  }
+
+  /** Drops the oldest kept art, then the oldest made stickers, until the kept bytes fit the budget. */
+  private trim() {
+    let bytes = this.keptBytes;
+    for (const [key, { bytes: art }] of this.art) {
+      if (bytes <= this.budget) return;
+      bytes -= art.length;
+      this.art.delete(key);
+    }
+    for (const [key, { data }] of this.uploads) {
+      if (bytes <= this.budget) return;
+      bytes -= data.length;
+      this.uploads.delete(key);
     }
   }
 
@@ -295,10 +330,12 @@ export class Workspace {
         });
         continue;
       }
+      // Converted (or refused) once: the art is not kept any longer.
+      this.art.delete(kept!);
       try {
         pictures.push(await pictureOf(name, bytes));
       } catch (e) {
-        messages.push({ file: name, text: (e as Error).message, level: 'error' });
+        messages.push({ file: name, text: messageOf(e), level: 'error' });
       }
     }
     const say = (text: string, file: string) =>
@@ -329,7 +366,7 @@ export class Workspace {
             taken: new Set([...into.taken, ...inFolder(into.pack)]),
             replaceable: new Set(),
           };
-          const built = await buildPack(plan, '', null, folder, say);
+          const built = await buildPack(plan, '', null, folder, say, () => {});
           // The tray new-pack makes comes last; the pack keeps its own.
           packs.push(this.uploaded(built.entry as PackEntry, built.files.slice(0, fits.length)));
         }
@@ -345,12 +382,12 @@ export class Workspace {
             taken: new Set<string>(),
             replaceable: new Set<string>(),
           };
-          const built = await buildPack(plan, into.newPack.publisher, null, folder, say);
+          const built = await buildPack(plan, into.newPack.publisher, null, folder, say, () => {});
           packs.push(this.uploaded(built.entry as PackEntry, built.files));
         }
       }
     } catch (e) {
-      messages.push({ file: '', text: (e as Error).message, level: 'error' });
+      messages.push({ file: '', text: messageOf(e), level: 'error' });
     }
     return { packs, messages };
   }
@@ -379,10 +416,7 @@ export class Workspace {
     try {
       data = await encodeTray(bytes);
     } catch (e) {
-      throw new StudioError(
-        422,
-        `cannot make a tray icon from that sticker: ${(e as Error).message}`,
-      );
+      throw new StudioError(422, `cannot make a tray icon from that sticker: ${messageOf(e)}`);
     }
     const listing = await listFolder(this.dir);
     const name = /\.png$/i.test(request.current)
@@ -411,7 +445,7 @@ export class Workspace {
   }
 
   private async saveNow(draft: Draft, version: string) {
-    const { snap, catalogue: diskCatalogue } = await this.readDisk();
+    const { ws, snap, catalogue: diskCatalogue } = await this.readDisk();
     if (snap.version !== version) {
       const before = this.handedOut.get(version);
       throw new Conflict(
@@ -420,15 +454,17 @@ export class Workspace {
           : ['the packs folder changed since the page loaded it'],
       );
     }
-    if (!isRecord(draft.catalogue) || !Array.isArray(draft.catalogue.sticker_packs))
-      throw new StudioError(400, 'the draft has no "sticker_packs" list');
+    const decoded = decodeCatalogueValue(draft.catalogue);
+    if (!decoded.ok)
+      throw new StudioError(400, `refused: the draft cannot be saved: ${decoded.problem}`);
     const { findings } = await this.checkDraft(draft, snap, diskCatalogue);
     if (findings.some((f) => f.severity === 'error')) throw new Refused(findings);
     const plans = this.plan(draft, snap, diskCatalogue);
-    const catalogue = structuredClone(draft.catalogue) as { sticker_packs: unknown[] };
-    let record: VersionRecord;
+    const change = ws.change(decoded.catalogue);
+    const catalogue = change.catalogue!;
+    let record;
     try {
-      record = await VersionRecord.read(this.dir);
+      record = ws.record;
     } catch (e) {
       if (e instanceof RecordError) throw new StudioError(409, `not saved: ${e.message}`);
       throw e;
@@ -438,63 +474,45 @@ export class Workspace {
         .filter(isRecord)
         .map((p) => [p.identifier, p] as const),
     );
-    const built: { identifier: string; files: { name: string; data: Buffer }[] }[] = [];
-    const folders: FolderPlan[] = [];
-    const originals = originalsFolderOf(this.dir);
+    const written: string[] = [];
     for (const plan of plans.filter((p) => p.rewrite)) {
       const folder = this.folderPlan(packsOf(diskCatalogue), plan.identifier);
-      const files = [];
+      const wanted = new Set(plan.files.map((f) => f.name));
       for (const f of plan.files) {
         // A file of the publisher's that the catalogue never named is left as it is.
-        if (f.upload === undefined && folder.taken.has(f.name)) continue;
+        if (f.upload === undefined) continue;
         if (folder.taken.has(f.name))
           throw new StudioError(
             409,
             `${plan.identifier}/${f.name} is a file of yours that no pack names; rename it, or the new picture, first`,
           );
-        const data =
-          f.upload !== undefined
-            ? this.upload(f.upload)
-            : await readFile(await packFile(this.dir, plan.identifier, f.name));
-        files.push({ name: f.name, data });
+        // What the folder has replaced is kept with the originals first.
+        change.put(`${plan.identifier}/${f.name}`, this.upload(f.upload), { keep: true });
       }
-      // What the folder loses or has replaced is kept with the originals first.
-      const kept = Object.fromEntries(files.map((f) => [f.name, hashOf(f.data)]));
-      for (const file of folder.replaceable) {
-        if (kept[file] === snap.files[`${plan.identifier}/${file}`]) continue;
-        await keepOriginal(
-          path.join(this.dir, plan.identifier, file),
-          originals,
-          plan.identifier,
-          file,
-        );
-      }
-      built.push({ identifier: plan.identifier, files });
-      folders.push(folder);
+      for (const file of folder.replaceable)
+        if (!wanted.has(file)) change.remove(`${plan.identifier}/${file}`, { keep: true });
+      written.push(plan.identifier);
     }
     // A deleted pack's files go to the originals first, with a note of what the pack was; the
     // publisher's own files in its folder stay where they are.
     const deleted = this.deletions(draft, diskCatalogue);
     for (const id of deleted) {
       const folder = this.folderPlan(packsOf(diskCatalogue), id);
-      for (const file of folder.replaceable)
-        await keepOriginal(path.join(this.dir, id, file), originals, id, file);
-      await mkdir(path.join(originals, id), { recursive: true });
-      const kept = new Set(await readdir(path.join(originals, id)));
+      for (const file of folder.replaceable) change.remove(`${id}/${file}`, { keep: true });
+      const kept = path.join(ws.originals, id);
+      await mkdir(kept, { recursive: true });
       await writeFileAtomically(
-        path.join(originals, id, freeName(DELETED_NOTE, kept)),
+        path.join(kept, freeName(DELETED_NOTE, new Set(await readdir(kept)))),
         deletedNote(onDisk.get(id), [...folder.replaceable]),
       );
-      built.push({ identifier: id, files: [] });
-      folders.push(folder);
     }
     for (const entry of catalogue.sticker_packs) {
-      if (!isRecord(entry) || typeof entry.identifier !== 'string') continue;
       const id = entry.identifier;
-      const files = built.find((b) => b.identifier === id)?.files;
-      const after = files
-        ? Object.fromEntries(files.map((f) => [f.name, digestOf(f.data)]))
-        : await digestsOnDisk(this.dir, entry);
+      const after = await digestsOnDisk(this.dir, entry);
+      for (const file of pictureFilesOf(entry)) {
+        const data = change.puts.get(`${id}/${file}`);
+        if (data) after[file] = digestOf(data);
+      }
       const old = onDisk.get(id);
       const version = versionOf(entry);
       if (version === null) continue;
@@ -506,25 +524,16 @@ export class Workspace {
       }
     }
     try {
-      await installPacks(
-        this.dir,
-        'studio',
-        built,
-        folders,
-        JSON.stringify(catalogue, null, 2) + '\n',
-      );
+      // Another tool's commit takes a moment: the page's save waits for it rather than fail.
+      await ws.commit(change, { waitMs: 10_000 });
     } catch (e) {
+      if (e instanceof FolderChanged) throw new Conflict(e.changed);
       if (e instanceof FolderBusyError) throw new StudioError(409, `not saved: ${e.message}`);
       throw e;
     }
-    await record.save();
     // An emptied folder goes too (rmdir takes no folder that still holds a file).
     for (const id of deleted) await rmdir(path.join(this.dir, id)).catch(() => undefined);
-    return {
-      state: await this.state(),
-      written: built.filter((b) => !deleted.includes(b.identifier)).map((b) => b.identifier),
-      deleted,
-    };
+    return { state: await this.state(), written, deleted };
   }
 
   private folderPlan(packs: unknown[], identifier: string): FolderPlan {
