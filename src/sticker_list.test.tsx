@@ -185,14 +185,14 @@ describe('the pack list', () => {
       const open = within(row).getByTestId('pack-open');
       // The open action holds the texts but no other control (no button inside a button).
       expect(within(open).queryByLabelText('Add a name to WhatsApp')).toBeNull();
-      expect(within(open).queryByLabelText(addedLabel)).toBeNull();
+      expect(within(open).queryByLabelText(addedLabel('a name'))).toBeNull();
       within(open).getByText('a name');
       // Its name says which pack it adds; its tooltip stays the control's own.
       const adds = within(row).queryAllByRole('button', { name: 'Add a name to WhatsApp' });
       expect(adds.length).toBe(installed ? 0 : 1);
       if (installed) {
         // The mark only tells: a named image, no control that does nothing.
-        const mark = within(row).getByLabelText(addedLabel);
+        const mark = within(row).getByLabelText(addedLabel('a name'));
         expect(mark.props.role).toBe('img');
         expect(mark.props.onPress).toBeUndefined();
       }

@@ -10,7 +10,7 @@ import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, unawaited } from './platform/log';
-import { focusView, useFocusMemory } from './platform/modal';
+import { focusView, useFocusHome, useFocusMemory } from './platform/modal';
 import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
 import { ListItem } from './ui/list_item';
@@ -18,7 +18,12 @@ import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
-import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_list_placeholder';
+import {
+  ListPlaceholder,
+  loadFailedMessage,
+  loadingLabel,
+  noPacksMessage,
+} from './sticker_list_placeholder';
 import { PackRow } from './sticker_list_row';
 
 export const catalogueAsset = CATALOGUE_ASSET;
@@ -99,6 +104,8 @@ class _StaticContentState extends ScreenState {
       this.loadProblem = null;
       this.retried = true;
     });
+    // The indicator that takes the button's place says nothing by itself.
+    this.messageBar.announce(loadingLabel);
     unawaited(this._loadStickers());
   }
 
@@ -138,7 +145,11 @@ class _StaticContentState extends ScreenState {
   }
 
   /** Asks WhatsApp to add the row's pack, then shows a full-screen ad; waits for neither. */
-  addStickerPack(identifier: string | undefined, name: string | undefined): void {
+  addStickerPack(
+    identifier: string | undefined,
+    name: string | undefined,
+    toldByControl?: () => boolean,
+  ): void {
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
       // An absent value stays absent on the wire, as the row read it.
@@ -148,6 +159,7 @@ class _StaticContentState extends ScreenState {
         this.messageBar,
         () => unawaited(this._checkInstallationStatuses()),
         name,
+        toldByControl,
       ),
     });
     this.showInterstitialAd();
@@ -221,7 +233,7 @@ class _StaticContentState extends ScreenState {
         trayImageFile={trayImageFile}
         installed={installed}
         onOpen={() => navigation.navigate('Details', { record, identifier: textOf(identifier) })}
-        onAdd={() => this.addStickerPack(identifier, name)}
+        onAdd={(toldByControl) => this.addStickerPack(identifier, name, toldByControl)}
       />
     );
   }
@@ -258,6 +270,8 @@ export function StaticContent() {
   const navigation = useNavigation<Navigation>();
   const list = useRef<View>(null);
   const focusRowLeft = useFocusMemory(list);
+  // A control of the list that leaves with the focus (the + of a row, "Try again") leaves it here.
+  useFocusHome(list);
   // Coming back from a details screen shows the installed set as it now is, and gives the
   // focus back to the row that was left.
   useEffect(() => {

@@ -1,10 +1,27 @@
-import { DEFAULT_PACKS_DIR } from './pack_rules/limits';
+import { DEFAULT_PACKS_DIR, LIMITS } from './pack_rules/limits';
 import { log } from './platform/log';
 import { StickerPackResult, type StickerPackListener } from './sticker_channel';
 
 /** An absent value turned into text becomes "null"; a text stays as it is. */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
+}
+
+// Marks that embed or override the text's direction: in a catalogue text they would turn what
+// follows them around (a name shown backwards); the screens isolate each text instead.
+const directionMarks = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** How many characters of a catalogue text a screen shows or names: WhatsApp's longest name. */
+export const shownLength = LIMITS.maxNameLength;
+
+/**
+ * A catalogue text as a screen shows it and names it: direction overrides dropped, and past
+ * `limit` characters cut with "…" (the details screen shows it whole).
+ */
+export function shownText(value: unknown, limit: number = shownLength): string {
+  const text = textOf(value).replace(directionMarks, '');
+  const head = Array.from(text.slice(0, limit * 2 + 2));
+  return head.length <= limit ? text : head.slice(0, limit).join('').trimEnd() + '…';
 }
 
 /** Where a pack's image lives in the asset bundle: joined as it stands, no escaping. */
@@ -33,11 +50,17 @@ export type ResponseArgs = {
   successCallback: () => void;
   /** The name of the pack the add was for, as the add request gave it. */
   packName?: string;
+  /**
+   * Whether the control the add came from tells a success itself: the focus is on it or comes
+   * back to it, and its mark takes its place. Then nothing more is announced: one outcome is
+   * heard once.
+   */
+  toldByControl?: () => boolean;
 };
 
 /** What a screen reader hears when an add ended well (nothing is shown: the mark tells it). */
 export function successAnnouncement(packName: string | undefined, already: boolean): string {
-  const name = packName === undefined || packName === '' ? 'The sticker pack' : packName;
+  const name = packName === undefined || packName === '' ? 'The sticker pack' : shownText(packName);
   return already ? `${name} is already in WhatsApp` : `${name} was added to WhatsApp`;
 }
 
@@ -49,6 +72,7 @@ export function processResponse({
   context,
   successCallback,
   packName,
+  toldByControl,
 }: ResponseArgs): void {
   log('_listener');
   log(stickerPackResult === undefined ? 'null' : stickerPackResult);
@@ -56,8 +80,9 @@ export function processResponse({
   log(textOf(error));
   const outcome = outcomeOf(stickerPackResult, error);
   if (outcome.kind === 'added') {
+    const told = toldByControl?.() === true;
     successCallback();
-    context?.announce(successAnnouncement(packName, outcome.already));
+    if (!told) context?.announce(successAnnouncement(packName, outcome.already));
   } else if (outcome.kind === 'failed') context?.show(outcome.message);
 }
 
@@ -69,6 +94,7 @@ export function reportingListener(
   context: OriginatingScreen,
   successCallback: () => void,
   packName?: string,
+  toldByControl?: () => boolean,
 ): StickerPackListener {
   return (result, isInstalled, options) =>
     processResponse({
@@ -78,6 +104,7 @@ export function reportingListener(
       context,
       successCallback,
       packName,
+      toldByControl,
     });
 }
 
