@@ -36,8 +36,13 @@ let deferred: HTMLElement | null = null;
  */
 export const layerSettleMs = 600;
 let settledAt = 0;
+/** Where the layer put the focus then; a press elsewhere (the user moved on) is the user's. */
+let settledOn: Element | null = null;
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
-const settle = () => (settledAt = now() + layerSettleMs);
+function settle() {
+  settledAt = now() + layerSettleMs;
+  settledOn = document.activeElement;
+}
 
 // react-native-web renders a View as a DOM element, so the ref is that element.
 const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
@@ -122,8 +127,8 @@ function arrange() {
   if (next === front) return;
   front = next;
   if (next) {
-    settle();
     focusInto(next);
+    settle();
     return;
   }
   const back = opener;
@@ -143,7 +148,8 @@ const isPressKey = (event: KeyboardEvent) =>
 
 /** An Enter or Space that a layer must not act on: held down, or too soon after it settled. */
 function swallowPress(event: KeyboardEvent): boolean {
-  if (!front || !isPressKey(event) || !(event.repeat || now() < settledAt)) return false;
+  if (!front || !isPressKey(event)) return false;
+  if (!event.repeat && !(now() < settledAt && event.target === settledOn)) return false;
   event.preventDefault();
   event.stopImmediatePropagation();
   return true;
@@ -361,8 +367,8 @@ export function moveLayerFocus(ref: RefObject<View | null>, from: RefObject<View
   const start = elementOf(from);
   if (!element || !front || !front.root.contains(element)) return;
   if (document.activeElement !== start) return;
-  settle();
   element.focus();
+  settle();
 }
 
 /** `element` itself when it takes the focus (a control, or a view with tabIndex -1), else its first control. */
