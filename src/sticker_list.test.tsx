@@ -106,6 +106,10 @@ describe('the pack list', () => {
       release = platform.assets.hold(catalogueAsset);
       fireEvent.press(screen.getByRole('button', { name: retryLabel }));
     });
+    // The indicator that takes the button's place is named in the status region.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByProps({ role: 'status' }).map(statusText)).toContain(loading),
+    );
     release(JSON.stringify({ sticker_packs: [pack('cats'), pack('dogs')] }));
     expect(await rowTitles()).toEqual(['cats name', 'dogs name']);
     expect(screen.queryByRole('alert')).toBeNull();
