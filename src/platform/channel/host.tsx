@@ -12,6 +12,7 @@ import {
   type SimulatedWhatsApp,
 } from './simulated_whatsapp';
 import { standInBackdrop } from '../stand_in_look';
+import { shownText } from '../../utils';
 
 /** What the sheet says while it reads the pack's files. */
 export const readingLabel = 'Reading the sticker pack';
@@ -43,6 +44,8 @@ function AddPackSheet({
   onChoose: (choice: 'add' | 'cancel') => void;
 }) {
   const { details } = sheet;
+  // The name as the app's catalogue has it: cut, and without direction overrides.
+  const name = shownText(sheet.name);
   const root = useRef<View>(null);
   const dialog = useRef<View>(null);
   const add = useRef<View>(null);
@@ -83,13 +86,13 @@ function AddPackSheet({
           <Text style={styles.unseen}>{started ? sheetStatus(sheet) : ''}</Text>
         </View>
         {details ? (
-          <PackSummary name={sheet.name} details={details} />
+          <PackSummary name={name} details={details} />
         ) : (
           <View style={styles.pack}>
             <ActivityIndicator color={green} style={styles.tray} aria-hidden />
             <View style={styles.texts}>
               <Text style={styles.name} numberOfLines={2}>
-                {sheet.name}
+                {name}
               </Text>
               <Text style={styles.details}>
                 {readingLabel}…
@@ -154,7 +157,7 @@ function ReadingBar({ progress }: { progress: AddSheet['progress'] }) {
 
 /** What a screen reader hears of the sheet: that it reads the pack, then that ADD works. */
 export function sheetStatus({ name, details }: AddSheet): string {
-  return details ? `${name} is ready: ADD adds it` : readingLabel;
+  return details ? `${shownText(name)} is ready: ADD adds it` : readingLabel;
 }
 
 function PackSummary({ name, details }: { name: string; details: SheetDetails }) {
