@@ -12,7 +12,7 @@ import {
   type SimulatedWhatsApp,
 } from './simulated_whatsapp';
 import { standInBackdrop } from '../stand_in_look';
-import { shownText } from '../../utils';
+import { shownText } from '../../shown_text';
 
 /** What the sheet says while it reads the pack's files. */
 export const readingLabel = 'Reading the sticker pack';

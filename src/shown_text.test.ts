@@ -1,4 +1,4 @@
-import { shownLength, shownText } from './utils';
+import { shownLength, shownText } from './shown_text';
 
 describe('shownText', () => {
   const long = 'Snack Time '.repeat(455);
