@@ -137,6 +137,8 @@ function arrange() {
   openerHomes = [];
   if (back && isShown(back)) back.focus();
   else rehome(hints);
+  // A place asked for under the layers is spent once they have closed, used or not.
+  deferred = null;
 }
 
 /** Set while the keyup of an Escape that a layer took is still to come. */
