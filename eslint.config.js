@@ -20,7 +20,7 @@ const platformOnly = {
 
 // The screens, their parts and the app's logic: what the toolkit (src/ui) and the platform
 // layer under it never import. Both may use the shared helpers (observable, decode, failure,
-// settings, pack_rules, lazy_styles, a11y_styles); the platform layer not even src/ui.
+// settings, pack_rules, lazy_styles, a11y_styles, shown_text); the platform layer not even src/ui.
 const aboveTheToolkit = [
   '**/Widgets/*',
   '**/sticker_channel',

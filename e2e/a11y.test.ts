@@ -17,6 +17,9 @@ import {
 
 const seriousViolations = (app: App) => seriousViolationsIn(app.page);
 
+/** The details screen's "Add Sticker", named for what it adds. */
+const addPackLabel = 'Add Sticker: Add pack to WhatsApp';
+
 /** The list is up and its status pass has marked every row. */
 async function listReady(app: App, installed: number) {
   await app.page.getByTestId('pack-row').first().waitFor();
@@ -49,7 +52,7 @@ describe('axe on every state of the app', () => {
     await app.page.getByTestId('pack-details').waitFor();
     expect(await seriousViolations(app)).toEqual([]);
 
-    await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).click();
+    await app.page.getByRole('button', { name: addPackLabel, exact: true }).click();
     await app.page.getByLabel('ADD', { exact: true }).waitFor();
     expect(await seriousViolations(app)).toEqual([]);
 
@@ -72,7 +75,7 @@ describe('axe on every state of the app', () => {
     await listReady(app, held.length);
     expect(await seriousViolations(app)).toEqual([]);
     await app.page.getByTestId('pack-open').first().click();
-    await app.page.getByRole('status').filter({ hasText: 'Sticker Added' }).waitFor();
+    await app.page.getByText('Sticker Added', { exact: true }).waitFor();
     expect(await seriousViolations(app)).toEqual([]);
   });
 
@@ -338,7 +341,7 @@ describe('in forced colours (Windows high contrast)', () => {
 
     await app.page.getByTestId('pack-open').first().click();
     await look('back', app.page.getByRole('navigation', { name: 'Back' }).getByRole('link'));
-    await look('Add Sticker', app.page.getByRole('button', { name: 'Add Sticker', exact: true }));
+    await look('Add Sticker', app.page.getByRole('button', { name: addPackLabel, exact: true }));
 
     const seen = Object.fromEntries(
       Object.entries(looks).map(([name, { ink, edge, right }]) => [
@@ -372,7 +375,7 @@ describe('outcomes heard, and found again', () => {
   let app: App;
   afterEach(() => app?.close());
 
-  it('has the live region before the text, tells a success, and keeps the bar while the keyboard is on it', async () => {
+  it('has the live region before the text, tells a success once, and keeps the bar while the keyboard is on it', async () => {
     app = await openApp({ root: await fixtureExport() });
     await app.page.clock.install();
     await app.page.reload();
@@ -383,8 +386,12 @@ describe('outcomes heard, and found again', () => {
     await sheetReady(app.page);
     await app.page.getByRole('button', { name: 'ADD', exact: true }).click();
     await app.page.getByLabel('Close ad').click();
-    await eventually(() => heardOnHome(app), `${fixturePacks[0].name} was added to WhatsApp`);
-    // Heard, not shown: the check mark shows it.
+    // The focus comes back onto the check mark that took the +'s place, which says it; the
+    // live region does not say it again.
+    const mark = app.page.getByRole('img', { name: `${fixturePacks[0].name} is in WhatsApp` });
+    await eventually(() => mark.evaluate((element) => element === document.activeElement), true);
+    await app.page.clock.runFor(2000);
+    expect(await heardOnHome(app)).toBe('');
     expect(await app.page.getByTestId('message-bar').count()).toBe(0);
 
     await app.page.getByTestId('add-button').first().click();
@@ -441,7 +448,7 @@ describe('outcomes heard, and found again', () => {
     expect(await add.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await add.getAttribute('aria-disabled')).toBe('true');
     const status = app.page.getByTestId('sheet-status');
-    expect(await status.textContent()).toMatch(/^Reading the sticker pack/);
+    await eventually(() => status.textContent(), 'Reading the sticker pack');
     expect(await seriousViolations(app)).toEqual([]);
 
     release();

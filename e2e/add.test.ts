@@ -78,7 +78,7 @@ describe('adding packs in the browser, with the simulated WhatsApp', () => {
     await closeAd(app);
     await app.page
       .getByTestId('message-bar')
-      .getByText(/some of its files are not the way WhatsApp needs them/)
+      .getByText(/this pack has fewer or more stickers than WhatsApp allows/)
       .waitFor();
     expect(app.logs).toContainEqual(expect.stringMatching(/the pack has 2 stickers/));
     expect(await marks(app)).toEqual(['plus', 'plus', 'plus']);

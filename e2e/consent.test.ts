@@ -7,6 +7,7 @@ import {
   waitForLog,
   type App,
 } from './harness';
+import { layerSettleMs } from '../src/platform/modal';
 
 const form = (app: App) => app.page.getByRole('dialog', { name: /asks for your consent/ });
 
@@ -108,7 +109,9 @@ describe('the stand-in consent form in the browser', () => {
     await app.page.keyboard.press('Escape');
     await form(app).waitFor({ state: 'detached' });
     await eventually(() => focused(app), 'Privacy choices');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The drawer, in front again, ignores Enter for a moment: a key meant for the form must
+    // not act in it.
+    await new Promise((resolve) => setTimeout(resolve, layerSettleMs));
     expect(await drawerEdge(app)).toBe(0);
 
     await app.page.keyboard.press('Enter');

@@ -7,6 +7,12 @@ import {
   sheetReady,
   type App,
 } from './harness';
+import { layerSettleMs } from '../src/platform/modal';
+
+const sheetName = 'Add sticker pack to WhatsApp';
+const addPackLabel = 'Add Sticker: Add pack to WhatsApp';
+/** A layer that just came to the front ignores Enter and Space for a moment. */
+const settled = (app: App) => app.page.waitForTimeout(layerSettleMs);
 
 type Focus = { name: string | null; onBody: boolean; hidden: boolean };
 
@@ -113,11 +119,13 @@ describe('keyboard journeys', () => {
     app = await openApp({ root: await fixtureExport() });
     await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, addControlName(fixturePacks[0].name));
-    await press(app, 'Enter', 'CANCEL');
+    // The sheet takes the focus itself, then hands it to ADD once the pack is read.
+    await press(app, 'Enter', sheetName);
     await sheetReady(app.page);
-    await press(app, 'Tab', 'ADD');
+    await settlesOn(app, 'ADD');
+    await settled(app);
     await press(app, 'Enter', 'Close ad');
-    await press(app, 'Escape', 'Added to WhatsApp');
+    await press(app, 'Escape', `${fixturePacks[0].name} is in WhatsApp`);
     // The mark only tells: no Tab stop, so the next stop is the next row's open action.
     expect(await app.page.getByTestId('installed-mark').count()).toBe(1);
     const next = await app.page.getByTestId('pack-open').nth(1).textContent();
@@ -128,7 +136,7 @@ describe('keyboard journeys', () => {
     app = await openApp({ root: await fixtureExport() });
     await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, addControlName(fixturePacks[0].name));
-    await press(app, 'Enter', 'CANCEL');
+    await press(app, 'Enter', sheetName);
     await press(app, 'Escape', 'Close ad');
     await press(app, 'Escape', addControlName(fixturePacks[0].name));
     expect(
@@ -151,10 +159,11 @@ describe('keyboard journeys', () => {
     ).toBe('heading');
     expect(await app.page.title()).toBe(`${name} Stickers`);
 
-    await tabTo(app, 'Add Sticker');
-    await press(app, 'Enter', 'CANCEL');
+    await tabTo(app, addPackLabel);
+    await press(app, 'Enter', sheetName);
     await sheetReady(app.page);
-    await press(app, 'Tab', 'ADD');
+    await settlesOn(app, 'ADD');
+    await settled(app);
     await press(app, 'Enter', 'Close ad');
     await press(app, 'Escape', 'Sticker Added');
 

@@ -8,6 +8,7 @@ import {
   sheetReady,
   type App,
 } from './harness';
+import { layerSettleMs } from '../src/platform/modal';
 
 const addRequests = (app: App) => app.logs.filter((line) => line === '_listener').length;
 
@@ -23,23 +24,24 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
     await app.page.getByLabel('ADD', { exact: true }).waitFor();
     await sheetReady(app.page);
     await app.page.getByLabel('Close ad').waitFor({ state: 'attached' });
-    // The least destructive choice first, whichever of the two layers came up first.
-    await eventually(() => focused(app), 'CANCEL');
+    // Never the cancelling choice first: the sheet itself, then ADD once it can add, whichever
+    // of the two layers came up first.
+    await eventually(() => focused(app), 'ADD');
     expect(await listIsInert(app)).toEqual([true, true]);
 
     expect(await pressAndTrace(app, 'Tab', 6)).toEqual([
-      'ADD',
       'CANCEL',
       'ADD',
       'CANCEL',
       'ADD',
       'CANCEL',
+      'ADD',
     ]);
-    expect(await pressAndTrace(app, 'Shift+Tab', 3)).toEqual(['ADD', 'CANCEL', 'ADD']);
+    expect(await pressAndTrace(app, 'Shift+Tab', 3)).toEqual(['CANCEL', 'ADD', 'CANCEL']);
     // Nothing behind the sheet takes the focus, so Enter cannot start a second add there.
     await app.page.getByTestId('add-button').nth(1).focus();
     await app.page.getByTestId('pack-row').nth(2).focus();
-    expect(await focused(app)).toBe('ADD');
+    expect(await focused(app)).toBe('CANCEL');
 
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('CANCEL', { exact: true }).waitFor({ state: 'detached' });
@@ -59,11 +61,12 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
   it('adds from the details screen with the keyboard alone', async () => {
     app = await openApp({ root: await fixtureExport() });
     await app.page.getByTestId('pack-row').nth(1).click();
-    await app.page.getByRole('button', { name: 'Add Sticker', exact: true }).focus();
+    await app.page.getByRole('button', { name: 'Add Sticker', exact: false }).focus();
     await app.page.keyboard.press('Enter');
-    await eventually(() => focused(app), 'CANCEL');
     await sheetReady(app.page);
-    await app.page.keyboard.press('Tab');
+    await eventually(() => focused(app), 'ADD');
+    // Presses right after the focus came to ADD are taken for the one that opened the sheet.
+    await app.page.waitForTimeout(layerSettleMs);
     await app.page.keyboard.press('Enter');
     await app.page.getByText('Sticker Added').waitFor();
     await eventually(() => focused(app), 'Close ad');

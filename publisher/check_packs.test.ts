@@ -137,6 +137,8 @@ describe('npm run check-packs', () => {
         file: 'tray.png',
         problem: 'tray icon is 95×96 pixels (WhatsApp needs exactly 96×96)',
         fix: `run npm run optimize-packs -- ${dir} to re-encode it`,
+        // What the app tells someone adding the pack.
+        says: "this pack's icon is not the size or kind of picture WhatsApp needs",
       },
     ]);
     expect(r.code).toBe(1);

@@ -230,6 +230,26 @@ describe('processResponse', () => {
     expect(successCallback).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the control the add came from will tell it', true, []],
+    ['nothing takes the focus to tell it', false, ['Long name was added to WhatsApp']],
+    ['the control cannot be asked', undefined, ['Long name was added to WhatsApp']],
+  ])('announces a success once: not when %s', (_, told, heard) => {
+    installTestPlatform();
+    const announce = jest.fn();
+    const successCallback = jest.fn();
+    processResponse({
+      stickerPackResult: StickerPackResult.ADD_SUCCESSFUL,
+      isInstalled: true,
+      context: { show: jest.fn(), announce },
+      successCallback,
+      packName: 'Long name',
+      toldByControl: told === undefined ? undefined : () => told,
+    });
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(heard);
+    expect(successCallback).toHaveBeenCalledTimes(1);
+  });
+
   it('logs a failure outcome without an originating screen and shows nothing', () => {
     const platform = installTestPlatform();
     processResponse({

@@ -106,6 +106,10 @@ describe('the pack list', () => {
       release = platform.assets.hold(catalogueAsset);
       fireEvent.press(screen.getByRole('button', { name: retryLabel }));
     });
+    // The indicator that takes the button's place is named in the status region.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByProps({ role: 'status' }).map(statusText)).toContain(loading),
+    );
     release(JSON.stringify({ sticker_packs: [pack('cats'), pack('dogs')] }));
     expect(await rowTitles()).toEqual(['cats name', 'dogs name']);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -185,14 +189,14 @@ describe('the pack list', () => {
       const open = within(row).getByTestId('pack-open');
       // The open action holds the texts but no other control (no button inside a button).
       expect(within(open).queryByLabelText('Add a name to WhatsApp')).toBeNull();
-      expect(within(open).queryByLabelText(addedLabel)).toBeNull();
+      expect(within(open).queryByLabelText(addedLabel('a name'))).toBeNull();
       within(open).getByText('a name');
       // Its name says which pack it adds; its tooltip stays the control's own.
       const adds = within(row).queryAllByRole('button', { name: 'Add a name to WhatsApp' });
       expect(adds.length).toBe(installed ? 0 : 1);
       if (installed) {
         // The mark only tells: a named image, no control that does nothing.
-        const mark = within(row).getByLabelText(addedLabel);
+        const mark = within(row).getByLabelText(addedLabel('a name'));
         expect(mark.props.role).toBe('img');
         expect(mark.props.onPress).toBeUndefined();
       }

@@ -11,7 +11,7 @@ import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, reportError, unawaited } from './platform/log';
-import { focusView, useFocusMemory } from './platform/modal';
+import { focusView, useFocusHome, useFocusMemory } from './platform/modal';
 import { CATALOGUE_ASSET } from './pack_rules/limits';
 import { ItemErrorBoundary } from './ui/item_error';
 import { ListItem } from './ui/list_item';
@@ -19,7 +19,12 @@ import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { reportingListener, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
-import { ListPlaceholder, loadFailedMessage, noPacksMessage } from './sticker_list_placeholder';
+import {
+  ListPlaceholder,
+  loadFailedMessage,
+  loadingLabel,
+  noPacksMessage,
+} from './sticker_list_placeholder';
 import { PackRow } from './sticker_list_row';
 
 export const catalogueAsset = CATALOGUE_ASSET;
@@ -105,6 +110,8 @@ class _StaticContentState extends ScreenState {
       this.loadProblem = null;
       this.retried = true;
     });
+    // The indicator that takes the button's place says nothing by itself.
+    this.messageBar.announce(loadingLabel);
     unawaited(this._loadStickers());
   }
 
@@ -172,16 +179,25 @@ class _StaticContentState extends ScreenState {
   }
 
   /** A hosted pack is downloaded first; then the add goes on as for a bundled one. */
-  addFromRow(identifier: string | undefined, name: string | undefined): void {
-    if (!this.hostedList.find(identifier)) return this.addStickerPack(identifier, name);
+  addFromRow(
+    identifier: string | undefined,
+    name: string | undefined,
+    toldByControl?: () => boolean,
+  ): void {
+    if (!this.hostedList.find(identifier))
+      return this.addStickerPack(identifier, name, toldByControl);
     void this.hostedList
       .prepare(identifier, (text) => this.messageBar.show(text))
-      .then((ready) => ready && this.addStickerPack(identifier, name))
+      .then((ready) => ready && this.addStickerPack(identifier, name, toldByControl))
       .catch(reportError);
   }
 
   /** Asks WhatsApp to add the row's pack, then shows a full-screen ad; waits for neither. */
-  addStickerPack(identifier: string | undefined, name: string | undefined): void {
+  addStickerPack(
+    identifier: string | undefined,
+    name: string | undefined,
+    toldByControl?: () => boolean,
+  ): void {
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
       // An absent value stays absent on the wire, as the row read it.
@@ -191,6 +207,7 @@ class _StaticContentState extends ScreenState {
         this.messageBar,
         () => unawaited(this._checkInstallationStatuses()),
         name,
+        toldByControl,
       ),
     });
     this.showInterstitialAd();
@@ -264,7 +281,7 @@ class _StaticContentState extends ScreenState {
         trayImageFile={trayImageFile}
         installed={installed}
         onOpen={() => navigation.navigate('Details', { record, identifier: textOf(identifier) })}
-        onAdd={() => this.addFromRow(identifier, name)}
+        onAdd={(toldByControl) => this.addFromRow(identifier, name, toldByControl)}
         hosted={this.hostedList.rowState(identifier)}
         onCancelDownload={() => this.hostedList.cancel(identifier)}
       />
@@ -303,6 +320,8 @@ export function StaticContent() {
   const navigation = useNavigation<Navigation>();
   const list = useRef<View>(null);
   const focusRowLeft = useFocusMemory(list);
+  // A control of the list that leaves with the focus (the + of a row, "Try again") leaves it here.
+  useFocusHome(list);
   // Coming back from a details screen shows the installed set as it now is, and gives the
   // focus back to the row that was left.
   useEffect(() => {

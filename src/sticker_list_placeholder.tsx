@@ -8,6 +8,7 @@ import { brandColor } from './theme';
 export const loadFailedMessage = 'The sticker packs could not be loaded.';
 export const noPacksMessage = 'There are no sticker packs yet.';
 export const retryLabel = 'Try again';
+export const loadingLabel = 'Loading sticker packs';
 
 type ListPlaceholderProps = {
   problem: string | null;
@@ -48,11 +49,13 @@ export function ListPlaceholder({ problem, failed, retried, onRetry }: ListPlace
     );
   }
   if (problem !== null) return <Text style={styles.problem}>{problem}</Text>;
+  // It can hold the focus (no Tab stop): "Try again" leaves it here while the packs load.
   return (
     <ActivityIndicator
       style={styles.indicator}
       color={brandColor}
-      accessibilityLabel="Loading sticker packs"
+      accessibilityLabel={loadingLabel}
+      tabIndex={-1}
     />
   );
 }

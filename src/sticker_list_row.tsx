@@ -2,16 +2,17 @@ import { useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sizeText, type HostedRowState } from './hosted_list';
-import { useFocusFollows } from './platform/modal';
+import { focusComesBackTo, useFocusFollows } from './platform/modal';
 import { tealColor } from './theme';
 import { HiddenIcon } from './ui/icons';
 import { Tooltip } from './ui/tooltip';
-import { textOf } from './utils';
+import { shownText } from './utils';
 import { PackImage } from './Widgets/PackImage';
 
-export const addedLabel = 'Added to WhatsApp';
+/** The check mark's accessible name: it names its pack, as several sit in one list. */
+export const addedLabel = (name: string | undefined) => `${shownText(name)} is in WhatsApp`;
 /** The add control's accessible name: it names its pack, as several sit in one list. */
-export const addLabel = (name: string | undefined) => `Add ${textOf(name)} to WhatsApp`;
+export const addLabel = (name: string | undefined) => `Add ${shownText(name)} to WhatsApp`;
 
 type PackRowProps = {
   name: string | undefined;
@@ -20,7 +21,8 @@ type PackRowProps = {
   trayImageFile: unknown;
   installed: boolean;
   onOpen: () => void;
-  onAdd: () => void;
+  /** `toldByControl` says whether the row's mark will tell a success, as the focus lands on it. */
+  onAdd: (toldByControl: () => boolean) => void;
   /** A hosted pack's download size and progress; absent or bundled: nothing more is shown. */
   hosted?: HostedRowState;
   onCancelDownload?: () => void;
@@ -36,13 +38,20 @@ export function PackRow(props: PackRowProps) {
   const trailing = useRef<View>(null);
   // An add that ends with the pack installed replaces the + by the mark: the focus follows.
   useFocusFollows(trailing);
+  const add = () => onAdd(() => focusComesBackTo(trailing));
   return (
     <View style={styles.row} testID="pack-row">
       <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" testID="pack-open">
         <TrayImage identifier={identifier} file={trayImageFile} />
+        {/* Cut to two lines and one (the details screen shows them whole), each set apart
+            from the other's writing direction. */}
         <View style={styles.texts}>
-          <Text style={styles.title}>{textOf(name)}</Text>
-          <Text style={styles.subtitle}>{textOf(publisher)}</Text>
+          <Text style={styles.title} numberOfLines={2}>
+            {shownText(name)}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {shownText(publisher)}
+          </Text>
           {hosted?.kind === 'hosted' && !hosted.downloaded && !progress && !installed && (
             <Text style={styles.subtitle} testID="download-size">
               {`Download ${sizeText(hosted.size)}`}
@@ -57,9 +66,9 @@ export function PackRow(props: PackRowProps) {
       {/* The mark keeps the control's tooltip, as the row's trailing place always has. */}
       <Tooltip title="Add Sticker to WhatsApp">
         {installed ? (
-          <InstalledMark markRef={trailing} />
+          <InstalledMark markRef={trailing} name={name} />
         ) : (
-          <AddControl addRef={trailing} name={name} onAdd={onAdd} />
+          <AddControl addRef={trailing} name={name} onAdd={add} />
         )}
       </Tooltip>
     </View>
@@ -96,14 +105,20 @@ function AddControl({ addRef, name, onAdd }: AddControlProps) {
  * The check mark of a pack WhatsApp holds: it only tells, so it is an image with a name and no
  * Tab stop; it takes the focus only from the + it replaced.
  */
-function InstalledMark({ markRef }: { markRef: RefObject<View | null> }) {
+function InstalledMark({
+  markRef,
+  name,
+}: {
+  markRef: RefObject<View | null>;
+  name: string | undefined;
+}) {
   return (
     <View
       ref={markRef}
       style={styles.mark}
       accessible
       role="img"
-      aria-label={addedLabel}
+      aria-label={addedLabel(name)}
       tabIndex={-1}
       testID="installed-mark"
     >
@@ -126,7 +141,7 @@ export function DownloadProgress({
       <View
         style={styles.track}
         role="progressbar"
-        aria-label={`Downloading ${textOf(name)}`}
+        aria-label={`Downloading ${shownText(name)}`}
         aria-valuemin={0}
         aria-valuemax={progress.total}
         aria-valuenow={progress.received}
@@ -146,7 +161,7 @@ function CancelDownload({ name, onCancel }: { name: string | undefined; onCancel
     <Pressable
       style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={`Cancel the download of ${textOf(name)}`}
+      accessibilityLabel={`Cancel the download of ${shownText(name)}`}
       testID="cancel-download"
       onPress={onCancel}
     >

@@ -17,7 +17,7 @@ import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, reportError, unawaited } from './platform/log';
-import { focusView, useFocusFollows } from './platform/modal';
+import { focusComesBackTo, focusView, useFocusFollows, useFocusHome } from './platform/modal';
 import { keptEdge } from './a11y_styles';
 import { brandColor } from './theme';
 import { Footer } from './ui/footer';
@@ -25,12 +25,15 @@ import { ItemErrorBoundary } from './ui/item_error';
 import { lazyStyles } from './lazy_styles';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { reportingListener, textOf } from './utils';
+import { reportingListener, shownText, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import { PackImage } from './Widgets/PackImage';
 import { DownloadProgress } from './sticker_list_row';
 
 const columns = 4;
+
+/** The accessible name of "Add Sticker": its text first (speech input), then what it does. */
+export const addPackLabel = 'Add Sticker: Add pack to WhatsApp';
 
 class _StickerPackInformationState extends ScreenState {
   readonly whatsAppStickers = new WhatsAppStickers();
@@ -51,12 +54,12 @@ class _StickerPackInformationState extends ScreenState {
   }
 
   /** A hosted pack is downloaded first; then the add goes on as for a bundled one. */
-  addFromButton(): void {
+  addFromButton(toldByControl?: () => boolean): void {
     const identifier = this.record[0];
-    if (!this.hostedList.find(identifier)) return this.addStickerPack();
+    if (!this.hostedList.find(identifier)) return this.addStickerPack(toldByControl);
     void this.hostedList
       .prepare(identifier, (text) => this.messageBar.show(text))
-      .then((ready) => ready && this.addStickerPack())
+      .then((ready) => ready && this.addStickerPack(toldByControl))
       .catch(reportError);
   }
 
@@ -78,7 +81,7 @@ class _StickerPackInformationState extends ScreenState {
   }
 
   /** Shows a full-screen ad, then asks WhatsApp to add this pack; waits for neither. */
-  addStickerPack(): void {
+  addStickerPack(toldByControl?: () => boolean): void {
     this.showInterstitialAd();
     this.whatsAppStickers.addStickerPack({
       packageName: WhatsAppPackage.Consumer,
@@ -89,6 +92,7 @@ class _StickerPackInformationState extends ScreenState {
         this.messageBar,
         () => this.rebuild(() => unawaited(this._checkInstallationStatuses())),
         memberText(this.record[1], 'name'),
+        toldByControl,
       ),
     });
   }
@@ -138,18 +142,20 @@ function PackDetails({
   setTitle: (title: string) => void;
 }) {
   const state = useScreenState(() => new _StickerPackInformationState(record));
-  const title = textOf(record[1]) + ' Stickers';
+  const title = shownText(record[1]) + ' Stickers';
   useLayoutEffect(() => setTitle(title), [setTitle, title]);
   const heading = useRef<View>(null);
-  // Arriving here, the focus goes to the pack's name, not to the page's body.
+  // Arriving here, the focus goes to the pack's name, not to the page's body; it is also
+  // where the focus goes when what had it on this screen leaves.
   useEffect(() => focusView(heading), []);
+  useFocusHome(heading);
   // In a low window (a large zoom, a phone on its side) the header scrolls away with the grid.
   const low = useWindowDimensions().height < lowWindowHeight;
   const header = (
     <DetailsHeader
       record={record}
       added={state.isAdded()}
-      onAdd={() => state.addFromButton()}
+      onAdd={(toldByControl) => state.addFromButton(toldByControl)}
       heading={heading}
       compact={low}
     />
@@ -213,7 +219,8 @@ const lowWindowHeight = 480;
 type DetailsHeaderProps = {
   record: PackRecord;
   added: boolean;
-  onAdd: () => void;
+  /** `toldByControl` says whether "Sticker Added" will tell a success, as the focus lands on it. */
+  onAdd: (toldByControl: () => boolean) => void;
   heading: RefObject<View | null>;
   compact: boolean;
 };
@@ -221,7 +228,7 @@ type DetailsHeaderProps = {
 function DetailsHeader({ record, added, onAdd, heading, compact }: DetailsHeaderProps) {
   const [identifier, name, publisher, trayImageFile] = record;
   const status = useRef<View>(null);
-  // "Add Sticker" gives way to "Sticker Added": the focus follows.
+  // "Add Sticker" gives way to "Sticker Added": the focus follows, and that is what is heard.
   useFocusFollows(status);
   return (
     <View style={styles.header}>
@@ -232,12 +239,14 @@ function DetailsHeader({ record, added, onAdd, heading, compact }: DetailsHeader
         style={compact ? styles.compactTray : styles.tray}
       />
       <View style={styles.headerTexts}>
+        {/* Whole here (the list cuts them), without direction overrides. */}
         <View ref={heading} role="heading" aria-level={2} tabIndex={-1} accessible>
-          <Text style={styles.name}>{textOf(name)}</Text>
+          <Text style={styles.name}>{shownText(name, Infinity)}</Text>
         </View>
-        <Text style={styles.publisher}>{textOf(publisher)}</Text>
+        <Text style={styles.publisher}>{shownText(publisher, Infinity)}</Text>
         {added ? (
-          <View ref={status} role="status" tabIndex={-1}>
+          // No live region: it is heard as the focus comes onto it, once.
+          <View ref={status} tabIndex={-1}>
             <Text style={styles.added}>Sticker Added</Text>
           </View>
         ) : (
@@ -247,7 +256,9 @@ function DetailsHeader({ record, added, onAdd, heading, compact }: DetailsHeader
             buttonColor={brandColor}
             textColor="#ffffff"
             style={styles.addButton}
-            onPress={onAdd}
+            // Its text is the app's own; the name also says that it adds the whole pack.
+            accessibilityLabel={addPackLabel}
+            onPress={() => onAdd(() => focusComesBackTo(status))}
           >
             Add Sticker
           </Button>

@@ -1,11 +1,9 @@
 import { DEFAULT_PACKS_DIR } from './pack_rules/limits';
 import { log } from './platform/log';
+import { shownText, textOf } from './shown_text';
 import { StickerPackResult, type StickerPackListener } from './sticker_channel';
 
-/** An absent value turned into text becomes "null"; a text stays as it is. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
+export { shownLength, shownText, textOf } from './shown_text';
 
 /** Where a pack's image lives in the asset bundle: joined as it stands, no escaping. */
 export function assetPath(identifier: unknown, file: unknown): string {
@@ -33,11 +31,17 @@ export type ResponseArgs = {
   successCallback: () => void;
   /** The name of the pack the add was for, as the add request gave it. */
   packName?: string;
+  /**
+   * Whether the control the add came from tells a success itself: the focus is on it or comes
+   * back to it, and its mark takes its place. Then nothing more is announced: one outcome is
+   * heard once.
+   */
+  toldByControl?: () => boolean;
 };
 
 /** What a screen reader hears when an add ended well (nothing is shown: the mark tells it). */
 export function successAnnouncement(packName: string | undefined, already: boolean): string {
-  const name = packName === undefined || packName === '' ? 'The sticker pack' : packName;
+  const name = packName === undefined || packName === '' ? 'The sticker pack' : shownText(packName);
   return already ? `${name} is already in WhatsApp` : `${name} was added to WhatsApp`;
 }
 
@@ -49,6 +53,7 @@ export function processResponse({
   context,
   successCallback,
   packName,
+  toldByControl,
 }: ResponseArgs): void {
   log('_listener');
   log(stickerPackResult === undefined ? 'null' : stickerPackResult);
@@ -56,8 +61,9 @@ export function processResponse({
   log(textOf(error));
   const outcome = outcomeOf(stickerPackResult, error);
   if (outcome.kind === 'added') {
+    const told = toldByControl?.() === true;
     successCallback();
-    context?.announce(successAnnouncement(packName, outcome.already));
+    if (!told) context?.announce(successAnnouncement(packName, outcome.already));
   } else if (outcome.kind === 'failed') context?.show(outcome.message);
 }
 
@@ -69,6 +75,7 @@ export function reportingListener(
   context: OriginatingScreen,
   successCallback: () => void,
   packName?: string,
+  toldByControl?: () => boolean,
 ): StickerPackListener {
   return (result, isInstalled, options) =>
     processResponse({
@@ -78,6 +85,7 @@ export function reportingListener(
       context,
       successCallback,
       packName,
+      toldByControl,
     });
 }
 

@@ -1,4 +1,5 @@
 // Files a pack names: plain names inside the pack's folder, looked up through the caller's FactsLookup.
+import { SAYS } from './user_words';
 import { CATALOGUE_FILE } from './limits';
 import { controlCharacters, whyNotPlainName } from './names';
 import type { Report } from './report';
@@ -31,6 +32,7 @@ export function lookUpImage(
       name,
       `${named.what} file is missing from the pack folder`,
       `add the file to ${packsDir}/${nameShown(folder)}/ or correct "${named.field}" in ${CATALOGUE_FILE}`,
+      SAYS.missingFile,
     );
     return null;
   }
@@ -39,6 +41,7 @@ export function lookUpImage(
       name,
       `${named.what} file cannot be read as an image (${found.unreadable})`,
       `replace it with a working image file and run ${packsCommand('optimize-packs', packsDir)}`,
+      SAYS.unreadableFile,
     );
     return null;
   }
@@ -51,6 +54,7 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
       null,
       `${what} has no file name ("${field}" is ${name === undefined ? 'missing' : describeValue(name)})`,
       `set "${field}" to the name of a file in the pack folder`,
+      SAYS.missingFile,
     );
     return null;
   }
@@ -60,6 +64,7 @@ function usableFileName({ name, field, what }: NamedFile, report: Report): strin
       name,
       `the file name ${unsafe}; WhatsApp only accepts plain file names inside the pack folder`,
       `move the file into the pack folder and write just its name, e.g. ${quoted(plainExample(name))}`,
+      SAYS.badFileName,
     );
     return null;
   }

@@ -1,3 +1,4 @@
+import { SAYS } from './user_words';
 import { LIMITS } from './limits';
 import type { Report } from './report';
 import { whyNotPlainName } from './names';
@@ -14,6 +15,7 @@ export function checkIdentifier(identifier: unknown, report: Report): identifier
         ? 'the pack has no "identifier"'
         : `"identifier" is ${describeValue(identifier)}`,
       'give the pack a unique identifier of letters, digits and underscores, matching its folder name',
+      SAYS.badIdentifier,
     );
     return false;
   }
@@ -23,6 +25,7 @@ export function checkIdentifier(identifier: unknown, report: Report): identifier
       null,
       `identifier ${quoted(identifier)} ${unsafe}, so it is not a plain folder name`,
       'use only letters, digits and underscores in the identifier, and name the pack folder the same',
+      SAYS.badIdentifier,
     );
     return false;
   }
@@ -38,6 +41,7 @@ function checkIdentifierLength(identifier: string, report: Report): void {
       null,
       `identifier is ${length} characters long; WhatsApp needs fewer than ${LIMITS.maxIdentifierLength + 1}`,
       'shorten the identifier (and rename the pack folder to match)',
+      SAYS.badIdentifier,
     );
   }
 }
@@ -52,6 +56,7 @@ function checkIdentifierCharacters(identifier: string, report: Report): void {
         .map((c) => quoted(c))
         .join(' ')}${refused.length > 10 ? ` and ${refused.length - 10} more` : ''}`,
       'use only letters a–z and A–Z, digits, "_", "-", "." and spaces (and rename the pack folder to match)',
+      SAYS.badIdentifier,
     );
   } else if (identifier.includes('.')) {
     report.warning(

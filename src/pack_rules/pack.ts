@@ -7,6 +7,7 @@ import { reportInto, type Report } from './report';
 import { checkStickers } from './stickers';
 import { checkTray } from './tray';
 import type { CheckOptions, FactsLookup, Finding } from './types';
+import { SAYS } from './user_words';
 import { describeValue, isRecord, nameShown } from './wording';
 
 /** Label for a pack in findings: its identifier, or its position when it has none usable. */
@@ -61,6 +62,7 @@ function checkRequiredText(
         ? `the pack has no "${field}"`
         : `"${field}" is ${describeValue(text)}, not a non-empty text`,
       `add a "${field}" of 1 to ${maxLength} characters`,
+      field === 'name' ? SAYS.noName : SAYS.noPublisher,
     );
     return;
   }
@@ -70,6 +72,7 @@ function checkRequiredText(
       null,
       `"${field}" is ${length} characters long; WhatsApp allows at most ${maxLength}`,
       `shorten the ${field} to ${maxLength} characters or fewer`,
+      field === 'name' ? SAYS.longName : SAYS.longPublisher,
     );
   }
 }

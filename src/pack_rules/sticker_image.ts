@@ -1,3 +1,4 @@
+import { SAYS } from './user_words';
 import type { PackContext } from './files';
 import { joinAnd, pictureDefects } from './picture';
 import type { ImageFacts } from './types';
@@ -10,7 +11,12 @@ export function checkStickerImage(image: ImageFacts, file: string, context: Pack
   const defects = pictureDefects('sticker', image, file);
   if (defects.length > 0) {
     const subject = image.animated ? 'animated sticker' : 'sticker';
-    report.error(file, `${subject} ${joinAnd(defects)}`, optimizeFix(packsDir, 're-encode it'));
+    report.error(
+      file,
+      `${subject} ${joinAnd(defects)}`,
+      optimizeFix(packsDir, 're-encode it'),
+      SAYS.badStickerImage,
+    );
     return;
   }
   if (!file.toLowerCase().endsWith('.webp')) {

@@ -1,3 +1,4 @@
+import { SAYS } from './user_words';
 import { EMOJI_PLACEHOLDER } from './entry';
 import { lookUpImage, type PackContext } from './files';
 import { LIMITS } from './limits';
@@ -18,6 +19,7 @@ export function checkStickers(entry: Record<string, unknown>, context: PackConte
         ? 'the pack has no "stickers" list'
         : `"stickers" is ${describeValue(stickers)}, not a list`,
       `add a "stickers" list with ${LIMITS.minStickers} to ${LIMITS.maxStickers} stickers`,
+      SAYS.noStickers,
     );
     return;
   }
@@ -41,6 +43,7 @@ function checkStickerCount(count: number, report: Report): void {
       count < minStickers
         ? `add stickers until there are at least ${minStickers}`
         : `split it into packs of at most ${maxStickers} stickers`,
+      SAYS.stickerCount,
     );
   }
 }
@@ -58,6 +61,7 @@ function checkSticker(
       null,
       `sticker number ${index + 1} is ${describeValue(sticker)}, not an entry with "image_file" and "emojis"`,
       'write it as { "image_file": "01.webp", "emojis": ["😀"] }',
+      SAYS.badSticker,
     );
     return null;
   }
@@ -139,6 +143,7 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
       file,
       `"emojis" is ${describeValue(emojis)}, not a list`,
       `write it as a list of 1 to ${maxEmojis} emojis, e.g. "emojis": ["😀"]`,
+      SAYS.badEmojis,
     );
     return;
   }
@@ -147,6 +152,7 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
       file,
       '"emojis" contains something that is not an emoji text',
       'write each emoji in quotes, e.g. "emojis": ["😀", "🎉"]',
+      SAYS.badEmojis,
     );
   } else {
     const words = emojis.filter((emoji) => !isEmoji(emoji));
@@ -155,6 +161,7 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
         file,
         `"emojis" holds ${words.map(shortQuote).join(', ')}, which ${words.length === 1 ? 'is' : 'are'} not one emoji each`,
         'write one emoji character per text, e.g. "emojis": ["🐱", "🎉"] rather than "cat" or "🐱🎉"',
+        SAYS.badEmojis,
       );
     }
   }
@@ -170,6 +177,7 @@ function checkEmojis(emojis: unknown, file: string | null, report: Report): void
       file,
       `sticker has ${emojis.length} emojis; WhatsApp allows at most ${maxEmojis}`,
       `keep the ${maxEmojis} that describe it best`,
+      SAYS.badEmojis,
     );
   }
 }
@@ -194,6 +202,7 @@ function checkAnimatedFlag(
       null,
       `the pack mixes ${plural(staticCount, 'static sticker')} with ${plural(animatedCount, 'animated sticker')}; WhatsApp needs all of one kind`,
       'move the animated stickers into a pack of their own with "animated_sticker_pack": true',
+      SAYS.mixedKinds,
     );
   } else if (animatedCount > 0 && flag !== true) {
     report.error(

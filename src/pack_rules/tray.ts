@@ -1,3 +1,4 @@
+import { SAYS } from './user_words';
 import { lookUpImage, type PackContext } from './files';
 import { joinAnd, pictureDefects } from './picture';
 import { optimizeFix } from './wording';
@@ -12,7 +13,12 @@ export function checkTray(entry: Record<string, unknown>, context: PackContext):
   const { report, packsDir } = context;
   const defects = pictureDefects('tray', image, file);
   if (defects.length > 0) {
-    report.error(file, `tray icon ${joinAnd(defects)}`, optimizeFix(packsDir, 're-encode it'));
+    report.error(
+      file,
+      `tray icon ${joinAnd(defects)}`,
+      optimizeFix(packsDir, 're-encode it'),
+      SAYS.badTray,
+    );
   } else if (!file.toLowerCase().endsWith('.png')) {
     report.warning(
       file,

@@ -21,6 +21,8 @@ export type Finding = {
   file: string | null;
   problem: string;
   fix: string;
+  /** Why it stops an add, as the app tells the user adding the pack; on errors that can. */
+  says?: string;
 };
 
 /**

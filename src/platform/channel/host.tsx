@@ -1,10 +1,10 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useObservable } from '../../observable';
 import { keptEdge, unseenText } from '../../a11y_styles';
 import { lazyStyles } from '../../lazy_styles';
-import { useModalLayer, useNotYetPressable } from '../modal';
+import { moveLayerFocus, useModalLayer, useNotYetPressable } from '../modal';
 import {
   simulatedWhatsApp,
   type AddSheet,
@@ -12,9 +12,13 @@ import {
   type SimulatedWhatsApp,
 } from './simulated_whatsapp';
 import { standInBackdrop } from '../stand_in_look';
+import { shownText } from '../../shown_text';
 
 /** What the sheet says while it reads the pack's files. */
 export const readingLabel = 'Reading the sticker pack';
+
+/** How long the sheet's live region is there empty: screen readers watch a region once it is. */
+const regionLeadMs = 100;
 
 // WhatsApp's own palette, so the sheet reads as another app's and not as ours.
 const green = '#008069';
@@ -40,54 +44,66 @@ function AddPackSheet({
   onChoose: (choice: 'add' | 'cancel') => void;
 }) {
   const { details } = sheet;
+  // The name as the app's catalogue has it: cut, and without direction overrides.
+  const name = shownText(sheet.name);
   const root = useRef<View>(null);
-  const cancel = useRef<View>(null);
+  const dialog = useRef<View>(null);
   const add = useRef<View>(null);
   useNotYetPressable(add, !details);
-  // Another app's dialog: above our ads, CANCEL (which loses nothing) first, Escape cancels.
-  useModalLayer(root, { level: 1, firstFocus: cancel, onEscape: () => onChoose('cancel') });
+  // Another app's dialog, above our ads. The focus starts on the dialog itself, never on CANCEL:
+  // a second press of the + that opened it must not cancel. Escape cancels.
+  useModalLayer(root, { level: 1, firstFocus: dialog, onEscape: () => onChoose('cancel') });
+  const ready = details !== null;
+  // Once the pack is read, ADD takes the focus, unless the user has moved it meanwhile.
+  useEffect(() => {
+    if (ready) moveLayerFocus(add, dialog);
+  }, [ready]);
+  // The live region is there, empty, a moment before its first words, so they are heard.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => setStarted(true), regionLeadMs);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <View style={styles.backdrop} ref={root}>
       <View
+        ref={dialog}
         style={styles.sheet}
         role="dialog"
         aria-modal
         accessibilityViewIsModal
         accessibilityLabel="Add sticker pack to WhatsApp"
+        tabIndex={-1}
       >
         <Text style={styles.app}>WhatsApp</Text>
-        {/* There from the sheet's start, so the reading's progress and its end are heard. */}
+        {/* Its start and its end only: the count of files read is drawn, not spoken. */}
         <View
           role="status"
           aria-live="polite"
           accessibilityLiveRegion="polite"
           testID="sheet-status"
         >
-          <Text style={styles.unseen}>{sheetStatus(sheet)}</Text>
+          <Text style={styles.unseen}>{started ? sheetStatus(sheet) : ''}</Text>
         </View>
         {details ? (
-          <PackSummary name={sheet.name} details={details} />
+          <PackSummary name={name} details={details} />
         ) : (
           <View style={styles.pack}>
-            <ActivityIndicator
-              color={green}
-              style={styles.tray}
-              accessibilityLabel={readingLabel}
-            />
+            <ActivityIndicator color={green} style={styles.tray} aria-hidden />
             <View style={styles.texts}>
               <Text style={styles.name} numberOfLines={2}>
-                {sheet.name}
+                {name}
               </Text>
               <Text style={styles.details}>
                 {readingLabel}…
                 {sheet.progress && ` ${sheet.progress.read} of ${sheet.progress.total} files`}
               </Text>
+              <ReadingBar progress={sheet.progress} />
             </View>
           </View>
         )}
         <View style={styles.buttons}>
           <Pressable
-            ref={cancel}
             accessibilityRole="button"
             accessibilityLabel="CANCEL"
             onPress={() => onChoose('cancel')}
@@ -118,10 +134,30 @@ function AddPackSheet({
   );
 }
 
-/** What a screen reader hears of the sheet: how far the reading has come, then that ADD works. */
-export function sheetStatus({ name, details, progress }: AddSheet): string {
-  if (details) return `${name} is ready: ADD adds it`;
-  return progress ? `${readingLabel}: ${progress.read} of ${progress.total} files` : readingLabel;
+/** How far the reading has come, as a bar with its value (a screen reader asks it when it likes). */
+function ReadingBar({ progress }: { progress: AddSheet['progress'] }) {
+  const total = progress?.total ?? 0;
+  const read = progress?.read ?? 0;
+  const share = total > 0 ? read / total : 0;
+  return (
+    <View
+      style={styles.bar}
+      role="progressbar"
+      aria-label={readingLabel}
+      aria-valuemin={0}
+      aria-valuemax={progress ? total : undefined}
+      aria-valuenow={progress ? read : undefined}
+      aria-valuetext={progress ? `${read} of ${total} files` : undefined}
+      testID="sheet-progress"
+    >
+      <View style={[styles.barFill, { width: `${Math.round(share * 100)}%` }]} />
+    </View>
+  );
+}
+
+/** What a screen reader hears of the sheet: that it reads the pack, then that ADD works. */
+export function sheetStatus({ name, details }: AddSheet): string {
+  return details ? `${shownText(name)} is ready: ADD adds it` : readingLabel;
 }
 
 function PackSummary({ name, details }: { name: string; details: SheetDetails }) {
@@ -180,6 +216,8 @@ const styles = lazyStyles({
   texts: { flex: 1, marginLeft: 16 },
   name: { color: ink, fontSize: 18, fontWeight: '600' },
   details: { color: muted, fontSize: 14, marginTop: 4 },
+  bar: { height: 4, marginTop: 8, borderRadius: 2, backgroundColor: '#e9edef', overflow: 'hidden' },
+  barFill: { height: 4, backgroundColor: green },
   previews: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, gap: 8 },
   preview: { width: 56, height: 56 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },

@@ -167,7 +167,8 @@ describe('the simulated WhatsApp', () => {
   });
 
   const good = site([packEntry('cats')]);
-  const notAsNeeded = /some of its files are not the way WhatsApp needs them/;
+  // The first rule broken, in the words the rules give it.
+  const says = (words: string) => new RegExp(`^WhatsApp cannot add this pack: ${words}\\.`);
   const unreachable = /could not read this app's sticker packs\. Check the connection/;
   const damaged = /could not read this app's sticker packs: their list is damaged/;
   it.each<[string, Served, string, RegExp, RegExp]>([
@@ -175,7 +176,7 @@ describe('the simulated WhatsApp', () => {
       'too few stickers',
       site([packEntry('cats', 2)]),
       'cats',
-      notAsNeeded,
+      says('this pack has fewer or more stickers than WhatsApp allows'),
       /the pack has 2 stickers; WhatsApp needs 3 to 30/,
     ],
     [
@@ -186,15 +187,29 @@ describe('the simulated WhatsApp', () => {
         '/sticker_packs/cats/tray.png': png(100, 100),
       },
       'cats',
-      notAsNeeded,
+      says("this pack's icon is not the size or kind of picture WhatsApp needs"),
       /tray\.png: tray icon is 100×100 pixels.*; 2\.webp: sticker file is missing/,
     ],
     [
       'a sticker that is not WebP',
       { ...good, '/sticker_packs/cats/1.webp': png(512, 512) },
       'cats',
-      notAsNeeded,
+      says('one of its stickers is not the size or kind of picture WhatsApp needs'),
       /1\.webp: sticker is a PNG image/,
+    ],
+    [
+      'a name longer than WhatsApp allows',
+      site([{ ...packEntry('cats'), name: 'n'.repeat(5000) }]),
+      'cats',
+      says("this pack's name is longer than WhatsApp allows"),
+      /"name" is 5000 characters long; WhatsApp allows at most 128/,
+    ],
+    [
+      'a publisher longer than WhatsApp allows',
+      site([{ ...packEntry('cats'), publisher: 'p'.repeat(129) }]),
+      'cats',
+      says("the name of this pack's publisher is longer than WhatsApp allows"),
+      /"publisher" is 129 characters long/,
     ],
     [
       'a pack not in the catalogue',
@@ -364,19 +379,25 @@ describe('the simulated WhatsApp', () => {
     const listener = add('cats');
 
     await screen.findByText('cats name');
-    screen.getByLabelText(readingLabel);
+    const bar = screen.getByLabelText(readingLabel);
+    expect(bar.props.role).toBe('progressbar');
     fireEvent.press(screen.getByRole('button', { name: 'ADD', disabled: true }));
     expect(whatsapp.sheet.getSnapshot()).not.toBeNull();
 
-    // What is seen, and what a screen reader hears from the sheet's status.
+    // What is seen and what the bar holds follow the files; the sheet's status only says that
+    // it reads, so a screen reader hears its start and its end.
     const heard = () => within(screen.getByTestId('sheet-status')).getByText(/./).props.children;
+    await waitFor(() => expect(heard()).toBe(readingLabel));
     await letThrough(catalogueUrl);
     await screen.findByText(`${readingLabel}… 0 of 4 files`);
-    expect(heard()).toBe(`${readingLabel}: 0 of 4 files`);
     await letThrough('/sticker_packs/cats/tray.png');
     await letThrough('/sticker_packs/cats/1.webp');
     await screen.findByText(`${readingLabel}… 2 of 4 files`);
-    expect(heard()).toBe(`${readingLabel}: 2 of 4 files`);
+    expect(screen.getByLabelText(readingLabel).props).toMatchObject({
+      'aria-valuenow': 2,
+      'aria-valuemax': 4,
+    });
+    expect(heard()).toBe(readingLabel);
     expect(screen.getByRole('button', { name: 'ADD' })).toBeDisabled();
     await letThrough('/sticker_packs/cats/2.webp');
     await letThrough('/sticker_packs/cats/3.webp');

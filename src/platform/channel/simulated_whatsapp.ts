@@ -4,7 +4,7 @@ import { stickerChannelName } from '../../settings';
 import { log, reportError } from '../log';
 import { failureOf } from '../../failure';
 import { LoopbackTransport } from './loopback';
-import { explainRejection } from './rejection';
+import { explainRejection, type Rejection } from './rejection';
 import { ChannelError } from './types';
 import { SheetOnScreen, sheetOf, type SheetChoice } from './whatsapp/add_sheet';
 import type { KeyValueStorage } from '../page_storage';
@@ -58,10 +58,16 @@ const cancelled = success('cancelled', false);
 const couldNotKeep =
   'WhatsApp could not keep this pack: the browser did not let it save (its storage for this site may be full or turned off).';
 
-/** What the user reads when WhatsApp turns a pack down; the log line has each problem. */
-function rejectionText(lateFiles: string[]): string {
-  if (lateFiles.length === 0)
-    return "WhatsApp cannot add this pack: some of its files are not the way WhatsApp needs them. The app's publisher can fix this.";
+/**
+ * What the user reads when WhatsApp turns a pack down: the first rule it breaks, in the words the
+ * rules give it (the log line has each problem).
+ */
+function rejectionText(problems: Rejection[], lateFiles: string[]): string {
+  if (lateFiles.length === 0) {
+    const says = problems.find((problem) => problem.says !== undefined)?.says;
+    const why = says ?? 'some of its files are not the way WhatsApp needs them';
+    return `WhatsApp cannot add this pack: ${why}. The app's publisher can fix this.`;
+  }
   const [first, ...others] = lateFiles;
   const more =
     others.length === 0
@@ -200,7 +206,10 @@ export class SimulatedWhatsApp extends LoopbackTransport {
       return { unreadable: new NoAnswer(readTimeoutMs / 1000).message };
     });
     if (problems.length === 0) return { entry };
-    return { error: rejectionText(lateFiles), detail: problems.join('; ') };
+    return {
+      error: rejectionText(problems, lateFiles),
+      detail: problems.map((problem) => problem.detail).join('; '),
+    };
   }
 
   private async report({ method, args }: Report): Promise<void> {

@@ -30,6 +30,24 @@ export function useNotYetPressable(ref: RefObject<View | null>, waiting: boolean
   void waiting;
 }
 
+export function useFocusHome(ref: RefObject<View | null>): void {
+  void ref;
+}
+
+export function moveLayerFocus(ref: RefObject<View | null>, from: RefObject<View | null>): void {
+  void ref;
+  void from;
+}
+
+// Nothing on the device says the screen reader will land on a replaced control: the
+// screens announce every outcome.
+export function focusComesBackTo(ref: RefObject<View | null>): boolean {
+  void ref;
+  return false;
+}
+
+export const layerSettleMs = 0;
+
 export function focusView(ref: RefObject<View | null>): void {
   void ref;
 }

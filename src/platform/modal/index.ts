@@ -27,6 +27,22 @@ let hidden: Hidden[] = [];
 /** The control that had the focus before the first layer opened; it gets it back at the end. */
 let opener: HTMLElement | null = null;
 let opened = 0;
+/** A place a screen asked the focus to go while a layer was up: it goes there once they close. */
+let deferred: HTMLElement | null = null;
+
+/**
+ * How long a layer ignores Enter and Space after it came to the front or moved its focus: the
+ * press that opened it, a tremor's second press or a switch's repeat must not choose in it.
+ */
+export const layerSettleMs = 600;
+let settledAt = 0;
+/** Where the layer put the focus then; a press elsewhere (the user moved on) is the user's. */
+let settledOn: Element | null = null;
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+function settle() {
+  settledAt = now() + layerSettleMs;
+  settledOn = document.activeElement;
+}
 
 // react-native-web renders a View as a DOM element, so the ref is that element.
 const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
@@ -112,20 +128,38 @@ function arrange() {
   front = next;
   if (next) {
     focusInto(next);
+    settle();
     return;
   }
   const back = opener;
   opener = null;
-  if (back?.isConnected) back.focus();
+  const hints = openerHomes;
+  openerHomes = [];
+  if (back && isShown(back)) back.focus();
+  else rehome(hints);
+  // A place asked for under the layers is spent once they have closed, used or not.
+  deferred = null;
 }
 
 /** Set while the keyup of an Escape that a layer took is still to come. */
 let escapeTaken = false;
 let watchingKeyUp = false;
 
+const isPressKey = (event: KeyboardEvent) =>
+  event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+
+/** An Enter or Space that a layer must not act on: held down, or too soon after it settled. */
+function swallowPress(event: KeyboardEvent): boolean {
+  if (!front || !isPressKey(event)) return false;
+  if (!event.repeat && !(now() < settledAt && event.target === settledOn)) return false;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  return true;
+}
+
 function onKeyDown(event: KeyboardEvent) {
   const layer = front;
-  if (!layer) return;
+  if (!layer || swallowPress(event)) return;
   if (event.key === 'Escape') {
     event.preventDefault();
     event.stopPropagation();
@@ -151,6 +185,7 @@ function onKeyDown(event: KeyboardEvent) {
 
 // What lies behind a layer may act on the keyup (the drawer closes on it): that Escape was the layer's.
 function onKeyUp(event: KeyboardEvent) {
+  if (swallowPress(event)) return;
   if (event.key !== 'Escape' || !escapeTaken) return;
   escapeTaken = false;
   event.stopPropagation();
@@ -168,6 +203,8 @@ function open(layer: Layer): () => void {
   if (layers.length === 0) {
     const focused = document.activeElement;
     opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    openerHomes = opener ? homesAround(opener) : [];
+    deferred = null;
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn, true);
   }
@@ -226,11 +263,114 @@ export function useNoticeArea(area: RefObject<View | null>): void {
   }, [area]);
 }
 
+/*
+ * Where the focus goes when the element that has it leaves the page, so that it never stays on
+ * the page's body:
+ * 1. to what took the element's place (useFocusFollows: a + replaced by its check mark);
+ * 2. when the last layer closes, back to the control that opened the first one;
+ * 3. else to the place a screen asked for while the layers were up (focusView, a screen come
+ *    back to under the ad);
+ * 4. else to the home of the innermost screen part that held it and still stands (useFocusHome:
+ *    the list, a details screen's heading);
+ * 5. else to the home of the screen in sight that came last.
+ * A lost focus is looked for after each change of the page.
+ */
+
+/** Screen parts that take the focus when what had it inside them is gone, in mounting order. */
+const homes: HTMLElement[] = [];
+/** The homes around the element that last had the focus, innermost first. */
+let lastHomes: HTMLElement[] = [];
+/** The homes around the control that opened the first layer, innermost first. */
+let openerHomes: HTMLElement[] = [];
+
 // The element that last had the focus, also after it left the page: a control removed while it
 // had the focus leaves the page's focus on the body, and this tells whose it was.
 let lastFocused: Element | null = null;
 if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => (lastFocused = event.target as Element), true);
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      lastFocused = event.target as Element;
+      lastHomes = homesAround(lastFocused);
+    },
+    true,
+  );
+}
+
+let watchingLoss = false;
+/** Looks for a lost focus after each change of the page, once the page's body is there. */
+function watchForLostFocus() {
+  if (watchingLoss || typeof MutationObserver === 'undefined' || !document.body) return;
+  watchingLoss = true;
+  new MutationObserver(() => {
+    if (focusIsLost() && lastFocused && !lastFocused.isConnected) rehome(lastHomes);
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+/** The homes that hold `element`, innermost first. */
+function homesAround(element: Element): HTMLElement[] {
+  return homes
+    .filter((home) => home.contains(element))
+    .sort((a, b) => (a.contains(b) ? 1 : b.contains(a) ? -1 : 0));
+}
+
+/** On the page and drawn: a place the focus can be seen on. */
+const isShown = (element: HTMLElement) =>
+  element.isConnected &&
+  element.getClientRects().length > 0 &&
+  element.closest('[inert], [aria-hidden="true"]') === null;
+
+/** What in a home takes the focus: the home itself, its first control, or a view that can. */
+function homeTarget(home: HTMLElement): HTMLElement | null {
+  if (!isShown(home)) return null;
+  const target = focusTarget(home);
+  if (target && isShown(target)) return target;
+  const quiet = Array.from(home.querySelectorAll<HTMLElement>('[tabindex="-1"]'));
+  return quiet.find(isShown) ?? null;
+}
+
+/** Gives a lost focus a place (steps 3 to 5 above); `hints` are the homes it was in. */
+function rehome(hints: HTMLElement[]) {
+  if (front) return focusInto(front);
+  const asked = deferred;
+  deferred = null;
+  if (asked && isShown(asked)) return asked.focus();
+  const candidates = [...hints, ...[...homes].reverse()];
+  for (const home of candidates) {
+    const target = homeTarget(home);
+    if (target) return target.focus();
+  }
+}
+
+/**
+ * Makes the view at `ref` a home for the focus: when the element that had the focus inside it
+ * leaves the page, or the layer its control opened closes after that control has gone, the
+ * focus goes to this view (itself when it takes the focus, else its first control).
+ */
+export function useFocusHome(ref: RefObject<View | null>): void {
+  useEffect(() => {
+    const element = elementOf(ref);
+    if (!element) return;
+    watchForLostFocus();
+    homes.push(element);
+    return () => {
+      homes.splice(homes.indexOf(element), 1);
+    };
+  }, [ref]);
+}
+
+/**
+ * Moves the focus to the view at `ref` inside the layer in front (the sheet's ADD once it can
+ * be pressed), when it is still where the layer put it: the layer then ignores presses for a
+ * moment again, so a press meant for what had the focus does not choose.
+ */
+export function moveLayerFocus(ref: RefObject<View | null>, from: RefObject<View | null>): void {
+  const element = elementOf(ref);
+  const start = elementOf(from);
+  if (!element || !front || !front.root.contains(element)) return;
+  if (document.activeElement !== start) return;
+  element.focus();
+  settle();
 }
 
 /** `element` itself when it takes the focus (a control, or a view with tabIndex -1), else its first control. */
@@ -266,6 +406,16 @@ export function useFocusFollows(ref: RefObject<View | null>): void {
 }
 
 /**
+ * Whether the keyboard focus is on the view at `ref`, or goes back to it when the layers up now
+ * close: what takes its place then gets the focus too, and is heard.
+ */
+export function focusComesBackTo(ref: RefObject<View | null>): boolean {
+  const element = elementOf(ref);
+  if (!element) return false;
+  return element.contains(front ? opener : document.activeElement);
+}
+
+/**
  * Tells assistive technology that the control at `ref` cannot be pressed yet while `waiting`,
  * and keeps it a Tab stop: react-native-web turns a disabled button into a natively disabled
  * one, which leaves the Tab order, so the control is not disabled but marked.
@@ -283,7 +433,13 @@ export function useNotYetPressable(ref: RefObject<View | null>, waiting: boolean
 export function focusView(ref: RefObject<View | null>): void {
   const element = elementOf(ref);
   const target = element && focusTarget(element);
-  if (target && !front) target.focus();
+  if (target) focusOrDefer(target);
+}
+
+/** Focuses `target` now, or once the layers in front have closed (step 3 of the rule above). */
+function focusOrDefer(target: HTMLElement) {
+  if (front) deferred = target;
+  else target.focus();
 }
 
 /**
@@ -303,6 +459,6 @@ export function useFocusMemory(ref: RefObject<View | null>): () => void {
   }, [ref]);
   return useCallback(() => {
     const element = last.current;
-    if (element?.isConnected && element.getClientRects().length > 0 && !front) element.focus();
+    if (element?.isConnected && element.getClientRects().length > 0) focusOrDefer(element);
   }, []);
 }
