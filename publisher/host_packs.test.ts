@@ -15,7 +15,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { readEnvelope } from '../src/pack_rules/hosted';
+import { decodeEnvelope, readEnvelope } from '../src/pack_rules/hosted';
 import { hostingArt, writeHostingPacks, type HostingArt } from './packs/hosting_fixtures';
 import { runTool, treeSnapshot } from './packs/test_fixtures';
 
@@ -63,11 +63,7 @@ async function published(name: string) {
 }
 
 const envelopeIn = (out: string) =>
-  JSON.parse(readFileSync(path.join(out, 'hosted.json'), 'utf8')) as {
-    format: number;
-    catalogue: string;
-    signature: string;
-  };
+  decodeEnvelope(readFileSync(path.join(out, 'hosted.json'), 'utf8'));
 
 describe('marking packs hosted or bundled', () => {
   it('sets and clears "hosted" in the catalogue and leaves the art alone', async () => {
