@@ -15,6 +15,7 @@ import {
 } from '../../src/pack_rules';
 import { writeFileAtomically } from './atomic';
 import { packFilePath } from './node_facts';
+import { mayBeOnPhones, releaseOf, type Release } from './releases';
 
 /** File name → SHA-256 (hex) of its bytes, for the tray icon and every sticker of one pack. */
 export type PictureDigests = Record<string, string>;
@@ -139,6 +140,16 @@ export class VersionRecord {
     return this.at(id, version) !== undefined;
   }
 
+  /** The last release noted in the record (release-check --released), or null. */
+  get release(): Release | null {
+    return releaseOf(this.rest.release);
+  }
+
+  /** Whether phones may hold `id` at `version`: only a released version needs a raise to refresh. */
+  onPhones(id: string, version: string): boolean {
+    return mayBeOnPhones(this.release, id, version);
+  }
+
   /** Notes that `id` had `pictures` at `version`. */
   note(id: string, version: string, pictures: PictureDigests): void {
     if (!Object.hasOwn(this.data, id)) this.data[id] = {};
@@ -148,7 +159,8 @@ export class VersionRecord {
   /**
    * The version pack `id` gets when its pictures become `after`. The pictures of its current
    * version are the recorded ones, or else `before` (what its folder held until now). When they
-   * differ, the version is raised past every version used before; both are noted.
+   * differ, the version is raised past every version used before; both are noted. A version no
+   * release shipped is never raised: its pictures are only noted anew.
    */
   settle(
     id: string,
@@ -157,7 +169,11 @@ export class VersionRecord {
     after: PictureDigests,
   ): { version: string; raised: boolean; changes: PictureChanges | null } {
     const baseline = this.at(id, version) ?? before;
-    if (baseline === null || !changed(pictureChanges(baseline, after))) {
+    if (
+      baseline === null ||
+      !changed(pictureChanges(baseline, after)) ||
+      !this.onPhones(id, version)
+    ) {
       this.note(id, version, after);
       return { version, raised: false, changes: null };
     }
@@ -270,7 +286,8 @@ export async function versionFindings(
     const version = versionOf(entry);
     if (typeof id !== 'string' || version === null) continue;
     const then = record.at(id, version);
-    if (!then) continue;
+    // A version no release shipped is on no phone: its pictures may change freely.
+    if (!then || !record.onPhones(id, version)) continue;
     const now = await digestsOnDisk(packsDir, entry);
     // A pack with a missing picture has that error to mend first; versions compare whole packs.
     if (Object.keys(now).length < new Set(pictureFilesOf(entry)).size) continue;
