@@ -1,21 +1,42 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
+import { withDrawnOn } from './brand_note';
+import { still, writePack } from './packs/test_fixtures';
 import {
+  checkProject,
+  decodeSettings,
   GOOGLE_TEST_PUBLISHER,
-  keystoreFindings,
   parseJavaProperties,
-  settingsFindings,
   TEMPLATE,
+  UPLOAD_KEY,
   type ReleaseContext,
   type ReleaseSettings,
 } from './release_check';
 
-/** Settings a publisher could release with: their own ids, link and colours. */
+// Each case is a project folder of its own, checked whole: pictures, packs, key and all.
+jest.setTimeout(120_000);
+
+const repo = path.resolve(__dirname, '..');
+let tmp: string;
+beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'release-check-'))));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** Settings a publisher could release with: their own ids, links, texts, pictures and colours. */
 const READY: ReleaseSettings = {
+  appTitle: 'Fixture Stickers',
+  drawerLines: {
+    headerName: 'Fixture Stickers',
+    headerHandle: '@fixture',
+    credit: 'Fixture | 2026',
+  },
+  shareTitle: 'Get the Fixture stickers ',
+  shareTextBody: '\n\nFree for WhatsApp\n',
   androidApplicationId: 'com.example.fixturestickers',
+  storeListingId: 'com.example.fixturestickers',
   androidVersionCode: 4,
   versionName: '1.3.0',
   privacyPolicyLink: 'https://publisher.example/privacy',
@@ -27,152 +48,510 @@ const READY: ReleaseSettings = {
   accentColor: '#abcdef',
   adaptiveIconBackgroundColor: '#123456',
   splashBackgroundColor: '#FFFFFF',
+  appIcon: './assets/icon.png',
+  adaptiveIconForeground: './assets/adaptive-icon.png',
+  adaptiveIconMonochrome: './assets/adaptive-icon-monochrome.png',
+  splashImage: './assets/splash-icon.png',
+  templateTextsKept: [],
 };
 
-describe('release-check on the settings', () => {
-  test.each<[string, Partial<ReleaseSettings>, number | null, RegExp[]]>([
-    ['a publisher ready to release', {}, 3, []],
-    ['the first release (none noted yet)', { androidVersionCode: 1 }, null, []],
-    [
-      "the template's application id",
-      { androidApplicationId: TEMPLATE.applicationId },
-      null,
-      [/^error: androidApplicationId is the template's/],
-    ],
-    [
-      'the sample privacy-policy link',
-      { privacyPolicyLink: TEMPLATE.privacyPolicyLink },
-      null,
-      [/^error: privacyPolicyLink is the sample link/],
-    ],
-    [
-      'a privacy-policy link over http',
-      { privacyPolicyLink: 'http://publisher.example/privacy' },
-      null,
-      [/^error: privacyPolicyLink .* is not an https:\/\/ address/],
-    ],
-    [
-      "Google's test application id and units",
-      {
+const settingsModule = (s: ReleaseSettings) =>
+  Object.entries(s)
+    .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};\n`)
+    .join('');
+
+/** A triangle of the publisher's logo, on `background` (a colour) or transparency. */
+const logo = (background: string | null, fill = '#f80') =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">${background ? `<rect width="256" height="256" fill="${background}"/>` : ''}<path d="M128 30 L230 220 L26 220 Z" fill="${fill}"/></svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
+
+let n = 0;
+/** A project folder ready for release: `READY` settings, the publisher's own pictures and one pack. */
+async function readyProject(): Promise<string> {
+  const project = path.join(tmp, `p${n++}`);
+  mkdirSync(path.join(project, 'src'), { recursive: true });
+  mkdirSync(path.join(project, 'assets'), { recursive: true });
+  writeFileSync(path.join(project, 'src', 'settings.ts'), settingsModule(READY));
+  const put = (file: string, bytes: Buffer) => writeFileSync(path.join(project, file), bytes);
+  put(READY.appIcon, await logo(READY.primaryColor));
+  put(READY.adaptiveIconForeground, await logo(null));
+  put(READY.adaptiveIconMonochrome, await logo(null, '#fff'));
+  put(READY.splashImage, await logo(null));
+  const sticker = await still(512, 512, 'webp');
+  writePack(path.join(project, 'sticker_packs'), {
+    id: 'own',
+    tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+    stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
+  });
+  return project;
+}
+
+const keytool = spawnSync('keytool', ['-help']).error ? null : 'keytool';
+if (!keytool && process.env.CI) throw new Error('a JDK is needed to check the upload key');
+
+/** An upload key as keytool makes it; for PKCS12 (its default) the key password is the store's. */
+function makeKey(dir: string, type: 'PKCS12' | 'JKS'): ReleaseContext['uploadKey'] {
+  const storeFile = path.join(dir, `upload-${type}.keystore`);
+  const keyPassword = type === 'JKS' ? 'key secret' : 'store secret';
+  const made = spawnSync('keytool', [
+    ...['-genkeypair', '-storetype', type, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+    ...['-dname', 'CN=Fixture', '-keystore', storeFile, '-alias', 'upload'],
+    ...['-storepass', 'store secret', '-keypass', keyPassword],
+  ]);
+  if (made.status !== 0) throw new Error(`keytool: ${made.stderr}`);
+  return { storeFile, storePassword: 'store secret', keyAlias: 'upload', keyPassword };
+}
+
+type Case = {
+  what: string;
+  settings?: Partial<ReleaseSettings>;
+  /** Changes to the folder besides the settings. */
+  arrange?: (project: string) => Promise<void> | void;
+  /** The upload key's settings, changed from a good one of `type`; without it, EAS holds the key. */
+  key?: { type: 'PKCS12' | 'JKS'; change?: Partial<ReleaseContext['uploadKey']> };
+  /** Every finding, in order, as "severity: problem — fix". */
+  expected: RegExp[];
+};
+
+const appId = /^error: androidApplicationId .* is the template's com\.velmora\.stickers/;
+const policy = /^error: privacyPolicyLink .* is the template's sample page/;
+const notAPage = /^error: privacyPolicyLink .* is not the https:\/\/ address of a public page/;
+const idFormat = (why: RegExp) =>
+  new RegExp(`^error: androidApplicationId .* is not an Android application id: ${why.source}`);
+
+describe('release-check', () => {
+  test.each<Case>([
+    { what: 'a publisher ready to release', expected: [] },
+    {
+      what: 'ready, with its upload key (PKCS12, as keytool makes it)',
+      key: { type: 'PKCS12' },
+      expected: [],
+    },
+    { what: 'ready, with a JKS key whose password differs', key: { type: 'JKS' }, expected: [] },
+
+    // The template's ids and links, and their look-alikes.
+    {
+      what: "the template's application id",
+      settings: { androidApplicationId: TEMPLATE.applicationId },
+      expected: [appId, /^warning: storeListingId/],
+    },
+    ...(
+      [
+        ['with a trailing space', `${TEMPLATE.applicationId} `, /it starts or ends with a space/],
+        ['in other case', 'Com.Velmora.Stickers', null],
+        [
+          'with a zero-width space',
+          'com.velmora\u200b.stickers',
+          /it holds a character that is not/,
+        ],
+        ['under our reversed domain', 'com.velmora.stickers2', null],
+      ] as const
+    ).map(([how, id, format]) => ({
+      what: `the template's application id ${how}`,
+      settings: { androidApplicationId: id, storeListingId: id },
+      expected: [appId, ...(format ? [idFormat(format)] : [])],
+    })),
+    ...(
+      [
+        ['not a package id!', /it holds a character that is not a plain ASCII letter/],
+        ['stickers', /it needs at least two parts/],
+        ['com.1stickers', /its part "1stickers" does not start with a letter/],
+        ['com.my-app.stickers', /its part "my-app" holds a character other than/],
+        ['com.example.new', /its part "new" is a Java keyword/],
+        ['com..stickers', /it has an empty part/],
+      ] as const
+    ).map(([id, why]) => ({
+      what: `an application id that Android refuses: ${id}`,
+      settings: { androidApplicationId: id, storeListingId: id },
+      expected: [idFormat(why)],
+    })),
+    {
+      what: "a store listing id that is the template's",
+      settings: { storeListingId: 'com.velmora.stickers' },
+      expected: [/^error: storeListingId "com\.velmora\.stickers" is the template's listing/],
+    },
+    ...[
+      TEMPLATE.privacyPolicyLink,
+      'https://www.velmora.app/privacy-policy/',
+      'HTTPS://WWW.VELMORA.APP/PRIVACY-POLICY',
+      'https://www.velmora.app/privacy-policy ',
+      'https://velmora.app/privacy-policy?utm_source=app#top',
+      'https://www.velmora.app/\u200bprivacy-policy',
+      'http://www.velmora.app/privacy-policy',
+      'https://velmora.app/',
+    ].map((link) => ({
+      what: `the template's privacy-policy link as ${JSON.stringify(link)}`,
+      settings: { privacyPolicyLink: link },
+      expected: [policy],
+    })),
+    ...[
+      'https://x',
+      'http://publisher.example/privacy',
+      'publisher.example/privacy',
+      'https://publisher.example/privacy ',
+      '',
+    ].map((link) => ({
+      what: `a privacy-policy link that is no public https page: ${JSON.stringify(link)}`,
+      settings: { privacyPolicyLink: link },
+      expected: [notAPage],
+    })),
+    {
+      what: "Google's test application id and units, one with a trailing space",
+      settings: {
         adApplicationId: `${GOOGLE_TEST_PUBLISHER}~3347511713`,
-        bannerAdUnitId: `${GOOGLE_TEST_PUBLISHER}/9214589741`,
+        bannerAdUnitId: `${GOOGLE_TEST_PUBLISHER}/9214589741 `,
         interstitialAdUnitId: `${GOOGLE_TEST_PUBLISHER}/1033173712`,
       },
-      null,
-      [
+      expected: [
         /^error: adApplicationId is Google's test id/,
         /^error: bannerAdUnitId is Google's test id/,
         /^error: interstitialAdUnitId is Google's test id/,
       ],
-    ],
-    [
-      'an ad unit id where the application id goes',
-      { adApplicationId: 'ca-app-pub-1234567890123456/1234567890' },
-      null,
-      [/^error: adApplicationId .* is not an AdMob id of the form ca-app-pub-<16 digits>~/],
-    ],
-    [
-      "the template's ad content site",
-      { adContentUrl: TEMPLATE.adContentUrl },
-      null,
-      [/^warning: adContentUrl is the template's site/],
-    ],
-    [
-      'a version code not raised since the last release',
-      { androidVersionCode: 3 },
-      3,
-      [/^error: androidVersionCode 3 is not above 3, .*— raise androidVersionCode .* to 4/],
-    ],
-    [
-      'a version code that is no whole number',
-      { androidVersionCode: 1.5 },
-      null,
-      [/^error: androidVersionCode 1.5 is not a whole number/],
-    ],
-    [
-      'colours not written #RRGGBB',
-      { primaryColor: 'teal', splashBackgroundColor: '#FFF', accentColor: '#00968' },
-      null,
-      [
-        /^error: primaryColor "teal" is not a colour written #RRGGBB/,
+    },
+    {
+      what: 'an ad unit id where the application id goes',
+      settings: { adApplicationId: 'ca-app-pub-1234567890123456/1234567890' },
+      expected: [
+        /^error: adApplicationId .* is not an AdMob id of the form ca-app-pub-<16 digits>~/,
+      ],
+    },
+    {
+      what: "the template's ad content site",
+      settings: { adContentUrl: 'https://WWW.velmora.app/' },
+      expected: [/^warning: adContentUrl .* is the template's site/],
+    },
+
+    // The template's texts, however written, and one kept on purpose.
+    {
+      what: "the template's app name and drawer, in other case and spacing",
+      settings: {
+        appTitle: ' VELMORA  Stickers',
+        drawerLines: {
+          headerName: 'My Stickers',
+          headerHandle: '@zandor',
+          credit: 'Zandor | 2022',
+        },
+      },
+      expected: [
+        /^error: appTitle is still the template's text .* — write your app's name/,
+        /^error: drawerLines\.headerHandle is still the template's text "@zandor"/,
+        /^error: drawerLines\.credit is still the template's text "Zandor \| 2022"/,
+      ],
+    },
+    {
+      what: "the template's share texts",
+      settings: {
+        shareTitle: 'Download Best Velmora WhatsApp Stickers ',
+        shareTextBody: '\n\n 👇👇👇👇👇 \nDownload Now\n',
+      },
+      expected: [
+        /^error: shareTitle is still the template's text .* add "shareTitle" to templateTextsKept/,
+        /^error: shareTextBody is still the template's text/,
+      ],
+    },
+    {
+      what: "the template's share text body, marked as kept",
+      settings: {
+        shareTextBody: '\n\n 👇👇👇👇👇 \nDownload Now\n',
+        templateTextsKept: ['shareTextBody'],
+      },
+      expected: [
+        /^warning: shareTextBody is the template's text .*, kept as templateTextsKept says/,
+      ],
+    },
+    {
+      what: 'a mark for a text that is no template text',
+      settings: { templateTextsKept: ['appName'] },
+      expected: [/^error: templateTextsKept names "appName", which is no template text/],
+    },
+
+    // The template's pictures, wherever they are; icons drawn on an old colour.
+    {
+      what: "the shipped icon and splash, copied under the publisher's own names",
+      arrange: (project) => {
+        cpSync(path.join(repo, 'assets', 'icon.png'), path.join(project, 'assets', 'mine.png'));
+        cpSync(path.join(repo, 'assets', 'splash-icon.png'), path.join(project, READY.splashImage));
+      },
+      settings: { appIcon: './assets/mine.png' },
+      expected: [
+        /^error: appIcon \(\.\/assets\/mine\.png\) shows the template's launcher icon/,
+        /^error: splashImage .* shows the template's splash picture/,
+      ],
+    },
+    {
+      what: "the template's icon re-encoded and resized",
+      arrange: async (project) =>
+        writeFileSync(
+          path.join(project, READY.appIcon),
+          await sharp(path.join(repo, 'assets', 'icon.png'))
+            .resize(300)
+            .jpeg()
+            .toBuffer(),
+        ),
+      expected: [/^error: appIcon .* shows the template's launcher icon/],
+    },
+    {
+      what: 'primaryColor changed after brand-assets drew the icon',
+      arrange: async (project) =>
+        writeFileSync(
+          path.join(project, READY.appIcon),
+          withDrawnOn(await logo('#004D40'), '#004D40'),
+        ),
+      settings: { primaryColor: '#4A148C', adaptiveIconBackgroundColor: '#4A148C' },
+      expected: [
+        /^error: appIcon .* is drawn on #004D40, but primaryColor is now #4A148C — draw it again/,
+      ],
+    },
+    {
+      what: "an icon of the publisher's own on another colour than primaryColor",
+      arrange: async (project) =>
+        writeFileSync(path.join(project, READY.appIcon), await logo('#ffffff')),
+      expected: [],
+    },
+    {
+      what: 'a picture the settings name that is not there',
+      settings: { splashImage: './assets/none.png' },
+      expected: [/^error: splashImage names \.\/assets\/none\.png, which cannot be read/],
+    },
+
+    // Sample packs while their credit is owed; the template's site in a pack.
+    {
+      what: "the template's sample packs, their credit not given",
+      arrange: (project) =>
+        cpSync(path.join(repo, 'sticker_packs'), path.join(project, 'sticker_packs'), {
+          recursive: true,
+        }),
+      expected: [
+        /^error: the template's sample packs "smileys", "animals", "food" would ship; .* npm run packs -- --remove-samples/,
+      ],
+    },
+    {
+      what: 'the sample packs with their credit given in the drawer',
+      arrange: (project) =>
+        cpSync(path.join(repo, 'sticker_packs'), path.join(project, 'sticker_packs'), {
+          recursive: true,
+        }),
+      settings: {
+        drawerLines: { ...READY.drawerLines, credit: 'Stickers: Twemoji, CC-BY 4.0' },
+      },
+      expected: [],
+    },
+    {
+      what: "a pack whose website is the template's",
+      arrange: (project) => {
+        const file = path.join(project, 'sticker_packs', 'sticker_packs.json');
+        const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+        catalogue.sticker_packs[0].publisher_website = 'https://velmora.app/';
+        writeFileSync(file, JSON.stringify(catalogue));
+      },
+      expected: [/^error: pack "own"'s publisher_website .* is the template's site/],
+    },
+
+    // The upload key: each way it fails to open names what failed.
+    {
+      what: 'a PKCS12 key with the right store password and a wrong key password',
+      key: { type: 'PKCS12', change: { keyPassword: 'key secret' } },
+      expected: [
+        /^error: the upload keystore .*: it opens, but the key password \(VELMORA_UPLOAD_KEY_PASSWORD\) does not open its key "upload".* — check VELMORA_UPLOAD_KEY_PASSWORD: in a PKCS12 keystore made by keytool it is the store password/,
+      ],
+    },
+    {
+      what: 'a JKS key with a wrong key password',
+      key: { type: 'JKS', change: { keyPassword: 'store secret' } },
+      expected: [/it opens, but the key password .* does not open its key/],
+    },
+    {
+      what: 'a wrong store password',
+      key: { type: 'PKCS12', change: { storePassword: 'nope' } },
+      expected: [/: the store password \(VELMORA_UPLOAD_STORE_PASSWORD\) does not open it/],
+    },
+    {
+      what: 'an alias the store does not have',
+      key: { type: 'PKCS12', change: { keyAlias: 'other' } },
+      expected: [/: it has no key named "other" \(it has: upload\)/],
+    },
+    {
+      what: 'a store file that is not a keystore',
+      arrange: (project) => writeFileSync(path.join(project, 'junk.jks'), 'not a keystore'),
+      key: { type: 'PKCS12', change: { storeFile: 'junk.jks' } },
+      expected: [/junk\.jks: it cannot be read as a keystore/],
+    },
+    {
+      what: 'a store file that is not there',
+      key: { type: 'PKCS12', change: { storeFile: 'none.jks' } },
+      expected: [/none\.jks, which does not exist/],
+    },
+    {
+      what: 'one of the key settings missing',
+      key: { type: 'PKCS12', change: { keyPassword: undefined } },
+      expected: [/^error: the upload key's settings VELMORA_UPLOAD_KEY_PASSWORD are missing/],
+    },
+
+    // The rest.
+    {
+      what: 'colours not written #RRGGBB',
+      settings: { splashBackgroundColor: '#FFF', accentColor: '#00968' },
+      expected: [
         /^error: accentColor "#00968" is not/,
         /^error: splashBackgroundColor "#FFF" is not/,
       ],
-    ],
-  ])('%s', (_what, change, lastReleased, expected) => {
-    const lines = settingsFindings({ ...READY, ...change }, lastReleased).map(
-      (f) => `${f.severity}: ${f.problem} — ${f.fix}`,
+    },
+    {
+      what: 'a version code not raised since the last release',
+      settings: { androidVersionCode: 3 },
+      arrange: (project) =>
+        writeFileSync(
+          path.join(project, 'sticker_packs_versions.json'),
+          JSON.stringify({
+            packs: {},
+            release: { androidVersionCode: 3, versionName: '1.2', at: '' },
+          }),
+        ),
+      expected: [
+        /^error: androidVersionCode 3 is not above 3, .*— raise androidVersionCode .* to 4/,
+      ],
+    },
+    {
+      what: 'a version code that is no whole number',
+      settings: { androidVersionCode: 1.5 },
+      expected: [/^error: androidVersionCode 1.5 is not a whole number/],
+    },
+  ])('$what', async ({ settings = {}, arrange, key, expected }) => {
+    if (key && !keytool) return;
+    const project = await readyProject();
+    await arrange?.(project);
+    let uploadKey: ReleaseContext['uploadKey'] = {};
+    if (key) {
+      uploadKey = { ...makeKey(project, key.type), ...key.change };
+      for (const name of Object.keys(uploadKey) as (keyof typeof UPLOAD_KEY)[])
+        if (uploadKey[name] === undefined) delete uploadKey[name];
+    }
+    const found = await checkProject(
+      project,
+      { uploadKey, eas: !key },
+      decodeSettings({ ...READY, ...settings }),
     );
+    const lines = found.map((f) => `${f.severity}: ${f.problem} — ${f.fix}`);
     expect(lines).toHaveLength(expected.length);
     expected.forEach((line, i) => expect(lines[i]).toMatch(line));
   });
-});
 
-describe('release-check on the upload key', () => {
-  const keytool = spawnSync('keytool', ['-help']).error ? null : 'keytool';
-  const it_ = keytool ? it : it.skip;
-  if (!keytool && process.env.CI) throw new Error('keytool is needed to check the upload key');
-  let dir: string;
-  let store: string;
-  beforeAll(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'release-key-'));
-    store = path.join(dir, 'upload.jks');
-    if (!keytool) return;
-    // A JKS store, so the key's password can differ from the store's.
-    const made = spawnSync('keytool', [
-      ...['-genkeypair', '-storetype', 'JKS', '-keyalg', 'RSA', '-keysize', '2048'],
-      ...['-validity', '2', '-dname', 'CN=Fixture', '-keystore', store, '-alias', 'upload'],
-      ...['-storepass', 'store secret', '-keypass', 'key secret'],
-    ]);
-    if (made.status !== 0) throw new Error(`keytool: ${made.stderr}`);
-  }, 60_000);
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  const context = (uploadKey: ReleaseContext['uploadKey'], eas = false): ReleaseContext => ({
-    project: dir,
-    lastReleased: null,
-    uploadKey,
-    eas,
-  });
-  const good = () => ({
-    storeFile: 'upload.jks',
-    storePassword: 'store secret',
-    keyAlias: 'upload',
-    keyPassword: 'key secret',
-  });
-
-  it_.each<[string, Partial<ReturnType<typeof good>>, RegExp | null]>([
-    ['the right alias and passwords (a relative store path)', {}, null],
-    ['a wrong store password', { storePassword: 'nope' }, /password is wrong/],
-    ['a wrong key password', { keyPassword: 'nope' }, /password is wrong/],
-    ['an alias the store does not have', { keyAlias: 'other' }, /has no key named "other"/],
-    [
-      'a store file that is not there',
-      { storeFile: 'none.jks' },
-      /none\.jks, which does not exist/,
-    ],
-  ])('%s', (_what, change, problem) => {
-    const found = keystoreFindings(context({ ...good(), ...change }));
-    if (problem === null) expect(found).toEqual([]);
-    else {
-      expect(found).toHaveLength(1);
-      expect(found[0].severity).toBe('error');
-      expect(found[0].problem).toMatch(problem);
-    }
-  });
-
-  it('names the missing settings, warns when none is set, and leaves EAS to its own key', () => {
-    const { keyPassword: _, ...three } = good();
-    expect(keystoreFindings(context(three))).toEqual([
+  it('warns when no upload key is set, and leaves the key to EAS there', async () => {
+    const project = await readyProject();
+    expect(await checkProject(project, { uploadKey: {}, eas: false }, READY)).toEqual([
       expect.objectContaining({
-        severity: 'error',
-        problem: expect.stringMatching(/KEY_PASSWORD are missing/),
+        severity: 'warning',
+        problem: 'no upload key is set, so it was not checked',
       }),
     ]);
-    expect(keystoreFindings(context({}))).toEqual([
-      expect.objectContaining({ severity: 'warning' }),
+    expect(await checkProject(project, { uploadKey: {}, eas: true }, READY)).toEqual([]);
+  });
+});
+
+describe('release-check on a copy of the template', () => {
+  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
+  /** Runs release-check in `project` as npm would, with the upload key in the environment. */
+  const run = (project: string, key: ReleaseContext['uploadKey']) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, GRADLE_USER_HOME: path.join(project, '.g') };
+    delete env.EAS_BUILD;
+    for (const [name, variable] of Object.entries(UPLOAD_KEY))
+      env[variable] = key[name as keyof typeof UPLOAD_KEY];
+    const r = spawnSync(tsx, [path.join(repo, 'publisher', 'release_check.ts')], {
+      cwd: project,
+      env,
+      encoding: 'utf8',
+    });
+    return { code: r.status, out: r.stdout + r.stderr };
+  };
+  const edit = (file: string, pairs: [RegExp, string][]) => {
+    let text = readFileSync(file, 'utf8');
+    for (const [from, to] of pairs) {
+      expect(text).toMatch(from);
+      text = text.replace(from, to);
+    }
+    writeFileSync(file, text);
+  };
+
+  it('names each template item left while only the ids and link are changed, and passes once all are', async () => {
+    const project = path.join(tmp, 'copy');
+    for (const part of [
+      'src/settings.ts',
+      'assets',
+      'sticker_packs',
+      'sticker_packs_versions.json',
+    ])
+      cpSync(path.join(repo, part), path.join(project, part), { recursive: true });
+    const settings = path.join(project, 'src', 'settings.ts');
+    edit(settings, [
+      [/androidApplicationId = '.*'/, "androidApplicationId = 'com.example.fixturestickers'"],
+      [/privacyPolicyLink = '.*'/, "privacyPolicyLink = 'https://publisher.example/privacy'"],
+      [/adApplicationId = '.*'/, "adApplicationId = 'ca-app-pub-1234567890123456~1234567890'"],
+      [/bannerAdUnitId = '.*'/, "bannerAdUnitId = 'ca-app-pub-1234567890123456/1111111111'"],
+      [
+        /interstitialAdUnitId = '.*'/,
+        "interstitialAdUnitId = 'ca-app-pub-1234567890123456/2222222222'",
+      ],
     ]);
-    expect(keystoreFindings(context({}, true))).toEqual([]);
+    const key = keytool ? makeKey(project, 'PKCS12') : {};
+    const first = run(project, key);
+    expect(first.code).toBe(1);
+    const refused = [...first.out.matchAll(/^error: (\S+)/gm)].map((m) => m[1]);
+    expect(refused).toEqual([
+      'appTitle',
+      'drawerLines.headerName',
+      'drawerLines.headerHandle',
+      'drawerLines.credit',
+      'shareTitle',
+      'shareTextBody',
+      'appIcon',
+      'adaptiveIconForeground',
+      'adaptiveIconMonochrome',
+      'splashImage',
+      'the',
+    ]);
+    expect(first.out).toMatch(/^error: the template's sample packs "smileys", "animals", "food"/m);
+    expect(first.out).toMatch(/^release-check: 11 errors: not ready for Google Play$/m);
+
+    // Every item changed, one text kept on purpose, the pictures drawn from a logo of theirs.
+    edit(settings, [
+      [/appTitle = '.*'/, "appTitle = 'Fixture Stickers'"],
+      [/headerName: '.*'/, "headerName: 'Fixture Stickers'"],
+      [/headerHandle: '.*'/, "headerHandle: '@fixture'"],
+      [/credit: '.*'/, "credit: 'Fixture | 2026'"],
+      [/shareTitle = '.*'/, "shareTitle = 'Get the Fixture stickers '"],
+      [
+        /templateTextsKept: readonly string\[\] = \[\]/,
+        "templateTextsKept: readonly string[] = ['shareTextBody']",
+      ],
+      [/adContentUrl = '.*'/, "adContentUrl = 'https://publisher.example'"],
+    ]);
+    const logoFile = path.join(tmp, 'their-logo.png');
+    writeFileSync(logoFile, await logo(null));
+    const drawn = spawnSync(
+      tsx,
+      [path.join(repo, 'publisher', 'make_brand_assets.ts'), '--from', logoFile, '--out', project],
+      { encoding: 'utf8' },
+    );
+    expect(drawn.status).toBe(0);
+    rmSync(path.join(project, 'sticker_packs'), { recursive: true });
+    const sticker = await still(512, 512, 'webp');
+    writePack(path.join(project, 'sticker_packs'), {
+      id: 'own',
+      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
+      stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
+    });
+    const second = run(project, key);
+    expect(second.out).not.toMatch(/^error/m);
+    expect(second.out).toMatch(
+      /^warning: shareTextBody is the template's text .*, kept as templateTextsKept says/m,
+    );
+    expect(second.out).toMatch(/^release-check: ready for Google Play \(\d warnings?\)$/m);
+    expect(second.code).toBe(0);
   });
 });
 

@@ -145,6 +145,11 @@ export class VersionRecord {
     return releaseOf(this.rest.release);
   }
 
+  /** Notes `release` as the last one (release-check --released). */
+  noteRelease(release: Release): void {
+    this.rest.release = release;
+  }
+
   /** Whether phones may hold `id` at `version`: only a released version needs a raise to refresh. */
   onPhones(id: string, version: string): boolean {
     return mayBeOnPhones(this.release, id, version);
