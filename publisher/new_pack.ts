@@ -18,7 +18,7 @@ import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
 import { FolderBusyError, recoverPacksFolder } from './packs/atomic';
 import { checkPacksFolder, folderLabel, reportLines } from './packs/check_folder';
 import { ART_SIZE, encodeSticker, encodeTray } from './packs/encoder';
-import { decodeSome } from './packs/node_facts';
+import { decodeSome, inPlainWords } from './packs/node_facts';
 import {
   freeName,
   installPacks,
@@ -43,11 +43,12 @@ const command = {
   usage: `usage: npm run new-pack -- <art folder> --name "Pack name" --publisher "Your name"
                         [--identifier id] [--tray FILE] [--packs FOLDER] [--split]
 
-Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP or GIF, still or animated;
+Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP, GIF or SVG, still or animated;
 ${LIMITS.minStickers} to ${LIMITS.maxStickers} of them, or more with --split): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
 first one (or --tray FILE) the 96×96 PNG tray icon, and the pack is added to the catalogue
 (or replaces the pack with the same identifier). Still and animated pictures in one folder
-become two packs: <id> with the still ones and <id>_animated with the animated ones.
+become two packs: <id> with the still ones and <id>_animated with the animated ones; a kind with
+fewer than ${LIMITS.minStickers} is left out, each of its files named.
 The art folder is only read, never changed.
 
   --name TEXT        the pack's name, as WhatsApp shows it (required)
@@ -68,8 +69,9 @@ The art folder is only read, never changed.
   maxPositionals: 1,
 } as const;
 
-export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
-const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
+export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
+const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif', 'svg'];
+const ART_KINDS = 'PNG, JPEG, WebP, GIF or SVG';
 
 /** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
 export function slug(text: string): string {
@@ -135,7 +137,7 @@ function whySkipped(entry: ArtEntry): string | null {
   return null;
 }
 
-const NOT_ART = `not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+const NOT_ART = `not a ${ART_KINDS} file (${ART_EXTENSIONS.join(' ')})`;
 
 /** What new-pack says about an entry of the art folder it does not take, and why. */
 export const skippedLine = (file: string, why = NOT_ART) => `skipped ${nameShown(file)}: ${why}`;
@@ -180,6 +182,8 @@ export type Picture = {
   animated: boolean;
   width: number;
   height: number;
+  /** Drawn in lines (SVG): rendered at the sticker's size, never scaled up from pixels. */
+  vector: boolean;
 };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
@@ -192,15 +196,35 @@ export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
+    const vector = meta.format === 'svg';
+    if (vector) {
+      const link = linkedFile(bytes);
+      if (link)
+        throw new PackError(
+          `${nameShown(file)} draws ${nameShown(link)} from another file, which the tools do not follow; fix or remove it (save the SVG with that picture embedded, or export it as PNG)`,
+        );
+    }
     await decodeSome(bytes, { ...meta, height: meta.pageHeight ?? meta.height });
     const width = meta.width ?? 0;
     const height = meta.pageHeight ?? meta.height ?? 0;
-    return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height };
+    return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height, vector };
   } catch (e) {
+    if (e instanceof PackError) throw e;
     throw new PackError(
-      `${nameShown(file)} cannot be read as a PNG, JPEG, WebP or GIF picture (${(e as Error).message.replace(/\s+/g, ' ').trim()}); fix or remove it`,
+      `${nameShown(file)} cannot be read as a ${ART_KINDS} picture: ${inPlainWords(e)}; fix or remove it`,
     );
   }
+}
+
+/** The first file or address an SVG draws from outside itself (not `#part` or `data:`), if any. */
+function linkedFile(svg: Buffer): string | null {
+  const text = svg.toString('utf8');
+  for (const m of text.matchAll(/\b(?:xlink:)?href\s*=\s*(["'])(.*?)\1/gis)) {
+    const target = m[2].trim();
+    if (!target.startsWith('#') && !/^data:/i.test(target)) return target;
+  }
+  const url = /url\(\s*["']?(?!#|data:)([^"')]+)/i.exec(text);
+  return url ? url[1].trim() : null;
 }
 
 /** A reason to stop before anything is written. */
@@ -223,6 +247,56 @@ export function planPacks(identifier: string, name: string, pictures: Picture[])
       pictures: moving,
     },
   ];
+}
+
+/** "a.gif, b.gif and c.gif": the files named, a long list cut short. */
+function fileList(pictures: Picture[]): string {
+  const names = pictures.map((p) => nameShown(p.file));
+  if (names.length > 6) return `${names.slice(0, 5).join(', ')} and ${names.length - 5} more`;
+  return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/**
+ * A mixed folder's packs: both kinds as packs of their own when each has enough pictures, else
+ * the kind that has them, the others left out by name with where they belong. `lines` say which.
+ */
+export function sortKinds(
+  identifier: string,
+  name: string,
+  pictures: Picture[],
+): { plans: Plan[]; leftOut: Picture[]; lines: string[] } {
+  const plans = planPacks(identifier, name, pictures);
+  if (plans.length === 1) return { plans, leftOut: [], lines: [] };
+  const { minStickers } = LIMITS;
+  const [still, moving] = plans;
+  const kind = (p: Plan) => (p.animated ? 'animated' : 'still');
+  const count = (p: Plan) =>
+    `${p.pictures.length} ${kind(p)} picture${p.pictures.length === 1 ? '' : 's'}`;
+  const enough = plans.filter((p) => p.pictures.length >= minStickers);
+  if (enough.length === 2) {
+    const odd = still.pictures.length < moving.pictures.length ? still : moving;
+    return {
+      plans,
+      leftOut: [],
+      lines: [
+        `The art mixes ${count(still)} and ${count(moving)}; WhatsApp keeps each kind in a pack of its own, so the ${kind(odd)} ones (${fileList(odd.pictures)}) make the pack "${odd.identifier}".`,
+      ],
+    };
+  }
+  if (enough.length === 0)
+    throw new PackError(
+      `the art folder mixes ${count(still)} (${fileList(still.pictures)}) and ${count(moving)} (${fileList(moving.pictures)}); WhatsApp keeps each kind in a pack of its own, of ${minStickers} to ${LIMITS.maxStickers} stickers. Nothing was written: add pictures until one kind has ${minStickers}, and move the other kind to a folder of its own.`,
+    );
+  const [made] = enough;
+  const odd = made === still ? moving : still;
+  const them = odd.pictures.length === 1 ? 'it' : 'them';
+  return {
+    plans: [made],
+    leftOut: odd.pictures,
+    lines: [
+      `left out ${fileList(odd.pictures)}: ${odd.pictures.length === 1 ? 'it is' : 'they are'} ${kind(odd)}, unlike the other ${made.pictures.length} pictures, and WhatsApp keeps still and animated stickers in separate packs of at least ${minStickers}. Move ${them} to a folder of ${kind(odd)} art with at least ${minStickers} pictures and run new-pack on that folder.`,
+    ],
+  };
 }
 
 /**
@@ -345,7 +419,7 @@ export async function buildPack(
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
     const named = emojisInName(picture.file);
-    const enlarged = Math.max(picture.width, picture.height) < ART_SIZE;
+    const enlarged = !picture.vector && Math.max(picture.width, picture.height) < ART_SIZE;
     if (enlarged)
       named.notes.push(
         `warning: scaled up from ${picture.width}×${picture.height}, so it may look blurred; art of ${ART_SIZE} px or more stays sharp`,
@@ -413,10 +487,12 @@ async function newPack(
     if (art.length > 10 && i % 10 === 0) console.log(`reading the art: ${i + 1} of ${art.length}…`);
     pictures.push(await readPicture(artFolder, file));
   }
-  const kinds = planPacks(identifier, opts.name, pictures);
+  const sorted = sortKinds(identifier, opts.name, pictures);
+  const kinds = sorted.plans;
   const mixed = kinds.length > 1;
   const plans = opts.split ? splitPlans(kinds) : kinds;
   checkCounts(plans, mixed);
+  for (const line of sorted.lines) console.log(line);
   let tray: Buffer | null = null;
   if (opts.tray) {
     tray = await readFile(opts.tray).catch((e) => {
@@ -431,7 +507,7 @@ async function newPack(
     );
   }
   const inputs = [
-    ...pictures.map((p) => path.join(artFolder, p.file)),
+    ...plans.flatMap((plan) => plan.pictures).map((p) => path.join(artFolder, p.file)),
     ...(opts.tray ? [opts.tray] : []),
   ];
   const folders = plans.map((plan) =>
@@ -498,10 +574,6 @@ async function newPack(
     );
   }
   for (const line of raises) console.log(line);
-  if (mixed)
-    console.log(
-      `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${identifier}_animated".`,
-    );
   const result = await checkPacksFolder(opts.packs, opts.typedPacks, (line) => console.log(line));
   if ('unreadable' in result) throw new Error(result.unreadable);
   const ids = new Set(built.map((b) => b.plan.identifier));
@@ -509,14 +581,15 @@ async function newPack(
   if (ours.length > 0)
     for (const line of reportLines({ packs: built.length, findings: ours })) console.log(line);
   const placeholders = built.flatMap((b) => b.entry.stickers).filter(isPlaceholder).length;
+  const studio =
+    opts.typedPacks === DEFAULT_PACKS_DIR
+      ? 'npm run studio'
+      : `npm run studio -- --packs ${/^[\w./:@+-]+$/.test(opts.typedPacks) ? opts.typedPacks : JSON.stringify(opts.typedPacks)}`;
   const steps = [
-    ...(placeholders > 0
-      ? [
-          `Edit the emojis in ${label}/${CATALOGUE_FILE}: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER};
-     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them), or put them
-     in the art's file name (e.g. "happy 😀🎉.png") and run new-pack again.`,
-        ]
-      : []),
+    placeholders > 0
+      ? `${studio}, and give the stickers their emojis: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER}, and WhatsApp suggests
+     stickers by their 1 to 3 emojis. Check the order and the tray there too, then Save.`
+      : `${studio}, to check the stickers, their order and the tray as WhatsApp shows them`,
     packsCommand('check-packs', label),
     'npm run web, to see the pack in the browser',
   ];
