@@ -15,22 +15,33 @@ import { PacksStep, recoverPacksFolder } from './packs/atomic';
 import { encodeSticker, encodeTray } from './packs/encoder';
 import { digestOf, digestsOnDisk, VersionRecord, versionOf } from './packs/pack_versions';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
+import { removeSamples } from './packs/remove_samples';
+import { keepOriginal, originalsFolderOf } from './optimize_packs';
 
 const root = path.resolve(__dirname, '..');
 const art = (code: string) => path.join(root, 'node_modules', '@twemoji', 'svg', `${code}.svg`);
 
 const command = {
   name: 'packs',
-  usage: `usage: npm run packs [-- [--packs FOLDER] [--force]]
+  usage: `usage: npm run packs [-- [--packs FOLDER] [--force | --remove-samples]]
 
 Rebuilds our sample packs (${SAMPLE_PACKS.map((p) => p.identifier).join(', ')}) from Twemoji art into the
 packs folder (default ${DEFAULT_PACKS_DIR}/): their folders and ${CATALOGUE_FILE} are written anew.
 It refuses when ${CATALOGUE_FILE} holds packs of your own, so your catalogue is never replaced by mistake.
 
-  --packs FOLDER  the packs folder to write
-  --force         replace the catalogue even when it is not the samples' own
-  --help          print this text`,
-  options: { packs: { type: 'string' }, force: { type: 'boolean' } },
+With --remove-samples it takes the samples out instead, and only them: their files are kept in
+the originals folder (e.g. ${DEFAULT_PACKS_DIR}_originals/) first, their credit leaves README.md and
+docs/publishing.md, and removed-samples.md there says what was removed.
+
+  --packs FOLDER    the packs folder to write
+  --force           replace the catalogue even when it is not the samples' own
+  --remove-samples  remove the sample packs, keeping your own
+  --help            print this text`,
+  options: {
+    packs: { type: 'string' },
+    force: { type: 'boolean' },
+    'remove-samples': { type: 'boolean' },
+  },
   maxPositionals: 0,
 } as const;
 
@@ -107,12 +118,37 @@ async function build(out: string) {
   await record.save();
 }
 
+async function removeTheSamples(out: string): Promise<number> {
+  if (!existsSync(path.join(out, CATALOGUE_FILE))) {
+    console.error(`packs: ${path.join(out, CATALOGUE_FILE)} is not there; nothing to remove.`);
+    return 1;
+  }
+  const removed = await removeSamples(out, originalsFolderOf(out), keepOriginal);
+  if (removed.packs.length === 0) {
+    console.log(`packs: the catalogue holds no sample pack; nothing was removed.`);
+    return 0;
+  }
+  console.log(
+    `packs: removed the sample packs ${removed.packs.join(', ')}; their ${removed.kept.length} files are kept in ${originalsFolderOf(out)}`,
+  );
+  if (removed.docs.length)
+    console.log(`their credit was taken out of ${removed.docs.join(' and ')}`);
+  console.log(`what was removed is noted in ${removed.note}`);
+  const left = await currentEntries(path.join(out, CATALOGUE_FILE));
+  if (left.length === 0)
+    console.log(
+      'The catalogue now holds no pack; the app needs at least one: npm run new-pack -- <art folder> --name "…" --publisher "…"',
+    );
+  return 0;
+}
+
 /** The script on the command line `argv`; the result is its exit code. */
 export const main = (argv: string[]) =>
   exitCodeOf(command, argv, async ({ values }) => {
     const out = values.packs ? userPath(values.packs) : path.join(root, DEFAULT_PACKS_DIR);
     const file = path.join(out, CATALOGUE_FILE);
     if (existsSync(out)) await recoverPacksFolder(out);
+    if (values['remove-samples']) return removeTheSamples(out);
     const why = await notTheSamples(file);
     if (why && !values.force) {
       console.error(`packs: left ${file} alone: ${why}, so it looks like your own catalogue.`);

@@ -538,7 +538,17 @@ describe('release-check on a copy of the template', () => {
       { encoding: 'utf8' },
     );
     expect(drawn.status).toBe(0);
-    rmSync(path.join(project, 'sticker_packs'), { recursive: true });
+    const removed = spawnSync(
+      tsx,
+      [
+        path.join(repo, 'publisher', 'make_packs.ts'),
+        '--remove-samples',
+        '--packs',
+        path.join(project, 'sticker_packs'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(removed.status).toBe(0);
     const sticker = await still(512, 512, 'webp');
     writePack(path.join(project, 'sticker_packs'), {
       id: 'own',
