@@ -565,6 +565,71 @@ describe('release-check on a copy of the template', () => {
   });
 });
 
+describe('release-check --released and --changes', () => {
+  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
+  const run = (project: string, ...args: string[]) => {
+    const r = spawnSync(tsx, [path.join(repo, 'publisher', 'release_check.ts'), ...args], {
+      cwd: project,
+      encoding: 'utf8',
+    });
+    expect(r.stderr).toBe('');
+    expect(r.status).toBe(0);
+    return r.stdout.trim().split('\n');
+  };
+
+  it('notes what a release held and says in words what changed since', async () => {
+    const project = await readyProject();
+    const dir = path.join(project, 'sticker_packs');
+    const file = path.join(dir, 'sticker_packs.json');
+    const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+    const [own] = catalogue.sticker_packs;
+    own.name = 'Cats';
+    const copy = (id: string, name: string) => {
+      cpSync(path.join(dir, 'own'), path.join(dir, id), { recursive: true });
+      return { ...own, identifier: id, name };
+    };
+    catalogue.sticker_packs.push(copy('gone', 'Dogs'));
+    writeFileSync(file, JSON.stringify(catalogue));
+    expect(run(project, '--changes')).toEqual([
+      'First release: version 1.3.0 (version code 4).',
+      'New sticker pack: Cats (3 stickers).',
+      'New sticker pack: Dogs (3 stickers).',
+    ]);
+    expect(run(project, '--released')).toEqual([
+      "release-check: version code 4 and the packs' versions noted as released",
+    ]);
+    expect(
+      JSON.parse(readFileSync(path.join(project, 'sticker_packs_versions.json'), 'utf8')).release,
+    ).toMatchObject({
+      androidVersionCode: 4,
+      versionName: '1.3.0',
+      packs: { own: '1', gone: '1' },
+    });
+    expect(run(project, '--changes').slice(1)).toEqual([
+      'The sticker packs are the same as in the last release.',
+    ]);
+
+    // The next release: a sticker redrawn, the tray too, a pack added and one removed.
+    writeFileSync(
+      path.join(dir, 'own', 'b.webp'),
+      await still(512, 512, 'webp', { lossless: true }),
+    );
+    writeFileSync(path.join(dir, 'own', 'tray.png'), await logo(null));
+    catalogue.sticker_packs = [catalogue.sticker_packs[0], copy('birds', 'Birds')];
+    writeFileSync(file, JSON.stringify(catalogue));
+    writeFileSync(
+      path.join(project, 'src', 'settings.ts'),
+      settingsModule({ ...READY, androidVersionCode: 5, versionName: '1.4.0' }),
+    );
+    expect(run(project, '--changes')).toEqual([
+      'Version 1.4.0 (version code 5), after 1.3.0 (version code 4).',
+      'New sticker pack: Birds (3 stickers).',
+      'Cats: 1 sticker redrawn, a new tray icon.',
+      'Removed the sticker pack Dogs.',
+    ]);
+  });
+});
+
 test.each<[string, Record<string, string>]>([
   ['A=pa\\\\ss\nB = with spaces \n', { A: 'pa\\ss', B: 'with spaces ' }],
   ['A=pa\\ss', { A: 'pass' }],

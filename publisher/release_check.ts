@@ -551,7 +551,7 @@ async function noteRelease(project: string, s: ReleaseSettings): Promise<void> {
     releaseNote(
       s.androidVersionCode,
       s.versionName,
-      packs.map((p) => ({ identifier: p.identifier, image_data_version: p.version })),
+      packs.map((p) => ({ identifier: p.identifier, name: p.name, image_data_version: p.version })),
     ),
   );
   await record.save();

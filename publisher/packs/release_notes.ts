@@ -84,7 +84,8 @@ export function releaseNotes(
     ].filter(Boolean);
     lines.push(`${pack.name}: ${parts.join(', ')}.`);
   }
-  for (const id of c.removed) lines.push(`Removed the sticker pack "${id}".`);
+  for (const id of c.removed)
+    lines.push(`Removed the sticker pack ${c.release?.names?.[id] ?? id}.`);
   if (c.release && c.added.length + c.changed.length + c.removed.length === 0)
     lines.push('The sticker packs are the same as in the last release.');
   return lines;

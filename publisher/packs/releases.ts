@@ -7,6 +7,8 @@ export type Release = {
   at: string;
   /** Pack identifier → its image_data_version in that release; absent in records of older tools. */
   packs?: Record<string, string>;
+  /** Pack identifier → its name then, for what release notes say of a removed pack. */
+  names?: Record<string, string>;
 };
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -22,8 +24,12 @@ export function releaseOf(value: unknown): Release | null {
     versionName: typeof versionName === 'string' ? versionName : '',
     at: typeof at === 'string' ? at : '',
   };
-  if (isObject(packs) && Object.values(packs).every((v) => typeof v === 'string'))
-    out.packs = Object.fromEntries(Object.entries(packs).map(([id, v]) => [id, String(v)]));
+  const texts = (v: unknown) =>
+    isObject(v) && Object.values(v).every((t) => typeof t === 'string')
+      ? Object.fromEntries(Object.entries(v).map(([id, t]) => [id, String(t)]))
+      : undefined;
+  if (texts(packs)) out.packs = texts(packs);
+  if (texts(value.names)) out.names = texts(value.names);
   return out;
 }
 
@@ -45,10 +51,12 @@ export function releaseNote(
   at = new Date(),
 ): Release {
   const packs: Record<string, string> = {};
+  const names: Record<string, string> = {};
   for (const entry of catalogueEntries) {
     if (!isObject(entry) || typeof entry.identifier !== 'string') continue;
     const v = entry.image_data_version;
     packs[entry.identifier] = v === undefined ? '1' : String(v);
+    if (typeof entry.name === 'string') names[entry.identifier] = entry.name;
   }
-  return { androidVersionCode: code, versionName, at: at.toISOString(), packs };
+  return { androidVersionCode: code, versionName, at: at.toISOString(), packs, names };
 }
