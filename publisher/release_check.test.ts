@@ -342,6 +342,23 @@ describe('release-check', () => {
       expected: [],
     },
     {
+      what: "a publisher's own pack under a sample's identifier",
+      arrange: (project) => {
+        const file = path.join(project, 'sticker_packs', 'sticker_packs.json');
+        const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+        cpSync(
+          path.join(project, 'sticker_packs', 'own'),
+          path.join(project, 'sticker_packs', 'food'),
+          {
+            recursive: true,
+          },
+        );
+        catalogue.sticker_packs[0].identifier = 'food';
+        writeFileSync(file, JSON.stringify(catalogue));
+      },
+      expected: [],
+    },
+    {
       what: "a pack whose website is the template's",
       arrange: (project) => {
         const file = path.join(project, 'sticker_packs', 'sticker_packs.json');

@@ -580,7 +580,7 @@ export async function releaseFindings(
   settings: ReleaseSettings,
   context: ReleaseContext,
 ): Promise<ReleaseFinding[]> {
-  // Each further check is one more call in this list.
+  // Each further check (the hosted packs', say) is one more call in this list.
   return [
     ...settingsFindings(settings, context.lastReleased),
     ...(await pictureFindings(context.project, settings)),

@@ -1,7 +1,8 @@
 // What of the template would reach users, and how release-check recognises it: ids and links
 // compared after the small edits that make a look-alike (case, spaces, invisible characters, a
 // trailing slash, a query), texts by what they say, sample packs by who and what they are.
-import { SAMPLE_PACKS, PUBLISHER } from './packs/sample_packs';
+import { isOurSample } from './packs/remove_samples';
+import { PUBLISHER } from './packs/sample_packs';
 
 /** What the template ships; a release that still has one of them is not the publisher's yet. */
 export const TEMPLATE = {
@@ -101,15 +102,16 @@ export function isTemplateText(name: TemplateText, text: string): boolean {
   );
 }
 
-/** True when a pack entry is one of the template's samples: its identifier, name or publisher. */
-export function isSamplePack(entry: { identifier?: unknown; name?: unknown; publisher?: unknown }) {
-  const text = (v: unknown) => (typeof v === 'string' ? normalText(v) : '');
+/**
+ * True when a pack entry is one of the template's samples: a sample's identifier with its name
+ * or our publisher name (a publisher's own pack called "food" is theirs), or our publisher name.
+ */
+export function isSamplePack(entry: unknown): boolean {
+  const publisher =
+    entry && typeof entry === 'object' && 'publisher' in entry ? entry.publisher : '';
   return (
-    SAMPLE_PACKS.some(
-      (p) =>
-        text(entry.identifier) === normalText(p.identifier) ||
-        text(entry.name) === normalText(p.name),
-    ) || text(entry.publisher) === normalText(PUBLISHER)
+    isOurSample(entry) ||
+    (typeof publisher === 'string' && normalText(publisher) === normalText(PUBLISHER))
   );
 }
 
