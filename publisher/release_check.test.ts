@@ -4,7 +4,10 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import * as treeSettings from '../src/settings';
 import { withDrawnOn } from './brand_note';
+import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
+import { rendered, sampleDrawings } from './make_brand_assets';
 import { still, writePack } from './packs/test_fixtures';
 import {
   checkProject,
@@ -16,6 +19,7 @@ import {
   type ReleaseContext,
   type ReleaseSettings,
 } from './release_check';
+import { TEMPLATE_TEXTS } from './release_template';
 
 // Each case is a project folder of its own, checked whole: pictures, packs, key and all.
 jest.setTimeout(120_000);
@@ -105,6 +109,28 @@ function makeKey(dir: string, type: 'PKCS12' | 'JKS'): ReleaseContext['uploadKey
   ]);
   if (made.status !== 0) throw new Error(`keytool: ${made.stderr}`);
   return { storeFile, storePassword: 'store secret', keyAlias: 'upload', keyPassword };
+}
+
+/** The template's pictures as shipped: launcher icon, adaptive icon, themed icon, splash. */
+const shipped = async (which: number) =>
+  rendered((await sampleDrawings(TEMPLATE.primaryColor))[which]);
+
+/** Our sample packs beside the publisher's own: their identifiers, names and publisher. */
+async function withSamples(project: string) {
+  const dir = path.join(project, 'sticker_packs');
+  const file = path.join(dir, 'sticker_packs.json');
+  const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+  const [own] = catalogue.sticker_packs;
+  for (const sample of SAMPLE_PACKS) {
+    cpSync(path.join(dir, own.identifier), path.join(dir, sample.identifier), { recursive: true });
+    catalogue.sticker_packs.push({
+      ...own,
+      identifier: sample.identifier,
+      name: sample.name,
+      publisher: PUBLISHER,
+    });
+  }
+  writeFileSync(file, JSON.stringify(catalogue));
 }
 
 type Case = {
@@ -273,9 +299,9 @@ describe('release-check', () => {
     // The template's pictures, wherever they are; icons drawn on an old colour.
     {
       what: "the shipped icon and splash, copied under the publisher's own names",
-      arrange: (project) => {
-        cpSync(path.join(repo, 'assets', 'icon.png'), path.join(project, 'assets', 'mine.png'));
-        cpSync(path.join(repo, 'assets', 'splash-icon.png'), path.join(project, READY.splashImage));
+      arrange: async (project) => {
+        writeFileSync(path.join(project, 'assets', 'mine.png'), await shipped(0));
+        writeFileSync(path.join(project, READY.splashImage), await shipped(3));
       },
       settings: { appIcon: './assets/mine.png' },
       expected: [
@@ -288,7 +314,7 @@ describe('release-check', () => {
       arrange: async (project) =>
         writeFileSync(
           path.join(project, READY.appIcon),
-          await sharp(path.join(repo, 'assets', 'icon.png'))
+          await sharp(await shipped(0))
             .resize(300)
             .jpeg()
             .toBuffer(),
@@ -322,20 +348,14 @@ describe('release-check', () => {
     // Sample packs while their credit is owed; the template's site in a pack.
     {
       what: "the template's sample packs, their credit not given",
-      arrange: (project) =>
-        cpSync(path.join(repo, 'sticker_packs'), path.join(project, 'sticker_packs'), {
-          recursive: true,
-        }),
+      arrange: withSamples,
       expected: [
         /^error: the template's sample packs "smileys", "animals", "food" would ship; .* npm run packs -- --remove-samples/,
       ],
     },
     {
       what: 'the sample packs with their credit given in the drawer',
-      arrange: (project) =>
-        cpSync(path.join(repo, 'sticker_packs'), path.join(project, 'sticker_packs'), {
-          recursive: true,
-        }),
+      arrange: withSamples,
       settings: {
         drawerLines: { ...READY.drawerLines, credit: 'Stickers: Twemoji, CC-BY 4.0' },
       },
@@ -485,35 +505,57 @@ describe('release-check on a copy of the template', () => {
     });
     return { code: r.status, out: r.stdout + r.stderr };
   };
-  const edit = (file: string, pairs: [RegExp, string][]) => {
+  /** Sets settings (a top-level constant, or a member of one: `headerName`) to string values. */
+  const edit = (file: string, values: Record<string, string>) => {
     let text = readFileSync(file, 'utf8');
-    for (const [from, to] of pairs) {
-      expect(text).toMatch(from);
-      text = text.replace(from, to);
+    for (const [name, value] of Object.entries(values)) {
+      const line = new RegExp(
+        `^([ \\t]*(?:export const )?${name}(?:: [^=\\n]+)?[ \\t]*[=:][ \\t]*)(?:'[^']*'|"(?:[^"\\\\]|\\\\.)*")([;,])$`,
+        'm',
+      );
+      expect(text).toMatch(line);
+      text = text.replace(line, (_, head, end) => `${head}${JSON.stringify(value)}${end}`);
     }
     writeFileSync(file, text);
   };
 
   it('names each template item left while only the ids and link are changed, and passes once all are', async () => {
+    // The template as it ships: our settings file, pictures and sample packs (made anew, so the
+    // test holds in a tree whose own are another publisher's).
     const project = path.join(tmp, 'copy');
-    for (const part of [
-      'src/settings.ts',
-      'assets',
-      'sticker_packs',
-      'sticker_packs_versions.json',
-    ])
-      cpSync(path.join(repo, part), path.join(project, part), { recursive: true });
+    mkdirSync(path.join(project, 'src'), { recursive: true });
     const settings = path.join(project, 'src', 'settings.ts');
-    edit(settings, [
-      [/androidApplicationId = '.*'/, "androidApplicationId = 'com.example.fixturestickers'"],
-      [/privacyPolicyLink = '.*'/, "privacyPolicyLink = 'https://publisher.example/privacy'"],
-      [/adApplicationId = '.*'/, "adApplicationId = 'ca-app-pub-1234567890123456~1234567890'"],
-      [/bannerAdUnitId = '.*'/, "bannerAdUnitId = 'ca-app-pub-1234567890123456/1111111111'"],
+    cpSync(path.join(repo, 'src', 'settings.ts'), settings);
+    edit(settings, {
+      ...Object.fromEntries(
+        Object.entries(TEMPLATE_TEXTS).map(([name, text]) => [
+          name.replace('drawerLines.', ''),
+          text,
+        ]),
+      ),
+      primaryColor: TEMPLATE.primaryColor,
+      adContentUrl: TEMPLATE.adContentUrl,
+      // What the publisher changed:
+      androidApplicationId: 'com.example.fixturestickers',
+      privacyPolicyLink: 'https://publisher.example/privacy',
+      adApplicationId: 'ca-app-pub-1234567890123456~1234567890',
+      bannerAdUnitId: 'ca-app-pub-1234567890123456/1111111111',
+      interstitialAdUnitId: 'ca-app-pub-1234567890123456/2222222222',
+    });
+    for (const drawing of await sampleDrawings(TEMPLATE.primaryColor)) {
+      mkdirSync(path.dirname(path.join(project, drawing[0])), { recursive: true });
+      writeFileSync(path.join(project, drawing[0]), await rendered(drawing));
+    }
+    const samples = spawnSync(
+      tsx,
       [
-        /interstitialAdUnitId = '.*'/,
-        "interstitialAdUnitId = 'ca-app-pub-1234567890123456/2222222222'",
+        path.join(repo, 'publisher', 'make_packs.ts'),
+        '--packs',
+        path.join(project, 'sticker_packs'),
       ],
-    ]);
+      { encoding: 'utf8' },
+    );
+    expect(samples.status).toBe(0);
     const key = keytool ? makeKey(project, 'PKCS12') : {};
     const first = run(project, key);
     expect(first.code).toBe(1);
@@ -535,18 +577,20 @@ describe('release-check on a copy of the template', () => {
     expect(first.out).toMatch(/^release-check: 11 errors: not ready for Google Play$/m);
 
     // Every item changed, one text kept on purpose, the pictures drawn from a logo of theirs.
-    edit(settings, [
-      [/appTitle = '.*'/, "appTitle = 'Fixture Stickers'"],
-      [/headerName: '.*'/, "headerName: 'Fixture Stickers'"],
-      [/headerHandle: '.*'/, "headerHandle: '@fixture'"],
-      [/credit: '.*'/, "credit: 'Fixture | 2026'"],
-      [/shareTitle = '.*'/, "shareTitle = 'Get the Fixture stickers '"],
-      [
-        /templateTextsKept: readonly string\[\] = \[\]/,
-        "templateTextsKept: readonly string[] = ['shareTextBody']",
-      ],
-      [/adContentUrl = '.*'/, "adContentUrl = 'https://publisher.example'"],
-    ]);
+    edit(settings, {
+      appTitle: 'Fixture Stickers',
+      headerName: 'Fixture Stickers',
+      headerHandle: '@fixture',
+      credit: 'Fixture | 2026',
+      shareTitle: 'Get the Fixture stickers ',
+      adContentUrl: 'https://publisher.example',
+      // brand-assets draws in this tree's own colour.
+      primaryColor: treeSettings.primaryColor,
+    });
+    let text = readFileSync(settings, 'utf8');
+    text = text.replace(/(templateTextsKept: readonly string\[\] = )\[\]/, "$1['shareTextBody']");
+    expect(text).toMatch(/\['shareTextBody'\]/);
+    writeFileSync(settings, text);
     const logoFile = path.join(tmp, 'their-logo.png');
     writeFileSync(logoFile, await logo(null));
     const drawn = spawnSync(
