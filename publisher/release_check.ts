@@ -8,7 +8,13 @@ import path from 'node:path';
 import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, parseCatalogueJson } from '../src/pack_rules';
 import { exitCodeOf, exitWith, UsageError } from './cli';
 import { checkPacksFolder, hasErrors } from './packs/check_folder';
-import { digestsOnDisk, recordFileOf, VersionRecord, versionOf } from './packs/pack_versions';
+import {
+  digestsOnDisk,
+  RecordError,
+  recordFileOf,
+  VersionRecord,
+  versionOf,
+} from './packs/pack_versions';
 import { changesSince, releaseNotes, type PackNow } from './packs/release_notes';
 import { releaseNote, releaseOf, type Release } from './packs/releases';
 import { pictureFindings, type PictureSettings } from './release_pictures';
@@ -610,16 +616,22 @@ export const main = (argv: string[]) =>
     if (!existsSync(path.join(project, SETTINGS)))
       throw new UsageError(`run it in the project folder (the one with ${SETTINGS})`);
     const settings = loadSettings(project);
-    if (values.released) {
-      await noteRelease(project, settings);
-      console.log(
-        `release-check: version code ${settings.androidVersionCode} and the packs' versions noted as released`,
-      );
-      return 0;
-    }
-    if (values.changes) {
-      for (const line of await changeLines(project, settings)) console.log(line);
-      return 0;
+    try {
+      if (values.released) {
+        await noteRelease(project, settings);
+        console.log(
+          `release-check: version code ${settings.androidVersionCode} and the packs' versions noted as released`,
+        );
+        return 0;
+      }
+      if (values.changes) {
+        for (const line of await changeLines(project, settings)) console.log(line);
+        return 0;
+      }
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      console.error(`release-check: ${e.message}`);
+      return 1;
     }
     const findings = await checkProject(project, {
       uploadKey: uploadKeySettings(),
