@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import * as settings from '../src/settings';
+import { themedMask } from './make_brand_assets';
 import { runTool, treeSnapshot } from './packs/test_fixtures';
 
 let tmp: string;
@@ -164,5 +165,47 @@ describe('npm run brand-assets -- --from', () => {
     expect(r.code).toBe(code);
     expect(treeSnapshot(project)).toEqual(before);
     expect(existsSync(path.join(project, 'assets_originals'))).toBe(false);
+  });
+});
+
+describe('the themed icon keeps the shape of the logo', () => {
+  // Pixels at (x, y) of a 200×200 logo and whether the themed icon shows there.
+  test.each<[string, string, boolean, [number, number, boolean][]]>([
+    [
+      'a solid disc with dark eyes on transparency: the eyes stay open',
+      '<circle cx="100" cy="100" r="90" fill="#fc3"/><circle cx="70" cy="80" r="14" fill="#642"/><circle cx="130" cy="80" r="14" fill="#642"/>',
+      false,
+      [
+        [70, 80, false],
+        [100, 140, true],
+        [5, 5, false],
+      ],
+    ],
+    [
+      'one colour on transparency: its silhouette',
+      '<circle cx="100" cy="100" r="90" fill="#e33"/>',
+      false,
+      [
+        [100, 100, true],
+        [5, 5, false],
+      ],
+    ],
+    [
+      'an opaque logo, a dark disc with a lighter letter on white: the letter stays open',
+      '<rect width="200" height="200" fill="#fff"/><circle cx="100" cy="100" r="90" fill="#124"/><rect x="90" y="40" width="20" height="120" fill="#8a8"/>',
+      true,
+      [
+        [100, 100, false],
+        [50, 100, true],
+        [5, 5, false],
+      ],
+    ],
+  ])('%s', async (_what, body, opaque, expected) => {
+    const { data } = await sharp(svg(200, 200, body))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const mask = themedMask(data, opaque ? [255, 255, 255] : null);
+    expect(expected.map(([x, y]) => [x, y, mask[y * 200 + x] > 128])).toEqual(expected);
   });
 });

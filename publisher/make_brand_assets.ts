@@ -7,6 +7,7 @@ import path from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
 import { exitCodeOf, exitWith, UsageError, userPath } from './cli';
+import { withDrawnOn } from './brand_note';
 import { writeFileAtomically } from './packs/atomic';
 import { keepOriginal } from './workspace/originals';
 import {
@@ -119,29 +120,88 @@ async function onCanvas(
 }
 
 /**
- * Android 13's themed icon from the logo: white where the logo is, transparent elsewhere. A
- * transparent logo gives its shape; an opaque one whatever differs from its corner colour.
+ * Where Android 13's themed icon shows, 0–255 per pixel of a logo's RGBA: the logo's coverage
+ * (its alpha, or for an opaque logo what differs from its `corner` colour), and within it, when the
+ * logo has light and dark parts, only the tone that covers more, so eyes, letters and outlines
+ * stay open instead of one blank blot.
  */
+export function themedMask(rgba: Buffer, corner: readonly number[] | null): Buffer {
+  const count = rgba.length / 4;
+  const cover = Buffer.alloc(count);
+  const luma = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const [r, g, b, a] = rgba.subarray(i * 4, i * 4 + 4);
+    luma[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+    if (!corner) cover[i] = a;
+    else {
+      const distance = Math.abs(r - corner[0]) + Math.abs(g - corner[1]) + Math.abs(b - corner[2]);
+      cover[i] = a > 0 && distance > 96 ? 255 : 0;
+    }
+  }
+  const split = twoTones(luma, cover);
+  if (!split) return cover;
+  // A soft step around the threshold keeps edges smooth.
+  const ramp = 12;
+  const mask = Buffer.alloc(count);
+  for (let i = 0; i < count; i++) {
+    const t = (luma[i] - split.threshold) / ramp;
+    const on = split.bodyIsLight ? t : -t;
+    mask[i] = Math.round(cover[i] * Math.min(1, Math.max(0, on + 0.5)));
+  }
+  return mask;
+}
+
+/**
+ * Otsu's threshold of the covered pixels' luminance, when they fall into two clearly different
+ * tones (else null: the logo is one tone, its silhouette is its shape), and which tone covers more.
+ */
+function twoTones(
+  luma: Uint8Array,
+  cover: Buffer,
+): { threshold: number; bodyIsLight: boolean } | null {
+  const histogram = new Float64Array(256);
+  let total = 0;
+  for (let i = 0; i < luma.length; i++) {
+    if (cover[i] < 128) continue;
+    histogram[luma[i]]++;
+    total++;
+  }
+  if (total === 0) return null;
+  let sum = 0;
+  for (let v = 0; v < 256; v++) sum += v * histogram[v];
+  let best = { threshold: 0, between: 0, dark: 0, darkMean: 0, lightMean: 0 };
+  let dark = 0;
+  let darkSum = 0;
+  for (let v = 0; v < 255; v++) {
+    dark += histogram[v];
+    darkSum += v * histogram[v];
+    const light = total - dark;
+    if (dark === 0 || light === 0) continue;
+    const darkMean = darkSum / dark;
+    const lightMean = (sum - darkSum) / light;
+    const between = dark * light * (darkMean - lightMean) ** 2;
+    if (between > best.between) best = { threshold: v + 0.5, between, dark, darkMean, lightMean };
+  }
+  const minority = Math.min(best.dark, total - best.dark) / total;
+  // Two tones far apart, the smaller one still a visible part (not a stray edge of anti-aliasing).
+  if (best.lightMean - best.darkMean < 64 || minority < 0.01) return null;
+  return { threshold: best.threshold, bodyIsLight: best.dark < total - best.dark };
+}
+
+/** Android 13's themed icon from the logo: white where `themedMask` says, transparent elsewhere. */
 async function themedFrom(logo: Buffer, opaque: boolean, box: number): Promise<Sharp> {
   const art = await fitted(logo, box);
   const { data, info } = await sharp(art).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const corner = opaque
-    ? await sharp(logo)
-        .extract({ left: 0, top: 0, width: 1, height: 1 })
-        .removeAlpha()
-        .raw()
-        .toBuffer()
+    ? [
+        ...(await sharp(logo)
+          .extract({ left: 0, top: 0, width: 1, height: 1 })
+          .removeAlpha()
+          .raw()
+          .toBuffer()),
+      ]
     : null;
-  const mask = Buffer.alloc(info.width * info.height);
-  for (let i = 0; i < mask.length; i++) {
-    const px = data.subarray(i * 4, i * 4 + 4);
-    if (!corner) mask[i] = px[3];
-    else {
-      const distance =
-        Math.abs(px[0] - corner[0]) + Math.abs(px[1] - corner[1]) + Math.abs(px[2] - corner[2]);
-      mask[i] = px[3] > 0 && distance > 96 ? 255 : 0;
-    }
-  }
+  const mask = themedMask(data, corner);
   const white = await sharp({
     create: { width: info.width, height: info.height, channels: 3, background: '#ffffff' },
   })
@@ -153,40 +213,52 @@ async function themedFrom(logo: Buffer, opaque: boolean, box: number): Promise<S
     .png();
 }
 
+/** A picture to write: where, how it is drawn, what it is, and the colour it is drawn on. */
+type Drawing = [file: string, drawing: Sharp, what: string, drawnOn: string | null];
+
 /** The six pictures from the publisher's logo, in the settings' colours. */
-async function fromLogo(file: string): Promise<[string, Sharp, string][]> {
+async function fromLogo(file: string): Promise<Drawing[]> {
   const { png, opaque } = await readLogo(file);
   // An opaque logo keeps its corners inside the circle Android 12's splash shows (724 of 1024).
   const splashBox = opaque ? 700 : 900;
   return [
-    [appIcon, await onCanvas(png, opaque ? SIZE : 720, primaryColor), '1024×1024'],
+    [appIcon, await onCanvas(png, opaque ? SIZE : 720, primaryColor), '1024×1024', primaryColor],
     // Inside the centre 61% (the 66 dp safe circle of 108 dp): no launcher's shape cuts it.
-    [adaptiveIconForeground, await onCanvas(png, 620, null), '1024×1024, on transparency'],
-    [adaptiveIconMonochrome, await themedFrom(png, opaque, 620), '1024×1024, one colour'],
-    [splashImage, await onCanvas(png, splashBox, null), '1024×1024, on transparency'],
+    [adaptiveIconForeground, await onCanvas(png, 620, null), '1024×1024, on transparency', null],
+    [adaptiveIconMonochrome, await themedFrom(png, opaque, 620), '1024×1024, one colour', null],
+    [splashImage, await onCanvas(png, splashBox, null), '1024×1024, on transparency', null],
     [
       PLAY_ICON,
       await onCanvas(png, opaque ? 512 : 360, primaryColor, 512, 512),
       '512×512, for the Play listing',
+      primaryColor,
     ],
     [
       FEATURE_GRAPHIC,
       await onCanvas(png, 380, primaryColor, 1024, 500),
       '1024×500, for the Play listing',
+      primaryColor,
     ],
   ];
 }
 
-async function fromSample(): Promise<[string, Sharp, string][]> {
+/** The pictures from our sample art on `primary`; release-check compares with them too. */
+export async function sampleDrawings(primary = primaryColor): Promise<Drawing[]> {
   const transparent = 'none';
   // Launchers crop adaptive icons to a shape of their own: everything stays inside the centre
   // 61% (the 66 dp safe circle of the 108 dp canvas), so nothing of the disc is ever cut.
   return [
-    [appIcon, await sticker(primaryColor, 760, 560), '1024×1024'],
-    [adaptiveIconForeground, await sticker(transparent, 600, 440), '1024×1024'],
-    [adaptiveIconMonochrome, monochrome(560), '1024×1024'],
-    [splashImage, await sticker(transparent, 960, 700), '1024×1024'],
+    [appIcon, await sticker(primary, 760, 560), '1024×1024', primary],
+    [adaptiveIconForeground, await sticker(transparent, 600, 440), '1024×1024', null],
+    [adaptiveIconMonochrome, monochrome(560), '1024×1024', null],
+    [splashImage, await sticker(transparent, 960, 700), '1024×1024', null],
   ];
+}
+
+/** The bytes of a drawing as written: a PNG drawn on a colour notes which. */
+export async function rendered([, drawing, , colour]: Drawing): Promise<Buffer> {
+  const png = await drawing.toBuffer();
+  return colour ? withDrawnOn(png, colour) : png;
 }
 
 async function drawBrandAssets(values: { from?: string; out?: string }): Promise<number> {
@@ -205,27 +277,27 @@ async function drawBrandAssets(values: { from?: string; out?: string }): Promise
     throw new UsageError(
       `--from names ${values.from}, which brand-assets would draw over; copy your logo elsewhere first`,
     );
-  let drawings: [string, Sharp, string][];
+  let drawings: Drawing[];
   try {
-    drawings = logo ? await fromLogo(logo) : await fromSample();
+    drawings = logo ? await fromLogo(logo) : await sampleDrawings();
   } catch (e) {
     if (!(e instanceof BrandError)) throw e;
     console.error(`brand-assets: ${e.message}. Nothing was written.`);
     return 1;
   }
-  const rendered = await Promise.all(drawings.map(([, d]) => d.toBuffer()));
+  const pictures = await Promise.all(drawings.map(rendered));
   const originals = path.join(project, 'assets_originals');
   for (const [i, [file, , what]] of drawings.entries()) {
     const at = out(file);
     await mkdir(path.dirname(at), { recursive: true });
     // A picture that is not what we draw now may be the publisher's own: it is kept first.
-    if (existsSync(at) && !(await readFile(at)).equals(rendered[i])) {
+    if (existsSync(at) && !(await readFile(at)).equals(pictures[i])) {
       const kept = await keepOriginal(at, originals, '.', path.basename(file));
       console.log(
         `${path.normalize(file)}: the picture that was there is kept in ${path.relative(project, kept)}`,
       );
     }
-    await writeFileAtomically(at, rendered[i]);
+    await writeFileAtomically(at, pictures[i]);
     console.log(`${path.normalize(file)}: ${what}`);
   }
   if (logo)

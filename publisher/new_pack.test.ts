@@ -113,6 +113,57 @@ describe('npm run new-pack', () => {
       },
     ],
     [
+      'one animated picture among 12 still ones: the still pack, the odd one named',
+      async () => ({ ...(await dots(12)), 'Dance.gif': await animatedGif(32, [100, 100]) }),
+      { my_art: { animated: false, stickers: [] } },
+      {
+        says: [
+          /^left out Dance\.gif: it is animated, unlike the other 12 pictures, .* Move it to a folder of animated art with at least 3 pictures and run new-pack on that folder\.$/m,
+        ],
+        look: async (packs) =>
+          expect(readCatalogue(packs).sticker_packs[0].stickers).toHaveLength(12),
+      },
+    ],
+    [
+      'still art with only 2 animated pictures: both named as left out',
+      async () => ({
+        ...(await dots(3)),
+        'a.gif': await animatedGif(32, [100, 100]),
+        'b.gif': await animatedGif(32, [100, 100]),
+      }),
+      { my_art: { animated: false, stickers: ['1.webp', '2.webp', '3.webp'] } },
+      { says: [/^left out a\.gif and b\.gif: they are animated, .* Move them to a folder/m] },
+    ],
+    [
+      'SVG art, from an icon set of 24 units to one with only a viewBox: drawn sharp at 512',
+      async () => ({
+        'heart.svg': Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 21 3 12a5 5 0 0 1 9-6 5 5 0 0 1 9 6z" fill="#e33"/></svg>',
+        ),
+        'star.SVG': Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path d="M50 5 61 39h35L68 60l11 35-29-21-29 21 11-35L4 39h35z" fill="#fc0"/></svg>',
+        ),
+        'ring.svg': Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="64" height="32"><defs><circle id="c" cx="16" cy="16" r="12"/></defs><use xlink:href="#c" fill="#36c"/></svg>',
+        ),
+      }),
+      { my_art: { animated: false, stickers: ['heart.webp', 'ring.webp', 'star.webp'] } },
+      {
+        says: [/^ {2}heart\.svg → my_art\/heart\.webp \([\d,]+ bytes\)$/m],
+        look: async (packs) => {
+          const heart = path.join(packs, 'my_art', 'heart.webp');
+          const meta = await sharp(heart).metadata();
+          expect([meta.width, meta.height]).toEqual([512, 512]);
+          // Drawn at 480 px, not 24 px blown up: its edges are crisp, a pixel or two of soft alpha.
+          const { data } = await sharp(heart).raw().toBuffer({ resolveWithObject: true });
+          let soft = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i] > 0 && data[i] < 255) soft++;
+          expect(soft).toBeLessThan(5000);
+          expect(await clearAt(heart, 256, 300)).toBe(false);
+        },
+      },
+    ],
+    [
       'names that only differ in case or punctuation, and files that are not art',
       async () => ({
         'Cat.png': await still(64, 64, 'png'),
@@ -227,6 +278,30 @@ describe('npm run new-pack', () => {
     expect(treeSnapshot(art)).toEqual(artBefore);
   });
 
+  it('updates the animated pack of a mixed folder that now holds fewer than 3 animated pictures', async () => {
+    const { art, packs } = folders({
+      ...(await dots(3)),
+      'a.gif': await animatedGif(32, [100, 100]),
+      'b.gif': await animatedGif(32, [100, 100]),
+      'c.gif': await animatedGif(32, [100, 100]),
+    });
+    const args = [art, '--name', 'Mix', '--publisher', 'P', '--packs', packs];
+    expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
+    rmSync(path.join(art, 'c.gif'));
+    writeFileSync(path.join(art, 'a.gif'), await animatedGif(48, [50, 50]));
+    const r = await runTool('new_pack.ts', ...args);
+    expect([r.code, r.err]).toEqual([0, '']);
+    // The pack exists: an update, not a kind to leave out.
+    expect(r.out).not.toMatch(/^left out/m);
+    expect(r.out).toMatch(/^mix_animated: 1 replaced \(a\.webp\)$/m);
+    expect(
+      readCatalogue(packs).sticker_packs.map((p) => [p.identifier, p.stickers.length]),
+    ).toEqual([
+      ['mix', 3],
+      ['mix_animated', 3],
+    ]);
+  });
+
   it('says what it retimed and tells the publisher to edit the emoji placeholders', async () => {
     const { art, packs } = folders({
       'a.gif': await animatedGif(64, [0, 0, 100]),
@@ -246,8 +321,13 @@ describe('npm run new-pack', () => {
     expect(r.out).toMatch(/^ {2}a\.gif → moves\/a\.webp .*2 frames under 8 ms now last 100 ms/m);
     expect(r.out).toMatch(/^ {2}b\.webp → moves\/b\.webp .*sped up from 12\.00 s to 10\.00 s/m);
     const placeholder = readCatalogue(packs).sticker_packs[0].stickers[0].emojis[0];
-    expect(r.out).toContain(`Edit the emojis in ${packs}/sticker_packs.json`);
-    expect(r.out).toContain(`placeholder ${placeholder}`);
+    expect(r.out).toMatch(
+      new RegExp(
+        `^Next:\\n {2}1\\. npm run studio -- --packs ${packs}, and give the stickers their emojis: 3 stickers have the placeholder ${placeholder}`,
+        'm',
+      ),
+    );
+    expect(r.out.slice(r.out.indexOf('Next:'))).not.toMatch(/sticker_packs\.json/);
   });
 
   it('makes the tray from --tray, fitted into 96×96 and 50 KB however big the picture', async () => {
@@ -314,18 +394,36 @@ describe('npm run new-pack', () => {
       /has 31 pictures; .*put at most 30 pictures in each art folder/,
     ],
     [
-      'still art with only 2 animated pictures',
+      'too few of both kinds, still and animated',
       async () => ({
-        ...(await dots(3)),
+        ...(await dots(2)),
         'a.gif': await animatedGif(32, [100, 100]),
         'b.gif': await animatedGif(32, [100, 100]),
       }),
-      /has 2 animated pictures; .*each kind needs its own 3 to 30/,
+      /mixes 2 still pictures \(1\.png and 2\.png\) and 2 animated pictures \(a\.gif and b\.gif\);.*Nothing was written: add pictures until one kind has 3/,
     ],
     [
-      'a picture that cannot be decoded',
+      'a picture that cannot be decoded, in plain words',
       async () => ({ ...(await dots(3)), 'broken.png': Buffer.from('not really a png') }),
-      /broken\.png cannot be read as a PNG, JPEG, WebP or GIF picture/,
+      /broken\.png cannot be read as a PNG, JPEG, WebP, GIF or SVG picture: its contents are not a picture in a format the tools read/,
+    ],
+    [
+      'a PNG cut short',
+      async () => ({
+        ...(await dots(3)),
+        'cut.png': (await still(300, 300, 'png')).subarray(0, 120),
+      }),
+      /cut\.png cannot be read .*: the file (ends too early|is damaged)/,
+    ],
+    [
+      'an SVG that draws a picture from another file',
+      async () => ({
+        ...(await dots(3)),
+        'linked.svg': Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="10" height="10"><image xlink:href="../secret.png" width="10" height="10"/></svg>',
+        ),
+      }),
+      /linked\.svg draws \.\.\/secret\.png from another file, which the tools do not follow/,
     ],
   ])('refuses %s and writes nothing', async (_name, makeArt, message) => {
     const { art, packs } = folders(await makeArt());

@@ -36,12 +36,13 @@ const command = {
                         [--identifier id] [--tray FILE] [--packs FOLDER] [--split]
                         [--remove-missing] [--replace]
 
-Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP or GIF, still or animated;
+Makes a sticker pack from the pictures in <art folder> (PNG, JPEG, WebP, GIF or SVG, still or animated;
 ${LIMITS.minStickers} to ${LIMITS.maxStickers} of them, or more with --split): each becomes a 512×512 WebP sticker within WhatsApp's limits, the
 first one (or --tray FILE) the 96×96 PNG tray icon, and the pack is added to the catalogue
 (or updates the pack made from this art before: new and changed pictures come in, everything
 else you decided, in the studio too, stays). Still and animated pictures in one folder become
-two packs: <id> with the still ones and <id>_animated with the animated ones.
+two packs: <id> with the still ones and <id>_animated with the animated ones; a kind with
+fewer than ${LIMITS.minStickers} is left out, each of its files named.
 The art folder is only read, never changed.
 
   --name TEXT        the pack's name, as WhatsApp shows it (needed for a new pack)
@@ -81,10 +82,6 @@ async function newPack(
   for (const { identifier, how } of made.packs)
     console.log(`${label}/${identifier}/ written; "${identifier}" ${how} in ${CATALOGUE_FILE}`);
   for (const { changes } of made.packs) for (const line of changes) console.log(line);
-  if (made.mixed)
-    console.log(
-      `The art mixes still and animated pictures, which WhatsApp does not allow in one pack: the animated ones are in the pack "${made.identifier}_animated".`,
-    );
   const result = await checkPacksFolder(opts.packs, opts.typedPacks, (line) => console.log(line));
   if ('unreadable' in result) throw new Error(result.unreadable);
   const ids = new Set(made.packs.map((p) => p.identifier));
@@ -94,14 +91,15 @@ async function newPack(
   const placeholders = made.packs
     .flatMap((p) => p.entry.stickers ?? [])
     .filter(isPlaceholder).length;
+  const studio =
+    opts.typedPacks === DEFAULT_PACKS_DIR
+      ? 'npm run studio'
+      : `npm run studio -- --packs ${/^[\w./:@+-]+$/.test(opts.typedPacks) ? opts.typedPacks : JSON.stringify(opts.typedPacks)}`;
   const steps = [
-    ...(placeholders > 0
-      ? [
-          `Edit the emojis in ${label}/${CATALOGUE_FILE}: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER};
-     give each 1 to 3 emojis that describe it (WhatsApp suggests stickers by them), or put them
-     in the art's file name (e.g. "happy 😀🎉.png") and run new-pack again.`,
-        ]
-      : []),
+    placeholders > 0
+      ? `${studio}, and give the stickers their emojis: ${placeholders} sticker${placeholders === 1 ? ' has' : 's have'} the placeholder ${EMOJI_PLACEHOLDER}, and WhatsApp suggests
+     stickers by their 1 to 3 emojis. Check the order and the tray there too, then Save.`
+      : `${studio}, to check the stickers, their order and the tray as WhatsApp shows them`,
     packsCommand('check-packs', label),
     'npm run web, to see the pack in the browser',
   ];

@@ -1,38 +1,53 @@
-// What stops a release from going out as the template, with test ads, a reused version code, a
-// key that does not open or packs WhatsApp refuses. Every release build runs it (plugins/with-release-check.js).
+// What stops a release from going out as the template (its ids, links, texts, pictures or sample
+// packs), with test ads, a reused version code, a key that does not open or packs WhatsApp refuses. Every release build runs it (plugins/with-release-check.js).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_PACKS_DIR } from '../src/pack_rules';
+import { CATALOGUE_FILE, DEFAULT_PACKS_DIR, parseCatalogueJson } from '../src/pack_rules';
 import { exitCodeOf, exitWith, UsageError } from './cli';
-import { writeFileAtomically } from './packs/atomic';
 import { checkPacksFolder, hasErrors } from './packs/check_folder';
 import { hostingReleaseFindings } from './packs/hosting_checks';
-import { recordFileOf } from './packs/pack_versions';
+import { digestsOnDisk, recordFileOf, VersionRecord, versionOf } from './packs/pack_versions';
+import { changesSince, releaseNotes, type PackNow } from './packs/release_notes';
+import { releaseNote, type Release } from './packs/releases';
+import { pictureFindings, type PictureSettings } from './release_pictures';
+import { PacksWorkspace } from './workspace';
+import { plainFailure } from './workspace/errors';
+import {
+  applicationIdProblem,
+  creditsTwemoji,
+  isSamplePack,
+  isTemplateText,
+  normalId,
+  normalLink,
+  onTemplateSite,
+  TEMPLATE,
+  TEMPLATE_TEXTS,
+  type TemplateText,
+} from './release_template';
 
 const command = {
   name: 'release-check',
-  usage: `usage: npm run release-check [-- [--released]]
+  usage: `usage: npm run release-check [-- [--released] [--changes]]
 
-Checks that the app is ready for Google Play: your own application id, ad ids and privacy-policy
-link (not the template's or Google's test ones), a version code above the last release's, colours
-written #RRGGBB, an upload key that opens with its alias and passwords, and packs that pass
-check-packs. Prints what to fix; exit code 1 on an error, 0 with warnings only.
+Checks that the app is ready for Google Play and no longer the template: your own application id
+(a valid one), ad ids and privacy-policy link (not the template's or Google's test ones, however
+written), your own app name, drawer and share texts, icon and splash, no sample packs without
+their credit, icons drawn in today's primaryColor, a version code above the last release's,
+colours written #RRGGBB, an upload key whose store and key passwords both open it, and packs that
+pass check-packs. Prints what to fix; exit code 1 on an error, 0 with warnings only.
 Release builds (Gradle's and EAS's production profile) run it and stop on an error.
 
-  --released  note the current version code as released (release builds do it when they finish)
+  --released  note the current version code and pack versions as released (release builds do it)
+  --changes   print what changed since the last release, for the store listing's release notes
   --help      print this text`,
-  options: { released: { type: 'boolean' } },
+  options: { released: { type: 'boolean' }, changes: { type: 'boolean' } },
   maxPositionals: 0,
 } as const;
 
-/** What the template ships; a release that still has one of them is not the publisher's yet. */
-export const TEMPLATE = {
-  applicationId: 'com.velmora.stickers',
-  privacyPolicyLink: 'https://www.velmora.app/privacy-policy',
-  adContentUrl: 'https://www.velmora.app',
-} as const;
+export { TEMPLATE } from './release_template';
 
 /** Google's published AdMob test publisher: its ids only ever serve test ads. */
 export const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
@@ -45,8 +60,13 @@ export const UPLOAD_KEY = {
   keyPassword: 'VELMORA_UPLOAD_KEY_PASSWORD',
 } as const;
 
-export type ReleaseSettings = {
+export type ReleaseSettings = PictureSettings & {
+  appTitle: string;
+  drawerLines: { headerName: string; headerHandle: string; credit: string };
+  shareTitle: string;
+  shareTextBody: string;
   androidApplicationId: string;
+  storeListingId: string;
   androidVersionCode: number;
   versionName: string;
   privacyPolicyLink: string;
@@ -54,10 +74,11 @@ export type ReleaseSettings = {
   bannerAdUnitId: string;
   interstitialAdUnitId: string;
   adContentUrl: string;
-  primaryColor: string;
   accentColor: string;
   adaptiveIconBackgroundColor: string;
   splashBackgroundColor: string;
+  /** Template texts the publisher keeps on purpose: noted, not refused. */
+  templateTextsKept: readonly string[];
 };
 
 export type ReleaseFinding = { severity: 'error' | 'warning'; problem: string; fix: string };
@@ -78,34 +99,168 @@ const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 
+/** An outside object's own members, as unknown values. */
+const fields = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' ? Object.fromEntries(Object.entries(value)) : {};
+
+/** Reads the settings module's values where they enter; a missing or mistyped one is named. */
+export function decodeSettings(module: unknown): ReleaseSettings {
+  const m = fields(module);
+  const wrong: string[] = [];
+  const text = (name: string, from = m): string => {
+    const v = from[name];
+    if (typeof v === 'string') return v;
+    wrong.push(name);
+    return '';
+  };
+  const lines = fields(m.drawerLines);
+  const kept = m.templateTextsKept ?? [];
+  const out: ReleaseSettings = {
+    appTitle: text('appTitle'),
+    drawerLines: {
+      headerName: text('headerName', lines),
+      headerHandle: text('headerHandle', lines),
+      credit: text('credit', lines),
+    },
+    shareTitle: text('shareTitle'),
+    shareTextBody: text('shareTextBody'),
+    androidApplicationId: text('androidApplicationId'),
+    storeListingId: text('storeListingId'),
+    androidVersionCode: typeof m.androidVersionCode === 'number' ? m.androidVersionCode : NaN,
+    versionName: text('versionName'),
+    privacyPolicyLink: text('privacyPolicyLink'),
+    adApplicationId: text('adApplicationId'),
+    bannerAdUnitId: text('bannerAdUnitId'),
+    interstitialAdUnitId: text('interstitialAdUnitId'),
+    adContentUrl: text('adContentUrl'),
+    primaryColor: text('primaryColor'),
+    accentColor: text('accentColor'),
+    adaptiveIconBackgroundColor: text('adaptiveIconBackgroundColor'),
+    splashBackgroundColor: text('splashBackgroundColor'),
+    appIcon: text('appIcon'),
+    adaptiveIconForeground: text('adaptiveIconForeground'),
+    adaptiveIconMonochrome: text('adaptiveIconMonochrome'),
+    splashImage: text('splashImage'),
+    templateTextsKept: Array.isArray(kept) ? kept.filter((k) => typeof k === 'string') : [],
+  };
+  if (!Array.isArray(kept) || out.templateTextsKept.length !== kept.length)
+    wrong.push('templateTextsKept');
+  if (wrong.length > 0)
+    throw new UsageError(
+      `${SETTINGS} has no text for ${wrong.join(', ')} (or not the kind it takes); write ${wrong.length === 1 ? 'it' : 'them'} as the file's comments show`,
+    );
+  return out;
+}
+
+/** The value a text setting holds, by its name in TEMPLATE_TEXTS. */
+const textOf = (s: ReleaseSettings, name: TemplateText): string =>
+  name.startsWith('drawerLines.')
+    ? s.drawerLines[name.slice('drawerLines.'.length) as keyof ReleaseSettings['drawerLines']]
+    : s[name as 'appTitle' | 'shareTitle' | 'shareTextBody'];
+
+const TEXT_FIX: Record<TemplateText, string> = {
+  appTitle: "your app's name (the launcher label and the home screen title)",
+  'drawerLines.headerName': "the name the drawer's header shows",
+  'drawerLines.headerHandle': "your handle or site for the drawer's header",
+  'drawerLines.credit': "your own credit line (the drawer's last entry)",
+  shareTitle: 'the first line of your "Share" text',
+  shareTextBody: 'what your "Share" text says before the store link',
+};
+
+/** The template's texts still in the settings: refused, or noted where marked as kept. */
+function textFindings(s: ReleaseSettings): ReleaseFinding[] {
+  const out: ReleaseFinding[] = [];
+  const names = Object.keys(TEMPLATE_TEXTS) as TemplateText[];
+  for (const mark of s.templateTextsKept)
+    if (!(names as string[]).includes(mark))
+      out.push({
+        severity: 'error',
+        problem: `templateTextsKept names ${JSON.stringify(mark)}, which is no template text`,
+        fix: `name only these in ${SETTINGS}: ${names.join(', ')}`,
+      });
+  for (const name of names) {
+    const value = textOf(s, name);
+    if (!isTemplateText(name, value)) continue;
+    if (s.templateTextsKept.includes(name))
+      out.push({
+        severity: 'warning',
+        problem: `${name} is the template's text ${JSON.stringify(value)}, kept as templateTextsKept says`,
+        fix: `nothing to do; take ${JSON.stringify(name)} out of templateTextsKept in ${SETTINGS} to be reminded again`,
+      });
+    else
+      out.push({
+        severity: 'error',
+        problem: `${name} is still the template's text ${JSON.stringify(value)}`,
+        fix: `write ${TEXT_FIX[name]} in ${SETTINGS}, or add ${JSON.stringify(name)} to templateTextsKept there if you mean to keep it`,
+      });
+  }
+  return out;
+}
+
+/** An id as checked: without the spaces and invisible characters a copy and paste brings in. */
+const cleanId = (id: string) => id.replace(/\p{Cf}/gu, '').trim();
+
 /** Every finding about the settings alone (no files, no processes). */
 export function settingsFindings(s: ReleaseSettings, lastReleased: number | null) {
   const out: ReleaseFinding[] = [];
   const error = (problem: string, fix: string) => out.push({ severity: 'error', problem, fix });
   const warning = (problem: string, fix: string) => out.push({ severity: 'warning', problem, fix });
+  const shown = (v: string) => JSON.stringify(v);
 
-  if (s.androidApplicationId === TEMPLATE.applicationId)
+  const appId = s.androidApplicationId;
+  const ownId = `e.g. "com.yourname.stickers" (it cannot change once the app is on Google Play)`;
+  if (
+    normalId(appId) === normalId(TEMPLATE.applicationId) ||
+    normalId(appId).startsWith(TEMPLATE.idPrefix)
+  )
     error(
-      `androidApplicationId is the template's ${JSON.stringify(TEMPLATE.applicationId)}, which belongs to another app on Google Play`,
-      `set androidApplicationId in ${SETTINGS} to your own, e.g. "com.yourname.stickers" (it cannot change once the app is on Google Play)`,
+      `androidApplicationId ${shown(appId)} is the template's ${TEMPLATE.applicationId}${normalId(appId) === TEMPLATE.applicationId ? '' : ' in another form'}, which belongs to another app on Google Play`,
+      `set androidApplicationId in ${SETTINGS} to your own, ${ownId}`,
     );
-  if (s.privacyPolicyLink === TEMPLATE.privacyPolicyLink)
+  const idProblem = applicationIdProblem(appId);
+  if (idProblem)
     error(
-      'privacyPolicyLink is the sample link, not a policy for your app',
+      `androidApplicationId ${shown(appId)} is not an Android application id: ${idProblem}`,
+      `write it as parts of letters, digits and "_" split by dots, each part starting with a letter, ${ownId}`,
+    );
+  // The listing id is the application id unless the publisher chose otherwise: said once.
+  if (normalId(s.storeListingId) === normalId(appId)) {
+    /* the application id's findings say it all */
+  } else if (normalId(s.storeListingId) === normalId(TEMPLATE.applicationId))
+    error(
+      `storeListingId ${shown(s.storeListingId)} is the template's listing, so "Rating & Review" and the shared store link open another app`,
+      `set storeListingId in ${SETTINGS} to androidApplicationId`,
+    );
+  else
+    warning(
+      `storeListingId ${shown(s.storeListingId)} is not androidApplicationId ${shown(appId)}, so the store links open another listing than this app's`,
+      `set storeListingId in ${SETTINGS} to androidApplicationId, unless you mean it`,
+    );
+
+  const policy = normalLink(s.privacyPolicyLink);
+  if (onTemplateSite(s.privacyPolicyLink))
+    error(
+      `privacyPolicyLink ${shown(s.privacyPolicyLink)} is the template's sample page, not a policy for your app`,
       `publish your own privacy policy and put its https:// address into privacyPolicyLink in ${SETTINGS}`,
     );
-  else if (!/^https:\/\/[^\s/]+/.test(s.privacyPolicyLink))
+  else if (
+    !/^https:\/\//.test(s.privacyPolicyLink) ||
+    s.privacyPolicyLink !== s.privacyPolicyLink.trim() ||
+    /\p{Cf}|\s/u.test(s.privacyPolicyLink) ||
+    !policy ||
+    !/^[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}$/.test(policy.host)
+  )
     error(
-      `privacyPolicyLink ${JSON.stringify(s.privacyPolicyLink)} is not an https:// address`,
-      `write the full https:// address of your privacy-policy page in ${SETTINGS}`,
+      `privacyPolicyLink ${shown(s.privacyPolicyLink)} is not the https:// address of a public page`,
+      `write the full https:// address of your privacy-policy page (e.g. "https://yoursite.com/privacy") in ${SETTINGS}, with nothing around it`,
     );
-  if (s.adContentUrl === TEMPLATE.adContentUrl)
+  if (onTemplateSite(s.adContentUrl))
     warning(
-      "adContentUrl is the template's site, so ads are matched to its content",
+      `adContentUrl ${shown(s.adContentUrl)} is the template's site, so ads are matched to its content`,
       `set adContentUrl in ${SETTINGS} to your own site`,
     );
 
-  for (const [name, id, pattern, kind] of [
+  for (const [name, raw, pattern, kind] of [
     ['adApplicationId', s.adApplicationId, AD_APP_ID, 'ca-app-pub-<16 digits>~<10 digits>'],
     ['bannerAdUnitId', s.bannerAdUnitId, AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>'],
     [
@@ -115,17 +270,20 @@ export function settingsFindings(s: ReleaseSettings, lastReleased: number | null
       'ca-app-pub-<16 digits>/<10 digits>',
     ],
   ] as const) {
+    const id = cleanId(raw).toLowerCase();
     if (id.startsWith(`${GOOGLE_TEST_PUBLISHER}~`) || id.startsWith(`${GOOGLE_TEST_PUBLISHER}/`))
       error(
         `${name} is Google's test id, so the release would show only test ads and earn nothing`,
         `create the app and its ad units in AdMob and put your own ${name} (${kind}) in ${SETTINGS}`,
       );
-    else if (!pattern.test(id))
+    else if (!pattern.test(raw))
       error(
-        `${name} ${JSON.stringify(id)} is not an AdMob id of the form ${kind}`,
-        `copy ${name} from AdMob into ${SETTINGS}`,
+        `${name} ${shown(raw)} is not an AdMob id of the form ${kind}`,
+        `copy ${name} from AdMob into ${SETTINGS}, with nothing around it`,
       );
   }
+
+  out.push(...textFindings(s));
 
   for (const name of [
     'primaryColor',
@@ -200,7 +358,7 @@ export function uploadKeySettings(
   return out;
 }
 
-/** Opens the keystore with keytool as Gradle would sign: store password, alias, key password. */
+/** Opens the keystore as Gradle would sign: store password, alias, key password. */
 export function keystoreFindings(context: ReleaseContext): ReleaseFinding[] {
   if (context.eas) return [];
   const key = context.uploadKey;
@@ -234,51 +392,65 @@ export function keystoreFindings(context: ReleaseContext): ReleaseFinding[] {
         fix: 'point it at your upload keystore',
       },
     ];
-  // Passwords go to keytool through its environment, never on a command line others can list.
-  const result = spawnSync(
-    'keytool',
-    [
-      '-certreq',
-      '-keystore',
-      store,
-      '-alias',
-      key.keyAlias!,
-      '-storepass:env',
-      'RELEASE_CHECK_STORE_PASSWORD',
-      '-keypass:env',
-      'RELEASE_CHECK_KEY_PASSWORD',
-    ],
-    {
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        RELEASE_CHECK_STORE_PASSWORD: key.storePassword,
-        RELEASE_CHECK_KEY_PASSWORD: key.keyPassword,
-      },
+  return uploadKeyFindings(store, key.keyAlias!, key.storePassword!, key.keyPassword!);
+}
+
+const KEY_CHECK = path.join(__dirname, 'UploadKeyCheck.java');
+
+/** Opens `store` with the JDK (publisher/UploadKeyCheck.java) and says what did not open. */
+export function uploadKeyFindings(
+  store: string,
+  alias: string,
+  storePassword: string,
+  keyPassword: string,
+): ReleaseFinding[] {
+  // Passwords go to the JVM through its environment, never on a command line others can list.
+  const result = spawnSync('java', [KEY_CHECK, store, alias], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      RELEASE_CHECK_STORE_PASSWORD: storePassword,
+      RELEASE_CHECK_KEY_PASSWORD: keyPassword,
     },
-  );
-  if (result.error)
+  });
+  const answer = result.status === 0 ? /^(\S+) ?(.*)$/m.exec(result.stdout.trim()) : null;
+  if (!answer)
     return [
       {
         severity: 'error',
-        problem: `keytool could not be run (${result.error.message}), so the upload key was not checked`,
-        fix: 'install a JDK 17 (apt-get install openjdk-17-jdk-headless) so keytool is on the PATH',
+        problem: `the JDK could not be run to open the upload key (${result.error?.message ?? result.stderr.trim().split('\n')[0] ?? 'no answer'}), so it was not checked`,
+        fix: 'install a JDK 17 (apt-get install openjdk-17-jdk-headless) so java is on the PATH',
       },
     ];
-  if (result.status === 0) return [];
-  const said = `${result.stdout}\n${result.stderr}`.replace(/\s+/g, ' ').trim();
-  const why = /alias .*does not exist/i.test(said)
-    ? `it has no key named ${JSON.stringify(key.keyAlias)}`
-    : /password|tampered|Cannot recover key|final block|integrity/i.test(said)
-      ? 'the store password or the key password is wrong'
-      : `keytool says: ${said.slice(0, 200)}`;
-  return [
-    {
-      severity: 'error',
-      problem: `the upload keystore ${store} does not open with the alias and passwords given: ${why}`,
-      fix: `check ${UPLOAD_KEY.keyAlias}, ${UPLOAD_KEY.storePassword} and ${UPLOAD_KEY.keyPassword} (keytool -list -v -keystore ${store} shows its aliases); in gradle.properties a backslash escapes the next character, so write \\\\ for one`,
-    },
-  ];
+  const [, outcome, detail] = answer;
+  const list = `keytool -list -v -keystore ${store} shows its aliases`;
+  const escapes =
+    'in gradle.properties a backslash escapes the next character, so write \\\\ for one';
+  const why: Record<string, [string, string]> = {
+    'store-password': [
+      `the store password (${UPLOAD_KEY.storePassword}) does not open it`,
+      `check ${UPLOAD_KEY.storePassword}; ${escapes}`,
+    ],
+    'key-password': [
+      `it opens, but the key password (${UPLOAD_KEY.keyPassword}) does not open its key ${JSON.stringify(alias)}, so signing would fail`,
+      `check ${UPLOAD_KEY.keyPassword}: in a PKCS12 keystore made by keytool it is the store password (keytool ignores -keypass there); ${escapes}`,
+    ],
+    'no-alias': [
+      `it has no key named ${JSON.stringify(alias)}${detail ? ` (it has: ${detail.split(',').join(', ')})` : ''}`,
+      `set ${UPLOAD_KEY.keyAlias} to the key's alias (${list})`,
+    ],
+    'not-a-key': [
+      `its entry ${JSON.stringify(alias)} holds only a certificate, no key to sign with`,
+      `set ${UPLOAD_KEY.keyAlias} to your upload key's alias (${list})`,
+    ],
+    unreadable: [
+      `it cannot be read as a keystore (${detail})`,
+      `point ${UPLOAD_KEY.storeFile} at your upload keystore (a .jks or PKCS12 file)`,
+    ],
+  };
+  if (outcome === 'ok') return [];
+  const [problem, fix] = why[outcome] ?? why.unreadable;
+  return [{ severity: 'error', problem: `the upload keystore ${store}: ${problem}`, fix }];
 }
 
 async function packFindings(project: string): Promise<ReleaseFinding[]> {
@@ -296,51 +468,145 @@ async function packFindings(project: string): Promise<ReleaseFinding[]> {
   ];
 }
 
-type Released = { androidVersionCode: number; versionName: string; at: string };
+/** The catalogue's entries, or null when it cannot be read (check-packs then says why). */
+async function catalogueEntries(project: string): Promise<unknown[] | null> {
+  const text = await readFile(path.join(project, DEFAULT_PACKS_DIR, CATALOGUE_FILE), 'utf8').catch(
+    () => null,
+  );
+  const parsed = text === null ? null : parseCatalogueJson(text);
+  const value: unknown = parsed?.ok ? parsed.value : null;
+  const packs =
+    value && typeof value === 'object' && 'sticker_packs' in value ? value.sticker_packs : null;
+  return Array.isArray(packs) ? packs : null;
+}
+
+const PACK_LINKS = ['publisher_website', 'privacy_policy_website', 'license_agreement_website'];
+
+/** The template's sample packs while their art's credit is owed, and packs linking to our site. */
+export async function templatePackFindings(
+  project: string,
+  s: Pick<ReleaseSettings, 'drawerLines'>,
+): Promise<ReleaseFinding[]> {
+  const entries = await catalogueEntries(project);
+  if (!entries) return [];
+  const out: ReleaseFinding[] = [];
+  const samples = entries.map(fields).filter(isSamplePack);
+  if (samples.length > 0 && !creditsTwemoji(s.drawerLines.credit)) {
+    const names = samples.map((p) => JSON.stringify(p.identifier)).join(', ');
+    out.push({
+      severity: 'error',
+      problem: `the template's sample pack${samples.length === 1 ? '' : 's'} ${names} would ship; ${samples.length === 1 ? 'its' : 'their'} Twemoji art (CC-BY 4.0) needs a credit the app does not give`,
+      fix: `remove them with npm run packs -- --remove-samples (their files are kept in sticker_packs_originals/), or to ship them credit the art in drawerLines.credit in ${SETTINGS} (e.g. "Stickers: Twemoji, CC-BY 4.0") and give them your own publisher`,
+    });
+  }
+  for (const entry of entries.map(fields)) {
+    for (const member of PACK_LINKS) {
+      const link = entry[member];
+      if (typeof link === 'string' && onTemplateSite(link))
+        out.push({
+          severity: 'error',
+          problem: `pack ${JSON.stringify(entry.identifier)}'s ${member} ${JSON.stringify(link)} is the template's site`,
+          fix: `put your own address there in ${DEFAULT_PACKS_DIR}/${CATALOGUE_FILE} (npm run studio, "Optional: contact and links"), or leave it out`,
+        });
+    }
+  }
+  return out;
+}
 
 /** The last release noted in the record beside the packs (`"release"`), or null. */
-export function lastRelease(project: string): Released | null {
+export function lastRelease(project: string): Release | null {
   const file = recordFileOf(path.join(project, DEFAULT_PACKS_DIR));
   if (!existsSync(file)) return null;
   try {
-    const release = (JSON.parse(readFileSync(file, 'utf8')) as { release?: Released }).release;
-    return release && Number.isInteger(release.androidVersionCode) ? release : null;
+    return VersionRecord.fromText(file, readFileSync(file, 'utf8')).release;
   } catch {
+    // A broken record is check-packs' finding; the version code is then checked without it.
     return null;
   }
 }
 
-/** Notes the settings' version code as released, in the record (kept as it is otherwise). */
+/** Each pack as it stands: what --changes compares with the last release. */
+async function packsNow(project: string): Promise<PackNow[]> {
+  const dir = path.join(project, DEFAULT_PACKS_DIR);
+  const out: PackNow[] = [];
+  for (const entry of (await catalogueEntries(project)) ?? []) {
+    const { identifier, name, tray_image_file: tray } = fields(entry);
+    const version = versionOf(entry);
+    if (typeof identifier !== 'string' || version === null) continue;
+    out.push({
+      identifier,
+      name: typeof name === 'string' ? name : identifier,
+      version,
+      tray: typeof tray === 'string' ? tray : '',
+      pictures: await digestsOnDisk(dir, entry),
+    });
+  }
+  return out;
+}
+
+/** Notes the settings' version code and each pack's version as released, with their pictures. */
 async function noteRelease(project: string, s: ReleaseSettings): Promise<void> {
-  const file = recordFileOf(path.join(project, DEFAULT_PACKS_DIR));
-  const record = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : { packs: {} };
-  record.release = {
-    androidVersionCode: s.androidVersionCode,
-    versionName: s.versionName,
-    at: new Date().toISOString(),
-  } satisfies Released;
-  await writeFileAtomically(file, JSON.stringify(record, null, 2) + '\n');
+  // The record has one owner: the workspace, whose commit writes it under the folder's lock.
+  const ws = await PacksWorkspace.open(path.join(project, DEFAULT_PACKS_DIR), 'release-check');
+  const record = ws.record;
+  const packs = await packsNow(project);
+  // What phones get is what the folder holds now, whatever the record last heard.
+  for (const p of packs) record.note(p.identifier, p.version, p.pictures);
+  record.noteRelease(
+    releaseNote(
+      s.androidVersionCode,
+      s.versionName,
+      packs.map((p) => ({ identifier: p.identifier, name: p.name, image_data_version: p.version })),
+    ),
+  );
+  await ws.commit(ws.change(null));
+}
+
+/** What changed since the last release, as lines for the store listing. */
+async function changeLines(project: string, s: ReleaseSettings): Promise<string[]> {
+  const record = await VersionRecord.read(path.join(project, DEFAULT_PACKS_DIR));
+  const changes = changesSince(record.release, await packsNow(project), (id, v) =>
+    record.at(id, v),
+  );
+  return releaseNotes(changes, s);
 }
 
 /** The project's settings, loaded as the app config loads them. */
 function loadSettings(project: string): ReleaseSettings {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { require: requireTs } = require('tsx/cjs/api') as {
-    require: (id: string, from: string) => ReleaseSettings;
+    require: (id: string, from: string) => unknown;
   };
-  return requireTs(path.join(project, SETTINGS), __filename);
+  return decodeSettings(requireTs(path.join(project, SETTINGS), __filename));
 }
 
+/** Every finding of the release check on `settings` in the project `context` names. */
 export async function releaseFindings(
   settings: ReleaseSettings,
   context: ReleaseContext,
 ): Promise<ReleaseFinding[]> {
+  // Each further check (the hosted packs', say) is one more call in this list.
   return [
     ...settingsFindings(settings, context.lastReleased),
+    ...(await pictureFindings(context.project, settings)),
+    ...(await templatePackFindings(context.project, settings)),
     ...keystoreFindings(context),
     ...(await packFindings(context.project)),
     ...(await hostingReleaseFindings(settings, context.project)),
   ];
+}
+
+/** The release check of the project folder `project`, with its settings (its own by default) and record. */
+export async function checkProject(
+  project: string,
+  context: Omit<ReleaseContext, 'project' | 'lastReleased'>,
+  settings: ReleaseSettings = loadSettings(project),
+): Promise<ReleaseFinding[]> {
+  return releaseFindings(settings, {
+    ...context,
+    project,
+    lastReleased: lastRelease(project)?.androidVersionCode ?? null,
+  });
 }
 
 /** The script on the command line `argv`; the result is its exit code. */
@@ -350,14 +616,25 @@ export const main = (argv: string[]) =>
     if (!existsSync(path.join(project, SETTINGS)))
       throw new UsageError(`run it in the project folder (the one with ${SETTINGS})`);
     const settings = loadSettings(project);
-    if (values.released) {
-      await noteRelease(project, settings);
-      console.log(`release-check: version code ${settings.androidVersionCode} noted as released`);
-      return 0;
+    try {
+      if (values.released) {
+        await noteRelease(project, settings);
+        console.log(
+          `release-check: version code ${settings.androidVersionCode} and the packs' versions noted as released`,
+        );
+        return 0;
+      }
+      if (values.changes) {
+        for (const line of await changeLines(project, settings)) console.log(line);
+        return 0;
+      }
+    } catch (e) {
+      const why = plainFailure(e);
+      if (why === null) throw e;
+      console.error(`release-check: ${why}`);
+      return 1;
     }
-    const findings = await releaseFindings(settings, {
-      project,
-      lastReleased: lastRelease(project)?.androidVersionCode ?? null,
+    const findings = await checkProject(project, {
       uploadKey: uploadKeySettings(),
       eas: process.env.EAS_BUILD === 'true',
     });

@@ -463,6 +463,20 @@ describe('expo prebuild for Android', () => {
       for (const link of ['node_modules', 'scripts', 'publisher'])
         symlinkSync(path.join(root, link), path.join(fixture, link));
       mkdirSync(path.join(fixture, 'android'));
+      // The publisher's own brand pictures: the template's would stop the release.
+      const logo = await sharp({
+        create: { width: 64, height: 64, channels: 4, background: '#f80' },
+      })
+        .png()
+        .toBuffer();
+      mkdirSync(path.join(fixture, 'assets'));
+      for (const file of [
+        settings.appIcon,
+        settings.adaptiveIconForeground,
+        settings.adaptiveIconMonochrome,
+        settings.splashImage,
+      ])
+        writeFileSync(path.join(fixture, file), logo);
       writePack(path.join(fixture, 'sticker_packs'), {
         id: 'fixture',
         tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
@@ -475,7 +489,10 @@ describe('expo prebuild for Android', () => {
       });
     });
 
-    /** Our settings file with a publisher's own ids, link and version code; `changes` on top. */
+    /**
+     * Our settings file with a publisher's own ids, link and version code, and our texts kept
+     * on purpose; `changes` on top.
+     */
     function settingsOf(changes: Record<string, string>) {
       let text = readFileSync(path.join(root, 'src/settings.ts'), 'utf8');
       const values: Record<string, string> = {
@@ -486,12 +503,20 @@ describe('expo prebuild for Android', () => {
         bannerAdUnitId: "'ca-app-pub-1234567890123456/1111111111'",
         interstitialAdUnitId: "'ca-app-pub-1234567890123456/2222222222'",
         androidVersionCode: '7',
+        templateTextsKept: JSON.stringify([
+          'appTitle',
+          'drawerLines.headerName',
+          'drawerLines.headerHandle',
+          'drawerLines.credit',
+          'shareTitle',
+          'shareTextBody',
+        ]),
         ...changes,
       };
       for (const [name, value] of Object.entries(values)) {
-        const line = new RegExp(`^export const ${name} = .*;$`, 'm');
+        const line = new RegExp(`^export const ${name}(: [^=]+)? = .*;$`, 'm');
         expect(text).toMatch(line);
-        text = text.replace(line, `export const ${name} = ${value};`);
+        text = text.replace(line, `export const ${name}$1 = ${value};`);
       }
       mkdirSync(path.join(fixture, 'src'), { recursive: true });
       writeFileSync(path.join(fixture, 'src/settings.ts'), text);
@@ -542,7 +567,7 @@ describe('expo prebuild for Android', () => {
         settingsOf({ androidApplicationId: `'${TEMPLATE.applicationId}'` });
         const outcome = runCheck(env, tasks);
         expect(outcome.error).toMatch(/^release-check found what stops this release/);
-        expect(outcome.output).toMatch(/^error: androidApplicationId is the template's/m);
+        expect(outcome.output).toMatch(/^error: androidApplicationId .*is the template's/m);
         expect(outcome.lastActions).toBe(0);
       },
     );

@@ -16,6 +16,12 @@ export const shareTitle = 'Download Best Velmora WhatsApp Stickers ';
 /** What the "Share" text says between its title and the store link (which ends it). */
 export const shareTextBody = '\n\n 👇👇👇👇👇 \nDownload Now\n';
 
+/**
+ * Texts above you keep as the template has them on purpose, by name (e.g. ['shareTextBody'] or
+ * ['drawerLines.credit']): the release check then notes them instead of refusing the release.
+ */
+export const templateTextsKept: readonly string[] = [];
+
 /** Android application id; also the store listing id (app.config.ts reads it from here). */
 export const androidApplicationId = 'com.velmora.stickers';
 

@@ -7,13 +7,14 @@ import sharp from 'sharp';
 import { EMOJI_PLACEHOLDER, LIMITS, nameShown, packEntry } from '../../src/pack_rules';
 import { messageOf, showsPlainly } from '../workspace/errors';
 import { ART_SIZE, encodeSticker, encodeTray } from './encoder';
-import { decodeSome } from './node_facts';
+import { decodeSome, inPlainWords } from './node_facts';
 import { freeName, type FolderPlan } from './pack_folder';
 import { digestOf } from './pack_versions';
 import { emojisInName } from './art_names';
 
-export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
-const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif'];
+export const ART_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
+const ART_FORMATS = ['png', 'jpeg', 'webp', 'gif', 'svg'];
+const ART_KINDS = 'PNG, JPEG, WebP, GIF or SVG';
 
 /** Lower-case letters, digits and "_" only: a name every WhatsApp version and file system takes. */
 export function slug(text: string): string {
@@ -79,7 +80,7 @@ function whySkipped(entry: ArtEntry): string | null {
   return null;
 }
 
-const NOT_ART = `not a PNG, JPEG, WebP or GIF file (${ART_EXTENSIONS.join(' ')})`;
+const NOT_ART = `not a ${ART_KINDS} file (${ART_EXTENSIONS.join(' ')})`;
 
 /** What new-pack says about an entry of the art folder it does not take, and why. */
 export const skippedLine = (file: string, why = NOT_ART) => `skipped ${nameShown(file)}: ${why}`;
@@ -124,6 +125,8 @@ export type Picture = {
   animated: boolean;
   width: number;
   height: number;
+  /** Drawn in lines (SVG): rendered at the sticker's size, never scaled up from pixels. */
+  vector: boolean;
 };
 
 /** Reads one picture; a file sharp cannot decode is an error naming the file. */
@@ -136,15 +139,35 @@ export async function pictureOf(file: string, bytes: Buffer): Promise<Picture> {
   try {
     const meta = await sharp(bytes).metadata();
     if (!ART_FORMATS.includes(meta.format ?? '')) throw new Error(`it is ${meta.format} data`);
+    const vector = meta.format === 'svg';
+    if (vector) {
+      const link = linkedFile(bytes);
+      if (link)
+        throw new PackError(
+          `${nameShown(file)} draws ${nameShown(link)} from another file, which the tools do not follow; fix or remove it (save the SVG with that picture embedded, or export it as PNG)`,
+        );
+    }
     await decodeSome(bytes, { ...meta, height: meta.pageHeight ?? meta.height });
     const width = meta.width ?? 0;
     const height = meta.pageHeight ?? meta.height ?? 0;
-    return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height };
+    return { file, bytes, animated: (meta.pages ?? 1) > 1, width, height, vector };
   } catch (e) {
+    if (e instanceof PackError) throw e;
     throw new PackError(
-      `${nameShown(file)} cannot be read as a PNG, JPEG, WebP or GIF picture (${messageOf(e).replace(/\s+/g, ' ').trim()}); fix or remove it`,
+      `${nameShown(file)} cannot be read as a ${ART_KINDS} picture: ${inPlainWords(e)}; fix or remove it`,
     );
   }
+}
+
+/** The first file or address an SVG draws from outside itself (not `#part` or `data:`), if any. */
+function linkedFile(svg: Buffer): string | null {
+  const text = svg.toString('utf8');
+  for (const m of text.matchAll(/\b(?:xlink:)?href\s*=\s*(["'])(.*?)\1/gis)) {
+    const target = m[2].trim();
+    if (!target.startsWith('#') && !/^data:/i.test(target)) return target;
+  }
+  const url = /url\(\s*["']?(?!#|data:)([^"')]+)/i.exec(text);
+  return url ? url[1].trim() : null;
 }
 
 /** A reason to stop before anything is written. */
@@ -174,6 +197,58 @@ export function planPacks(identifier: string, name: string, pictures: Picture[])
       pictures: moving,
     },
   ];
+}
+
+/** "a.gif, b.gif and c.gif": the files named, a long list cut short. */
+function fileList(pictures: Picture[]): string {
+  const names = pictures.map((p) => nameShown(p.file));
+  if (names.length > 6) return `${names.slice(0, 5).join(', ')} and ${names.length - 5} more`;
+  return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/**
+ * A mixed folder's packs: both kinds as packs of their own when each has enough pictures, else
+ * the kind that has them, the others left out by name with where they belong. `lines` say which.
+ * A kind whose pack `exists` already is an update, which counts what the pack holds after it.
+ */
+export function sortKinds(
+  identifier: string,
+  name: string,
+  pictures: Picture[],
+  exists: (identifier: string) => boolean = () => false,
+): { plans: Plan[]; leftOut: Picture[]; lines: string[] } {
+  const plans = planPacks(identifier, name, pictures);
+  if (plans.length === 1) return { plans, leftOut: [], lines: [] };
+  const { minStickers } = LIMITS;
+  const [still, moving] = plans;
+  const kind = (p: Plan) => (p.animated ? 'animated' : 'still');
+  const count = (p: Plan) =>
+    `${p.pictures.length} ${kind(p)} picture${p.pictures.length === 1 ? '' : 's'}`;
+  const enough = plans.filter((p) => p.pictures.length >= minStickers || exists(p.identifier));
+  if (enough.length === 2) {
+    const odd = still.pictures.length < moving.pictures.length ? still : moving;
+    return {
+      plans,
+      leftOut: [],
+      lines: [
+        `The art mixes ${count(still)} and ${count(moving)}; WhatsApp keeps each kind in a pack of its own, so the ${kind(odd)} ones (${fileList(odd.pictures)}) make the pack "${odd.identifier}".`,
+      ],
+    };
+  }
+  if (enough.length === 0)
+    throw new PackError(
+      `the art folder mixes ${count(still)} (${fileList(still.pictures)}) and ${count(moving)} (${fileList(moving.pictures)}); WhatsApp keeps each kind in a pack of its own, of ${minStickers} to ${LIMITS.maxStickers} stickers. Nothing was written: add pictures until one kind has ${minStickers}, and move the other kind to a folder of its own.`,
+    );
+  const [made] = enough;
+  const odd = made === still ? moving : still;
+  const them = odd.pictures.length === 1 ? 'it' : 'them';
+  return {
+    plans: [made],
+    leftOut: odd.pictures,
+    lines: [
+      `left out ${fileList(odd.pictures)}: ${odd.pictures.length === 1 ? 'it is' : 'they are'} ${kind(odd)}, unlike the other ${made.pictures.length} pictures, and WhatsApp keeps still and animated stickers in separate packs of at least ${minStickers}. Move ${them} to a folder of ${kind(odd)} art with at least ${minStickers} pictures and run new-pack on that folder.`,
+    ],
+  };
 }
 
 /**
@@ -270,7 +345,7 @@ export async function buildPack(
     const { data, animated, notes } = encoded[i];
     files.push({ name: names[i], data });
     const named = emojisInName(picture.file);
-    const enlarged = Math.max(picture.width, picture.height) < ART_SIZE;
+    const enlarged = !picture.vector && Math.max(picture.width, picture.height) < ART_SIZE;
     if (enlarged)
       named.notes.push(
         `warning: scaled up from ${picture.width}×${picture.height}, so it may look blurred; art of ${ART_SIZE} px or more stays sharp`,

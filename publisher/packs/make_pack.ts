@@ -20,10 +20,10 @@ import {
   digestsOf,
   listArt,
   PackError,
-  planPacks,
   readPicture,
   skippedLine,
   slug,
+  sortKinds,
   splitPlans,
   stickerNames,
   type Built,
@@ -152,7 +152,13 @@ export async function makePacks(
     pictures.push(await readPicture(artFolder, file));
   }
   const existingName = find(identifier)?.name;
-  const kinds = planPacks(identifier, opts.name ?? existingName ?? identifier, pictures);
+  const sorted = sortKinds(
+    identifier,
+    opts.name ?? existingName ?? identifier,
+    pictures,
+    (id) => find(id) !== undefined,
+  );
+  const kinds = sorted.plans;
   const mixed = kinds.length > 1;
   const plans = opts.split ? splitPlans(kinds) : kinds;
   // A new pack needs its 3 to 30 pictures; an update counts what the pack holds after it.
@@ -160,6 +166,7 @@ export async function makePacks(
     plans.filter((p) => !find(p.identifier)),
     mixed,
   );
+  for (const line of sorted.lines) say.out(line);
 
   // Hosted packs are not in the app's own list: only the bundled ones count (a replaced or
   // updated pack keeps its "hosted").
@@ -198,7 +205,7 @@ export async function makePacks(
     });
   }
   const inputs = [
-    ...pictures.map((p) => path.join(artFolder, p.file)),
+    ...plans.flatMap((plan) => plan.pictures).map((p) => path.join(artFolder, p.file)),
     ...(opts.tray ? [opts.tray] : []),
   ];
   const folders = plans.map((plan) => planFolder(ws.dir, packs, plan.identifier, inputs));

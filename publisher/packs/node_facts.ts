@@ -51,6 +51,37 @@ export async function whyNotPlainFile(root: string, full: string): Promise<strin
   return null;
 }
 
+// The image library's own words, and what they mean to someone holding the file.
+const PLAIN: [RegExp, string][] = [
+  [
+    /unsupported image format|bad seek|not a known file format|no loader/i,
+    'its contents are not a picture in a format the tools read (PNG, JPEG, WebP, GIF or SVG), whatever its name says',
+  ],
+  [
+    /premature end|truncated|unexpected end|out of data|end of (file|stream)|incomplete/i,
+    'the file ends too early: it is damaged or was not copied whole; export or copy it again',
+  ],
+  [
+    /svg|xml|rsvg/i,
+    'its SVG cannot be drawn (the XML is broken or uses what the SVG renderer does not know); open it in your drawing program and save it again',
+  ],
+  [
+    /pixel limit|too large|exceeds/i,
+    'it is too large to open (more than 268 million pixels); export it smaller',
+  ],
+  [
+    /crc|corrupt|invalid|bad (huffman|marker)|libpng|jpeg|gif|webp|decod|read error/i,
+    'the file is damaged; export or copy it again',
+  ],
+];
+
+/** What a decoding error from the image library means, in plain words. */
+export function inPlainWords(error: unknown): string {
+  const said = messageOf(error).replace(/\s+/g, ' ').trim();
+  const plain = PLAIN.find(([pattern]) => pattern.test(said));
+  return plain ? plain[1] : `the image library could not open it (it says: ${said.slice(0, 160)})`;
+}
+
 /** Decodes the first frames of `bytes` within DECODE_PIXELS; throws what the decoder says. */
 export async function decodeSome(
   bytes: Buffer,
@@ -95,7 +126,7 @@ export async function nodeFileFacts(
     };
   } catch (e) {
     return {
-      unreadable: `the image decoder says: ${messageOf(e).replace(/\s+/g, ' ').trim()}`,
+      unreadable: inPlainWords(e),
     };
   }
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { emojisInName } from './art_names';
 import { nextVersion, recordFileOf } from './pack_versions';
+import { releaseNote } from './releases';
 import {
   canKillAtRename,
   runScriptKilledAtRename,
@@ -58,7 +59,22 @@ async function publishedPack() {
   pack.stickers[2].emojis = ['🥝', '🍀'];
   pack.stickers[2].accessibility_text = 'a green square';
   writeCatalogue(packs, catalogue);
+  noteRelease(packs);
   return { art, packs };
+}
+
+/** Notes the packs as they stand as released, as release-check --released does. */
+function noteRelease(packs: string) {
+  const file = recordFileOf(packs);
+  const record = JSON.parse(readFileSync(file, 'utf8'));
+  record.release = releaseNote(3, '1.2.0', catalogueOf(packs).sticker_packs);
+  writeFileSync(file, JSON.stringify(record));
+}
+/** The record as it was before any release. */
+function forgetRelease(packs: string) {
+  const file = recordFileOf(packs);
+  const { release: _, ...record } = JSON.parse(readFileSync(file, 'utf8'));
+  writeFileSync(file, JSON.stringify(record));
 }
 
 const newPack = (art: string, packs: string, ...more: string[]) =>
@@ -196,6 +212,36 @@ describe('a pack whose pictures change after release', () => {
     expect((await runTool('check_packs.ts', packs)).out).toMatch(
       /pictures changed since version 1/,
     );
+  });
+
+  it('raises a released version once, however often the pictures change before the next release', async () => {
+    const { art, packs } = await publishedPack();
+    writeFileSync(path.join(art, 'a.png'), await square('#f0f'));
+    expect((await newPack(art, packs)).out).toMatch(/raised from 1 to 2/);
+    writeFileSync(path.join(art, 'a.png'), await square('#0ff'));
+    const again = await newPack(art, packs);
+    expect(again.out).not.toMatch(/raised/);
+    expect(catalogueOf(packs).sticker_packs[0].image_data_version).toBe('2');
+    expect((await runTool('check_packs.ts', packs)).code).toBe(0);
+  });
+
+  test.each([
+    ['new-pack on changed art', 'new'],
+    ['a picture replaced by hand, then raise-version', 'hand'],
+  ])('leaves the version of a pack never released alone: %s', async (_what, how) => {
+    const { art, packs } = await publishedPack();
+    forgetRelease(packs);
+    if (how === 'new') {
+      writeFileSync(path.join(art, 'a.png'), await square('#f0f'));
+      expect((await newPack(art, packs)).code).toBe(0);
+    } else {
+      const b = path.join(packs, 'squares', 'b.webp');
+      writeFileSync(b, readFileSync(path.join(packs, 'squares', 'a.webp')));
+      const check = await runTool('check_packs.ts', packs);
+      expect(check.out).not.toMatch(/pictures changed/);
+      expect((await runTool('raise_version.ts', '--packs', packs)).out).toMatch(/nothing to raise/);
+    }
+    expect(catalogueOf(packs).sticker_packs[0].image_data_version).toBe('1');
   });
 
   it('stops every writing tool before it writes when the record is broken', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../src/pack_rules';
 import { z } from 'zod/v4';
 import { packFilePath } from './node_facts';
+import { mayBeOnPhones, releaseOf, type Release } from './releases';
 
 /** File name → SHA-256 (hex) of its bytes, for the tray icon and every sticker of one pack. */
 export type PictureDigests = Record<string, string>;
@@ -108,6 +109,7 @@ export class VersionRecord {
     /** Other members of the file (release-check's "release"), written back as they were. */
     private readonly rest: Record<string, unknown> = {},
     private readonly art: Record<string, ArtSource> = {},
+    private readonly left: Record<string, string[]> = {},
   ) {}
 
   /** What new-pack was last told for pack `id`, if it made it. */
@@ -125,6 +127,7 @@ export class VersionRecord {
     if (Object.hasOwn(this.data, id))
       for (const pictures of Object.values(this.data[id]))
         for (const file of Object.keys(pictures)) out.add(file);
+    if (Object.hasOwn(this.left, id)) for (const file of this.left[id]) out.add(file);
     return out;
   }
 
@@ -148,8 +151,8 @@ export class VersionRecord {
     const decoded = RecordSchema.safeParse(parsed.value);
     if (!decoded.success)
       throw new RecordError(`${path.basename(file)} is not a record of pack versions; ${fix}`);
-    const { about: _about, packs, art, ...rest } = decoded.data;
-    return new VersionRecord(file, packs, rest, art ?? {});
+    const { about: _about, packs, art, left, ...rest } = decoded.data;
+    return new VersionRecord(file, packs, rest, art ?? {}, left ?? {});
   }
 
   /** The pictures `id` had at `version`, if recorded. */
@@ -163,16 +166,36 @@ export class VersionRecord {
     return this.at(id, version) !== undefined;
   }
 
+  /** The last release noted in the record (release-check --released), or null. */
+  get release(): Release | null {
+    return releaseOf(this.rest.release);
+  }
+
+  /** Notes `release` as the last one (release-check --released). */
+  noteRelease(release: Release): void {
+    this.rest.release = release;
+  }
+
+  /** Whether phones may hold `id` at `version`: only a released version needs a raise to refresh. */
+  onPhones(id: string, version: string): boolean {
+    return mayBeOnPhones(this.release, id, version);
+  }
+
   /** Notes that `id` had `pictures` at `version`. */
   note(id: string, version: string, pictures: PictureDigests): void {
     if (!Object.hasOwn(this.data, id)) this.data[id] = {};
+    // A version noted anew (one no release shipped) forgets files it had: kept by name, so
+    // new-pack still knows the publisher took them out.
+    const gone = Object.keys(this.data[id][version] ?? {}).filter((f) => !(f in pictures));
+    if (gone.length > 0) this.left[id] = [...new Set([...(this.left[id] ?? []), ...gone])].sort();
     this.data[id][version] = pictures;
   }
 
   /**
    * The version pack `id` gets when its pictures become `after`. The pictures of its current
    * version are the recorded ones, or else `before` (what its folder held until now). When they
-   * differ, the version is raised past every version used before; both are noted.
+   * differ, the version is raised past every version used before; both are noted. A version no
+   * release shipped is never raised: its pictures are only noted anew.
    */
   settle(
     id: string,
@@ -181,7 +204,11 @@ export class VersionRecord {
     after: PictureDigests,
   ): { version: string; raised: boolean; changes: PictureChanges | null } {
     const baseline = this.at(id, version) ?? before;
-    if (baseline === null || !changed(pictureChanges(baseline, after))) {
+    if (
+      baseline === null ||
+      !changed(pictureChanges(baseline, after)) ||
+      !this.onPhones(id, version)
+    ) {
       this.note(id, version, after);
       return { version, raised: false, changes: null };
     }
@@ -196,10 +223,13 @@ export class VersionRecord {
     const sorted = Object.fromEntries(
       Object.entries(this.data).sort(([a], [b]) => a.localeCompare(b)),
     );
-    const art = Object.keys(this.art).length
-      ? { art: Object.fromEntries(Object.entries(this.art).sort(([a], [b]) => a.localeCompare(b))) }
-      : {};
-    return JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted, ...art }, null, 2) + '\n';
+    const byPack = <T>(o: Record<string, T>) =>
+      Object.fromEntries(Object.entries(o).sort(([a], [b]) => a.localeCompare(b)));
+    const art = Object.keys(this.art).length ? { art: byPack(this.art) } : {};
+    const left = Object.keys(this.left).length ? { left: byPack(this.left) } : {};
+    return (
+      JSON.stringify({ about: ABOUT, ...this.rest, packs: sorted, ...art, ...left }, null, 2) + '\n'
+    );
   }
 }
 
@@ -210,6 +240,8 @@ const RecordSchema = z.looseObject({
   packs: z.record(z.string(), z.record(z.string(), z.record(z.string(), z.string()))),
   /** Per pack, the art folder new-pack made it from and the name and publisher it was given then. */
   art: z.record(z.string(), ArtSourceSchema).optional(),
+  /** Per pack, files a version had before it was noted anew without them (taken out before a release). */
+  left: z.record(z.string(), z.array(z.string())).optional(),
 });
 
 /** What new-pack was last told for a pack: where its art is (relative to the record), its name, its publisher. */
@@ -301,7 +333,8 @@ export async function versionFindings(
     const version = versionOf(entry);
     if (typeof id !== 'string' || version === null) continue;
     const then = record.at(id, version);
-    if (!then) continue;
+    // A version no release shipped is on no phone: its pictures may change freely.
+    if (!then || !record.onPhones(id, version)) continue;
     const now = await digestsOnDisk(packsDir, entry);
     // A pack with a missing picture has that error to mend first; versions compare whole packs.
     if (Object.keys(now).length < new Set(pictureFilesOf(entry)).size) continue;

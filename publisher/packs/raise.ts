@@ -23,7 +23,9 @@ export async function raiseVersions(ws: PacksWorkspace, ids: string[]): Promise<
     const now = await digestsOnDisk(ws.dir, pack);
     const then = record.at(id, version);
     const changed =
-      then !== undefined && Object.values(pictureChanges(then, now)).some((l) => l.length);
+      then !== undefined &&
+      Object.values(pictureChanges(then, now)).some((l) => l.length) &&
+      record.onPhones(id, version);
     if (!(ids.length > 0 ? ids.includes(id) : changed)) continue;
     const next = nextVersion(version, (v) => record.has(id, v));
     pack.image_data_version = next;

@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { animatedGif, animatedWebp, still, treeSnapshot, writePack } from '../packs/test_fixtures';
+import { recordFileOf } from '../packs/pack_versions';
+import { releaseNote } from '../packs/releases';
 import { startStudio, type Studio } from './server';
 
 let tmp: string;
@@ -34,8 +36,11 @@ afterAll(async () => {
 });
 
 let n = 0;
-/** A packs folder with one pack of four stickers (s1…s4), and the studio on it. */
-async function studioOnPack() {
+/**
+ * A packs folder with one pack of four stickers (s1…s4), and the studio on it. The pack was
+ * released at its version (so changed pictures raise it) unless `released` is false.
+ */
+async function studioOnPack({ released = true } = {}) {
   const root = path.join(tmp, String(n++));
   const dir = path.join(root, 'packs');
   writePack(dir, {
@@ -46,6 +51,14 @@ async function studioOnPack() {
       bytes: i === 2 ? images.other : images.sticker,
     })),
   });
+  if (released)
+    writeFileSync(
+      recordFileOf(dir),
+      JSON.stringify({
+        packs: {},
+        release: releaseNote(1, '1.0.0', [{ identifier: 'first_pack', image_data_version: '1' }]),
+      }),
+    );
   const studio = await startStudio(dir, 'packs');
   studios.push(studio);
   return { root, dir, studio };
@@ -204,6 +217,20 @@ describe('saving', () => {
     expect(readFileSync(path.join(root, 'packs_originals', 'first_pack', 's2.webp'))).toEqual(
       images.other,
     );
+  });
+
+  test('a pack never released keeps its version when a save changes its pictures', async () => {
+    const { dir, studio } = await studioOnPack({ released: false });
+    const { state, draft } = await draftOf(studio);
+    (draft.catalogue.sticker_packs[0] as { stickers: unknown[] }).stickers.splice(1, 1);
+    const answer = await send(studio, 'POST', 'api/save', {
+      body: { draft, version: state.version },
+    });
+    expect(answer.status).toBe(200);
+    expect([catalogueIn(dir).image_data_version, files(catalogueIn(dir))]).toEqual([
+      '1',
+      ['s1.webp', 's3.webp', 's4.webp'],
+    ]);
   });
 
   test('a publisher’s own file in a pack folder stays, and new art takes another name than it', async () => {

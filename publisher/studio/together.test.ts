@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { recordFileOf } from '../packs/pack_versions';
+import { releaseNote } from '../packs/releases';
 import { artAndPacks, dots, runTool, still, versionsAgree } from '../packs/test_fixtures';
 import { mergeCatalogues } from './merge';
 import { startStudio, type Studio } from './server';
@@ -192,6 +194,10 @@ describe('new-pack after the studio', () => {
 
   test('keeps every decision of the studio and brings in the changed art', async () => {
     const { art, packs, trayBytes, before } = await studioWork();
+    // Released as the studio left it, as release-check --released notes it: the changed art raises the version.
+    const record = JSON.parse(readFileSync(recordFileOf(packs), 'utf8'));
+    record.release = releaseNote(2, '1.1.0', [before]);
+    writeFileSync(recordFileOf(packs), JSON.stringify(record));
     const r = await runTool(
       'new_pack.ts',
       art,

@@ -51,6 +51,8 @@ export class Change {
   readonly removes = new Set<PackPath>();
   /** Files copied into the originals folder before the step replaces or removes them. */
   readonly keeps = new Set<PackPath>();
+  /** Where `commit` kept those copies, for the tool to tell the publisher. */
+  readonly kept: string[] = [];
 
   constructor(public catalogue: Catalogue | null) {}
 
@@ -198,7 +200,9 @@ export class PacksWorkspace {
         if (was === undefined || was.startsWith('(')) continue;
         const data = change.puts.get(rel);
         if (data && hashOf(data) === was) continue;
-        await keepOriginal(path.join(this.dir, id, file), this.originals, id, file);
+        change.kept.push(
+          await keepOriginal(path.join(this.dir, id, file), this.originals, id, file),
+        );
       }
       const journal: Journal = { tool: this.tool, puts: [], removes };
       let n = 0;

@@ -60,7 +60,7 @@ export function DropZone({
         type="file"
         multiple
         hidden
-        accept="image/png,image/jpeg,image/webp,image/gif"
+        accept="image/png,image/jpeg,image/webp,image/gif,image/svg+xml,.svg"
         aria-label={`${label}: pictures`}
         onChange={(e) => chosen(e.currentTarget)}
       />

@@ -6,6 +6,12 @@ import { TestLog } from '../log/testing';
 import { bannerLabel, createStandInAds } from './browser';
 import type { Ad, AdEvent, Targeting } from './types';
 
+// Another publisher's name: the stand-ins must show it, never ours.
+jest.mock('../../settings', () => ({
+  ...jest.requireActual('../../settings'),
+  appTitle: 'Fixture Brand',
+}));
+
 const targeting: Targeting = {
   keywords: ['stickers'],
   contentUrl: 'https://example.com',
@@ -54,6 +60,7 @@ describe('the stand-in ads of the browser build', () => {
     expect(screen.queryByLabelText(bannerLabel)).toBeNull();
     const strip = await screen.findByLabelText(bannerLabel);
     screen.getByText('Test Ad');
+    screen.getByText('Fixture Brand banner');
     expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
       position: 'absolute',
       bottom: 0,
@@ -83,6 +90,7 @@ describe('the stand-in ads of the browser build', () => {
       await service.show(ad, bottom);
     });
     await screen.findByTestId('ad-interstitial');
+    screen.getByText('Fixture Brand interstitial');
     expect(events).toEqual(['first loaded', 'first opened', 'first impression']);
 
     fireEvent.press(screen.getByLabelText('Close ad'));

@@ -9,6 +9,7 @@ import { useModalLayer } from '../modal';
 import { deliver, newBanner, newInterstitial } from './ad';
 import type { Ad, AdEvent, AdService, ShowOptions } from './types';
 import { testBadge } from '../stand_in_look';
+import { appTitle } from '../../settings';
 
 type Drawn = {
   banner: { ad: Ad; options: ShowOptions } | null;
@@ -16,8 +17,11 @@ type Drawn = {
   interstitials: readonly Ad[];
 };
 
-export const bannerLabel = 'Test Ad · Velmora banner';
-const interstitialLabel = 'Test Ad · Velmora interstitial';
+// The app's own name, so a rebranded build's stand-ins never show ours.
+const bannerText = `${appTitle} banner`;
+const interstitialText = `${appTitle} interstitial`;
+export const bannerLabel = `Test Ad · ${bannerText}`;
+const interstitialLabel = `Test Ad · ${interstitialText}`;
 const bannerHeight = 50;
 
 /**
@@ -127,7 +131,7 @@ function TestBanner(props: { ad: Ad; options: ShowOptions; onPress: () => void }
     >
       <Pressable style={styles.bannerBody} onPress={props.onPress} tabIndex={-1}>
         <Text style={styles.badge}>Test Ad</Text>
-        <Text style={styles.bannerText}>Velmora banner</Text>
+        <Text style={styles.bannerText}>{bannerText}</Text>
         {props.ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
       </Pressable>
     </View>
@@ -161,7 +165,7 @@ function TestInterstitial({ ad, onClose }: { ad: Ad; onClose: () => void }) {
         </Pressable>
       </View>
       <View style={interstitialStyles.interstitialBody}>
-        <Text style={interstitialStyles.interstitialTitle}>Velmora interstitial</Text>
+        <Text style={interstitialStyles.interstitialTitle}>{interstitialText}</Text>
         <Text style={styles.bannerText}>This is a test ad.</Text>
         {ad.nonPersonalisedOnly && <Text style={styles.bannerNote}>non-personalised</Text>}
       </View>
