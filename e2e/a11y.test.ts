@@ -110,7 +110,7 @@ describe('at 400 % zoom (320×256)', () => {
     await app.page.keyboard.press('Escape');
     await app.page.getByLabel('Close ad').click();
     await app.page.getByTestId('pack-open').first().click();
-    const grid = app.page.getByRole('region', { name: 'Stickers' });
+    const grid = app.page.getByRole('region', { name: 'Stickers', exact: true });
     await grid.waitFor();
     // The header scrolls away with the grid instead of squeezing it.
     expect((await grid.boundingBox())!.height).toBeGreaterThan(256 * 0.4);
