@@ -510,7 +510,7 @@ describe('release-check on a copy of the template', () => {
     let text = readFileSync(file, 'utf8');
     for (const [name, value] of Object.entries(values)) {
       const line = new RegExp(
-        `^([ \\t]*(?:export const )?${name}(?:: [^=\\n]+)?[ \\t]*[=:][ \\t]*)(?:'[^']*'|"(?:[^"\\\\]|\\\\.)*")([;,])$`,
+        `^([ \\t]*(?:export const )?${name}(?:: [^=\\n]+)?[ \\t]*[=:][ \\t]*)(?:'(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*")([;,])$`,
         'm',
       );
       expect(text).toMatch(line);
