@@ -12,6 +12,9 @@ export const DetailsScreen = lazyPart(() =>
   import('./sticker_pack_info').then((m) => m.StickerPackInformation),
 );
 
+/** Loads the details screen's code now (a page drawn with it is taken over once it is in). */
+export const preloadDetails = () => DetailsScreen.preload();
+
 export const DrawerContent = lazyPart(() => import('./Widgets/Drawer').then((m) => m.MyDrawer));
 
 export const Hosts = lazyPart(() => import('./platform/hosts').then((m) => m.PlatformHosts), {

@@ -10,11 +10,22 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsentGate, gatherAdConsent } from './ad_consent';
-import type { HomeDrawerParamList, RootStackParamList } from './navigation';
-import { AppStatusBar, DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
+import {
+  detailsPathPattern,
+  type HomeDrawerParamList,
+  type RootStackParamList,
+} from './navigation';
+import {
+  AppStatusBar,
+  DetailsScreen,
+  DrawerContent,
+  firstScreenShown,
+  Hosts,
+  preloadDetails,
+} from './later';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
-import { StaticContent } from './sticker_list';
+import { readyDetailsTitle, StaticContent } from './sticker_list';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
@@ -35,9 +46,11 @@ const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A details page opened by its address has the list under it, as when opened from a row.
+    initialRouteName: 'Home',
     screens: {
       Home: { screens: { Packs: '' } },
-      Details: 'pack/:identifier',
+      Details: detailsPathPattern,
     },
   },
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
@@ -56,7 +69,10 @@ const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
 
 /** Hands the app's root to the toolkit. */
 export function main(): void {
-  startApp(MyApp);
+  // A page drawn for a pack's address holds its details screen, whose code comes first.
+  startApp(MyApp, {
+    drawnNeeds: (path) => (/^\/pack\/[^/]+$/.test(path) ? preloadDetails() : null),
+  });
 }
 
 // The page's title follows the screen's title, as the app bar shows it.
@@ -85,8 +101,13 @@ export function MyApp() {
               <Stack.Screen
                 name="Details"
                 component={DetailsScreen}
-                options={({ navigation }) => ({
+                options={({ navigation, route }) => ({
                   ...headerStyles,
+                  // Opened by its address, the screen's title is known from the catalogue at
+                  // hand before the screen sets it (a page drawn for it shows it).
+                  title: route.params.record
+                    ? undefined
+                    : readyDetailsTitle(route.params.identifier),
                   headerBackButtonDisplayMode: 'minimal',
                   headerLeft: backControl(navigation.goBack),
                 })}
