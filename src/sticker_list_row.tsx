@@ -51,8 +51,10 @@ function openPress(onOpen: () => void) {
  */
 export function PackRow(props: PackRowProps) {
   const { name, publisher, identifier, trayImageFile, installed, href, onOpen, onAdd } = props;
-  // A real link in the browser (react-native-web draws it as one); nothing on the phone.
-  const link: object = Platform.OS === 'web' && href !== undefined ? { href } : {};
+  // A real link in the browser (react-native-web draws one for the link role): it opens the
+  // pack's page; on the phone a button.
+  const isLink = Platform.OS === 'web' && href !== undefined;
+  const link: object = isLink ? { href } : {};
   const trailing = useRef<View>(null);
   // An add that ends with the pack installed replaces the + by the mark: the focus follows.
   useFocusFollows(trailing);
@@ -62,7 +64,7 @@ export function PackRow(props: PackRowProps) {
         {...link}
         style={styles.open}
         onPress={openPress(onOpen)}
-        accessibilityRole="button"
+        accessibilityRole={isLink ? 'link' : 'button'}
         testID="pack-open"
       >
         <TrayImage identifier={identifier} file={trayImageFile} />
