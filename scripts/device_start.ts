@@ -89,7 +89,10 @@ function standIn(name: string): Record<string | symbol, unknown> {
     get(target, key) {
       if (key in target) return target[key];
       if (typeof key === 'symbol' || key === 'then' || key === 'toJSON') return undefined;
-      return () => Promise.resolve(null);
+      // C++ modules answer at once (flags, clocks); the others' methods are async on a phone,
+      // answered on a later turn, never in the same one.
+      if (name.endsWith('Cxx')) return () => undefined;
+      return () => new Promise((resolve) => setTimeout(() => resolve(null), 1));
     },
   });
 }

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,6 +44,8 @@ const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
 // The browser's address bar and back button follow the stack; the pack record itself never
 // goes into the URL, so a reloaded details page has no record and falls back to the list.
 const linking: LinkingOptions<RootStackParamList> = {
+  // The phone takes no links: its first frame need not wait for the start link it would ask for.
+  enabled: Platform.OS === 'web',
   prefixes: [],
   config: {
     // A details page opened by its address has the list under it, as when opened from a row.
