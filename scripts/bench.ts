@@ -208,8 +208,9 @@ const pageProbe = (firstName: string) => `(() => {
     if (!document.body) return null;
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let t = walk.nextNode(); t; t = walk.nextNode()) {
-      if (exact ? t.data.trim() === text : t.data.includes(text)) {
-        const el = t.parentElement;
+      const el = t.parentElement;
+      // A title may be drawn as several text nodes of one element ("{name} Stickers").
+      if (exact ? t.data.trim() === text : (el?.textContent ?? '').includes(text)) {
         if (el && el.checkVisibility({ visibilityProperty: true })) return el;
       }
     }
@@ -562,9 +563,12 @@ const failedLoads: string[] = [];
 async function steadyLoad(...args: Parameters<typeof coldLoad>): Promise<Load | null> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await coldLoad(...args);
+      const load = await coldLoad(...args);
+      if (process.env.BENCH_TRACE) console.log(args[2].name, args[1].url, JSON.stringify(load));
+      return load;
     } catch (error) {
       const why = `${args[2].name}, ${args[1].url}: ${error instanceof Error ? error.message : error}`;
+      if (process.env.BENCH_TRACE) console.log(why);
       if (attempt === 3) {
         failedLoads.push(why);
         return null;

@@ -140,19 +140,22 @@ export function pageCheck(
     });
   };
   setTimeout(() => whenParsed(addScripts), scriptHoldMs);
-  // React would finish taking the whole page over first, then answer in the app: the link is
-  // quicker, and its page is the app's too.
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (html.hasAttribute(takenOverAttribute)) return;
-      const target = event.target as Element | null;
-      const link = target?.closest?.('a[href]');
-      const root = document.getElementById('root');
-      if (link && root?.contains(link)) event.stopPropagation();
-    },
-    true,
-  );
+  // A press on a drawn link while the app takes the page over would make React finish all of
+  // it at once, then answer in the app: the link is quicker, and its page is the app's too. So
+  // until the app has it, the press's events on a drawn link are the browser's alone.
+  const pressEvents = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart'];
+  for (const type of [...pressEvents, 'touchend', 'click', 'auxclick', 'keydown', 'keyup']) {
+    document.addEventListener(
+      type,
+      (event) => {
+        if (html.hasAttribute(takenOverAttribute)) return;
+        const target = event.target;
+        const link = target instanceof Element ? target.closest('a[href]') : null;
+        if (link && document.getElementById('root')?.contains(link)) event.stopPropagation();
+      },
+      { capture: true, passive: true },
+    );
+  }
   const responses: PageCheck['responses'] = {};
   const texts: Record<string, string | null> = {};
   const hex = (bytes: ArrayBuffer) =>
