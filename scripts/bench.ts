@@ -520,7 +520,8 @@ const compressible = /\.(html|js|json|css|ttf|svg)$/i;
 
 /**
  * Serves `root` like a static host that gzips its text files (as a cheap phone's link would
- * receive them); everything else as the tests' static server does.
+ * receive them) and lets the browser keep them ten minutes; everything else as the tests'
+ * static server does.
  */
 async function serve(root: string): Promise<{ server: Server; url: string }> {
   const plain = staticServer.siteHandler(root, ['/sticker_packs/', '/_expo/']);
@@ -536,6 +537,8 @@ async function serve(root: string): Promise<{ server: Server; url: string }> {
       'Content-Type': staticServer.mimeTypeOf(file),
       'Content-Encoding': 'gzip',
       'Content-Length': body.length,
+      // As a static host sends it (GitHub Pages: ten minutes).
+      'Cache-Control': 'max-age=600',
     });
     res.end(body);
   });
