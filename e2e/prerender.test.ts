@@ -5,6 +5,7 @@ import {
   addControlName,
   eventually,
   exportWithCatalogue,
+  fixtureExport,
   installedPacksKey,
   marks,
   openApp,
@@ -213,5 +214,15 @@ describe('the first screen drawn into the page at export time', () => {
     await untilStarted(app.page);
     await eventually(() => app.page.getByTestId('pack-row').count(), names.length + 2);
     expect(app.logs.filter((line) => /hydrat|pageerror|Minified React/i.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ['a pack of the catalogue opens its details screen', 'short_pack', 'Short Pack Stickers'],
+    ['a pack the catalogue lacks falls back to the list', 'no_such_pack', 'Long Pack'],
+  ])('with no page drawn for its address, %s', async (_, identifier, shown) => {
+    app = await openApp({ root: await fixtureExport(), path: `/pack/${identifier}` });
+    await app.page.getByText(shown, { exact: true }).first().waitFor();
+    if (identifier === 'no_such_pack') await app.page.waitForURL(/\/$/);
+    expect(app.logs.filter((line) => /hydrat|pageerror/i.test(line))).toEqual([]);
   });
 });

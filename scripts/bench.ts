@@ -486,6 +486,8 @@ async function detailsHeap(browser: Browser, site: Site, times: number): Promise
       await row.waitFor({ state: 'visible' });
     };
     await row.waitFor({ state: 'visible' });
+    // Pressed in the app, not as the drawn page's link (which opens another page).
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-app-started'));
     // One round first, so code and caches that stay for the run are already in the heap.
     await openAndClose();
     await page.waitForTimeout(500);
