@@ -222,6 +222,8 @@ const pageProbe = (firstName: string) => `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
   };
+  // Where to press, taken with the paint, so the bench asks the page once before it presses.
+  b.target = null;
   addEventListener('pointerdown', (e) => {
     if (b.pressed !== null) return;
     b.pressed = e.timeStamp + shift;
@@ -239,7 +241,10 @@ const pageProbe = (firstName: string) => `(() => {
   const look = () => {
     if (!rowSeen && elementWith(name, true)) {
       rowSeen = true;
-      afterFrame((t) => (b.firstRow = t));
+      afterFrame((t) => {
+        b.target = window.__benchTarget();
+        b.firstRow = t;
+      });
     }
     if (!answerSeen && b.pressed !== null && elementWith(detailsTitle, false)) {
       answerSeen = true;
@@ -276,6 +281,7 @@ const pageProbe = (firstName: string) => `(() => {
 
 type Probe = {
   firstRow: number | null;
+  target: { x: number; y: number } | null;
   interactive: number | null;
   answered: number | null;
   pressed: number | null;
@@ -341,15 +347,20 @@ async function until(page: Page, test: (p: Probe) => boolean, timeout: number): 
  */
 async function pressUntilAnswered(
   page: Page,
+  first: Probe,
   timeout: number,
   patience = 5000,
 ): Promise<{ probe: Probe; presses: number } | null> {
   const start = Date.now();
   let presses = 0;
+  let known = first.target;
   while (Date.now() - start < timeout) {
-    const target = (await page
-      .evaluate('window.__benchTarget && window.__benchTarget()')
-      .catch(() => null)) as { x: number; y: number } | null;
+    const target =
+      known ??
+      ((await page
+        .evaluate('window.__benchTarget && window.__benchTarget()')
+        .catch(() => null)) as { x: number; y: number } | null);
+    known = null;
     if (!target) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       continue;
@@ -414,7 +425,7 @@ async function coldLoad(
     const probe = await until(page, (p) => p.firstRow !== null, 120000);
     if (probe.firstRow === null) throw new Error(`No first row at ${site.url}`);
     const firstRow = probe.firstRow;
-    const pressed = await pressUntilAnswered(page, 120000);
+    const pressed = await pressUntilAnswered(page, probe, 120000);
     if (pressed === null) throw new Error(`No press on the first row was answered at ${site.url}`);
     const { probe: after, presses } = pressed;
     const longestTask = Math.max(

@@ -63,10 +63,16 @@ function run(root: ComponentType, hydrate: boolean, register: typeof registerRoo
  * in but still being checked get `verdictWaitTurns` turns.
  */
 export const startApp: StartApp = (root, options: StartOptions = {}) => {
+  const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
+  if (check === undefined) return run(root, false, registerRootComponent);
+  // A drawn page is on screen already: the script's first task ends here, so a press waits for
+  // less, and Expo's start comes in a task of its own.
+  nextTurn(() => takeOverWhenChecked(root, options, check));
+};
+
+function takeOverWhenChecked(root: ComponentType, options: StartOptions, check: PageCheck): void {
   // Expo, when first required, sets up how the app's other files load: before any is asked for.
   const register = registerRootComponent;
-  const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
-  if (check === undefined) return run(root, false, register);
   let turns = 0;
   const start = () => {
     if (check.verdict !== null || !check.answered || turns >= verdictWaitTurns) {
@@ -84,7 +90,7 @@ export const startApp: StartApp = (root, options: StartOptions = {}) => {
     nextTurn(start);
   };
   start();
-};
+}
 
 function takeOver(
   root: ComponentType,
