@@ -112,7 +112,10 @@ export function StickerPackInformation({ route, navigation }: DetailsScreenProps
   const listed = useListedRecord(handed ? null : route.params.identifier);
   const record = handed ?? listed ?? null;
   useLayoutEffect(() => {
-    if (!handed && listed === null) navigation.replace('Home');
+    if (handed || listed !== null) return;
+    // Back to the list under it (an address opens the screen over the list), or to a new one.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
   }, [navigation, handed, listed]);
   if (!record) return null;
   return <PackDetails record={record} setTitle={(title) => navigation.setOptions({ title })} />;
