@@ -38,8 +38,17 @@ import { ScreenState, useScreenState } from './ui/screen_state';
 import { startMetrics } from './ui/start_metrics';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
+// Made at the first build, not as the script loads: in the browser the script's first task then
+// stays short (a press on a drawn row waits for it), and the navigators' modules run as the
+// drawing is taken over, in parts.
+let made: { Stack: StackNavigator; Drawer: DrawerNavigator } | null = null;
+type StackNavigator = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+type DrawerNavigator = ReturnType<typeof createHomeDrawerNavigator<HomeDrawerParamList>>;
+const navigators = () =>
+  (made ??= {
+    Stack: createNativeStackNavigator<RootStackParamList>(),
+    Drawer: createHomeDrawerNavigator<HomeDrawerParamList>(),
+  });
 
 // The browser's address bar and back button follow the stack; the pack record itself never
 // goes into the URL, so a reloaded details page has no record and falls back to the list.
@@ -89,6 +98,7 @@ const paperSettings = {
 };
 
 export function MyApp() {
+  const { Stack } = navigators();
   return (
     <RootView>
       <SafeAreaProvider initialMetrics={startMetrics}>
@@ -154,6 +164,7 @@ export function MyHomePage() {
     const later = setTimeout(firstScreenShown, 0);
     return () => clearTimeout(later);
   }, []);
+  const { Drawer } = navigators();
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => <DrawerContent navigation={navigation} />}
