@@ -115,7 +115,10 @@ export async function render(
       .map(scriptJson)
       .join(',');
     const check = `<script>(${pageCheck.toString()})(${packScanner.toString()},${args});</script>`;
-    const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+    // The app's scripts come after what the first screen shows (the catalogue, the trays).
+    const preloads = scripts.map(
+      (src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`,
+    );
     return {
       html,
       head: [...preloads, styles, ...fonts, hidden, check].join('\n'),
