@@ -153,9 +153,14 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
  * rows before, but a tap on them does nothing until then.
  */
 export async function untilStarted(page: Page): Promise<void> {
+  // The app marks the page once its first build is in: a drawing is taken over in parts.
   await page.waitForFunction(() => {
     const root = document.getElementById('root');
-    return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer'));
+    return (
+      root !== null &&
+      Object.keys(root).some((key) => key.startsWith('__reactContainer')) &&
+      document.documentElement.hasAttribute('data-app-started')
+    );
   });
 }
 

@@ -5,21 +5,31 @@ import {
   addControlName,
   eventually,
   exportWithCatalogue,
+  fixtureExport,
   installedPacksKey,
   marks,
   openApp,
+  sheetReady,
   untilStarted,
   waitForLog,
   type App,
 } from './harness';
 
 type Catalogue = { sticker_packs: Record<string, unknown>[] };
-const exported: Catalogue = JSON.parse(
-  fs.readFileSync(
-    path.resolve(__dirname, '..', 'dist', 'sticker_packs', 'sticker_packs.json'),
-    'utf8',
-  ),
+const exportedText = fs.readFileSync(
+  path.resolve(__dirname, '..', 'dist', 'sticker_packs', 'sticker_packs.json'),
+  'utf8',
 );
+const exported: Catalogue = JSON.parse(exportedText);
+
+/** The exported catalogue's text with `extra` packs appended: the drawn entries stay byte for byte. */
+function withMorePacks(extra: number): string {
+  const end = exportedText.lastIndexOf(']');
+  const more = Array.from({ length: extra }, (_, i) =>
+    JSON.stringify({ ...exported.sticker_packs[0], identifier: `more_${i}`, name: `More ${i}` }),
+  );
+  return exportedText.slice(0, end).trimEnd() + ',\n' + more.join(',\n') + exportedText.slice(end);
+}
 const names = exported.sticker_packs.map((p) => String(p.name));
 
 /** `text` as react-dom writes it into HTML (text and attribute values alike). */
@@ -156,4 +166,63 @@ describe('the first screen drawn into the page at export time', () => {
       expect(await app.page.getByText(names[0], { exact: true }).count()).toBe(0);
     },
   );
+
+  it('answers a press on a drawn row before the script runs with the drawn page of that pack, which the app then takes over', async () => {
+    app = await openApp({ holdScript: true });
+    await eventually(() => visibleTitles(app), names);
+    const pack = exported.sticker_packs[1];
+    await app.page.getByText(String(pack.name), { exact: true }).click();
+    await app.page.waitForURL(`**/pack/${String(pack.identifier)}`, { waitUntil: 'commit' });
+    const title = `${String(pack.name)} Stickers`;
+    // The details screen is there while the app's script is still held back.
+    await app.page.getByText(title).first().waitFor();
+    expect(await app.page.title()).toBe(title);
+    expect(await app.page.getByTestId('sticker-cell').count()).toBeGreaterThan(0);
+    await app.page
+      .getByTestId('pack-details')
+      .evaluate((el) => ((el as unknown as { drawnAtExport: boolean }).drawnAtExport = true));
+    app.releaseScript();
+    await untilStarted(app.page);
+    // Taken over in place: the same element, now the app's, and its add works as from a row.
+    expect(
+      await app.page
+        .getByTestId('pack-details')
+        .evaluate((el) => (el as unknown as { drawnAtExport?: boolean }).drawnAtExport === true),
+    ).toBe(true);
+    // The app's back control leads to the list under it, and its add is the app's.
+    await app.page.getByRole('link', { name: /back/i }).first().waitFor();
+    await app.page.getByText('Add Sticker', { exact: true }).click();
+    await sheetReady(app.page);
+    expect(app.logs.filter((line) => /error|hydrat|pageerror/i.test(line))).toEqual([]);
+  });
+
+  it('shows the drawing once the entries it drew have come, however long the rest takes', async () => {
+    // The catalogue stalls half-way through, well after the drawn entries.
+    const root = exportWithCatalogue(withMorePacks(400));
+    app = await openApp({
+      root,
+      holdScript: true,
+      stalls: (urlPath) => urlPath.endsWith('/sticker_packs.json'),
+    });
+    await eventually(() => visibleTitles(app), names);
+  });
+
+  it('hands the app a catalogue that grew past the drawing to list afresh, without a mismatch', async () => {
+    app = await openApp({ root: exportWithCatalogue(withMorePacks(2)), holdScript: true });
+    await eventually(() => visibleTitles(app), names);
+    app.releaseScript();
+    await untilStarted(app.page);
+    await eventually(() => app.page.getByTestId('pack-row').count(), names.length + 2);
+    expect(app.logs.filter((line) => /hydrat|pageerror|Minified React/i.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ['a pack of the catalogue opens its details screen', 'short_pack', 'Short Pack Stickers'],
+    ['a pack the catalogue lacks falls back to the list', 'no_such_pack', 'Long Pack'],
+  ])('with no page drawn for its address, %s', async (_, identifier, shown) => {
+    app = await openApp({ root: await fixtureExport(), path: `/pack/${identifier}` });
+    await app.page.getByText(shown, { exact: true }).first().waitFor();
+    if (identifier === 'no_such_pack') await app.page.waitForURL(/\/$/);
+    expect(app.logs.filter((line) => /hydrat|pageerror/i.test(line))).toEqual([]);
+  });
 });

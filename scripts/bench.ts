@@ -26,11 +26,11 @@ import { deviceFigures, expoExport, type DeviceFigures } from './device_bundle';
 const { findChromium } = require('../e2e/chromium') as { findChromium: () => string | null };
 const staticServer = require('./static_server') as {
   siteHandler: (root: string, strict: string[]) => http.RequestListener;
-  fileInside: (root: string, url: string) => string | null;
+  pageInside: (root: string, url: string) => string | null;
   mimeTypeOf: (file: string) => string;
 };
-const { prerender } = require('./prerender') as {
-  prerender: (dist: string) => Promise<string | null>;
+const { finishWebExport } = require('./prerender') as {
+  finishWebExport: (dist: string) => Promise<string | null>;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 type Server = http.Server;
@@ -63,7 +63,6 @@ const command = {
   --baseline-app DIR    a bare Expo app's folder (e.g. ../shared/bench/baseline-app): exported
                         for the web (unless --baseline names an export) and for Android
   --only WHAT           "browser" or "device": take only those figures
-  --rebuild             export our web build even when dist/ is up to date
   --help                print this text and exit
 `,
   options: {
@@ -72,7 +71,6 @@ const command = {
     baseline: { type: 'string' },
     'baseline-app': { type: 'string' },
     only: { type: 'string' },
-    rebuild: { type: 'boolean' },
   },
   maxPositionals: 0,
 } as const;
@@ -83,7 +81,6 @@ type Options = {
   baseline: string | null;
   baselineApp: string | null;
   only: 'browser' | 'device' | null;
-  rebuild: boolean;
 };
 
 function optionsOf({ values }: Parsed<typeof command.options>): Options {
@@ -104,44 +101,7 @@ function optionsOf({ values }: Parsed<typeof command.options>): Options {
     baseline: folder('baseline'),
     baselineApp: folder('baseline-app'),
     only: only ?? null,
-    rebuild: values.rebuild ?? false,
   };
-}
-
-/** The newest modification time of any file under `dir` (0 when it does not exist). */
-function newest(dir: string): number {
-  if (!fs.existsSync(dir)) return 0;
-  const stat = fs.statSync(dir);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const name of fs.readdirSync(dir)) latest = Math.max(latest, newest(path.join(dir, name)));
-  return latest;
-}
-
-/** Our export in dist/, built again when any input is newer than it. */
-function ourExport(rebuild: boolean): string {
-  const dist = path.join(root, 'dist');
-  const built = fs.existsSync(path.join(dist, 'index.html'))
-    ? fs.statSync(path.join(dist, 'index.html')).mtimeMs
-    : 0;
-  const inputs = [
-    'src',
-    'sticker_packs',
-    'index.ts',
-    'app.config.ts',
-    'metro.config.js',
-    'scripts/build_web.js',
-    'package-lock.json',
-  ];
-  const changed = Math.max(...inputs.map((p) => newest(path.join(root, p))));
-  if (rebuild || built === 0 || changed > built) {
-    console.log('Exporting the web build (dist/) ...');
-    execFileSync('node', [path.join(root, 'scripts', 'build_web.js')], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
-  return dist;
 }
 
 /** A web export folder: DIR itself, or DIR/dist when that holds the export. */
@@ -156,105 +116,151 @@ type Catalogue = { sticker_packs: Record<string, unknown>[] } & Record<string, u
 
 /**
  * `count` packs made from the shipped ones: fresh identifiers and names, three stickers each,
- * pictures taken from the original folders (the browser resolves the "..").
+ * each pack in a folder of its own (see `siteWith`), so every tray and sticker is a real file.
  */
 function generatedCatalogue(shipped: Catalogue, count: number): Catalogue {
   const packs = shipped.sticker_packs;
   const made = Array.from({ length: count }, (_, k) => {
     const pack = packs[k % packs.length];
     const from = String(pack.identifier);
-    const up = (file: unknown) => `../${from}/${String(file)}`;
     return {
       ...pack,
-      identifier: k === 0 ? from : `${from}_${k}`,
-      name: k === 0 ? pack.name : `${String(pack.name)} ${k}`,
-      tray_image_file: up(pack.tray_image_file),
-      stickers: (pack.stickers as Record<string, unknown>[])
-        .slice(0, 3)
-        .map((s) => ({ ...s, image_file: up(s.image_file) })),
+      identifier: k < packs.length ? from : `${from}_${k}`,
+      name: k < packs.length ? pack.name : `${String(pack.name)} ${k}`,
+      stickers: (pack.stickers as Record<string, unknown>[]).slice(0, 3),
     };
   });
   return { ...shipped, sticker_packs: made };
 }
 
-/** A copy of `exportDir` serving the `catalogue` text (our packs' pictures beside it) at /sticker_packs/. */
-function siteWith(exportDir: string, catalogue: string, scratch: string, name: string): string {
+/**
+ * A copy of `exportDir` serving `catalogue` at /sticker_packs/, each of its packs in a folder
+ * of its own: the shipped packs' folders as they are, a generated pack's files linked (hard
+ * links: plain files to a server) from the pack it was made from.
+ */
+function siteWith(
+  exportDir: string,
+  catalogue: Catalogue,
+  text: string,
+  scratch: string,
+  name: string,
+): string {
   const site = path.join(scratch, name);
   fs.cpSync(exportDir, site, { recursive: true });
   const packs = path.join(site, 'sticker_packs');
   fs.rmSync(packs, { recursive: true, force: true });
   fs.cpSync(path.join(root, 'sticker_packs'), packs, { recursive: true });
-  fs.writeFileSync(path.join(packs, 'sticker_packs.json'), catalogue);
+  fs.writeFileSync(path.join(packs, 'sticker_packs.json'), text);
+  for (const pack of catalogue.sticker_packs) {
+    const dir = path.join(packs, String(pack.identifier));
+    if (fs.existsSync(dir)) continue;
+    const source = path.join(packs, String(pack.identifier).replace(/_\d+$/, ''));
+    fs.mkdirSync(dir);
+    const files = [
+      pack.tray_image_file,
+      ...(pack.stickers as Record<string, unknown>[]).map((s) => s.image_file),
+    ].map(String);
+    for (const file of new Set(files)) fs.linkSync(path.join(source, file), path.join(dir, file));
+  }
   return site;
 }
 
-// Runs in the page before its scripts (plain JS: the page must not depend on Node's helpers).
-// The first row is the first moment the first pack's name is in the DOM and not hidden (a page
-// drawn at export time may keep its drawing hidden until it knows it is current), timed on the
-// page's own clock; host calls are the simulated WhatsApp's reads of its installed list. A click
-// is answered when it navigates: the address changes, or the details screen's title appears (the
-// bare app has no addresses); its time is that of the pointer going down for that click.
+/** `siteWith`, then drawn as the export draws it (our app: its first screen and pack pages). */
+async function drawnSite(
+  exportDir: string,
+  catalogue: Catalogue,
+  text: string,
+  scratch: string,
+  name: string,
+  drawn: boolean,
+): Promise<string> {
+  const site = siteWith(exportDir, catalogue, text, scratch, name);
+  if (drawn) {
+    const skipped = await finishWebExport(site);
+    if (skipped) throw new Error(`The page was not drawn (${name}): ${skipped}`);
+  }
+  return site;
+}
+
+// Runs in every document of a load before its scripts (plain JS: the page must not depend on
+// Node's helpers). Times are on the clock of the load's first document (its time origin is kept
+// in sessionStorage, so a details page of its own still counts from the same start).
+// - first row: a frame after the first pack's name is in the DOM and not hidden (a page drawn at
+//   export time may keep its drawing hidden until it knows it is current): the first task after
+//   the animation frame that follows, when that frame has been painted;
+// - tap answered: a frame after the details screen's title ("<name> Stickers") is in sight,
+//   after a press (the bare app has no addresses, so the title is what tells);
+// - pressed: when the pointer went down (the bench presses once the first row is painted);
+// - interactive: the element holding the first name is React's (its props are on it);
+// - host calls are the simulated WhatsApp's reads of its installed list.
 const pageProbe = (firstName: string) => `(() => {
+  const store = sessionStorage;
+  if (store.getItem('bench.origin') === null) store.setItem('bench.origin', String(performance.timeOrigin));
+  const shift = performance.timeOrigin - Number(store.getItem('bench.origin'));
+  const now = () => performance.now() + shift;
   const b = (window.__bench = {
-    firstRow: null, interactive: null, answered: null, longTasks: [], calls: 0, firstCall: 0,
-    lastCall: 0,
+    firstRow: null, interactive: null, answered: null, pressed: null, longTasks: [], calls: 0,
+    firstCall: 0, lastCall: 0,
   });
+  const pressedBefore = store.getItem('bench.pressed');
+  if (pressedBefore !== null) b.pressed = Number(pressedBefore);
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+      for (const e of list.getEntries()) b.longTasks.push([e.startTime + shift, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   const name = ${JSON.stringify(firstName)};
   const detailsTitle = name + ' Stickers';
-  const nameElement = () => {
+  const elementWith = (text, exact) => {
     if (!document.body) return null;
     const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let t = walk.nextNode(); t; t = walk.nextNode()) {
-      if (t.data.includes(name)) return t.parentElement;
+      const el = t.parentElement;
+      // A title may be drawn as several text nodes of one element ("{name} Stickers").
+      if (exact ? t.data.trim() === text : (el?.textContent ?? '').includes(text)) {
+        if (el && el.checkVisibility({ visibilityProperty: true })) return el;
+      }
     }
     return null;
   };
   window.__benchTarget = () => {
-    const el = nameElement();
+    const el = elementWith(name, true);
     if (!el) return null;
     const r = el.getBoundingClientRect();
     return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
   };
-  let lastDown = null;
-  addEventListener('pointerdown', (e) => { lastDown = e.timeStamp; }, true);
-  const navigated = () => {
-    if (b.answered === null && lastDown !== null) b.answered = lastDown;
+  // Where to press, taken with the paint, so the bench asks the page once before it presses.
+  b.target = null;
+  addEventListener('pointerdown', (e) => {
+    if (b.pressed !== null) return;
+    b.pressed = e.timeStamp + shift;
+    store.setItem('bench.pressed', String(b.pressed));
+  }, true);
+  // Painted: the first task after the next animation frame, which is drawn before it.
+  const afterFrame = (mark) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => mark(now());
+      channel.port2.postMessage(null);
+    });
+  let rowSeen = false;
+  let answerSeen = false;
+  const look = () => {
+    if (!rowSeen && elementWith(name, true)) {
+      rowSeen = true;
+      afterFrame((t) => {
+        b.target = window.__benchTarget();
+        b.firstRow = t;
+      });
+    }
+    if (!answerSeen && b.pressed !== null && elementWith(detailsTitle, false)) {
+      answerSeen = true;
+      afterFrame((t) => (b.answered = t));
+    }
   };
-  const push = history.pushState;
-  history.pushState = function (...args) {
-    const result = push.apply(this, args);
-    navigated();
-    return result;
-  };
-  let candidate = null;
-  const observer = new MutationObserver((records) => {
-    if (lastDown !== null && b.answered === null) {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if ((n.textContent || '').includes(detailsTitle)) navigated();
-    }
-    if (b.firstRow !== null) return;
-    if (!candidate || !candidate.isConnected) {
-      candidate = null;
-      const added = records.some((r) =>
-        r.type === 'characterData'
-          ? (r.target.data || '').includes(name)
-          : [...r.addedNodes].some((n) => (n.textContent || '').includes(name)),
-      );
-      if (added) candidate = nameElement();
-    }
-    if (candidate && candidate.checkVisibility({ visibilityProperty: true })) {
-      b.firstRow = performance.now();
-    }
+  new MutationObserver(look).observe(document, {
+    childList: true, subtree: true, characterData: true, attributes: true,
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-  // Interactive: the element holding the first name is React's (its props are on it). A page
-  // drawn at export time gets there when the script hydrates it.
   const owned = (el) => {
     for (let n = el; n; n = n.parentElement) {
       if (Object.keys(n).some((k) => k.startsWith('__reactProps$'))) return true;
@@ -262,20 +268,19 @@ const pageProbe = (firstName: string) => `(() => {
     return false;
   };
   const poll = setInterval(() => {
-    if (b.firstRow === null) return;
-    const el = nameElement();
+    const el = elementWith(name, true);
     if (el && owned(el)) {
-      b.interactive = performance.now();
+      b.interactive = now();
       clearInterval(poll);
     }
   }, 4);
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     if (key === ${JSON.stringify(installedKey)}) {
-      const now = performance.now();
-      if (b.calls === 0) b.firstCall = now;
+      const t = now();
+      if (b.calls === 0) b.firstCall = t;
       b.calls += 1;
-      b.lastCall = now;
+      b.lastCall = t;
     }
     return getItem.call(this, key);
   };
@@ -283,8 +288,10 @@ const pageProbe = (firstName: string) => `(() => {
 
 type Probe = {
   firstRow: number | null;
+  target: { x: number; y: number } | null;
   interactive: number | null;
   answered: number | null;
+  pressed: number | null;
   longTasks: [number, number][];
   calls: number;
   firstCall: number;
@@ -293,12 +300,17 @@ type Probe = {
 
 type Load = {
   firstRow: number;
-  interactive: number;
-  /** When a real click on the first row first navigated (ms on the page's clock). */
+  /** When the details screen was painted after the press on the first painted row. */
   answered: number;
-  /** Gzipped JS fetched before the click that navigated. */
-  jsGzip: number;
+  /** From that press to the details screen painted. */
+  pressToAnswer: number;
+  /** Presses it took (one when the first lands on a row that answers it). */
+  presses: number;
   longestTask: number;
+  /** From a second cold load that is not pressed (ours, unthrottled): */
+  interactive?: number;
+  /** Gzipped JS fetched until the rows are React's. */
+  jsGzip?: number;
   rows?: number;
   calls?: number;
   passMs?: number;
@@ -316,30 +328,54 @@ function gzipped(file: string): Buffer {
 const gzipSize = (file: string) => gzipped(file).length;
 
 async function readProbe(page: Page): Promise<Probe> {
-  return (await page.evaluate('window.__bench')) as Probe;
+  for (;;) {
+    try {
+      return (await page.evaluate('window.__bench')) as Probe;
+    } catch (error) {
+      // A press that opened another document: its probe is there in a moment.
+      if (!/context was destroyed|navigation/i.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
 }
 
 async function until(page: Page, test: (p: Probe) => boolean, timeout: number): Promise<Probe> {
   const start = Date.now();
   for (;;) {
     const probe = await readProbe(page);
-    if (test(probe) || Date.now() - start > timeout) return probe;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (probe && (test(probe) || Date.now() - start > timeout)) return probe;
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
-/** Clicks the first row's name with the mouse, again and again, until a click navigates. */
-async function clickUntilAnswered(page: Page, timeout: number): Promise<number | null> {
+/**
+ * Presses the first row's name with the mouse once it is painted, and waits for the details
+ * screen to be painted; a press that nothing answers within `patience` is followed by another.
+ */
+async function pressUntilAnswered(
+  page: Page,
+  first: Probe,
+  timeout: number,
+  patience = 5000,
+): Promise<{ probe: Probe; presses: number } | null> {
   const start = Date.now();
+  let presses = 0;
+  let known = first.target;
   while (Date.now() - start < timeout) {
-    const probe = await readProbe(page);
-    if (probe.answered !== null) return probe.answered;
-    const target = (await page.evaluate('window.__benchTarget()')) as {
-      x: number;
-      y: number;
-    } | null;
-    if (target) await page.mouse.click(target.x, target.y);
-    else await new Promise((resolve) => setTimeout(resolve, 10));
+    const target =
+      known ??
+      ((await page
+        .evaluate('window.__benchTarget && window.__benchTarget()')
+        .catch(() => null)) as { x: number; y: number } | null);
+    known = null;
+    if (!target) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      continue;
+    }
+    await page.mouse.click(target.x, target.y);
+    presses += 1;
+    const probe = await until(page, (p) => p.answered !== null, patience);
+    if (probe.answered !== null) return { probe, presses };
   }
   return null;
 }
@@ -355,9 +391,33 @@ async function localContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** A fresh page in a fresh context with the probe, under `profile`. */
+async function probedPage(
+  browser: Browser,
+  site: Site,
+  profile: Profile,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await localContext(browser);
+  await context.addInitScript({
+    content:
+      `if (!sessionStorage.getItem('bench.origin')) localStorage.setItem(${JSON.stringify(installedKey)}, ${JSON.stringify(JSON.stringify(site.installed))});` +
+      pageProbe(site.firstName),
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slow4g });
+  }
+  return { context, page };
+}
+
 /**
- * One cold load (fresh context, empty cache) of `site` under `profile`, clicking the first row
- * until it navigates; `ours` adds the app-only figures (a status pass is waited for first).
+ * One cold load (fresh context, empty cache) of `site` under `profile`: the first row painted,
+ * then a press on it and the details screen painted. `ours` adds, unthrottled, a second cold
+ * load that is not pressed: when the rows are React's, the JS fetched until then, and a status
+ * pass's host calls and time.
  */
 async function coldLoad(
   browser: Browser,
@@ -365,50 +425,58 @@ async function coldLoad(
   profile: Profile,
   ours: boolean,
 ): Promise<Load> {
-  const context = await localContext(browser);
+  const { context, page } = await probedPage(browser, site, profile);
+  let load: Load;
   try {
-    await context.addInitScript({
-      content:
-        `localStorage.setItem(${JSON.stringify(installedKey)}, ${JSON.stringify(JSON.stringify(site.installed))});` +
-        pageProbe(site.firstName),
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    if (profile.network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slow4g });
-    }
     await page.goto(site.url, { waitUntil: 'commit' });
     const probe = await until(page, (p) => p.firstRow !== null, 120000);
     if (probe.firstRow === null) throw new Error(`No first row at ${site.url}`);
     const firstRow = probe.firstRow;
-    const answered = await clickUntilAnswered(page, 120000);
-    if (answered === null) throw new Error(`No click on the first row navigated at ${site.url}`);
-    const after = await readProbe(page);
-    // A click that navigated proves React owned the row by then; the poll may see it later.
-    const interactive = Math.min(after.interactive ?? answered, answered);
-    const scripts = (await page.evaluate(
-      `performance.getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${answered})
-        .map((e) => new URL(e.name).pathname)`,
-    )) as string[];
-    const jsGzip = scripts.reduce((sum, p) => sum + gzipSize(path.join(site.dir, p)), 0);
+    const pressed = await pressUntilAnswered(page, probe, 120000);
+    if (pressed === null) throw new Error(`No press on the first row was answered at ${site.url}`);
+    const { probe: after, presses } = pressed;
     const longestTask = Math.max(
       0,
       ...probe.longTasks.filter(([start]) => start <= firstRow).map(([, d]) => d),
     );
-    const load: Load = { firstRow, interactive, answered, jsGzip, longestTask };
-    if (ours && profile.cpu === 1 && !profile.network) {
-      // The status pass asks once per pack; wait for the last answer, then count what is mounted.
-      await page.goBack();
-      const done = await until(page, (p) => p.calls >= site.packs, 120000);
-      await page.waitForTimeout(300);
-      load.calls = done.calls;
-      load.passMs = done.lastCall - done.firstCall;
-      load.rows = await page.locator('[data-testid="pack-row"]').count();
-    }
-    return load;
+    load = {
+      firstRow,
+      answered: after.answered!,
+      pressToAnswer: after.answered! - after.pressed!,
+      presses,
+      longestTask,
+    };
+  } finally {
+    await context.close();
+  }
+  if (ours && profile.cpu === 1 && !profile.network)
+    Object.assign(load, await unpressed(browser, site));
+  return load;
+}
+
+/** A cold load left alone: when the rows are React's, the JS until then, and one status pass. */
+async function unpressed(browser: Browser, site: Site): Promise<Partial<Load>> {
+  const { context, page } = await probedPage(browser, site, profiles[0]);
+  try {
+    await page.goto(site.url, { waitUntil: 'commit' });
+    const owned = await until(page, (p) => p.interactive !== null, 120000);
+    const interactive = owned.interactive ?? NaN;
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= ${interactive})
+        .map((e) => new URL(e.name).pathname)`,
+    )) as string[];
+    const jsGzip = scripts.reduce((sum, p) => sum + gzipSize(path.join(site.dir, p)), 0);
+    // The status pass asks once per pack; wait for the last answer, then count what is mounted.
+    const done = await until(page, (p) => p.calls >= site.packs, 120000);
+    await page.waitForTimeout(300);
+    return {
+      interactive,
+      jsGzip,
+      calls: done.calls,
+      passMs: done.lastCall - done.firstCall,
+      rows: await page.locator('[data-testid="pack-row"]').count(),
+    };
   } finally {
     await context.close();
   }
@@ -436,6 +504,8 @@ async function detailsHeap(browser: Browser, site: Site, times: number): Promise
       await row.waitFor({ state: 'visible' });
     };
     await row.waitFor({ state: 'visible' });
+    // Pressed in the app, not as the drawn page's link (which opens another page).
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-app-started'));
     // One round first, so code and caches that stay for the run are already in the heap.
     await openAndClose();
     await page.waitForTimeout(500);
@@ -470,14 +540,15 @@ const compressible = /\.(html|js|json|css|ttf|svg)$/i;
 
 /**
  * Serves `root` like a static host that gzips its text files (as a cheap phone's link would
- * receive them); everything else as the tests' static server does.
+ * receive them) and lets the browser keep them ten minutes; everything else as the tests'
+ * static server does.
  */
 async function serve(root: string): Promise<{ server: Server; url: string }> {
   const plain = staticServer.siteHandler(root, ['/sticker_packs/', '/_expo/']);
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     const file =
-      staticServer.fileInside(root, url) ??
+      staticServer.pageInside(root, url) ??
       (url.split('?')[0] === '/' ? path.join(root, 'index.html') : null);
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (file === null || !accepts || !compressible.test(file)) return plain(req, res);
@@ -486,6 +557,8 @@ async function serve(root: string): Promise<{ server: Server; url: string }> {
       'Content-Type': staticServer.mimeTypeOf(file),
       'Content-Encoding': 'gzip',
       'Content-Length': body.length,
+      // As a static host sends it (GitHub Pages: ten minutes).
+      'Cache-Control': 'max-age=600',
     });
     res.end(body);
   });
@@ -493,35 +566,18 @@ async function serve(root: string): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
-/**
- * The drawn page's index.html, raw and gzipped, when drawn from catalogues of `counts` packs:
- * a fresh export of ours (not yet drawn), drawn once per catalogue.
- */
-async function drawnPageSizes(
-  shipped: Catalogue,
-  counts: number[],
-  scratch: string,
-): Promise<{ packs: number; raw: number; gzip: number }[]> {
-  const plain = path.join(scratch, 'undrawn');
-  expoExport(root, 'web', plain);
-  const sizes = [];
-  for (const packs of counts) {
-    const dir = siteWith(
-      plain,
-      JSON.stringify(generatedCatalogue(shipped, packs)),
-      scratch,
-      `drawn-${packs}`,
-    );
-    const skipped = await prerender(dir);
-    if (skipped) throw new Error(`The page was not drawn with ${packs} packs: ${skipped}`);
-    const html = fs.readFileSync(path.join(dir, 'index.html'));
-    sizes.push({ packs, raw: html.length, gzip: zlib.gzipSync(html).length });
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  return sizes;
+/** The drawn page's index.html, raw and gzipped, of each of `sites`. */
+function drawnPageSizes(sites: Site[]): { packs: number; raw: number; gzip: number }[] {
+  return sites.map((site) => {
+    const html = fs.readFileSync(path.join(site.dir, 'index.html'));
+    return { packs: site.packs, raw: html.length, gzip: zlib.gzipSync(html).length };
+  });
 }
 
-type Results = { byProfile: Load[][]; big: Load[] };
+type Results = { byProfile: Load[][]; big: Load[][] };
+
+/** The profiles the large catalogue is loaded under: how the list scales, on a fast and a slow link. */
+const bigProfiles = [profiles[0], profiles[2]];
 
 /** Loads that failed (no first row, no click answered in time), by why; the bench goes on. */
 const failedLoads: string[] = [];
@@ -530,9 +586,12 @@ const failedLoads: string[] = [];
 async function steadyLoad(...args: Parameters<typeof coldLoad>): Promise<Load | null> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await coldLoad(...args);
+      const load = await coldLoad(...args);
+      if (process.env.BENCH_TRACE) console.log(args[2].name, args[1].url, JSON.stringify(load));
+      return load;
     } catch (error) {
       const why = `${args[2].name}, ${args[1].url}: ${error instanceof Error ? error.message : error}`;
+      if (process.env.BENCH_TRACE) console.log(why);
       if (attempt === 3) {
         failedLoads.push(why);
         return null;
@@ -552,7 +611,11 @@ async function browserFigures(
     console.log('No Chromium found (set CHROMIUM_PATH); no figures.');
     return;
   }
-  const dist = ourExport(options.rebuild);
+  // Both apps from fresh exports, each catalogue drawn into ours as the export draws it.
+  console.log('Exporting the web build ...');
+  const plain = path.join(scratch, 'ours-export');
+  execFileSync('node', [path.join(root, 'scripts', 'bundle_assets.js')], { cwd: root });
+  expoExport(root, 'web', plain);
   const shippedText = fs.readFileSync(
     path.join(root, 'sticker_packs', 'sticker_packs.json'),
     'utf8',
@@ -569,26 +632,29 @@ async function browserFigures(
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    const sitesOf = async (exportDir: string, name: string) => {
+    const sitesOf = async (exportDir: string, name: string, drawn: boolean) => {
       const make = async (catalogue: Catalogue, text: string, tag: string, installed: string[]) => {
-        const dir = siteWith(exportDir, text, scratch, `${name}-${tag}`);
+        const dir = await drawnSite(exportDir, catalogue, text, scratch, `${name}-${tag}`, drawn);
         const { server, url } = await serve(dir);
         servers.push(server);
         const packs = catalogue.sticker_packs.length;
         return { url, dir, packs, installed, firstName } satisfies Site;
       };
       return {
-        // The shipped catalogue as it ships, byte for byte (a drawn page is compared with it).
+        // The shipped catalogue as it ships, byte for byte.
         shipped: await make(shipped, shippedText, 'shipped', []),
         big: await make(big, JSON.stringify(big), 'big', bigInstalled),
       };
     };
-    const apps = [{ name: 'ours', sites: await sitesOf(dist, 'ours') }];
+    const apps = [{ name: 'ours', sites: await sitesOf(plain, 'ours', true) }];
     if (baselineExport) {
-      apps.push({ name: 'baseline', sites: await sitesOf(baselineExport, 'baseline') });
+      apps.push({ name: 'baseline', sites: await sitesOf(baselineExport, 'baseline', false) });
     }
     const results = new Map<string, Results>(
-      apps.map((a) => [a.name, { byProfile: profiles.map(() => []), big: [] }]),
+      apps.map((a) => [
+        a.name,
+        { byProfile: profiles.map(() => []), big: bigProfiles.map(() => []) },
+      ]),
     );
     // One warm-up load each, so the first measured load does not pay for starting Chromium.
     for (const app of apps) await steadyLoad(browser, app.sites.shipped, profiles[0], false);
@@ -601,11 +667,12 @@ async function browserFigures(
           if (load) results.get(app.name)!.byProfile[k].push(load);
         }
       }
-      // The large catalogue unthrottled only: it shows how the list scales, not the link.
-      for (const app of order) {
-        const ours = app.name === 'ours';
-        const load = await steadyLoad(browser, app.sites.big, profiles[0], ours);
-        if (load) results.get(app.name)!.big.push(load);
+      for (const [k, profile] of bigProfiles.entries()) {
+        for (const app of order) {
+          const ours = app.name === 'ours';
+          const load = await steadyLoad(browser, app.sites.big, profile, ours);
+          if (load) results.get(app.name)!.big[k].push(load);
+        }
       }
       process.stdout.write(`run ${run + 1}/${options.runs} done\n`);
     }
@@ -614,76 +681,95 @@ async function browserFigures(
       for (const why of failedLoads) console.log(`  ${why}`);
     }
     const [heapBefore, heapAfter] = await detailsHeap(browser, apps[0].sites.shipped, 50);
-    const drawn = await drawnPageSizes(
-      shipped,
-      [shipped.sticker_packs.length, options.packs],
-      scratch,
-    );
+    const drawn = drawnPageSizes([apps[0].sites.shipped, apps[0].sites.big]);
 
-    const kb = (loads: Load[]) => loads.map((l) => l.jsGzip / 1000);
     console.log(
       `\nCold loads in headless Chromium ${viewport.width}×${viewport.height}, served gzipped, ` +
         `${options.runs} runs` +
         (baselineExport ? ', alternating with the baseline' : '') +
-        '. Median (min–max). "Rows answer a click": the first row clicked with the mouse until ' +
-        'a click navigates; the time of that click.',
+        '. Median (min–max), ms on the page\'s clock from the load\'s start. "First row": a frame ' +
+        'after the first pack\'s name is in sight. "Tap answered": the first row pressed with the ' +
+        "mouse once painted; a frame after the details screen's title is in sight.",
     );
     const timed = [
-      ['first row', (l: Load) => l.firstRow],
-      ['rows answer a click', (l: Load) => l.answered],
+      ['first row painted', (l: Load) => l.firstRow],
+      ['tap answered', (l: Load) => l.answered],
+    ] as const;
+    const extra = [
+      ['  press to answer', (l: Load) => l.pressToAnswer],
+      ['  presses', (l: Load) => l.presses],
     ] as const;
     for (const app of apps) {
       const r = results.get(app.name)!;
       console.log(`\n${app.name}, shipped catalogue (${shipped.sticker_packs.length} packs):`);
       for (const [k, profile] of profiles.entries()) {
-        for (const [what, of] of timed)
-          console.log(row(`${what}, ${profile.name}`, r.byProfile[k].map(of), 'ms'));
+        for (const [what, of] of [...timed, ...extra])
+          console.log(
+            row(
+              `${what}, ${profile.name}`,
+              r.byProfile[k].map(of),
+              what.includes('presses') ? '' : 'ms',
+            ),
+          );
       }
       const plain = r.byProfile[0];
       console.log(
         row(
-          'rows interactive (React owns the row), no throttling',
-          plain.map((l) => l.interactive),
-          'ms',
-        ),
-      );
-      console.log(row('gzipped JS before a click is answered', kb(plain), 'KB', 1));
-      console.log(
-        row(
-          'longest task before the first row',
+          'longest task before the first row, no throttling',
           plain.map((l) => l.longestTask),
           'ms',
         ),
       );
-      console.log(`${app.name}, ${options.packs} packs, no throttling:`);
-      for (const [what, of] of timed) console.log(row(what, r.big.map(of), 'ms'));
+      for (const [k, profile] of bigProfiles.entries()) {
+        console.log(`${app.name}, ${options.packs} packs, ${profile.name}:`);
+        for (const [what, of] of timed) console.log(row(what, r.big[k].map(of), 'ms'));
+      }
       if (app.name === 'ours') {
+        const left = (loads: Load[], of: (l: Load) => number | undefined) =>
+          loads.map(of).filter((v): v is number => v !== undefined);
+        console.log('ours, cold loads not pressed, no throttling:');
         console.log(
           row(
-            'rows mounted',
-            r.big.map((l) => l.rows!),
-            '',
-          ),
-        );
-        console.log(
-          row(
-            'host calls of one status pass',
-            r.big.map((l) => l.calls!),
-            '',
-          ),
-        );
-        console.log(
-          row(
-            `status pass time (1/${installedEvery} installed)`,
-            r.big.map((l) => l.passMs!),
+            '  rows interactive (React owns the row)',
+            left(plain, (l) => l.interactive),
             'ms',
           ),
         );
         console.log(
           row(
-            `host calls of one status pass, ${shipped.sticker_packs.length} packs`,
-            plain.map((l) => l.calls!),
+            '  gzipped JS until the rows are interactive',
+            left(plain, (l) => l.jsGzip && l.jsGzip / 1000),
+            'KB',
+            1,
+          ),
+        );
+        console.log(
+          row(
+            `  host calls of one status pass, ${shipped.sticker_packs.length} packs`,
+            left(plain, (l) => l.calls),
             '',
+          ),
+        );
+        const bigPlain = r.big[0];
+        console.log(
+          row(
+            `  rows mounted, ${options.packs} packs`,
+            left(bigPlain, (l) => l.rows),
+            '',
+          ),
+        );
+        console.log(
+          row(
+            `  host calls of one status pass, ${options.packs} packs`,
+            left(bigPlain, (l) => l.calls),
+            '',
+          ),
+        );
+        console.log(
+          row(
+            `  status pass time (1/${installedEvery} installed), ${options.packs} packs`,
+            left(bigPlain, (l) => l.passMs),
+            'ms',
           ),
         );
         console.log(
@@ -698,6 +784,12 @@ async function browserFigures(
         console.log(
           `${`drawn page's index.html, ${many.packs} / ${few.packs} packs`.padEnd(labelWidth)} ${`${(many.raw / few.raw).toFixed(2)}×`.padStart(12)}   (gzipped ${(many.gzip / few.gzip).toFixed(2)}×)`,
         );
+        const slowIndex = profiles.indexOf(profiles[2]);
+        const slowBig = median(r.big[1].map((l) => l.firstRow));
+        const slowFew = median(r.byProfile[slowIndex].map((l) => l.firstRow));
+        console.log(
+          `${`first row, ${profiles[2].name}: ${options.packs} / ${shipped.sticker_packs.length} packs`.padEnd(labelWidth)} ${`${(slowBig / slowFew).toFixed(2)}×`.padStart(12)}   (${slowBig.toFixed(0)} / ${slowFew.toFixed(0)} ms)`,
+        );
       }
     }
     if (baselineExport) {
@@ -705,6 +797,7 @@ async function browserFigures(
       const b = results.get('baseline')!;
       // Loads of one run sit next to each other in time, so their ratios share the machine's load.
       const ratio = (x: number[], y: number[]) => {
+        if (x.length === 0 || y.length === 0) return '-';
         const perRun = x.slice(0, y.length).map((v, i) => v / y[i]);
         const ofMedians = (median(x) / median(y)).toFixed(2);
         return `${ofMedians}×   (run by run: ${median(perRun).toFixed(2)}×, ${spread(perRun, 2)})`;
@@ -713,20 +806,19 @@ async function browserFigures(
         "\nours / baseline (ratio of medians; run by run: median and spread of each run's ratio):",
       );
       for (const [k, profile] of profiles.entries()) {
-        for (const [what, of] of timed) {
-          const label = `${what}, ${profile.name}`;
+        for (const [what, of] of [...timed, extra[0]]) {
+          const label = `${what.trim()}, ${profile.name}`;
           console.log(
             `${label.padEnd(labelWidth)} ${ratio(o.byProfile[k].map(of), b.byProfile[k].map(of))}`,
           );
         }
       }
-      for (const [what, of] of timed) {
-        const label = `${what}, ${options.packs} packs`;
-        console.log(`${label.padEnd(labelWidth)} ${ratio(o.big.map(of), b.big.map(of))}`);
+      for (const [k, profile] of bigProfiles.entries()) {
+        for (const [what, of] of timed) {
+          const label = `${what}, ${options.packs} packs, ${profile.name}`;
+          console.log(`${label.padEnd(labelWidth)} ${ratio(o.big[k].map(of), b.big[k].map(of))}`);
+        }
       }
-      console.log(
-        `${'gzipped JS before a click is answered'.padEnd(labelWidth)} ${ratio(kb(o.byProfile[0]), kb(b.byProfile[0]))}`,
-      );
     }
   } finally {
     await browser.close();
@@ -778,6 +870,7 @@ function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void 
   );
   const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
   const count = (n: number) => n.toLocaleString('en-US');
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
   const started = (f: DeviceFigures) => ('stalled' in f.start ? null : f.start);
   const lines: [string, (f: DeviceFigures) => number | null, (n: number) => string][] = [
     ['APK payload: bytecode + assets + fonts', (f) => f.payload.total, bytes],
@@ -786,12 +879,23 @@ function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void 
     ['  other assets', (f) => f.payload.otherAssets, bytes],
     ['Hermes bytecode, uncompressed', (f) => f.bytecodeBytes, bytes],
     ['modules', (f) => f.modules, count],
-    ['modules run before the first frame', (f) => started(f)?.modulesRun ?? null, count],
+    ['modules run before the first commit', (f) => started(f)?.modulesRun ?? null, count],
     [
-      'JS time before the first frame (Node)',
-      (f) => started(f)?.jsMs ?? null,
-      (n) => `${n.toFixed(0)} ms`,
+      'modules run before the first frame with content',
+      (f) => started(f)?.content?.modulesRun ?? null,
+      count,
     ],
+    [
+      'modules run before the first frame with rows',
+      (f) => started(f)?.rows?.modulesRun ?? null,
+      count,
+    ],
+    [
+      'JS time before the first frame with content (Node)',
+      (f) => started(f)?.content?.jsMs ?? null,
+      ms,
+    ],
+    ['JS time before the first frame with rows (Node)', (f) => started(f)?.rows?.jsMs ?? null, ms],
     ['modules run at bundle load (top-level requires)', (f) => f.modulesAtLoad, count],
     ['JS of the modules run at load', (f) => f.jsAtLoad, (n) => `${(n / 1e6).toFixed(2)} MB`],
   ];
@@ -801,7 +905,7 @@ function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void 
       (baseline ? `${'baseline'.padStart(14)}   ours/baseline` : ''),
   );
   const shown = (n: number | null, format: (n: number) => string) =>
-    n === null ? 'stalled' : format(n);
+    n === null ? 'never' : format(n);
   for (const [label, of, format] of lines) {
     const mine = of(ours);
     let line = `${label.padEnd(width)} ${shown(mine, format).padStart(14)}`;
@@ -811,6 +915,20 @@ function printDevice(ours: DeviceFigures, baseline: DeviceFigures | null): void 
       if (mine !== null && theirs !== null) line += `   ${(mine / theirs).toFixed(2)}×`;
     }
     console.log(line);
+  }
+  // The bare app never lists rows on a phone (its catalogue comes over the network): our frame
+  // with rows is set against its first frame with content.
+  const ourRows = started(ours)?.rows ?? null;
+  const theirContent = baseline ? (started(baseline)?.content ?? null) : null;
+  if (ourRows && theirContent) {
+    const label = 'ours with rows / baseline with content: modules';
+    console.log(
+      `${label.padEnd(width)} ${count(ourRows.modulesRun).padStart(14)}${count(theirContent.modulesRun).padStart(14)}   ${(ourRows.modulesRun / theirContent.modulesRun).toFixed(2)}×`,
+    );
+    const jsLabel = 'ours with rows / baseline with content: JS time';
+    console.log(
+      `${jsLabel.padEnd(width)} ${ms(ourRows.jsMs).padStart(14)}${ms(theirContent.jsMs).padStart(14)}   ${(ourRows.jsMs / theirContent.jsMs).toFixed(2)}×`,
+    );
   }
   for (const [name, f] of [
     ['ours', ours],
@@ -837,11 +955,19 @@ async function measure(options: Options): Promise<void> {
     if (options.only !== 'browser') {
       console.log('Exporting for Android (bytecode, then plain JS) ...');
       execFileSync('node', [path.join(root, 'scripts', 'bundle_assets.js')], { cwd: root });
-      const ours = await deviceFigures(root, path.join(scratch, 'ours'));
+      const shipped = JSON.parse(
+        fs.readFileSync(path.join(root, 'sticker_packs', 'sticker_packs.json'), 'utf8'),
+      ) as Catalogue;
+      const ours = await deviceFigures(
+        root,
+        path.join(scratch, 'ours'),
+        String(shipped.sticker_packs[0].name),
+      );
+      // The bare app's list reads its catalogue over the network, which a phone's start has not.
       const baseline =
         baselineApp === null
           ? null
-          : await deviceFigures(baselineApp, path.join(scratch, 'baseline'));
+          : await deviceFigures(baselineApp, path.join(scratch, 'baseline'), null);
       printDevice(ours, baseline);
     }
     await (await import('./bench_hosted_payload')).printHostedPayload(options, scratch);

@@ -1,10 +1,9 @@
 // Exports the web build to dist/ and copies what ships of sticker_packs/ into it, so the browser
 // reads the catalogue at /sticker_packs/... and replacing that folder replaces the catalogue.
 const { execFileSync } = require('child_process');
-const fs = require('fs');
 const path = require('path');
-const { prerender } = require('./prerender');
-const { packsFolder, catalogueFile } = require('../src/pack_rules/shared_values.json');
+const { finishWebExport } = require('./prerender');
+const { packsFolder } = require('../src/pack_rules/shared_values.json');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -50,17 +49,9 @@ function exportWeb() {
     path.join(dist, packsFolder),
   );
 
-  // The list needs the catalogue first of all: the browser fetches it while the script loads,
-  // and the app's own fetch of the same address takes the answer from there.
-  const indexFile = path.join(dist, 'index.html');
-  const preload = `<link rel="preload" href="/${packsFolder}/${catalogueFile}" as="fetch" crossorigin="anonymous" />`;
-  fs.writeFileSync(
-    indexFile,
-    fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),
-  );
-
-  // The first screen drawn into the page with the packs just copied; the script takes it over.
-  prerender(dist)
+  // The catalogue fetched as the page starts, and the first screen drawn into the page (and the
+  // pages of the packs it shows) with the packs just copied; the script takes them over.
+  finishWebExport(dist)
     .then((skipped) => {
       if (skipped) console.log(`First screen not drawn into index.html: ${skipped}.`);
       console.log('Web export written to dist/ (with sticker_packs/).');

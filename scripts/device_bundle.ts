@@ -17,7 +17,7 @@ export type DeviceFigures = {
   jsAtLoad: number;
   /** What the APK carries of the JS side: bytecode, fonts and other assets, as the APK stores them. */
   payload: { bytecode: number; fonts: number; otherAssets: number; total: number };
-  /** The plain-JS bundle run under Node until React's first commit, or why it stopped. */
+  /** The plain-JS bundle run under Node until its first frame with rows, or why it stopped. */
   start: FirstFrame | { stalled: string };
 };
 
@@ -237,7 +237,12 @@ export function modulesRunAtLoad(
 }
 
 /** Exports `appDir` for Android twice (bytecode; plain JS) under `scratch` and measures both. */
-export async function deviceFigures(appDir: string, scratch: string): Promise<DeviceFigures> {
+export async function deviceFigures(
+  appDir: string,
+  scratch: string,
+  /** A text of the first row (a pack's name), or null for an app whose rows are not known. */
+  rowText: string | null,
+): Promise<DeviceFigures> {
   const bytecodeDir = path.join(scratch, 'android-hbc');
   const jsDir = path.join(scratch, 'android-js');
   expoExport(appDir, 'android', bytecodeDir, ['--source-maps']);
@@ -246,7 +251,7 @@ export async function deviceFigures(appDir: string, scratch: string): Promise<De
   const graph = modulesRunAtLoad(fs.readFileSync(jsBundle, 'utf8'));
   let start: DeviceFigures['start'];
   try {
-    start = await firstFrame(jsBundle);
+    start = await firstFrame(jsBundle, rowText);
   } catch (error) {
     start = { stalled: error instanceof Error ? error.message : String(error) };
   }

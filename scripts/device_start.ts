@@ -1,18 +1,26 @@
 // Runs an app's plain-JS Android bundle under Node, with stand-ins for what the phone's native
 // side hands the JavaScript (native modules, TurboModules, Expo's modules, Fabric's UI manager),
-// from the bundle's first line until React's first commit to the UI manager: how many modules
-// ran by then, and how long the JavaScript took (on this machine's V8, not Hermes on a phone:
+// from the bundle's first line until the first commit that holds a pack's row (or any content):
+// how many modules ran by then, and how long the JavaScript took (on this machine's V8, not Hermes on a phone:
 // a figure to compare two apps by, not a phone's time).
 import * as fs from 'fs';
 import * as vm from 'vm';
 
-export type FirstFrame = {
-  /** Modules whose factory ran before the first commit. */
+/** Where the start had got to at one commit: modules run and JS time since the first line. */
+export type Commit = {
+  /** Modules whose factory ran before this commit. */
   modulesRun: number;
-  /** JavaScript time from the bundle's first line to the first commit, in ms. */
+  /** JavaScript time from the bundle's first line to this commit, in ms. */
   jsMs: number;
   /** Their ids, in the order they ran. */
   ids: number[];
+};
+
+export type FirstFrame = Commit & {
+  /** The first commit that holds any text (a frame with content, not an empty shell). */
+  content: Commit | null;
+  /** The first commit that holds the text `rowText` (a frame with a pack's row). */
+  rows: Commit | null;
 };
 
 /** A window of a cheap phone, in dp. */
@@ -58,11 +66,22 @@ const constants: Record<string, Record<string, unknown>> = {
 /** Modules a release build does not have (development tools, over-the-air updates). */
 const absent = /Updates|DevLauncher|DevMenu|DevClient|DevSettings|RedBox|LogBox/;
 
-/** A native module that answers every call with nothing (a promise of nothing for async ones). */
+// Calls whose answer the start-up code reads at once, as a phone answers them.
+const syncAnswers: Record<string, Record<string, unknown>> = {
+  Appearance: { getColorScheme: 'light' },
+};
+
+/**
+ * A native module that answers every other call as an async method of a phone's module does:
+ * with a promise, here of nothing (a void method's caller ignores it).
+ */
 function standIn(name: string): Record<string | symbol, unknown> {
   const own: Record<string | symbol, unknown> = {
     getConstants: () => constants[name] ?? {},
     ...(constants[name] ?? {}),
+    ...Object.fromEntries(
+      Object.entries(syncAnswers[name] ?? {}).map(([method, value]) => [method, () => value]),
+    ),
     addListener: () => {},
     removeListeners: () => {},
   };
@@ -70,7 +89,10 @@ function standIn(name: string): Record<string | symbol, unknown> {
     get(target, key) {
       if (key in target) return target[key];
       if (typeof key === 'symbol' || key === 'then' || key === 'toJSON') return undefined;
-      return () => undefined;
+      // C++ modules answer at once (flags, clocks); the others' methods are async on a phone,
+      // answered on a later turn, never in the same one.
+      if (name.endsWith('Cxx')) return () => undefined;
+      return () => new Promise((resolve) => setTimeout(() => resolve(null), 1));
     },
   });
 }
@@ -137,21 +159,64 @@ function expoGlobal() {
   };
 }
 
-/** Fabric's UI manager: keeps nothing, and tells when the first tree is committed. */
-function fabricUIManager(onCommit: () => void) {
-  let tag = 0;
-  const node = () => ({ tag: (tag += 2) });
+type HostNode = {
+  viewName: string;
+  props: Record<string, unknown>;
+  children: HostNode[];
+  handle: unknown;
+};
+
+/** The texts a committed tree holds (raw text nodes' `text`). */
+function textsOf(nodes: HostNode[], into: string[] = []): string[] {
+  for (const n of nodes) {
+    if (typeof n.props.text === 'string') into.push(n.props.text);
+    textsOf(n.children, into);
+  }
+  return into;
+}
+
+/**
+ * Fabric's UI manager: keeps the host tree React builds, tells each committed tree's texts, and
+ * sends the events a phone's views send once mounted (the safe-area provider's insets).
+ */
+function fabricUIManager(onCommit: (texts: string[]) => void) {
+  let dispatch: ((handle: unknown, type: string, event: object) => void) | null = null;
+  const mounted: HostNode[] = [];
+  const created = (viewName: string, props: unknown, handle: unknown): HostNode => {
+    const n = { viewName, props: { ...(props as object) }, children: [], handle };
+    if (viewName === 'RNCSafeAreaProvider') mounted.push(n);
+    return n;
+  };
+  const clone = (n: HostNode, props?: unknown, children?: HostNode[]): HostNode => ({
+    ...n,
+    props: props ? { ...n.props, ...(props as object) } : n.props,
+    children: children ?? [...n.children],
+  });
+  const insets = constants.RNCSafeAreaContext.initialWindowMetrics as object;
   return new Proxy(
     {
-      createNode: node,
-      cloneNode: node,
-      cloneNodeWithNewChildren: node,
-      cloneNodeWithNewProps: node,
-      cloneNodeWithNewChildrenAndProps: node,
+      createNode: (
+        _tag: number,
+        viewName: string,
+        _root: number,
+        props: unknown,
+        handle: unknown,
+      ) => created(viewName, props, handle),
+      cloneNode: (n: HostNode) => clone(n),
+      cloneNodeWithNewChildren: (n: HostNode) => clone(n, undefined, []),
+      cloneNodeWithNewProps: (n: HostNode, props: unknown) => clone(n, props),
+      cloneNodeWithNewChildrenAndProps: (n: HostNode, props: unknown) => clone(n, props, []),
       createChildSet: () => [],
-      appendChild: () => {},
-      appendChildToSet: (set: unknown[], child: unknown) => set.push(child),
-      completeRoot: onCommit,
+      appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
+      appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
+      registerEventHandler: (handler: typeof dispatch) => (dispatch = handler),
+      completeRoot: (_root: number, set: HostNode[]) => {
+        onCommit(textsOf(set));
+        // Mounted providers hear their insets, after the commit, as on a phone.
+        for (const n of mounted.splice(0)) {
+          setTimeout(() => dispatch?.(n.handle, 'topInsetsChange', insets), 0);
+        }
+      },
       measure: () => {},
       measureInWindow: () => {},
       measureLayout: () => {},
@@ -172,17 +237,30 @@ function fabricUIManager(onCommit: () => void) {
 }
 
 /**
- * Runs `bundleFile` (a plain-JS Android export) until React's first commit, or until
- * `timeoutMs` of the run's timers have passed without one (then it throws, saying where the
- * start stalled).
+ * Runs `bundleFile` (a plain-JS Android export) until a commit holds `rowText` (with null:
+ * any text), or until `timeoutMs` have passed (then the frames not reached are null; with no
+ * commit at all it throws, saying where the start stalled).
  */
-export async function firstFrame(bundleFile: string, timeoutMs = 10000): Promise<FirstFrame> {
+export async function firstFrame(
+  bundleFile: string,
+  rowText: string | null,
+  timeoutMs = 10000,
+): Promise<FirstFrame> {
   const code = fs.readFileSync(bundleFile, 'utf8');
   const ran = new Set<number>();
-  let committed: FirstFrame | null = null;
+  let committed: Commit | null = null;
+  let content: Commit | null = null;
+  let rows: Commit | null = null;
   let start = 0;
-  const onCommit = () => {
-    committed ??= { modulesRun: ran.size, jsMs: performance.now() - start, ids: [...ran] };
+  const onCommit = (texts: string[]) => {
+    const now = (): Commit => ({
+      modulesRun: ran.size,
+      jsMs: performance.now() - start,
+      ids: [...ran],
+    });
+    committed ??= now();
+    if (texts.some((t) => t.trim() !== '')) content ??= now();
+    if (rowText !== null && texts.some((t) => t.includes(rowText))) rows ??= now();
   };
   const turboModules = new Map<string, unknown>();
   const errors: string[] = [];
@@ -270,8 +348,10 @@ export async function firstFrame(bundleFile: string, timeoutMs = 10000): Promise
   if (errors.length)
     throw new Error(`The bundle failed at load (${ran.size} modules ran): ${errors[0]}`);
   registry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
+  // Until the frame wanted has come: the rows, or (with no row to look for) content.
   const deadline = Date.now() + timeoutMs;
-  while (committed === null && Date.now() < deadline) {
+  const done = () => (rowText === null ? content : rows) !== null;
+  while (!done() && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   if (committed === null) {
@@ -279,5 +359,5 @@ export async function firstFrame(bundleFile: string, timeoutMs = 10000): Promise
       `No first commit after ${ran.size} modules${errors.length ? `; first error: ${errors[0]}` : ''}`,
     );
   }
-  return committed;
+  return { ...(committed as Commit), content, rows };
 }

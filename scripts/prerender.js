@@ -116,7 +116,22 @@ async function bundleForNode(dist, outfile) {
   });
 }
 
-/** Draws dist/index.html's first screen; returns why not when it draws nothing. */
+/** The export's scripts in index.html, in order; the page's check runs them once it is painted. */
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+
+/** A pack identifier that can name a page file as it stands (and a folder, by the pack rules). */
+const pageName = (identifier) =>
+  typeof identifier === 'string' && /^[A-Za-z0-9_\- ][A-Za-z0-9_.\- ]*$/.test(identifier);
+
+const escapeHtml = (text) =>
+  String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Draws dist/index.html's first screen, and for each pack whose row it drew, the page at that
+ * pack's address (dist/pack/<identifier>.html) with its details screen over the list: a press
+ * on a drawn row opens it before the script has run, and the app takes it over. Returns why not
+ * when it draws nothing.
+ */
 async function prerender(dist) {
   const catalogueFile = path.join(dist, catalogueAsset);
   if (!fs.existsSync(catalogueFile)) return 'no catalogue in the export';
@@ -126,25 +141,57 @@ async function prerender(dist) {
   } catch {
     return 'the catalogue is no JSON';
   }
+  const indexFile = path.join(dist, 'index.html');
+  const index = fs.readFileSync(indexFile, 'utf8');
+  if (!index.includes('<div id="root"></div>')) return 'no empty root element in index.html';
+  const scripts = [...index.matchAll(scriptTag)].map((m) => m[1]);
+  const template = index.replace(scriptTag, '');
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prerender-'));
   try {
     const bundle = path.join(scratch, 'prerender.cjs');
     await bundleForNode(dist, bundle);
     const { render } = require(bundle);
-    const { html, head } = render('/', { [catalogueAsset]: catalogue });
-    const indexFile = path.join(dist, 'index.html');
-    const index = fs.readFileSync(indexFile, 'utf8');
-    if (!index.includes('<div id="root"></div>')) return 'no empty root element in index.html';
-    fs.writeFileSync(
-      indexFile,
-      index
+    const texts = { [catalogueAsset]: catalogue };
+    const page = ({ html, head }, title) =>
+      template
+        .replace(/<title>[^<]*<\/title>/, (tag) =>
+          title ? `<title>${escapeHtml(title)}</title>` : tag,
+        )
         .replace('</head>', () => `${head}\n  </head>`)
-        .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`),
-    );
+        .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
+    const home = await render('/', texts, scripts);
+    fs.writeFileSync(indexFile, page(home));
+    const packs = JSON.parse(catalogue).sticker_packs;
+    const pages = path.join(dist, 'pack');
+    fs.rmSync(pages, { recursive: true, force: true });
+    for (const identifier of home.rows.filter(pageName)) {
+      const entry = packs.find((p) => p && p.identifier === identifier);
+      const drawn = await render(`/pack/${encodeURIComponent(identifier)}`, texts, scripts);
+      fs.mkdirSync(pages, { recursive: true });
+      fs.writeFileSync(
+        path.join(pages, `${identifier}.html`),
+        page(drawn, typeof entry?.name === 'string' ? `${entry.name} Stickers` : null),
+      );
+    }
     return null;
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-module.exports = { prerender };
+/**
+ * What the web export gets after Metro's: the catalogue fetched as the page starts (the list
+ * needs it first of all; the app's own fetch of the address takes the answer), and the first
+ * screen drawn (`prerender`). Returns why nothing was drawn, or null.
+ */
+async function finishWebExport(dist) {
+  const indexFile = path.join(dist, 'index.html');
+  const preload = `<link rel="preload" href="/${catalogueAsset}" as="fetch" crossorigin="anonymous" />`;
+  fs.writeFileSync(
+    indexFile,
+    fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>\n    ${preload}`),
+  );
+  return prerender(dist);
+}
+
+module.exports = { prerender, finishWebExport };

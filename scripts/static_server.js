@@ -64,6 +64,17 @@ function fileInside(root, urlPath) {
   return null;
 }
 
+/**
+ * The file a static host serves at `urlPath`: the file itself, or a page written for that
+ * address as `<path>.html` (as hosts serve "pretty" addresses), or null.
+ */
+function pageInside(root, urlPath) {
+  const file = fileInside(root, urlPath);
+  if (file !== null || typeof urlPath !== 'string') return file;
+  const plain = urlPath.split('?')[0];
+  return plain.endsWith('/') ? null : fileInside(root, plain + '.html');
+}
+
 function sendFile(res, file) {
   res.writeHead(200, { 'Content-Type': mimeTypeOf(file) });
   fs.createReadStream(file).pipe(res);
@@ -142,13 +153,16 @@ const hostedHandler = (dir) => {
 };
 
 /**
- * A request handler that serves `root` like a static host: files as they are, other paths get
- * index.html, except below `strictPrefixes`, where a missing file is a 404.
+ * A request handler that serves `root` like a static host: files as they are, a page at its
+ * address without ".html", other paths get index.html, except below `strictPrefixes`, where a
+ * missing file is a 404.
  */
 function siteHandler(root, strictPrefixes = []) {
   return (req, res) => {
     const url = req.url || '/';
-    const file = fileInside(root, url);
+    const file = strictPrefixes.some((p) => url.startsWith(p))
+      ? fileInside(root, url)
+      : pageInside(root, url);
     if (file) return sendFile(res, file);
     if (pathInside(root, url) === null || strictPrefixes.some((p) => url.startsWith(p))) {
       return sendNotFound(res);
@@ -162,6 +176,7 @@ module.exports = {
   mimeTypeOf,
   pathInside,
   fileInside,
+  pageInside,
   folderMiddleware,
   packsMiddleware,
   hostedMiddleware,

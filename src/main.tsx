@@ -5,16 +5,27 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adConsentGate, gatherAdConsent } from './ad_consent';
-import type { HomeDrawerParamList, RootStackParamList } from './navigation';
-import { AppStatusBar, DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
+import {
+  detailsPathPattern,
+  type HomeDrawerParamList,
+  type RootStackParamList,
+} from './navigation';
+import {
+  AppStatusBar,
+  DetailsScreen,
+  DrawerContent,
+  firstScreenShown,
+  Hosts,
+  preloadDetails,
+} from './later';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
-import { StaticContent } from './sticker_list';
+import { readyDetailsTitle, StaticContent } from './sticker_list';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
@@ -27,17 +38,30 @@ import { ScreenState, useScreenState } from './ui/screen_state';
 import { startMetrics } from './ui/start_metrics';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Drawer = createHomeDrawerNavigator<HomeDrawerParamList>();
+// Made at the first build, not as the script loads: in the browser the script's first task then
+// stays short (a press on a drawn row waits for it), and the navigators' modules run as the
+// drawing is taken over, in parts.
+let made: { Stack: StackNavigator; Drawer: DrawerNavigator } | null = null;
+type StackNavigator = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+type DrawerNavigator = ReturnType<typeof createHomeDrawerNavigator<HomeDrawerParamList>>;
+const navigators = () =>
+  (made ??= {
+    Stack: createNativeStackNavigator<RootStackParamList>(),
+    Drawer: createHomeDrawerNavigator<HomeDrawerParamList>(),
+  });
 
 // The browser's address bar and back button follow the stack; the pack record itself never
 // goes into the URL, so a reloaded details page has no record and falls back to the list.
 const linking: LinkingOptions<RootStackParamList> = {
+  // The phone takes no links: its first frame need not wait for the start link it would ask for.
+  enabled: Platform.OS === 'web',
   prefixes: [],
   config: {
+    // A details page opened by its address has the list under it, as when opened from a row.
+    initialRouteName: 'Home',
     screens: {
       Home: { screens: { Packs: '' } },
-      Details: 'pack/:identifier',
+      Details: detailsPathPattern,
     },
   },
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
@@ -56,7 +80,10 @@ const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
 
 /** Hands the app's root to the toolkit. */
 export function main(): void {
-  startApp(MyApp);
+  // A page drawn for a pack's address holds its details screen, whose code comes first.
+  startApp(MyApp, {
+    drawnNeeds: (path) => (/^\/pack\/[^/]+$/.test(path) ? preloadDetails() : null),
+  });
 }
 
 // The page's title follows the screen's title, as the app bar shows it.
@@ -71,6 +98,7 @@ const paperSettings = {
 };
 
 export function MyApp() {
+  const { Stack } = navigators();
   return (
     <RootView>
       <SafeAreaProvider initialMetrics={startMetrics}>
@@ -85,8 +113,13 @@ export function MyApp() {
               <Stack.Screen
                 name="Details"
                 component={DetailsScreen}
-                options={({ navigation }) => ({
+                options={({ navigation, route }) => ({
                   ...headerStyles,
+                  // Opened by its address, the screen's title is known from the catalogue at
+                  // hand before the screen sets it (a page drawn for it shows it).
+                  title: route.params.record
+                    ? undefined
+                    : readyDetailsTitle(route.params.identifier),
                   headerBackButtonDisplayMode: 'minimal',
                   headerLeft: backControl(navigation.goBack),
                 })}
@@ -131,6 +164,7 @@ export function MyHomePage() {
     const later = setTimeout(firstScreenShown, 0);
     return () => clearTimeout(later);
   }, []);
+  const { Drawer } = navigators();
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => <DrawerContent navigation={navigation} />}

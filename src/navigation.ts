@@ -25,3 +25,7 @@ export type RootStackParamList = {
 export type HomeDrawerParamList = { Packs: undefined };
 
 export type DetailsScreenProps = NativeStackScreenProps<RootStackParamList, 'Details'>;
+
+/** The browser's address of a pack's details screen (its pattern is in the app's linking). */
+export const detailsPathPattern = 'pack/:identifier';
+export const detailsHref = (identifier: string) => `/pack/${encodeURIComponent(identifier)}`;

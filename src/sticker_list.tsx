@@ -2,7 +2,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { PackRecord, RootStackParamList } from './navigation';
+import { detailsHref, type PackRecord, type RootStackParamList } from './navigation';
+import { Observable, useObservable } from './observable';
 import { isObject, isText } from './decode';
 import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installed_set';
 import { member, memberText, packsOf } from './pack_entry';
@@ -17,7 +18,7 @@ import { ItemErrorBoundary } from './ui/item_error';
 import { ListItem } from './ui/list_item';
 import { MessageBar, MessageBarView } from './ui/message_bar';
 import { ScreenState, useScreenState } from './ui/screen_state';
-import { reportingListener, textOf } from './utils';
+import { reportingListener, shownText, textOf } from './utils';
 import { CustomAdmob, initialiseAds, loadAndShow } from './Widgets/Admob';
 import {
   ListPlaceholder,
@@ -64,6 +65,34 @@ class _StaticContentState extends ScreenState {
   constructor() {
     super();
     this.listedAtStart = this._takeReadyCatalogue();
+    currentList.set(this);
+  }
+
+  /**
+   * The record a row of pack `identifier` hands the details screen now: undefined while the
+   * catalogue is still coming, null when it holds no such pack (or could not be loaded).
+   */
+  recordFor(identifier: unknown): PackRecord | null | undefined {
+    if (this.stickerList.length === 0) return this.loadProblem === null ? undefined : null;
+    const i = this.stickerList.findIndex(
+      (entry) => isText(identifier) && member(entry, 'identifier') === identifier,
+    );
+    return i < 0 ? null : this.recordOf(i);
+  }
+
+  /** The seven-slot record of entry `i`, as its row hands it on. */
+  private recordOf(i: number): PackRecord {
+    const entry = this.stickerList[i];
+    const identifier = member(entry, 'identifier');
+    return [
+      identifier,
+      member(entry, 'name'),
+      member(entry, 'publisher'),
+      member(entry, 'tray_image_file'),
+      member(entry, 'stickers'),
+      isText(identifier) && this.installedPackIds.includes(identifier),
+      this.installedPackIds,
+    ];
   }
 
   /** Lists the catalogue when its text is at hand already (a pre-rendered page, the device). */
@@ -72,7 +101,7 @@ class _StaticContentState extends ScreenState {
     if (text === null) return false;
     let tempList: unknown[];
     try {
-      tempList = copyPacks(JSON.parse(text));
+      tempList = copyPacks(readyCatalogue(text));
     } catch {
       return false; // the load in the start-up step meets the same text and reports it
     }
@@ -242,16 +271,8 @@ class _StaticContentState extends ScreenState {
     const name = member(entry, 'name');
     const publisher = member(entry, 'publisher');
     const trayImageFile = member(entry, 'tray_image_file');
-    const installed = isText(identifier) && this.installedPackIds.includes(identifier);
-    const record: PackRecord = [
-      member(entry, 'identifier'),
-      member(entry, 'name'),
-      member(entry, 'publisher'),
-      member(entry, 'tray_image_file'),
-      member(entry, 'stickers'),
-      installed,
-      this.installedPackIds,
-    ];
+    const record = this.recordOf(i);
+    const installed = record[5];
     return this.stickerPack(
       record,
       memberText(name, 'name'),
@@ -280,6 +301,7 @@ class _StaticContentState extends ScreenState {
         identifier={identifier}
         trayImageFile={trayImageFile}
         installed={installed}
+        href={identifier === undefined ? undefined : detailsHref(identifier)}
         onOpen={() => navigation.navigate('Details', { record, identifier: textOf(identifier) })}
         onAdd={(toldByControl) => this.addFromRow(identifier, name, toldByControl)}
         hosted={this.hostedList.rowState(identifier)}
@@ -287,6 +309,46 @@ class _StaticContentState extends ScreenState {
       />
     );
   }
+}
+
+/** The details screen's title for a pack named `name`. */
+export const detailsTitle = (name: unknown) => shownText(name) + ' Stickers';
+
+// The catalogue text at hand at start, read once for the list and the first screen's title.
+let ready: { text: string; value: unknown } | null = null;
+function readyCatalogue(text: string): unknown {
+  if (ready?.text !== text) ready = { text, value: JSON.parse(text) };
+  return ready.value;
+}
+
+/**
+ * The title of the details screen of pack `identifier` from the catalogue at hand at start (a
+ * page drawn for that pack's address), or undefined.
+ */
+export function readyDetailsTitle(identifier: unknown): string | undefined {
+  const text = assets.readyString(catalogueAsset);
+  if (text === null || !isText(identifier)) return undefined;
+  try {
+    const entry = packsOf(readyCatalogue(text)).find((p) => member(p, 'identifier') === identifier);
+    return entry === undefined ? undefined : detailsTitle(member(entry, 'name'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The list screen's state of the app now running: a details screen opened by its address asks it. */
+const currentList = new Observable<_StaticContentState | null>(null);
+const noList = new Observable(0);
+
+/**
+ * For a details screen opened by its address (no row handed it a record): the record the list
+ * builds for `identifier`, drawn again as the list changes; undefined until the catalogue is in,
+ * null when it holds no such pack.
+ */
+export function useListedRecord(identifier: unknown): PackRecord | null | undefined {
+  const list = useObservable(currentList);
+  useObservable(list?.version ?? noList);
+  return list === null ? undefined : list.recordFor(identifier);
 }
 
 /** The catalogue's packs, copied by position as the catalogue lists them. */

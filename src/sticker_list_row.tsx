@@ -1,5 +1,12 @@
 import { useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { sizeText, type HostedRowState } from './hosted_list';
 import { focusComesBackTo, useFocusFollows } from './platform/modal';
@@ -20,6 +27,8 @@ type PackRowProps = {
   identifier: unknown;
   trayImageFile: unknown;
   installed: boolean;
+  /** In the browser, the address of the pack's details page: a drawn row opens it before the app runs. */
+  href?: string;
   onOpen: () => void;
   /** `toldByControl` says whether the row's mark will tell a success, as the focus lands on it. */
   onAdd: (toldByControl: () => boolean) => void;
@@ -29,19 +38,44 @@ type PackRowProps = {
 };
 
 /**
+ * A press on the open control: the app opens the details screen itself, unless the press asks
+ * the browser for the link (a new tab or window, with a modifier key).
+ */
+function openPress(onOpen: () => void) {
+  return (event?: GestureResponderEvent) => {
+    const native: object | undefined = event?.nativeEvent;
+    const keys = ['ctrlKey', 'metaKey', 'shiftKey'];
+    if (native && keys.some((key) => Reflect.get(native, key) === true)) return;
+    event?.preventDefault?.();
+    onOpen();
+  };
+}
+
+/**
  * One row: the open action (tray, name, publisher) and, beside it, the add control or the mark
  * of an installed pack; two controls side by side, not one inside the other.
  */
 export function PackRow(props: PackRowProps) {
-  const { name, publisher, identifier, trayImageFile, installed, onOpen, onAdd, hosted } = props;
+  const { name, publisher, identifier, trayImageFile, installed, href, onOpen, onAdd, hosted } =
+    props;
   const progress = hosted?.kind === 'hosted' ? hosted.progress : null;
+  // A real link in the browser (react-native-web draws one for the link role): it opens the
+  // pack's page; on the phone a button.
+  const isLink = Platform.OS === 'web' && href !== undefined;
+  const link: object = isLink ? { href } : {};
   const trailing = useRef<View>(null);
   // An add that ends with the pack installed replaces the + by the mark: the focus follows.
   useFocusFollows(trailing);
   const add = () => onAdd(() => focusComesBackTo(trailing));
   return (
     <View style={styles.row} testID="pack-row">
-      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" testID="pack-open">
+      <Pressable
+        {...link}
+        style={styles.open}
+        onPress={openPress(onOpen)}
+        accessibilityRole={isLink ? 'link' : 'button'}
+        testID="pack-open"
+      >
         <TrayImage identifier={identifier} file={trayImageFile} />
         {/* Cut to two lines and one (the details screen shows them whole), each set apart
             from the other's writing direction. */}

@@ -4,10 +4,11 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactElement,
   type RefObject,
 } from 'react';
-import { FlatList, Text, useWindowDimensions, View } from 'react-native';
+import { Dimensions, FlatList, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isObject, isText } from './decode';
@@ -15,6 +16,7 @@ import { hostedListOfRun, removedMessage, sizeText } from './hosted_list';
 import { askAndApply, setText } from './installed_set';
 import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
+import { detailsTitle, useListedRecord } from './sticker_list';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
 import { log, reportError, unawaited } from './platform/log';
 import { focusComesBackTo, focusView, useFocusFollows, useFocusHome } from './platform/modal';
@@ -34,6 +36,16 @@ const columns = 4;
 
 /** The accessible name of "Add Sticker": its text first (speech input), then what it does. */
 export const addPackLabel = 'Add Sticker: Add pack to WhatsApp';
+
+// The export draws a pack's page for a phone's window, as it knows none; the page is taken
+// over as drawn, then follows the window.
+const drawnWindow = { width: 412, height: 860 };
+const watchWindow = (changed: () => void) => {
+  const subscription = Dimensions.addEventListener('change', changed);
+  return () => subscription.remove();
+};
+const currentWindow = () => Dimensions.get('window');
+const useWindowSize = () => useSyncExternalStore(watchWindow, currentWindow, () => drawnWindow);
 
 class _StickerPackInformationState extends ScreenState {
   readonly whatsAppStickers = new WhatsAppStickers();
@@ -125,11 +137,17 @@ class _StickerPackInformationState extends ScreenState {
 }
 
 export function StickerPackInformation({ route, navigation }: DetailsScreenProps) {
-  const record = route.params.record;
-  // A reloaded browser page keeps the address but not the record: go back to the list.
+  // Opened by its address (a drawn page, a reload), the screen has no record from a row: the
+  // list builds it once the catalogue is in. A pack the catalogue lacks goes back to the list.
+  const handed = route.params.record;
+  const listed = useListedRecord(handed ? null : route.params.identifier);
+  const record = handed ?? listed ?? null;
   useLayoutEffect(() => {
-    if (!record) navigation.replace('Home');
-  }, [navigation, record]);
+    if (handed || listed !== null) return;
+    // Back to the list under it (an address opens the screen over the list), or to a new one.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation, handed, listed]);
   if (!record) return null;
   return <PackDetails record={record} setTitle={(title) => navigation.setOptions({ title })} />;
 }
@@ -142,7 +160,7 @@ function PackDetails({
   setTitle: (title: string) => void;
 }) {
   const state = useScreenState(() => new _StickerPackInformationState(record));
-  const title = shownText(record[1]) + ' Stickers';
+  const title = detailsTitle(record[1]);
   useLayoutEffect(() => setTitle(title), [setTitle, title]);
   const heading = useRef<View>(null);
   // Arriving here, the focus goes to the pack's name, not to the page's body; it is also
@@ -150,7 +168,7 @@ function PackDetails({
   useEffect(() => focusView(heading), []);
   useFocusHome(heading);
   // In a low window (a large zoom, a phone on its side) the header scrolls away with the grid.
-  const low = useWindowDimensions().height < lowWindowHeight;
+  const low = useWindowSize().height < lowWindowHeight;
   const header = (
     <DetailsHeader
       record={record}
@@ -272,7 +290,7 @@ type StickerGridProps = { identifier: unknown; stickers: unknown[]; header: Reac
 
 /** All of the pack's stickers, built on demand as they come into view. */
 function StickerGrid({ identifier, stickers, header }: StickerGridProps) {
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   // The grid's own width, not the window's: under CSS zoom the two differ, and cells cut to
   // the window's would push columns out of reach.
   const [width, setWidth] = useState<number | null>(null);

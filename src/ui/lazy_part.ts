@@ -1,15 +1,21 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
-import { Observable } from '../observable';
+import { Observable, useObservable } from '../observable';
 import { reportError } from '../platform/log';
 
-/** Set once the first screen is up; the parts it left out load from then on. */
+/**
+ * The one signal that the first screen is up (its list drawn and answering taps), on the phone
+ * and in the browser: what it left out loads or runs from then on.
+ */
 const firstScreenUp = new Observable(false);
 
 /** The first screen answers taps now: the parts kept back for later may load. */
 export function firstScreenShown(): void {
   if (!firstScreenUp.getSnapshot()) firstScreenUp.set(true);
 }
+
+/** Whether the first screen is up, drawn again when it comes up. */
+export const useFirstScreenUp = () => useObservable(firstScreenUp);
 
 export type LazyPart<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
@@ -40,7 +46,12 @@ export function lazyPart<P extends object>(
     void preload();
   });
   function Part(props: P) {
-    const component = useSyncExternalStore(loaded.subscribe, loaded.getSnapshot, () => null);
+    // A part already loaded draws at once, also when a page drawn with it is taken over.
+    const component = useSyncExternalStore(
+      loaded.subscribe,
+      loaded.getSnapshot,
+      loaded.getSnapshot,
+    );
     const ready = useSyncExternalStore(
       firstScreenUp.subscribe,
       firstScreenUp.getSnapshot,

@@ -1,10 +1,17 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { createElement, Fragment, startTransition, useEffect, type ComponentType } from 'react';
 
 import { pageAssets } from '../assets/browser';
-import { pageCheckKey, pendingAttribute, type PageCheck, type StartApp } from './types';
+import {
+  pageCheckKey,
+  pendingAttribute,
+  takenOverAttribute,
+  type PageCheck,
+  type StartApp,
+  type StartOptions,
+} from './types';
 
-export type { PageCheck, PrerenderedPage, StartApp } from './types';
+export type { PageCheck, PrerenderedPage, StartApp, StartOptions } from './types';
 
 /**
  * How many turns of the page's task queue the script gives a check whose answers are in but
@@ -23,10 +30,28 @@ function nextTurn(step: () => void): void {
   channel.port2.postMessage(null);
 }
 
-function run(root: ComponentType, hydrate: boolean): void {
+/** Marks the page as the app's once the root's first build is in (presses are the app's). */
+function TakenOver() {
+  useEffect(() => {
+    if (typeof document !== 'undefined')
+      document.documentElement.setAttribute(takenOverAttribute, '');
+  }, []);
+  return null;
+}
+
+/** The root, and the mark of a page taken over after it (it draws nothing). */
+const withMark = (root: ComponentType) =>
+  function App() {
+    return createElement(Fragment, null, createElement(root), createElement(TakenOver));
+  };
+
+function run(root: ComponentType, hydrate: boolean, register: typeof registerRootComponent): void {
   // Expo's web start hydrates the root's HTML when this is set, as for its own static pages.
   (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
-  registerRootComponent(root);
+  // A drawing is taken over in parts that give the page back between them (a transition):
+  // it is on screen already, and a press on a row must not wait for all of it.
+  if (hydrate) startTransition(() => register(withMark(root)));
+  else register(withMark(root));
 }
 
 /**
@@ -37,31 +62,51 @@ function run(root: ComponentType, hydrate: boolean): void {
  * in its first build, and its own load takes any other answer, or waits for it. Answers that are
  * in but still being checked get `verdictWaitTurns` turns.
  */
-export const startApp: StartApp = (root) => {
+export const startApp: StartApp = (root, options: StartOptions = {}) => {
   const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
-  if (check === undefined) return run(root, false);
+  if (check === undefined) return run(root, false, registerRootComponent);
+  // A drawn page is on screen already: the script's first task ends here, so a press waits for
+  // less, and Expo's start comes in a task of its own.
+  nextTurn(() => takeOverWhenChecked(root, options, check));
+};
+
+function takeOverWhenChecked(root: ComponentType, options: StartOptions, check: PageCheck): void {
+  // Expo, when first required, sets up how the app's other files load: before any is asked for.
+  const register = registerRootComponent;
   let turns = 0;
   const start = () => {
     if (check.verdict !== null || !check.answered || turns >= verdictWaitTurns) {
-      takeOver(root, check);
+      // What the drawing holds of the parts loaded later is loaded first, so it is taken over
+      // as drawn; a part that cannot come lets the drawing go.
+      const needs = check.verdict?.same ? options.drawnNeeds?.(window.location.pathname) : null;
+      if (!needs) return takeOver(root, check, true, register);
+      needs.then(
+        () => takeOver(root, check, true, register),
+        () => takeOver(root, check, false, register),
+      );
       return;
     }
     turns += 1;
     nextTurn(start);
   };
   start();
-};
+}
 
-function takeOver(root: ComponentType, check: PageCheck): void {
+function takeOver(
+  root: ComponentType,
+  check: PageCheck,
+  partsIn: boolean,
+  register: typeof registerRootComponent,
+): void {
   const verdict = check.verdict;
   for (const [path, response] of Object.entries(check.responses)) {
     const text = verdict?.texts[path] ?? null;
     if (text !== null) pageAssets.keepReady(path, text);
     else pageAssets.handOver(path, response);
   }
-  const same = verdict?.same === true;
+  const same = verdict?.same === true && partsIn;
   if (!same) document.getElementById('root')?.replaceChildren();
-  run(root, same);
+  run(root, same, register);
   // Not before the app has been handed the root: the drawing, if it goes, goes unseen.
   document.documentElement.removeAttribute(pendingAttribute);
 }

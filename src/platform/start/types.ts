@@ -1,15 +1,41 @@
 import type { ComponentType } from 'react';
 
 /** Hands the app's root to the toolkit, which shows it and serves events from then on. */
-export type StartApp = (root: ComponentType) => void;
+export type StartApp = (root: ComponentType, options?: StartOptions) => void;
+
+export type StartOptions = {
+  /**
+   * In the browser: what must be loaded before a page drawn at export time for `path` is
+   * taken over (a part of the app in a file of its own that the drawing shows), or null.
+   */
+  drawnNeeds?: (path: string) => Promise<unknown> | null;
+};
 
 /**
- * What a page drawn at export time was drawn from: its path and the assets it read, each by its
- * address and the SHA-256 of its text (hex), so the page does not carry the texts themselves.
+ * What a page drawn at export time was drawn from: its path and the catalogue it read, by its
+ * address, the SHA-256 (hex) of the text of each entry it drew (the first ones) and how many
+ * entries it had, so the page carries neither the text nor a digest that needs all of it.
  */
 export type PrerenderedPage = {
   path: string;
-  assets: Record<string, { url: string; digest: string }>;
+  assets: Record<string, { url: string; entries: string[]; count: number }>;
+};
+
+/** A catalogue's text read as it arrives (`packScanner`). */
+export type PackScan = {
+  /** The text of each of the first entries of "sticker_packs", as far as they have come. */
+  entries: string[];
+  /** Entries whose end has come. */
+  count: number;
+  /** Whether the "sticker_packs" array has begun. */
+  found: boolean;
+  /** Whether it has ended. */
+  closed: boolean;
+  /** Whether the whole JSON value has ended. */
+  complete: boolean;
+  /** Whether the nesting is wrong, or something follows the value. */
+  broken: boolean;
+  feed(chunk: string): void;
 };
 
 /**
@@ -34,3 +60,5 @@ export type PageVerdict = { same: boolean; texts: Record<string, string | null> 
 export const pageCheckKey = '__prerenderedPage';
 /** The attribute on <html> that keeps a drawing hidden until it is known to be current. */
 export const pendingAttribute = 'data-prerendered';
+/** The attribute on <html> once the app has taken the page over: its presses are the app's. */
+export const takenOverAttribute = 'data-app-started';
