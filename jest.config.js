@@ -1,6 +1,8 @@
 /** Component and script tests; the browser tests have their own config (e2e/jest.config.js). */
 module.exports = {
   preset: 'jest-expo',
+  // Modules resolved as the bundle resolves them (the package parts we hand out ourselves).
+  resolver: '<rootDir>/scripts/jest_resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   // Under load a whole app test can take a while; its waits have their own (shorter) limit.
