@@ -5,8 +5,8 @@ module.exports = {
   resolver: '<rootDir>/scripts/jest_resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
-  // Under load a whole app test can take a while; its waits have their own (shorter) limit.
-  testTimeout: 60000,
+  // Under load a whole app test can take a while; its waits have their own limit.
+  testTimeout: 30000,
   // A spy (say, on console.error) ends with its test.
   restoreMocks: true,
   testMatch: [
