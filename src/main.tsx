@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { adConsentGate, gatherAdConsent } from './ad_consent';
 import type { HomeDrawerParamList, RootStackParamList } from './navigation';
 import { AppStatusBar, DetailsScreen, DrawerContent, firstScreenShown, Hosts } from './later';
+import { pageAnswers } from './platform/assets';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
 import { StaticContent } from './sticker_list';
@@ -56,7 +57,7 @@ const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
 
 /** Hands the app's root to the toolkit. */
 export function main(): void {
-  startApp(MyApp);
+  startApp(MyApp, pageAnswers);
 }
 
 // The page's title follows the screen's title, as the app bar shows it.

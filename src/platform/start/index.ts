@@ -1,10 +1,16 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { pageAssets } from '../assets/browser';
-import { pageCheckKey, pendingAttribute, type PageCheck, type StartApp } from './types';
+import { expoHydrates } from './expo_hydrate';
+import {
+  pageCheckKey,
+  pendingAttribute,
+  type PageAnswers,
+  type PageCheck,
+  type StartApp,
+} from './types';
 
-export type { PageCheck, PrerenderedPage, StartApp } from './types';
+export type { PageAnswers, PageCheck, PrerenderedPage, StartApp } from './types';
 
 /**
  * How many turns of the page's task queue the script gives a check whose answers are in but
@@ -24,8 +30,7 @@ function nextTurn(step: () => void): void {
 }
 
 function run(root: ComponentType, hydrate: boolean): void {
-  // Expo's web start hydrates the root's HTML when this is set, as for its own static pages.
-  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
+  expoHydrates(hydrate);
   registerRootComponent(root);
 }
 
@@ -37,13 +42,13 @@ function run(root: ComponentType, hydrate: boolean): void {
  * in its first build, and its own load takes any other answer, or waits for it. Answers that are
  * in but still being checked get `verdictWaitTurns` turns.
  */
-export const startApp: StartApp = (root) => {
+export const startApp: StartApp = (root, answers) => {
   const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
   if (check === undefined) return run(root, false);
   let turns = 0;
   const start = () => {
     if (check.verdict !== null || !check.answered || turns >= verdictWaitTurns) {
-      takeOver(root, check);
+      takeOver(root, check, answers);
       return;
     }
     turns += 1;
@@ -52,12 +57,12 @@ export const startApp: StartApp = (root) => {
   start();
 };
 
-function takeOver(root: ComponentType, check: PageCheck): void {
+function takeOver(root: ComponentType, check: PageCheck, answers: PageAnswers): void {
   const verdict = check.verdict;
   for (const [path, response] of Object.entries(check.responses)) {
     const text = verdict?.texts[path] ?? null;
-    if (text !== null) pageAssets.keepReady(path, text);
-    else pageAssets.handOver(path, response);
+    if (text !== null) answers.keepReady(path, text);
+    else answers.handOver(path, response);
   }
   const same = verdict?.same === true;
   if (!same) document.getElementById('root')?.replaceChildren();
