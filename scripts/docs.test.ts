@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The README and the guides in docs/ name files, folders, npm scripts and each other: when code
 // moves or a script is renamed, these are the claims that silently go stale.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The component tests load what the bundle ships only while Jest and Metro resolve the
 // redirected modules alike: both read scripts/module_parts.js, and this holds them to it.
 import path from 'node:path';
@@ -8,7 +7,9 @@ const repo = path.resolve(__dirname, '..');
 const metroConfig = require('../metro.config.js') as {
   resolver: { resolveRequest: MetroResolve };
 };
-const jestConfig = require('../jest.config.js') as { resolver: string };
+const jestConfig = require('../jest.config.js') as {
+  projects: { displayName: string; resolver?: string }[];
+};
 const jestResolve = require('./jest_resolver.js') as JestResolve;
 const { moduleParts, iconSet } = require('./module_parts.js') as {
   moduleParts: { name: string; file: string; web: boolean }[];
@@ -67,7 +68,8 @@ const cases = [
 
 describe('a redirected module', () => {
   it('is resolved by our resolver in the component tests', () => {
-    expect(path.resolve(repo, jestConfig.resolver.replace('<rootDir>', '.'))).toBe(
+    const app = jestConfig.projects.find((p) => p.displayName === 'app');
+    expect(path.resolve(repo, (app?.resolver ?? '').replace('<rootDir>', '.'))).toBe(
       require.resolve('./jest_resolver.js'),
     );
   });

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Runs `expo prebuild` for Android, offline, in a copy of the project and reads what it made.
 import { spawn, spawnSync } from 'node:child_process';
 import {

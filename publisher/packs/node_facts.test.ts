@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The tools read an image's facts with sharp where the app reads its header: the two must agree
 // on the images the header reader is tested on and on what our encoder writes into a pack.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
