@@ -37,7 +37,7 @@ const aboveTheToolkit = [
 const belowTheApp = {
   patterns: [
     {
-      group: ['**/ui/*', ...aboveTheToolkit],
+      group: ['**/ui/*', '**/ui/**', ...aboveTheToolkit],
       message: 'src/platform is below the app: move what it needs to a shared module.',
     },
   ],

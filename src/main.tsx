@@ -19,7 +19,7 @@ import { StaticContent } from './sticker_list';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
-import { createHomeDrawerNavigator } from './ui/home_drawer';
+import { createHomeDrawerNavigator } from './ui/drawer/navigator';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';

@@ -1,12 +1,10 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useModalLayer } from '../platform/modal';
-import { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';
-import { lazyStyles } from '../lazy_styles';
-import { useReducedMotion } from './reduced_motion';
-
-export { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';
+import { useModalLayer } from '../../platform/modal';
+import { drawerScrimLabel, type DrawerLayoutProps } from './contract';
+import { lazyStyles } from '../../lazy_styles';
+import { useReducedMotion } from '../reduced_motion';
 
 /**
  * The browser's drawer: a panel that slides in over the screen with a dimmed page beside it,
