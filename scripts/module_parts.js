@@ -17,7 +17,7 @@ const moduleParts = [
   { name: 'react-native-paper', file: path.join(root, 'src', 'ui', 'paper_parts.js'), web: true },
 ];
 
-// The app draws a handful of Material Community icons: their glyphs are in src/ui/icons.tsx, and
+// The app draws a handful of Material Community icons (src/ui/glyphs.json, drawn by icons.tsx), and
 // paper's fallback lookup of the icon set resolves there too (from any module), so the font's
 // full glyph map (185 KB of JSON, run at load) stays out of the bundle. Paper tries both names
 // of the set; Expo's alias turns the second into the first.
