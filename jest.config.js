@@ -27,12 +27,14 @@ const tools = {
   ...shared,
   displayName: 'tools',
   testEnvironment: '<rootDir>/scripts/jest_tools_environment.js',
+  setupFilesAfterEnv: ['<rootDir>/scripts/jest_tools_setup.js'],
   testMatch: ['<rootDir>/scripts/**/*.test.ts?(x)', '<rootDir>/publisher/**/*.test.ts?(x)'],
   transform: { '\\.[jt]sx?$': '<rootDir>/scripts/jest_node_transform.js' },
 };
 
 module.exports = {
-  // Under load a whole app test can take a while; its waits have their own limit.
+  // Under load a whole app test can take a while; its waits have their own limit. (The tools
+  // set their own, scripts/jest_tools_setup.js.)
   testTimeout: 30000,
   projects: [app, tools],
 };
