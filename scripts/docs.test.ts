@@ -37,7 +37,11 @@ const anchorsIn = (doc: string) =>
  * `*.generated.*` file is there only once a build has written it.
  */
 const pathsIn = (doc: string) =>
-  [...text(doc).matchAll(/`((?:src|scripts|e2e|plugins|modules|docs|assets|\.ci)\/[^`\s]*)`/g)]
+  [
+    ...text(doc).matchAll(
+      /`((?:src|scripts|publisher|e2e|plugins|modules|docs|assets|\.ci)\/[^`\s]*)`/g,
+    ),
+  ]
     .map((m) => m[1].replace(/#.*$/, ''))
     .filter((p) => !/[*…<]|\.generated\./.test(p));
 
