@@ -37,11 +37,26 @@ const aboveTheToolkit = [
 const belowTheApp = {
   patterns: [
     {
-      group: ['**/ui/*', ...aboveTheToolkit],
+      group: ['**/ui/*', '**/ui/**', ...aboveTheToolkit],
       message: 'src/platform is below the app: move what it needs to a shared module.',
     },
   ],
 };
+
+// Imports that went the wrong way once: each facility or shared part is told by its caller
+// what it needs, never reaching up or sideways for it.
+const toldByTheirHost = [
+  {
+    files: ['src/platform/foreground/**/*.{ts,tsx}'],
+    group: ['**/channel', '**/channel/**'],
+    message: 'The foreground is given its source of other tabs (platform/channel wires it).',
+  },
+  {
+    files: ['src/platform/start/**/*.{ts,tsx}'],
+    group: ['**/assets', '**/assets/**'],
+    message: "The start is handed where the page's answers go (startApp's second argument).",
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -117,6 +132,16 @@ module.exports = defineConfig([
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', belowTheApp] },
   },
+  ...toldByTheirHost.map(({ files, group, message }) => ({
+    files,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...belowTheApp.patterns, { group, message }] },
+      ],
+    },
+  })),
   {
     // The toolkit pieces serve every screen: they know no screen, part or app logic.
     files: ['src/ui/**/*.{ts,tsx}'],
@@ -130,6 +155,28 @@ module.exports = defineConfig([
             {
               group: aboveTheToolkit,
               message: 'src/ui is below the screens and their parts: pass what it needs in.',
+            },
+            {
+              group: ['**/platform/ads', '**/platform/ads/**'],
+              message: 'src/ui is told of ads by its host (the message bar takes a cover).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The rules are below the tools: their tests too run on fixtures of their own.
+    files: ['src/pack_rules/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            {
+              group: ['**/scripts/**', '**/publisher/**'],
+              message: 'pack_rules is below the tools: keep what its tests need beside it.',
             },
           ],
         },

@@ -1,10 +1,8 @@
 const { configure } = require('@testing-library/react-native');
 
-// A machine busy with other work can take well over a second to draw a screen, and on a cold
-// cache the first screen that needs a part loaded on first use (details, drawer, icon font)
-// waits for Babel to transform it; waits are for what the user sees, never for a time, so a
-// long limit costs a passing test nothing.
-configure({ asyncUtilTimeout: 25000 });
+// A machine busy with other work can take well over a second to draw a screen; waits are for
+// what the user sees, never for a time, so a long limit costs a passing test nothing.
+configure({ asyncUtilTimeout: 10000 });
 
 // A list renders its further cells from a timer of its own (VirtualizedList's batching). In a
 // test nothing can wrap that timer in act, so React would warn about the list on a slow run;

@@ -4,7 +4,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { hostedMiddleware, packsMiddleware } = require('./scripts/static_server');
-const { isPartModule, partsFileFor } = require('./scripts/module_parts');
+const { isPartModule, redirectFor } = require('./scripts/module_parts');
 const { packsFolder } = require('./src/pack_rules/shared_values.json');
 
 const config = getDefaultConfig(__dirname);
@@ -29,20 +29,12 @@ config.server = {
     servePacks(req, res, () => serveHosted(req, res, () => middleware(req, res, next))),
 };
 
-// The app draws a handful of Material Community icons: their glyphs are in src/ui/icons.tsx, and
-// paper's fallback lookup of the icon set resolves there too, so the font's full glyph map
-// (185 KB of JSON, run at load) stays out of the bundle.
-const ownIconSet = path.join(__dirname, 'src', 'ui', 'icons.tsx');
 const resolveRequest = config.resolver.resolveRequest;
-// (Paper tries both names of the set; Expo's alias turns the second into the first.)
-const iconSetNames = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (iconSetNames.test(moduleName)) return { type: 'sourceFile', filePath: ownIconSet };
   const resolve = resolveRequest ?? context.resolveRequest;
-  // Packages whose index we do not load: the parts the app uses come from their own modules.
-  const parts = partsFileFor(moduleName, context.originModulePath, platform);
-  if (parts !== null) return { type: 'sourceFile', filePath: parts };
+  // Modules we stand in for with a file of our own (the package's parts the app uses, the icon set).
+  const ours = redirectFor(moduleName, context.originModulePath, platform);
+  if (ours !== null) return { type: 'sourceFile', filePath: ours };
   // Those packages may list no such modules in their exports: they are found as files.
   if (isPartModule(moduleName)) {
     return resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform);

@@ -1,8 +1,7 @@
 // Every release build runs `npm run release-check` first and stops on its errors: a local Gradle
 // release (bundleRelease, assembleRelease, installRelease) and EAS's production profile. When the
 // build is done, it notes the version code as released, so the next release has to raise it.
-const { withAppBuildGradle } = require('expo/config-plugins');
-const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
+const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 
 const tag = 'velmora-release-check';
 
@@ -35,7 +34,7 @@ gradle.taskGraph.whenReady { graph ->
 function addReleaseCheck(gradle) {
   if (!/^android\s*\{/m.test(gradle))
     throw new Error('app/build.gradle has no android { } block to put the release check before');
-  const merged = mergeContents({
+  const merged = CodeGenerator.mergeContents({
     src: gradle,
     newSrc: releaseCheck,
     tag,

@@ -1,6 +1,5 @@
-/** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseCommand, UsageError, wholeNumber } from './cli';
@@ -35,12 +34,11 @@ const scripts: [string, string, string[]][] = [
 ];
 
 describe('every script of ours', () => {
-  // Run as the process npm starts: the file runs as a script and its exit code reaches the shell.
   test.each(scripts)(
     '%s --help prints its usage, exits 0 and changes nothing',
-    (name, file, args) => {
+    async (name, file, args) => {
       const before = [gitStatus(), treeSnapshot(packs), treeSnapshot(repo + '/sticker_packs')];
-      const r = runScript(file, ...args, '--help');
+      const r = await runTool(file, ...args, '--help');
       expect(r.out).toMatch(new RegExp(`^usage: npm run ${name}\\b`));
       expect(r.code).toBe(0);
       expect([gitStatus(), treeSnapshot(packs), treeSnapshot(repo + '/sticker_packs')]).toEqual(
@@ -48,6 +46,19 @@ describe('every script of ours', () => {
       );
     },
   );
+
+  // What only the process npm starts shows: the file runs as a script, its exit code reaches the
+  // shell. Every script ends the same way, and one run of each kind checks it end to end.
+  test.each(scripts)('%s runs its main when started as a script', (_name, file) => {
+    const text = readFileSync(path.join(__dirname, file), 'utf8');
+    expect(text).toContain('if (require.main === module) exitWith(main(process.argv.slice(2)));');
+  });
+
+  it('prints the usage and exits 0 on --help, run as npm runs it', () => {
+    const r = runScript('check_packs.ts', '--help');
+    expect(r.out).toMatch(/^usage: npm run check-packs\b/);
+    expect(r.code).toBe(0);
+  });
 
   it('ends the process with the exit code of a run that failed', () => {
     const r = runScript('check_packs.ts', path.join(tmp, 'nowhere'));

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto';
 import {
   cpSync,

@@ -37,7 +37,10 @@ async function main() {
 }
 
 function exportWeb() {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Under `npm test` Metro takes the share of the cores the browser tests have (test_all.js).
+  const workers = process.env.TEST_CORES ? ['--max-workers', process.env.TEST_CORES] : [];
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  execFileSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist', ...workers], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },

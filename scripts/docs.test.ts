@@ -1,6 +1,6 @@
-/** @jest-environment node */
 // The README and the guides in docs/ name files, folders, npm scripts and each other: when code
 // moves or a script is renamed, these are the claims that silently go stale.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -37,30 +37,52 @@ const anchorsIn = (doc: string) =>
  * `*.generated.*` file is there only once a build has written it.
  */
 const pathsIn = (doc: string) =>
-  [...text(doc).matchAll(/`((?:src|scripts|e2e|plugins|modules|docs|assets|\.ci)\/[^`\s]*)`/g)]
+  [
+    ...text(doc).matchAll(
+      /`((?:src|scripts|publisher|e2e|plugins|modules|docs|assets|\.ci)\/[^`\s]*)`/g,
+    ),
+  ]
     .map((m) => m[1].replace(/#.*$/, ''))
     .filter((p) => !/[*…<]|\.generated\./.test(p));
 
-/** The entries of the README's folder map, with the folder each sits in. */
+/**
+ * The entries of the README's folder map, each with the folder it sits in: a line indented by
+ * two more spaces than a folder's line names what is in that folder; a line indented further
+ * only goes on with a description.
+ */
 function folderMap(): string[] {
   const readme = text('README.md');
   const block = /## The folders\n+```\n([\s\S]*?)\n```/.exec(readme)?.[1];
   if (!block) throw new Error('README.md has no folder map under "## The folders"');
   const entries: string[] = [];
-  let folder = '';
+  // The folder open at each depth (0, 2, 4 spaces).
+  const folders: string[] = [''];
   for (const line of block.split('\n')) {
     const indent = line.length - line.trimStart().length;
     const names = line.trim().split(/\s{2,}/)[0];
-    // A line indented past the entries only goes on with a description.
-    if (indent > 2 || !names) continue;
-    for (const name of names.split(/,\s*/).filter((n) => n !== '…')) {
-      const entry = indent === 0 ? name : folder + name;
-      if (indent === 0 && name.endsWith('/')) folder = name;
-      entries.push(entry);
+    if (indent > 4 || indent % 2 !== 0 || !names) continue;
+    const depth = indent / 2;
+    const folder = folders[depth];
+    if (folder === undefined)
+      throw new Error(`the map's line ${JSON.stringify(line)} has no folder`);
+    for (const name of names.split(/,\s*/)) {
+      entries.push(folder + name);
+      if (name.endsWith('/')) folders[depth + 1] = folder + name;
     }
+    folders.length = depth + 2;
   }
   return entries;
 }
+
+/** Whether the map's `entry` (a path, or a pattern with `*`) names `file`. */
+const names = (entry: string, file: string) =>
+  new RegExp(`^${entry.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`).test(file);
+
+/** The project's files as git sees them (tracked and new), outside node_modules. */
+const projectFiles = () =>
+  spawnSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: repo, encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean);
 
 describe.each(docs)('%s', (doc) => {
   it('links only to files and headings that exist', () => {
@@ -86,8 +108,31 @@ describe.each(docs)('%s', (doc) => {
   });
 });
 
-it("README's folder map names only what is in the tree", () => {
+describe("README's folder map", () => {
   const entries = folderMap();
-  expect(entries).toContain('src/platform/');
-  expect(entries.filter((entry) => !existsSync(path.join(repo, entry)))).toEqual([]);
+
+  it('names only what is in the tree', () => {
+    expect(entries).toContain('src/platform/');
+    const missing = entries.filter(
+      (entry) => !(entry.includes('*') || existsSync(path.join(repo, entry))),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  // A file beside the ones the map names, on no line, is a file a newcomer cannot place. Tests
+  // sit beside what they test, dot files are the tools', and generated files come from a build.
+  it('names every file at the root of each folder it opens', () => {
+    const opened = [
+      '',
+      ...entries.filter((e) => e.endsWith('/') && entries.some((o) => o !== e && o.startsWith(e))),
+    ];
+    const unnamed = projectFiles().filter((file) => {
+      const folder = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
+      const name = file.slice(folder.length);
+      if (!opened.includes(folder) || name.startsWith('.')) return false;
+      if (/\.test\.tsx?$|\.generated\./.test(name)) return false;
+      return !entries.some((entry) => names(entry, file));
+    });
+    expect(unnamed).toEqual([]);
+  });
 });

@@ -1,29 +1,33 @@
 // Writes src/ui/icons.generated.ttf: the Material Community icon font cut down to the glyphs of
-// the app's icon table (src/ui/icons.tsx), a couple of KB instead of 1.3 MB. Run by the same
+// the app's icon table (src/ui/glyphs.json), a couple of KB instead of 1.3 MB. Run by the same
 // step that writes the packs' asset table (scripts/bundle_assets.js), so every build has it.
 const fs = require('fs');
 const path = require('path');
 
 const fullFont =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-const tableFile = (root) => path.join(root, 'src', 'ui', 'icons.tsx');
+const tableFile = (root) => path.join(root, 'src', 'ui', 'glyphs.json');
 const fontFile = (root) => path.join(root, 'src', 'ui', 'icons.generated.ttf');
 
-/** The code points of the `glyphs` table in icons.tsx, by name. */
-function glyphTable(source) {
-  const body = /export const glyphs[^=]*=\s*\{([^}]*)\}/.exec(source);
-  if (!body) throw new Error('src/ui/icons.tsx has no `export const glyphs = { ... }` table');
-  const table = {};
-  for (const line of body[1].split('\n')) {
-    const text = line.replace(/\/\/.*$/, '').trim();
-    if (!text) continue;
-    const entry = /^(?:'([a-z0-9-]+)'|([a-z0-9]+)):\s*0x([0-9a-f]+),?$/i.exec(text);
-    if (!entry)
-      throw new Error(`src/ui/icons.tsx: cannot read the glyph line ${JSON.stringify(text)}`);
-    table[entry[1] ?? entry[2]] = parseInt(entry[3], 16);
+/** The code points of the glyph table (src/ui/glyphs.json: name to hex code point), by name. */
+function glyphTable(text) {
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`src/ui/glyphs.json is no JSON (${error.message})`);
   }
-  if (Object.keys(table).length === 0)
-    throw new Error('src/ui/icons.tsx: the glyph table is empty');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('src/ui/glyphs.json is not an object of icon names to code points');
+  const table = {};
+  for (const [name, hex] of Object.entries(value)) {
+    if (!/^[a-z0-9-]+$/.test(name) || typeof hex !== 'string' || !/^[0-9a-f]{4,6}$/i.test(hex))
+      throw new Error(
+        `src/ui/glyphs.json: ${JSON.stringify(name)} needs a hex code point such as "f0415"`,
+      );
+    table[name] = parseInt(hex, 16);
+  }
+  if (Object.keys(table).length === 0) throw new Error('src/ui/glyphs.json: the table is empty');
   return table;
 }
 

@@ -6,6 +6,7 @@
 // Without a JDK, JUnit 4, that org.json or kotlinc they are skipped with a message, except
 // under CI, where that fails.
 const { spawn, spawnSync } = require('child_process');
+const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -98,11 +99,34 @@ if (androidImports.length > 0) {
   process.exit(1);
 }
 
+// How many compilers and test JVMs run at once: `npm test` gives this part its share of the
+// cores (scripts/test_all.js); alone it takes them all.
+const jobs = Math.max(1, Number(process.env.TEST_CORES) || os.availableParallelism());
+let running = 0;
+const queued = [];
+/** Runs `start` (which returns a promise) once fewer than `jobs` steps are running. */
+function inTurn(start) {
+  return new Promise((resolve, reject) => {
+    const begin = () => {
+      running += 1;
+      start()
+        .then(resolve, reject)
+        .finally(() => {
+          running -= 1;
+          queued.shift()?.();
+        });
+    };
+    if (running < jobs) begin();
+    else queued.push(begin);
+  });
+}
+
 /**
  * Runs a compiler or a test JVM; steps that do not need each other run side by side, so each
  * one's output is printed whole when it ends. Fails with the exit code as `status`.
  */
-const run = (command, args) =>
+const run = (command, args) => inTurn(() => runNow(command, args));
+const runNow = (command, args) =>
   new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const output = [];
@@ -182,7 +206,8 @@ function probeStubs(dir, classpath, out) {
 }
 
 /** Runs a compile that is meant to fail, and gives its exit code and what it reported. */
-const compileFails = (command, args) =>
+const compileFails = (command, args) => inTurn(() => compileFailsNow(command, args));
+const compileFailsNow = (command, args) =>
   new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -227,20 +252,24 @@ async function checkGlue(dir, core, coreTests, built, out) {
     return;
   }
 
-  await javac(dirs.android, [], androidStubs, '-Xlint:all,-serial');
-  // Expo's code is compiled as its own module, so our glue sees only what Expo makes public.
-  await run(kotlinc, [
-    ...kotlinFlags,
-    '-nowarn',
-    '-module-name',
-    'expo-modules-core',
-    '-cp',
-    dirs.android,
-    '-d',
-    dirs.expo,
-    ...filesIn(dirs.expoSource, '.kt'),
-    ...expoStubs,
-  ]);
+  const expoSources = [...filesIn(dirs.expoSource, '.kt'), ...expoStubs];
+  const standIns = await compiledStandIns([...androidStubs, ...expoSources], async (made) => {
+    await javac(made.android, [], androidStubs, '-Xlint:all,-serial');
+    // Expo's code is compiled as its own module, so our glue sees only what Expo makes public.
+    await run(kotlinc, [
+      ...kotlinFlags,
+      '-nowarn',
+      '-module-name',
+      'expo-modules-core',
+      '-cp',
+      made.android,
+      '-d',
+      made.expo,
+      ...expoSources,
+    ]);
+  });
+  dirs.android = standIns.android;
+  dirs.expo = standIns.expo;
   await built.core;
   const compileGlue = run(kotlinc, [
     ...kotlinFlags,
@@ -278,6 +307,38 @@ async function checkGlue(dir, core, coreTests, built, out) {
       .filter((n) => n.endsWith('Test'))
       .map((name) => junit(classpath, [name])),
   );
+}
+
+const standInCache = path.join(root, 'node_modules', '.cache', 'velmora-jvm-stand-ins');
+const versionOf = (pkg) =>
+  JSON.parse(fs.readFileSync(path.join(root, 'node_modules', pkg, 'package.json'), 'utf8')).version;
+
+/**
+ * The compiled stand-ins (Android's signature stubs, Expo's Modules API with its stubs): the
+ * slowest compile here, and the same until the module core, kotlinc or the sources change. They
+ * are kept in node_modules/.cache under a digest of those, `compile` making them when missing.
+ */
+async function compiledStandIns(sources, compile) {
+  const digest = crypto.createHash('sha256');
+  digest.update(`expo-modules-core ${versionOf('expo-modules-core')}\n`);
+  digest.update(`kotlin-compiler ${versionOf('kotlin-compiler')}\n${kotlinFlags.join(' ')}\n`);
+  for (const file of sources) digest.update(fs.readFileSync(file)).update('\0');
+  const dir = path.join(standInCache, digest.digest('hex').slice(0, 24));
+  const made = { android: path.join(dir, 'android'), expo: path.join(dir, 'expo') };
+  if (fs.existsSync(dir)) return made;
+  fs.mkdirSync(standInCache, { recursive: true });
+  const making = fs.mkdtempSync(path.join(standInCache, 'making-'));
+  const inMaking = { android: path.join(making, 'android'), expo: path.join(making, 'expo') };
+  fs.mkdirSync(inMaking.android);
+  fs.mkdirSync(inMaking.expo);
+  try {
+    await compile(inMaking);
+    // Another run may have made the same meanwhile: either copy is the same.
+    if (!fs.existsSync(dir)) fs.renameSync(making, dir);
+  } finally {
+    fs.rmSync(making, { recursive: true, force: true });
+  }
+  return made;
 }
 
 /** Waits for every step, so none is still running when one has failed; then fails as the first did. */

@@ -26,7 +26,10 @@ const run = (cmd, args) =>
   });
 try {
   run('node', ['scripts/build_web.js']);
-  run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)]);
+  // Under `npm test`, as many browsers at once as this part's share of the cores (test_all.js).
+  const workers = process.env.TEST_CORES ? [`--maxWorkers=${process.env.TEST_CORES}`] : [];
+  const jest = path.join(root, 'node_modules', '.bin', 'jest');
+  run(jest, ['-c', 'e2e/jest.config.js', ...workers, ...process.argv.slice(2)]);
 } catch (error) {
   process.exit(typeof error.status === 'number' ? error.status : 1);
 }

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The build filter for hosted packs: with none hosted everything ships as it always did; with
 // some, the shipped catalogue lists only the bundled packs and no file of a hosted pack ships.
 import { spawnSync } from 'node:child_process';

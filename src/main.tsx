@@ -23,13 +23,14 @@ import {
   Hosts,
   preloadDetails,
 } from './later';
+import { pageAnswers } from './platform/assets';
 import { startApp } from './platform/start';
 import { appTitle } from './settings';
 import { readyDetailsTitle, StaticContent } from './sticker_list';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
-import { createHomeDrawerNavigator } from './ui/home_drawer';
+import { createHomeDrawerNavigator } from './ui/drawer/navigator';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
 import { ScreenErrorBoundary } from './ui/item_error';
@@ -81,7 +82,7 @@ const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
 /** Hands the app's root to the toolkit. */
 export function main(): void {
   // A page drawn for a pack's address holds its details screen, whose code comes first.
-  startApp(MyApp, {
+  startApp(MyApp, pageAnswers, {
     drawnNeeds: (path) => (/^\/pack\/[^/]+$/.test(path) ? preloadDetails() : null),
   });
 }

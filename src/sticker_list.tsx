@@ -9,6 +9,7 @@ import { askAndApply, entryIdentifierToAsk, watchInstalledSet } from './installe
 import { member, memberText, packsOf } from './pack_entry';
 import { newHostedList } from './hosted_list';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
+import { adService } from './platform/ads';
 import { assets } from './platform/assets';
 import { foreground } from './platform/foreground';
 import { log, reportError, unawaited } from './platform/log';
@@ -51,7 +52,7 @@ class _StaticContentState extends ScreenState {
   retried = false;
   readonly customAdmob = new CustomAdmob();
   /** Where a list add tells its outcome: the bottom of the home screen's body. */
-  readonly messageBar = new MessageBar();
+  readonly messageBar = new MessageBar(adService.fullScreenAdShowing);
   /** Raised when every row must be built again, not only those whose installed flag changed. */
   rowGeneration = 0;
   /** Whether the catalogue was at hand before the first build, so the rows are in it. */

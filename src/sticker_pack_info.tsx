@@ -18,6 +18,7 @@ import { memberText } from './pack_entry';
 import type { DetailsScreenProps, PackRecord } from './navigation';
 import { detailsTitle, useListedRecord } from './sticker_list';
 import { WhatsAppPackage, WhatsAppStickers } from './sticker_channel';
+import { adService } from './platform/ads';
 import { log, reportError, unawaited } from './platform/log';
 import { focusComesBackTo, focusView, useFocusFollows, useFocusHome } from './platform/modal';
 import { keptEdge } from './a11y_styles';
@@ -51,7 +52,7 @@ class _StickerPackInformationState extends ScreenState {
   readonly whatsAppStickers = new WhatsAppStickers();
   readonly customAdmob = new CustomAdmob();
   /** Where an add from this screen tells its outcome: this screen's bottom, never the list's. */
-  readonly messageBar = new MessageBar();
+  readonly messageBar = new MessageBar(adService.fullScreenAdShowing);
 
   constructor(readonly record: PackRecord) {
     super();

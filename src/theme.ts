@@ -1,14 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { accentColor, primaryColor } from './settings';
-
-// Paper's light theme from its own module (the one paper's index hands on): through the index,
-// building the theme at load would run every paper component's module with it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { MD3LightTheme } = require('react-native-paper/src/styles/themes/v3/LightTheme') as {
-  MD3LightTheme: MD3Theme;
-};
 
 /** The primary colour (dark teal by default): the app bar and the details screen's accents. */
 export const brandColor = primaryColor;

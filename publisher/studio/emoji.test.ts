@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { isEmoji } from '../../src/pack_rules';
 import { emojiList } from './emoji';
 import { searchEmojis } from './page/picker';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { differences, mergeCatalogues } from './merge';
 
 const pack = (identifier: string, extra: Record<string, unknown> = {}) => ({

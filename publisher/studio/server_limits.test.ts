@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // What the studio answers to requests it cannot serve, and what it holds in memory.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

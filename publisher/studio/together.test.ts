@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The studio and the command-line tools on one packs folder at once, as a publisher uses them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import path from 'node:path';
 import { exitCodeOf } from '../cli';
 import { fileSystemProblem } from './errors';

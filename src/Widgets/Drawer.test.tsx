@@ -15,7 +15,7 @@ import { catalogueAsset } from '../sticker_list';
 import { drawerLines } from '../settings';
 import { pack, renderApp } from '../testing/render_app';
 import { contrast, tealColor } from '../theme';
-import { drawerStatusOf } from '../ui/home_drawer';
+import { drawerStatusOf } from '../ui/drawer/navigator';
 import { privacyPolicyLink, ratingLink, shareText, shareTitle, storeLink } from './Drawer';
 
 const entries = ['Share', 'Rating & Review', 'Privacy Policy', drawerLines.credit];

@@ -15,7 +15,7 @@ import {
   storeWebHost,
 } from '../settings';
 import { brandColor, tealColor, tealTextColor } from '../theme';
-import type { HomeDrawerNavigation } from '../ui/home_drawer';
+import type { HomeDrawerNavigation } from '../ui/drawer/contract';
 import { lazyStyles } from '../lazy_styles';
 import { adConsentGate } from '../ad_consent';
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Observable } from '../observable';
 import { Footer } from './footer';
 import { MessageBar, MessageBarView } from './message_bar';
 
@@ -37,7 +38,7 @@ const paddingsBelow = (testID: string): unknown[] => {
 
 describe('the bottom of a screen on an edge-to-edge phone', () => {
   it('keeps the footer strip 50 high above the navigation bar, and the message bar right above it', () => {
-    const bar = new MessageBar();
+    const bar = new MessageBar(new Observable(false));
     renderScreenBottom(bar);
     expect(StyleSheet.flatten(screen.getByTestId('footer').props.style).height).toBe(84);
     act(() => bar.show('Sticker pack not added'));

@@ -1,5 +1,5 @@
 /** The Material Community icon font, as @expo/vector-icons ships it (the same family name). */
 export const iconFontFamily = 'material-community';
 
-// Only the glyphs of the table in icons.tsx: cut at build time by scripts/icon_font.js.
+// Only the glyphs of the table in glyphs.json: cut at build time by scripts/icon_font.js.
 export const iconFont: number = require('./icons.generated.ttf');

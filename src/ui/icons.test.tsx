@@ -61,14 +61,15 @@ describe('the app icon set', () => {
   });
 
   it('is the table the build cuts the icon font from, glyph for glyph', () => {
-    const source = fs.readFileSync(path.join(__dirname, 'icons.tsx'), 'utf8');
+    const source = fs.readFileSync(path.join(__dirname, 'glyphs.json'), 'utf8');
     expect(glyphTable(source)).toEqual(glyphs);
   });
 
   it.each([
-    ['no table', 'export const other = {};', /no `export const glyphs/],
-    ['an unreadable line', "export const glyphs = {\n  plus: 'f0415',\n};", /"plus: 'f0415',"/],
-    ['an empty table', 'export const glyphs = {\n};', /empty/],
+    ['no JSON', '{ plus: f0415 }', /no JSON/],
+    ['no table', '["plus"]', /not an object/],
+    ['a code point that is not hex', '{ "plus": 983061 }', /"plus" needs a hex code point/],
+    ['an empty table', '{}', /empty/],
   ])('stops the build with a clear error on %s', (_, source, message) => {
     expect(() => glyphTable(source)).toThrow(message);
   });

@@ -1,23 +1,17 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import glyphCodes from './glyphs.json';
 import { iconFontFamily, useIconFont } from './icon_font';
 
 /**
- * The Material Community glyphs the app draws, by name (code points of the icon font). Drawing
- * another icon is one line here: the build cuts the font to exactly these glyphs
- * (scripts/icon_font.js), and the font's full map of 7,000 names never enters the bundle.
+ * The Material Community glyphs the app draws, by name: their code points in the icon font, as
+ * hex, in glyphs.json. Drawing another icon is one line there: the build cuts the font to
+ * exactly these glyphs (scripts/icon_font.js), and the font's full map of 7,000 names never
+ * enters the bundle.
  */
-export const glyphs: Readonly<Record<string, number>> = {
-  'arrow-left': 0xf004d,
-  check: 0xf012c,
-  copyright: 0xf05e6,
-  menu: 0xf035c,
-  'message-draw': 0xf0363,
-  plus: 0xf0415,
-  security: 0xf0483,
-  'share-variant': 0xf0497,
-  'shield-account': 0xf088f,
-};
+export const glyphs: Readonly<Record<string, number>> = Object.fromEntries(
+  Object.entries(glyphCodes).map(([name, hex]) => [name, parseInt(hex, 16)]),
+);
 
 /** What an icon without a glyph here shows instead: visible, so the gap is noticed. */
 export const missingGlyph = '□';
@@ -41,9 +35,7 @@ function warnMissing(name: string): void {
   if (!__DEV__ || warned.has(name)) return;
   warned.add(name);
   // eslint-disable-next-line no-console -- a developer's slip, told in development builds only
-  console.warn(
-    `No glyph for the icon "${name}": add its code point to glyphs in src/ui/icons.tsx.`,
-  );
+  console.warn(`No glyph for the icon "${name}": add its code point to src/ui/glyphs.json.`);
 }
 
 /** One icon of the app's set, drawn with the icon font (once it can be drawn). */

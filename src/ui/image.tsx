@@ -1,5 +1,4 @@
 import type { ImageProps as ExpoImageProps } from 'expo-image';
-import type { ReactElement } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 // In the browser the page's own <img> decodes and caches, so a plain <img> does what expo-image
@@ -10,13 +9,6 @@ type Props = Pick<
   'source' | 'contentFit' | 'accessibilityLabel' | 'onLoad' | 'onError'
 > & {
   style?: StyleProp<ImageStyle>;
-};
-
-// react-native-web's element factory (the browser build's react-native): a DOM element that
-// takes the toolkit's styles.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { unstable_createElement: createElement } = require('react-native-web') as {
-  unstable_createElement: (type: string, props: object) => ReactElement;
 };
 
 function uriOf(source: ExpoImageProps['source']): string | undefined {
@@ -54,23 +46,23 @@ export function Image({
   // The box takes the size and place, as the toolkit's image does; the picture fills it.
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]}>
-      {createElement('img', {
-        ref: settled,
-        src: uri,
-        alt: accessibilityLabel ?? '',
-        draggable: false,
+      {/* React DOM's own <img>: only the browser variant draws it. */}
+      <img
+        ref={settled}
+        src={uri}
+        alt={accessibilityLabel ?? ''}
+        draggable={false}
         // Fetched once drawn: a page drawn at export time fetches no picture while its drawing
         // stays hidden (and is then replaced, with another catalogue).
-        loading: 'lazy',
-        style: [styles.picture, { objectFit: contentFit }],
-        onLoad: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, true),
-        onError: (event: { currentTarget: HTMLImageElement }) => tell(event.currentTarget, false),
-      })}
+        loading="lazy"
+        style={{ width: '100%', height: '100%', objectFit: contentFit }}
+        onLoad={(event) => tell(event.currentTarget, true)}
+        onError={(event) => tell(event.currentTarget, false)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
 });

@@ -10,7 +10,7 @@ let bar: MessageBar;
 beforeEach(() => {
   jest.useFakeTimers();
   platform = installTestPlatform();
-  bar = new MessageBar();
+  bar = new MessageBar(platform.ads.fullScreenAdShowing);
   render(
     <PaperProvider>
       <MessageBarView bar={bar} />
@@ -127,6 +127,23 @@ describe('the message bar', () => {
     act(() => bar.show('Not added'));
     within(region()).getByTestId('message-bar');
     expect(within(region()).queryByText('Cats was added to WhatsApp')).toBeNull();
+  });
+
+  it('does not say a quiet message again after a cover, so what came under it shows at once', () => {
+    const region = () => screen.UNSAFE_getByProps({ role: 'status', 'aria-live': 'polite' });
+    act(() => bar.announce('3 sticker packs listed'));
+    const close = interstitialUp();
+    act(() => {
+      bar.show('Sticker pack not added');
+      bar.announce('Cats was added to WhatsApp');
+    });
+    close();
+    expect(shown()).toBe('Sticker pack not added');
+    wait(messageDuration);
+    // One made under the cover was never heard: it comes in turn.
+    within(region()).getByText('Cats was added to WhatsApp');
+    wait(messageDuration);
+    expect(within(region()).queryByText(/./)).toBeNull();
   });
 
   it.each<[string, string, string]>([

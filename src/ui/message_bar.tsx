@@ -4,7 +4,6 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../observable';
-import { adService } from '../platform/ads';
 import { foreground } from '../platform/foreground';
 import { useBottomInset } from '../platform/bottom_inset';
 import { keptEdge, unseenText } from '../a11y_styles';
@@ -16,6 +15,9 @@ export const messageDuration = Snackbar.DURATION_MEDIUM;
 
 /** A message; a quiet one is only heard (a screen reader's announcement), never drawn. */
 type Message = { id: number; text: string; quiet: boolean };
+
+/** Whether something draws over every screen now (a full-screen ad), told by the bar's host. */
+export type Cover = Pick<Observable<boolean>, 'getSnapshot' | 'subscribe'>;
 
 let nextId = 1;
 // The bars of the screens now drawn, in the order they came; the last is in front.
@@ -34,6 +36,9 @@ export class MessageBar {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Whether the keyboard or the pointer is on the message in sight: it stays until let go. */
   private held = false;
+
+  /** `cover` tells when the screens are covered (a full-screen ad): no message is in sight then. */
+  constructor(private readonly cover: Cover) {}
 
   /**
    * Shows `text` on this bar's screen, or on the screen in front once this one is gone. A
@@ -80,11 +85,11 @@ export class MessageBar {
   /** A view starts drawing the bar; returns its goodbye. */
   drawnBy(): () => void {
     drawn.push(this);
-    const offAd = adService.fullScreenAdShowing.subscribe(this.update);
+    const offCover = this.cover.subscribe(this.update);
     const offFront = foreground.watch(this.update);
     this.update();
     return () => {
-      offAd();
+      offCover();
       offFront();
       drawn.splice(drawn.lastIndexOf(this), 1);
       this.update();
@@ -97,13 +102,16 @@ export class MessageBar {
   }
 
   private inSight(): boolean {
-    return (
-      drawn.includes(this) && foreground.inFront() && !adService.fullScreenAdShowing.getSnapshot()
-    );
+    return drawn.includes(this) && foreground.inFront() && !this.cover.getSnapshot();
   }
 
   private readonly update = () => {
-    const head = this.inSight() ? (this.line[0] ?? null) : null;
+    const inSight = this.inSight();
+    const told = this.current.getSnapshot();
+    // A quiet message was heard once it was in the live region: covered, it is done. Told again
+    // in full, it would hold back what came under the cover (an add's outcome under the ad).
+    if (!inSight && told?.quiet && this.line[0] === told) this.line.shift();
+    const head = inSight ? (this.line[0] ?? null) : null;
     if (head === this.current.getSnapshot()) return;
     clearTimeout(this.timer);
     if (head) this.timer = setTimeout(() => this.dismiss(head.id), messageDuration);

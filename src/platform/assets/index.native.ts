@@ -1,4 +1,5 @@
 import { slot } from '../slot';
+import type { PageAnswers } from '../start/types';
 import type { AssetBundle } from './types';
 
 export type { AssetBundle } from './types';
@@ -39,3 +40,6 @@ const deviceAssets: AssetBundle = {
 
 export const assetsSlot = slot<AssetBundle>(deviceAssets);
 export const assets = assetsSlot.facility;
+
+/** A device has no page fetched before the app: nothing is handed over. */
+export const pageAnswers: PageAnswers = { handOver: () => {}, keepReady: () => {} };

@@ -483,15 +483,19 @@ describe('the simulated WhatsApp', () => {
       expect(platform.log.lines).toEqual([expect.stringContaining('dropped a')]);
     });
 
-    it.each<[string, string | null, string | null, string | undefined]>([
-      ['a write that only adds', installedPacksKey, '["a","b"]', '["a","b"]'],
-      ['the list taken away', installedPacksKey, null, undefined],
-      ['the whole storage cleared', null, null, undefined],
-      ['a write of another key', 'other', '[]', '["a"]'],
-    ])('leaves %s as it is, and reads afresh', (_, key, newValue, after) => {
+    it.each<[string, string | null, string | null, string | undefined, number]>([
+      ['a write that only adds', installedPacksKey, '["a","b"]', '["a","b"]', 1],
+      ['the list taken away', installedPacksKey, null, undefined, 1],
+      ['the whole storage cleared', null, null, undefined, 1],
+      ['a write of another key', 'other', '[]', '["a"]', 0],
+    ])('leaves %s as it is, and reads afresh', (_, key, newValue, after, told) => {
       const { storage, whatsapp, otherTab } = sharedWith('["a"]');
       expect(whatsapp.installedPacks()).toEqual(['a']);
+      // What the page's foreground hears of (the list asks again when told).
+      const watcher = jest.fn();
+      whatsapp.watchOtherTabs(watcher);
       otherTab(key, newValue);
+      expect(watcher).toHaveBeenCalledTimes(told);
       expect(installed(storage)).toBe(after);
       expect(whatsapp.installedPacks()).toEqual(after === undefined ? [] : JSON.parse(after));
       expect(platform.log.lines).toEqual([]);

@@ -124,6 +124,11 @@ export class SimulatedWhatsApp extends LoopbackTransport {
     return this.installed.read();
   }
 
+  /** Calls `watcher` when another tab changed the packs WhatsApp holds; returns the undo. */
+  watchOtherTabs(watcher: () => void): () => void {
+    return this.installed.watchOtherTabs(watcher);
+  }
+
   protected async serve(channel: string, method: string, args: unknown): Promise<unknown> {
     if (channel !== stickerChannelName)
       throw new ChannelError(`No host side serves the channel ${channel}`);

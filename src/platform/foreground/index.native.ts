@@ -26,3 +26,6 @@ const appState: Foreground = {
 
 export const foregroundSlot = slot<Foreground>(appState);
 export const foreground = foregroundSlot.facility;
+
+/** A phone has no other tabs: nothing to hear from (the browser's variant is given a source). */
+export function hearOtherTabsFrom(_source: (heard: () => void) => void): void {}

@@ -1,4 +1,3 @@
-import { installedPacksKey } from '../channel/whatsapp/installed_packs';
 import { slot } from '../slot';
 import type { Foreground } from './types';
 
@@ -6,6 +5,16 @@ export type { Foreground } from './types';
 
 // A page without a document (a worker, a test) counts as always in front.
 const page = (): Document | undefined => (typeof document === 'undefined' ? undefined : document);
+
+const otherTabWatchers = new Set<() => void>();
+
+/**
+ * Gives the page the source of other tabs' writes to the packs WhatsApp holds: the simulated
+ * WhatsApp keeps them, so it tells (platform/channel wires it at start).
+ */
+export function hearOtherTabsFrom(source: (heard: () => void) => void): void {
+  source(() => otherTabWatchers.forEach((watcher) => watcher()));
+}
 
 const pageVisibility: Foreground = {
   inFront: () => page()?.visibilityState !== 'hidden',
@@ -17,13 +26,8 @@ const pageVisibility: Foreground = {
     return () => doc.removeEventListener('visibilitychange', changed);
   },
   watchOtherTabs(watcher) {
-    if (typeof globalThis.addEventListener !== 'function') return () => {};
-    // A page hears `storage` events for the other tabs' writes only, never for its own.
-    const changed = (event: StorageEvent) => {
-      if (event.key === null || event.key === installedPacksKey) watcher();
-    };
-    globalThis.addEventListener('storage', changed);
-    return () => globalThis.removeEventListener('storage', changed);
+    otherTabWatchers.add(watcher);
+    return () => otherTabWatchers.delete(watcher);
   },
 };
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 
 import type { View } from 'react-native';
 
 import type { ModalLayerOptions } from './types';
+import { pageElement } from '../page_element';
 
 export type { ModalLayerOptions } from './types';
 
@@ -44,8 +45,7 @@ function settle() {
   settledOn = document.activeElement;
 }
 
-// react-native-web renders a View as a DOM element, so the ref is that element.
-const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
+const elementOf = (ref: RefObject<unknown>) => pageElement(ref.current);
 
 function inFront(): Layer | null {
   let best: Layer | null = null;
@@ -243,7 +243,7 @@ export function useModalLayer(root: RefObject<View | null>, options: ModalLayerO
       escape: () => latest.current.onEscape(),
       kept: () =>
         (latest.current.alsoKept?.() ?? [])
-          .map((view) => view as unknown as HTMLElement | null)
+          .map(pageElement)
           .filter((element): element is HTMLElement => element !== null),
     });
   }, [root]);

@@ -1,11 +1,11 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { TextInput, View } from 'react-native';
 
 export type ModalLayerOptions = {
   /** A higher layer holds the keyboard over a lower one (another app's sheet over our ads). */
   level: number;
   /** The control that gets the focus when the layer comes to the front. */
-  firstFocus: RefObject<View | null>;
+  firstFocus: RefObject<View | TextInput | null>;
   /** What Escape does while the layer is in front. */
   onEscape: () => void;
   /**

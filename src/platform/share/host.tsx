@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useObservable } from '../../observable';
@@ -44,7 +44,7 @@ function CopyByHand({ text, onClose }: { text: string; onClose: () => void }) {
   // The text comes selected, so one copy command takes it.
   useModalLayer(root, {
     level: 0,
-    firstFocus: field as unknown as RefObject<View | null>,
+    firstFocus: field,
     onEscape: onClose,
   });
   return (

@@ -1,17 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { createElement, Fragment, startTransition, useEffect, type ComponentType } from 'react';
 
-import { pageAssets } from '../assets/browser';
+import { expoHydrates } from './expo_hydrate';
 import {
   pageCheckKey,
   pendingAttribute,
   takenOverAttribute,
+  type PageAnswers,
   type PageCheck,
   type StartApp,
   type StartOptions,
 } from './types';
 
-export type { PageCheck, PrerenderedPage, StartApp, StartOptions } from './types';
+export type { PageAnswers, PageCheck, PrerenderedPage, StartApp, StartOptions } from './types';
 
 /**
  * How many turns of the page's task queue the script gives a check whose answers are in but
@@ -46,8 +47,7 @@ const withMark = (root: ComponentType) =>
   };
 
 function run(root: ComponentType, hydrate: boolean, register: typeof registerRootComponent): void {
-  // Expo's web start hydrates the root's HTML when this is set, as for its own static pages.
-  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
+  expoHydrates(hydrate);
   // A drawing is taken over in parts that give the page back between them (a transition):
   // it is on screen already, and a press on a row must not wait for all of it.
   if (hydrate) startTransition(() => register(withMark(root)));
@@ -62,15 +62,20 @@ function run(root: ComponentType, hydrate: boolean, register: typeof registerRoo
  * in its first build, and its own load takes any other answer, or waits for it. Answers that are
  * in but still being checked get `verdictWaitTurns` turns.
  */
-export const startApp: StartApp = (root, options: StartOptions = {}) => {
+export const startApp: StartApp = (root, answers, options: StartOptions = {}) => {
   const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
   if (check === undefined) return run(root, false, registerRootComponent);
   // A drawn page is on screen already: the script's first task ends here, so a press waits for
   // less, and Expo's start comes in a task of its own.
-  nextTurn(() => takeOverWhenChecked(root, options, check));
+  nextTurn(() => takeOverWhenChecked(root, answers, options, check));
 };
 
-function takeOverWhenChecked(root: ComponentType, options: StartOptions, check: PageCheck): void {
+function takeOverWhenChecked(
+  root: ComponentType,
+  answers: PageAnswers,
+  options: StartOptions,
+  check: PageCheck,
+): void {
   // Expo, when first required, sets up how the app's other files load: before any is asked for.
   const register = registerRootComponent;
   let turns = 0;
@@ -79,10 +84,10 @@ function takeOverWhenChecked(root: ComponentType, options: StartOptions, check: 
       // What the drawing holds of the parts loaded later is loaded first, so it is taken over
       // as drawn; a part that cannot come lets the drawing go.
       const needs = check.verdict?.same ? options.drawnNeeds?.(window.location.pathname) : null;
-      if (!needs) return takeOver(root, check, true, register);
+      if (!needs) return takeOver(root, check, answers, true, register);
       needs.then(
-        () => takeOver(root, check, true, register),
-        () => takeOver(root, check, false, register),
+        () => takeOver(root, check, answers, true, register),
+        () => takeOver(root, check, answers, false, register),
       );
       return;
     }
@@ -95,14 +100,15 @@ function takeOverWhenChecked(root: ComponentType, options: StartOptions, check: 
 function takeOver(
   root: ComponentType,
   check: PageCheck,
+  answers: PageAnswers,
   partsIn: boolean,
   register: typeof registerRootComponent,
 ): void {
   const verdict = check.verdict;
   for (const [path, response] of Object.entries(check.responses)) {
     const text = verdict?.texts[path] ?? null;
-    if (text !== null) pageAssets.keepReady(path, text);
-    else pageAssets.handOver(path, response);
+    if (text !== null) answers.keepReady(path, text);
+    else answers.handOver(path, response);
   }
   const same = verdict?.same === true && partsIn;
   if (!same) document.getElementById('root')?.replaceChildren();

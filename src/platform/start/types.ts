@@ -1,7 +1,19 @@
 import type { ComponentType } from 'react';
 
-/** Hands the app's root to the toolkit, which shows it and serves events from then on. */
-export type StartApp = (root: ComponentType, options?: StartOptions) => void;
+/**
+ * Where the page's start leaves what it fetched before the app ran: the assets facility of the
+ * browser takes it (its load of a path takes the answer begun, or the text at hand).
+ */
+export type PageAnswers = {
+  handOver(path: string, response: Promise<Response>): void;
+  keepReady(path: string, text: string): void;
+};
+
+/**
+ * Hands the app's root to the toolkit, which shows it and serves events from then on; the
+ * page's answers go to `answers` (the device has none).
+ */
+export type StartApp = (root: ComponentType, answers: PageAnswers, options?: StartOptions) => void;
 
 export type StartOptions = {
   /**

@@ -55,7 +55,19 @@ export class InstalledPacks {
     private readonly given?: KeyValueStorage,
     changes: StorageChanges | undefined = given ? undefined : pageStorageChanges,
   ) {
-    changes?.((change) => this.otherTabWrote(change));
+    changes?.((change) => {
+      if (change.key !== null && change.key !== installedPacksKey) return;
+      this.otherTabWrote(change);
+      this.watchers.forEach((watcher) => watcher());
+    });
+  }
+
+  private readonly watchers = new Set<() => void>();
+
+  /** Calls `watcher` after another tab wrote the packs (or cleared the storage); returns the undo. */
+  watchOtherTabs(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   /**
@@ -64,7 +76,6 @@ export class InstalledPacks {
    * that a write made vanish was lost that way: it is written back.
    */
   private otherTabWrote({ key, oldValue, newValue }: StorageChange): void {
-    if (key !== null && key !== installedPacksKey) return;
     this.parsed = undefined;
     if (key === null || newValue === null) return; // cleared on purpose
     const now = new Set(identifiersIn(newValue));

@@ -1,12 +1,11 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useModalLayer } from '../platform/modal';
-import { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';
-import { lazyStyles } from '../lazy_styles';
-import { useReducedMotion } from './reduced_motion';
-
-export { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';
+import { useModalLayer } from '../../platform/modal';
+import { pageElement } from '../../platform/page_element';
+import { drawerScrimLabel, type DrawerLayoutProps } from './contract';
+import { lazyStyles } from '../../lazy_styles';
+import { useReducedMotion } from '../reduced_motion';
 
 /**
  * The browser's drawer: a panel that slides in over the screen with a dimmed page beside it,
@@ -23,7 +22,7 @@ export function DrawerLayout({ open, onClose, content, children }: DrawerLayoutP
   const still = useReducedMotion() ? styles.still : null;
   // Before any layer's effect moves the focus in: an inert subtree takes no focus.
   useLayoutEffect(() => {
-    const element = root.current as unknown as HTMLElement | null;
+    const element = pageElement(root.current);
     if (element) element.inert = !open;
   }, [open, opened]);
   return (
@@ -82,10 +81,15 @@ function OpenDrawer(props: {
   return null;
 }
 
-// Material's width: the screen less an app bar's height, at most 360.
-const panelWidth = 'min(calc(100% - 56px), 360px)';
-const slide = { transition: 'transform 0.3s' } as ViewStyle;
-const fade = { transition: 'opacity 0.3s' } as ViewStyle;
+// react-native-web hands a style's CSS transition on to the page; this file is the browser's
+// only, and the device's views would ignore it.
+declare module 'react-native' {
+  interface ViewStyle {
+    transition?: string;
+  }
+}
+const slide = { transition: 'transform 0.3s' } satisfies ViewStyle;
+const fade = { transition: 'opacity 0.3s' } satisfies ViewStyle;
 
 const styles = lazyStyles({
   container: { flex: 1, overflow: 'hidden' },
@@ -98,8 +102,9 @@ const styles = lazyStyles({
     top: 0,
     bottom: 0,
     left: 0,
-    width: panelWidth as ViewStyle['width'],
-    maxWidth: '100%',
+    // Material's width: the screen less an app bar's height, at most 360.
+    right: 56,
+    maxWidth: 360,
     backgroundColor: '#ffffff',
     // Its edge stays where forced colours drop the dimmed page beside it.
     borderRightWidth: 1,
@@ -108,5 +113,5 @@ const styles = lazyStyles({
   },
   panelShown: { transform: [{ translateX: 0 }] },
   panelHidden: { transform: [{ translateX: '-100%' }] },
-  still: { transition: 'none' } as ViewStyle,
+  still: { transition: 'none' },
 });

@@ -4,7 +4,6 @@ import {
   HeaderButton,
   SafeAreaProviderCompat,
   Screen,
-  type HeaderOptions,
 } from '@react-navigation/elements';
 import {
   createNavigatorFactory,
@@ -16,23 +15,16 @@ import {
   type DrawerNavigationState,
   type DrawerRouterOptions,
   type EventMapBase,
-  type NavigationHelpers,
   type NavigationProp,
   type ParamListBase,
   type TypedNavigator,
 } from '@react-navigation/native';
 import { type ReactNode } from 'react';
 
-import { DrawerLayout } from './drawer_layout';
-import { AppIcon } from './icons';
-import { lazyStyles } from '../lazy_styles';
-
-/** What a screen of the home drawer sets: its app bar's look and its title. */
-export type HomeDrawerOptions = HeaderOptions & { title?: string };
-
-/** What the drawer's content gets to close the drawer with. */
-export type HomeDrawerNavigation = NavigationHelpers<ParamListBase> &
-  DrawerActionHelpers<ParamListBase>;
+import { lazyStyles } from '../../lazy_styles';
+import { AppIcon } from '../icons';
+import { menuButtonLabel, type HomeDrawerNavigation, type HomeDrawerOptions } from './contract';
+import { DrawerLayout } from './layout';
 
 type DrawerActionType = ReturnType<(typeof DrawerActions)[keyof typeof DrawerActions]>;
 
@@ -59,13 +51,10 @@ export function drawerStatusOf(state: {
   return marked !== defaultOpen ? 'open' : 'closed';
 }
 
-/** The label of the app bar's control that opens the drawer. */
-export const menuButtonLabel = 'Show navigation menu';
-
 /**
  * The home screen's drawer navigator: React Navigation's drawer router (so `openDrawer`,
  * `closeDrawer` and the state are the toolkit's own), drawn by the platform's drawer
- * (drawer_layout) instead of an animation engine, with the app bar's menu control.
+ * (./layout, one per platform) instead of an animation engine, with the app bar's menu control.
  */
 function HomeDrawerNavigator({
   id,

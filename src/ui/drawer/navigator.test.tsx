@@ -8,11 +8,12 @@ import { Component, type ReactNode } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createHomeDrawerNavigator, drawerStatusOf, menuButtonLabel } from './home_drawer';
+import { menuButtonLabel } from './contract';
+import { createHomeDrawerNavigator, drawerStatusOf } from './navigator';
 
 // The home drawer as the Android build draws it: the test runs on another platform, so the
 // navigator gets Android's variant of the layout, around a stand-in for the native drawer.
-jest.mock('./drawer_layout', () => jest.requireActual('./drawer_layout.android'));
+jest.mock('./layout', () => jest.requireActual('./layout.android'));
 
 type NativeDrawerProps = {
   renderNavigationView: () => ReactNode;

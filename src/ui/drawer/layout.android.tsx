@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, DrawerLayoutAndroid, useWindowDimensions } from 'react-native';
 
-import type { DrawerLayoutProps } from './drawer_layout_types';
+import type { DrawerLayoutProps } from './contract';
 
-export { drawerScrimLabel, type DrawerLayoutProps } from './drawer_layout_types';
+// `.android`, not `.native`: DrawerLayoutAndroid exists on Android only (elsewhere React Native
+// draws an empty stand-in), so any other platform, and the component tests, get layout.tsx.
 
 /**
  * Android's own drawer (Material's navigation drawer: edge swipe, its own motion and scrim, the
