@@ -1,7 +1,7 @@
 import { seriousViolationsIn } from './axe';
 import { eventually, fixtureExport, fixturePacks, openApp, type App } from './harness';
 
-const longName = 'Snack Time '.repeat(455).trim();
+const longName = 'Picnic Basket '.repeat(385).trim();
 const longPublisher = 'Velmora Sticker Works '.repeat(228).trim();
 // A right-to-left override inside a name would draw the rest of it backwards.
 const overridden = 'Short \u202EPack';

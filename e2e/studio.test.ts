@@ -4,6 +4,7 @@ import * as path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { SAMPLE_PACKS } from '../publisher/packs/sample_packs';
 import { animatedWebp, runScript, still, writePack } from '../publisher/packs/test_fixtures';
 import { startStudio, type Studio } from '../publisher/studio/server';
 import { seriousViolationsIn as seriousViolations } from './axe';
@@ -438,25 +439,30 @@ describe('the studio manages whole packs, and says what it finds', () => {
 
   test('a pack is found from the list, deleted and saved; its files are kept', async () => {
     const { dir, studio } = await studioOnFixture();
-    // A second pack, a copy of the first under the sample pack's identifier.
+    // A second pack, a copy of the first under a sample pack's identifier and name.
+    const sample = SAMPLE_PACKS[0];
     const file = path.join(dir, 'sticker_packs.json');
     const catalogue = JSON.parse(fs.readFileSync(file, 'utf8'));
-    fs.cpSync(path.join(dir, 'first_pack'), path.join(dir, 'smileys'), { recursive: true });
+    fs.cpSync(path.join(dir, 'first_pack'), path.join(dir, sample.identifier), { recursive: true });
     catalogue.sticker_packs.push({
       ...catalogue.sticker_packs[0],
-      identifier: 'smileys',
-      name: 'Smiley Faces',
+      identifier: sample.identifier,
+      name: sample.name,
     });
     fs.writeFileSync(file, JSON.stringify(catalogue, null, 2));
     const page = await openStudio(studio);
     const list = page.getByRole('navigation', { name: 'Packs' });
-    await list.getByRole('link', { name: 'Smiley Faces' }).click();
-    await eventually(() => page.evaluate(() => document.activeElement?.id), 'pack-smileys-title');
-    await packSection(page, 'smileys')
-      .getByRole('button', { name: 'Delete pack Smiley Faces' })
+    await list.getByRole('link', { name: sample.name }).click();
+    await eventually(
+      () => page.evaluate(() => document.activeElement?.id),
+      `pack-${sample.identifier}-title`,
+    );
+    await packSection(page, sample.identifier)
+      .getByRole('button', { name: `Delete pack ${sample.name}` })
       .click();
     await eventually(
-      async () => (await statusText(page))?.includes('its files go to packs_originals/smileys/'),
+      async () =>
+        (await statusText(page))?.includes(`its files go to packs_originals/${sample.identifier}/`),
       true,
     );
     // Focus goes to the pack before, and the list no longer names the deleted one.
@@ -479,20 +485,20 @@ describe('the studio manages whole packs, and says what it finds', () => {
     await eventually(
       async () =>
         (await page.getByRole('region', { name: 'Changed on both sides' }).textContent())?.includes(
-          'pack "smileys" was deleted here and changed on disk: it is back',
+          `pack "${sample.identifier}" was deleted here and changed on disk: it is back`,
         ),
       true,
     );
-    await packSection(page, 'smileys')
-      .getByRole('button', { name: 'Delete pack Smiley Faces' })
+    await packSection(page, sample.identifier)
+      .getByRole('button', { name: `Delete pack ${sample.name}` })
       .click();
     await page.keyboard.press('Control+s');
     await eventually(async () => (await statusText(page))?.startsWith('Saved'), true);
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).sticker_packs).toHaveLength(1);
-    expect(fs.existsSync(path.join(dir, 'smileys'))).toBe(false);
-    expect(fs.readdirSync(path.join(tmp, `${path.basename(dir)}_originals`, 'smileys'))).toContain(
-      's1.webp',
-    );
+    expect(fs.existsSync(path.join(dir, sample.identifier))).toBe(false);
+    expect(
+      fs.readdirSync(path.join(tmp, `${path.basename(dir)}_originals`, sample.identifier)),
+    ).toContain('s1.webp');
   });
 
   test('the sticker the tray is made from is marked, found by looking', async () => {
@@ -586,7 +592,7 @@ describe('the studio manages whole packs, and says what it finds', () => {
     );
     await page.keyboard.press('Enter');
     await eventually(() => page.evaluate(() => document.activeElement?.id), 'first_pack-name');
-    await page.keyboard.type('Snack Time');
+    await page.keyboard.type('Picnic Basket');
     await eventually(
       async () => (await says.textContent())?.startsWith('The checker finds no'),
       true,
@@ -596,7 +602,7 @@ describe('the studio manages whole packs, and says what it finds', () => {
     // Two removals in a row read differently, and name their pack.
     const removed: (string | null)[] = [];
     for (const n of [4, 3]) {
-      await pack.getByRole('button', { name: `Remove sticker ${n} from Snack Time` }).click();
+      await pack.getByRole('button', { name: `Remove sticker ${n} from Picnic Basket` }).click();
       await eventually(
         async () => (await statusText(page))?.startsWith(`Sticker ${n} removed`),
         true,
@@ -604,8 +610,8 @@ describe('the studio manages whole packs, and says what it finds', () => {
       removed.push(await statusText(page));
     }
     expect(removed).toEqual([
-      'Sticker 4 removed from Snack Time (1 removed); not saved yet.',
-      'Sticker 3 removed from Snack Time (2 removed); not saved yet.',
+      'Sticker 4 removed from Picnic Basket (1 removed); not saved yet.',
+      'Sticker 3 removed from Picnic Basket (2 removed); not saved yet.',
     ]);
     await eventually(
       async () => (await says.textContent())?.startsWith('The checker finds 1 error'),

@@ -168,13 +168,13 @@ describe('release-check', () => {
     ...(
       [
         ['with a trailing space', `${TEMPLATE.applicationId} `, /it starts or ends with a space/],
-        ['in other case', 'Com.Velmora.Stickers', null],
+        ['in other case', TEMPLATE.applicationId.replace(/\b[a-z]/g, (c) => c.toUpperCase()), null],
         [
           'with a zero-width space',
-          'com.velmora\u200b.stickers',
+          TEMPLATE.applicationId.replace('.', '\u200b.'),
           /it holds a character that is not/,
         ],
-        ['under our reversed domain', 'com.velmora.stickers2', null],
+        ['under our reversed domain', `${TEMPLATE.applicationId}2`, null],
       ] as const
     ).map(([how, id, format]) => ({
       what: `the template's application id ${how}`,
@@ -197,7 +197,7 @@ describe('release-check', () => {
     })),
     {
       what: "a store listing id that is the template's",
-      settings: { storeListingId: 'com.velmora.stickers' },
+      settings: { storeListingId: TEMPLATE.applicationId },
       expected: [/^error: storeListingId "com\.velmora\.stickers" is the template's listing/],
     },
     ...[

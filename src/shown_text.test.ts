@@ -1,9 +1,9 @@
 import { shownLength, shownText } from './shown_text';
 
 describe('shownText', () => {
-  const long = 'Snack Time '.repeat(455);
+  const long = 'Picnic Basket '.repeat(385);
   it.each([
-    ['a plain name as it is', 'Snack Time', 'Snack Time'],
+    ['a plain name as it is', 'Picnic Basket', 'Picnic Basket'],
     ['an absent value as the app writes it', undefined, 'null'],
     ['a name of exactly the limit whole', 'x'.repeat(shownLength), 'x'.repeat(shownLength)],
     ['a longer one cut with an ellipsis', long, long.slice(0, shownLength).trimEnd() + '…'],
