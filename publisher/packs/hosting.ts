@@ -26,9 +26,10 @@ import {
 import {
   decodeEnvelope,
   decodeHostedCatalogue,
+  envelopeJson,
   fileAddress,
   HOSTED_ENVELOPE,
-  HOSTED_FORMAT,
+  hostedFileName,
   HostedFormatError,
   HostedSignatureError,
   verifyEnvelope,
@@ -50,13 +51,6 @@ export const defaultHostedFolder = (packsDir: string) =>
 export const KEY_VARIABLE = 'VELMORA_HOSTING_KEY';
 
 const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-/** `cats.png` → `cats.<first 16 hex of its sha256>.png`: a new name whenever the bytes change. */
-export function hostedFileName(file: string, sha256: string): string {
-  const dot = file.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [file.slice(0, dot), file.slice(dot)] : [file, ''];
-  return `${stem}.${sha256.slice(0, 16)}${ext}`;
-}
 
 export type PlannedFile = {
   identifier: string;
@@ -224,8 +218,10 @@ export async function writeNewKey(file: string, project: string): Promise<string
 
 /** The envelope text: the catalogue text and its signature by `key`. */
 export function envelopeText(catalogue: string, key: KeyObject): string {
-  const signature = sign(null, Buffer.from(catalogue, 'utf8'), key).toString('base64');
-  return JSON.stringify({ format: HOSTED_FORMAT, catalogue, signature }) + '\n';
+  return envelopeJson(
+    catalogue,
+    sign(null, Buffer.from(catalogue, 'utf8'), key).toString('base64'),
+  );
 }
 
 /** Makes `dir` a real folder (never through a link), or throws a HostingError. */

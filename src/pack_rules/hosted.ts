@@ -24,6 +24,17 @@ export class HostedSignatureError extends Error {
 
 export type HostedEnvelope = { format: 1; catalogue: string; signature: string };
 
+/** The envelope's text: the catalogue text beside its signature (base64). */
+export const envelopeJson = (catalogue: string, signature: string): string =>
+  JSON.stringify({ format: HOSTED_FORMAT, catalogue, signature }) + '\n';
+
+/** `cats.png` → `cats.<first 16 hex of its sha256>.png`: a new name whenever the bytes change. */
+export function hostedFileName(file: string, sha256Hex: string): string {
+  const dot = file.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [file.slice(0, dot), file.slice(dot)] : [file, ''];
+  return `${stem}.${sha256Hex.slice(0, 16)}${ext}`;
+}
+
 /** One file of a hosted pack, as the signed catalogue describes it. */
 export type HostedFile = { url: string; size: number; sha256: string };
 

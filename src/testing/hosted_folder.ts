@@ -4,7 +4,7 @@ import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:cryp
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { HOSTED_ENVELOPE } from '../pack_rules/hosted';
+import { envelopeJson, HOSTED_ENVELOPE, hostedFileName } from '../pack_rules/hosted';
 
 export type TestKey = { privateKey: KeyObject; publicKey: string };
 
@@ -25,17 +25,14 @@ export type FolderPack = {
 const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** The hosted name of `file`: its stem, the first 16 hex of its hash, its extension. */
-export function hostedName(file: string, bytes: Uint8Array): string {
-  const dot = file.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [file.slice(0, dot), file.slice(dot)] : [file, ''];
-  return `${stem}.${hashOf(bytes).slice(0, 16)}${ext}`;
-}
+export const hostedName = (file: string, bytes: Uint8Array): string =>
+  hostedFileName(file, hashOf(bytes));
 
 /** The envelope text for `catalogue`, signed with `key` (or with `signature` as given). */
 export function envelopeOf(catalogue: string, key: TestKey, signature?: string): string {
   const signed =
     signature ?? sign(null, Buffer.from(catalogue, 'utf8'), key.privateKey).toString('base64');
-  return JSON.stringify({ format: 1, catalogue, signature: signed });
+  return envelopeJson(catalogue, signed);
 }
 
 /** The catalogue text a hosted folder of `packs` signs: each entry with its "files" table. */
