@@ -8,7 +8,6 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -16,6 +15,7 @@ import { animatedGif, animatedWebp, still, treeSnapshot, writePack } from '../pa
 import { recordFileOf } from '../packs/pack_versions';
 import { releaseNote } from '../packs/releases';
 import { startStudio, type Studio } from './server';
+import { send } from './test_client';
 
 let tmp: string;
 let images: { sticker: Buffer; other: Buffer; tray: Buffer };
@@ -61,54 +61,6 @@ async function studioOnPack({ released = true } = {}) {
   const studio = await startStudio(dir, 'packs');
   studios.push(studio);
   return { root, dir, studio };
-}
-
-type Answer = { status: number; body: Record<string, unknown>; text: string };
-
-/** One request as a browser (or another page) would send it; JSON bodies unless a Buffer is given. */
-function send(
-  studio: Studio,
-  method: string,
-  route: string,
-  { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const url = new URL(studio.url);
-  const data = Buffer.isBuffer(body) ? body : body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: url.port,
-        method,
-        path: route.startsWith('/') ? route : `${url.pathname}${route}`,
-        headers: {
-          ...(method === 'POST' ? { origin: url.origin } : {}),
-          ...(data === undefined
-            ? {}
-            : {
-                'content-type': Buffer.isBuffer(body)
-                  ? 'application/octet-stream'
-                  : 'application/json',
-              }),
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: Record<string, unknown> = {};
-          try {
-            parsed = JSON.parse(text);
-          } catch {}
-          resolve({ status: res.statusCode ?? 0, body: parsed, text });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
 }
 
 const draftOf = async (studio: Studio) => {
