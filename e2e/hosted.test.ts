@@ -4,7 +4,12 @@ import type { Page, Route } from 'playwright-core';
 
 import { still } from '../publisher/packs/test_fixtures';
 import { hostedKeyKey, hostedUrlKey } from '../src/platform/hosted/page_keys';
-import { makeKey, writeHostedFolder, type FolderPack } from '../src/testing/hosted_folder';
+import {
+  fixturePack,
+  makeKey,
+  writeHostedFolder,
+  type FolderPack,
+} from '../src/testing/hosted_folder';
 import {
   eventually,
   fixtureExport,
@@ -23,23 +28,10 @@ async function owlsPack(version: string, stickers = 4): Promise<FolderPack> {
     still(96, 96, 'png'),
     still(512, 512, 'webp', { lossless: version !== '1' }),
   ]);
-  const files: Record<string, Uint8Array> = { 'tray.png': tray };
-  const list = Array.from({ length: stickers }, (_, i) => {
-    files[`owl_${i + 1}.webp`] = sticker;
-    return { image_file: `owl_${i + 1}.webp`, emojis: ['🦉'] };
-  });
-  return {
-    entry: {
-      identifier: 'owls',
-      name: 'Hosted Owls',
-      publisher: 'Fixture Publisher',
-      tray_image_file: 'tray.png',
-      image_data_version: version,
-      animated_sticker_pack: false,
-      stickers: list,
-    },
-    files,
-  };
+  return fixturePack(
+    { identifier: 'owls', name: 'Hosted Owls', stem: 'owl_', emoji: '🦉', version, stickers },
+    { tray, sticker },
+  );
 }
 
 /** The web export with a hosted folder beside it (same origin, so no CORS is needed). */

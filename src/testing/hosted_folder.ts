@@ -68,3 +68,44 @@ export function writeHostedFolder(out: string, packs: FolderPack[], key: TestKey
   writeFileSync(path.join(out, HOSTED_ENVELOPE), envelopeOf(catalogue, key));
   return catalogue;
 }
+
+/**
+ * A pack of `stickers` copies of one sticker, named `<stem><n>.webp`, with a tray: the
+ * fixture packs of the hosted tests differ only in these.
+ */
+export function fixturePack(
+  {
+    identifier,
+    name,
+    stem,
+    emoji,
+    version = '1',
+    stickers = 3,
+  }: {
+    identifier: string;
+    name: string;
+    stem: string;
+    emoji: string;
+    version?: string;
+    stickers?: number;
+  },
+  images: { tray: Uint8Array; sticker: Uint8Array },
+): FolderPack {
+  const files: Record<string, Uint8Array> = { 'tray.png': images.tray };
+  const list = Array.from({ length: stickers }, (_, i) => {
+    files[`${stem}${i + 1}.webp`] = images.sticker;
+    return { image_file: `${stem}${i + 1}.webp`, emojis: [emoji] };
+  });
+  return {
+    entry: {
+      identifier,
+      name,
+      publisher: 'Fixture Publisher',
+      tray_image_file: 'tray.png',
+      image_data_version: version,
+      animated_sticker_pack: false,
+      stickers: list,
+    },
+    files,
+  };
+}

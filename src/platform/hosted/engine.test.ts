@@ -15,6 +15,7 @@ import {
   makeKey,
   writeHostedFolder,
   type FolderPack,
+  fixturePack,
 } from '../../testing/hosted_folder';
 import { createHostedEngine, MemoryStore, type HostedFetch } from './engine';
 import { HostedFault, type HostedFaultKind } from './types';
@@ -29,25 +30,11 @@ let tray: Buffer;
 let sticker: Buffer;
 let otherSticker: Buffer;
 
-function catsPack(stickers = 3, version = '1'): FolderPack {
-  const files: Record<string, Uint8Array> = { 'tray.png': tray };
-  const list = Array.from({ length: stickers }, (_, i) => {
-    files[`s${i + 1}.webp`] = sticker;
-    return { image_file: `s${i + 1}.webp`, emojis: ['😀'] };
-  });
-  return {
-    entry: {
-      identifier: 'cats',
-      name: 'Cats',
-      publisher: 'Fixture Publisher',
-      tray_image_file: 'tray.png',
-      image_data_version: version,
-      animated_sticker_pack: false,
-      stickers: list,
-    },
-    files,
-  };
-}
+const catsPack = (stickers = 3, version = '1'): FolderPack =>
+  fixturePack(
+    { identifier: 'cats', name: 'Cats', stem: 's', emoji: '😀', version, stickers },
+    { tray, sticker },
+  );
 
 /** What a row does to the host: serve it so, and a hook on each request. */
 type Host = { folder: string; stall?: (url: string) => boolean };
