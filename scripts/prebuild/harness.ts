@@ -18,6 +18,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
+import { z } from 'zod';
+
+/** The line the Groovy harness prints after each case. */
+const DoneLine = z.object({ failure: z.string().nullable() });
 
 export const root = path.resolve(__dirname, '..', '..');
 const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
@@ -266,7 +270,7 @@ export function suiteGroovy(
         const end = output.indexOf('\n', marker);
         if (end === -1) break;
         const printed = output.slice(0, marker);
-        const { failure } = JSON.parse(output.slice(marker + 7, end)) as { failure: string | null };
+        const { failure } = DoneLine.parse(JSON.parse(output.slice(marker + 7, end)));
         output = output.slice(end + 1);
         answers.shift()?.(failure === null ? printed : `@@failed\n${printed}\n${failure}`);
       }

@@ -2,6 +2,7 @@
 // script, applied where its release signing holds, and run as Gradle would run it.
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { z } from 'zod';
 import {
   block,
   groovyValue,
@@ -114,11 +115,12 @@ describe('the release signing plugin, in expo prebuild', () => {
   // Gradle scripts are Groovy: the signing code prebuild wrote runs here in Groovy, with Gradle's
   // few names it touches (findProperty, the task graph, the environment) played by the harness.
   describe('the written signing code, run', () => {
-    type Outcome = {
-      error: string | null;
-      release: Record<string, string | null>;
-      signedWith: string;
-    };
+    const OutcomeLine = z.object({
+      error: z.string().nullable(),
+      release: z.record(z.string(), z.string().nullable()),
+      signedWith: z.string(),
+    });
+    type Outcome = z.infer<typeof OutcomeLine>;
     const groovy = suiteGroovy(tmp);
     const it_ = groovy ? it : it.skip;
     const keys = uploadKeyNames;
@@ -144,7 +146,7 @@ describe('the release signing plugin, in expo prebuild', () => {
       const printed = await groovy!.run(
         signingHarness(applied, { props, env, tasks, rootDir: path.join(project, 'android') }),
       );
-      return JSON.parse(printed.trim().split('\n').pop()!) as Outcome;
+      return OutcomeLine.parse(JSON.parse(printed.trim().split('\n').pop()!));
     }
 
     it_.each([

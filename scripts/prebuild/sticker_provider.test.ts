@@ -3,6 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { z } from 'zod';
+
 import { filesNamedByCatalogue } from '../../src/pack_rules';
 import * as settings from '../../src/settings';
 import {
@@ -17,6 +19,20 @@ import {
   type Application,
   type Prebuilt,
 } from './harness';
+
+/** What expo-modules-autolinking prints, as far as the test reads it. */
+const Autolinked = z.object({
+  modules: z.array(
+    z.object({
+      projects: z.array(
+        z.object({
+          sourceDir: z.string(),
+          modules: z.array(z.object({ classifier: z.string() })),
+        }),
+      ),
+    }),
+  ),
+});
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const stickerPlugin = require('../../plugins/with-sticker-provider') as {
@@ -52,9 +68,9 @@ describe('the sticker provider plugin, in expo prebuild', () => {
   it('links our native module into the Android build', async () => {
     const result = await autolinking(built.project);
     expect(result.status).toBe(0);
-    const resolved = JSON.parse(result.output.slice(0, result.output.lastIndexOf('}') + 1)) as {
-      modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
-    };
+    const resolved = Autolinked.parse(
+      JSON.parse(result.output.slice(0, result.output.lastIndexOf('}') + 1)),
+    );
     const projects = resolved.modules.flatMap((m) => m.projects);
     const ours = projects.find(
       (p) => p.sourceDir === path.join(built.project, 'modules/velmora-sticker-channel/android'),
