@@ -10,8 +10,11 @@ import { keptEdge, unseenText } from '../a11y_styles';
 import { lazyStyles } from '../lazy_styles';
 import { paperTheme } from '../theme';
 
-/** How long a message stays in sight: the toolkit's standard time. */
-export const messageDuration = Snackbar.DURATION_MEDIUM;
+/**
+ * How long a message stays in sight: the toolkit's standard time (Snackbar.DURATION_MEDIUM),
+ * written out so the snackbar's modules wait for the first message, not the first frame.
+ */
+export const messageDuration = 7000;
 
 /** A message; a quiet one is only heard (a screen reader's announcement), never drawn. */
 type Message = { id: number; text: string; quiet: boolean };
