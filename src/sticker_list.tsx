@@ -379,7 +379,8 @@ const keyOf = (i: number) => String(i);
 
 /** The pack list: the home screen's body. */
 export function StaticContent() {
-  const state = useScreenState(() => new _StaticContentState());
+  // One state for the phone's first frame's list and the navigators' (ui/first_frame).
+  const state = useScreenState(() => new _StaticContentState(), { handOver: 'list' });
   const navigation = useNavigation<Navigation>();
   const list = useRef<View>(null);
   const focusRowLeft = useFocusMemory(list);

@@ -88,8 +88,11 @@ export class MessageBar {
   /** A view starts drawing the bar; returns its goodbye. */
   drawnBy(): () => void {
     drawn.push(this);
-    const offCover = this.cover.subscribe(this.update);
-    const offFront = foreground.watch(this.update);
+    // A watcher of this view's own: two views of one bar (the phone's first frame and the
+    // navigators' screen under it) each hear the cover until they go.
+    const update = () => this.update();
+    const offCover = this.cover.subscribe(update);
+    const offFront = foreground.watch(update);
     this.update();
     return () => {
       offCover();

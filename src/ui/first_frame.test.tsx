@@ -1,0 +1,104 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { FirstFrame } from './first_frame';
+import { useTakeOver } from './hand_over';
+
+// The component tests run the device's variant (first_frame.native.tsx).
+
+const events: string[] = [];
+const real = {
+  navigate: jest.fn((...args: unknown[]) => events.push(`navigate ${JSON.stringify(args)}`)),
+  dispatch: jest.fn((action: { type: string }) => events.push(`dispatch ${action.type}`)),
+};
+const realNavigation = real as unknown as NavigationProp<ParamListBase>;
+
+/** The first frame's home screen: a row that opens a pack and a menu control. */
+function FirstHome() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useLayoutEffect(() => void events.push('first frame committed'), []);
+  return (
+    <>
+      <Text>rows</Text>
+      <Pressable onPress={() => navigation.navigate('Details', { identifier: 'cats' })}>
+        <Text>open</Text>
+      </Pressable>
+      <Pressable onPress={() => navigation.dispatch({ type: 'TOGGLE_DRAWER' })}>
+        <Text>menu</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** The navigators' home screen, which takes over once told it is in. */
+function NavigatorsHome() {
+  events.push('navigators built');
+  const [inPlace, setInPlace] = useState(false);
+  return (
+    <>
+      <Text>{"navigators' rows"}</Text>
+      {inPlace && <TakesOver />}
+      <Pressable onPress={() => setInPlace(true)}>
+        <Text>in place</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function TakesOver() {
+  useTakeOver(realNavigation);
+  return null;
+}
+
+function renderFirstFrame() {
+  events.length = 0;
+  real.navigate.mockClear();
+  real.dispatch.mockClear();
+  render(<FirstFrame first={() => <FirstHome />}>{() => <NavigatorsHome />}</FirstFrame>);
+}
+
+const takeOver = () =>
+  fireEvent.press(screen.getByText('in place', { includeHiddenElements: true }));
+const touches = (count: number) => ({ nativeEvent: { touches: Array.from({ length: count }) } });
+
+describe("the phone's first frame", () => {
+  it('is committed before the navigators are built, which are built under it, hidden, and then take over', () => {
+    renderFirstFrame();
+    expect(events.slice(0, 2)).toEqual(['first frame committed', 'navigators built']);
+    // Both are there: the first frame in sight, the navigators' screen hidden from assistive technology.
+    expect(screen.getByText('rows')).toBeOnTheScreen();
+    expect(screen.queryByText("navigators' rows")).toBeNull();
+    expect(screen.getByText("navigators' rows", { includeHiddenElements: true })).toBeOnTheScreen();
+    takeOver();
+    expect(screen.queryByText('rows')).toBeNull();
+    expect(screen.getByText("navigators' rows")).toBeOnTheScreen();
+  });
+
+  it('does the presses that need a navigator once the navigators are in, in their order', () => {
+    renderFirstFrame();
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByText('menu'));
+    expect(real.navigate).not.toHaveBeenCalled();
+    expect(real.dispatch).not.toHaveBeenCalled();
+    takeOver();
+    expect(events.filter((e) => !e.includes('frame') && !e.includes('built'))).toEqual([
+      'navigate ["Details",{"identifier":"cats"}]',
+      'dispatch TOGGLE_DRAWER',
+    ]);
+  });
+
+  it('stays while a finger is on it, so a press going on is not cut off, and goes when it is lifted', () => {
+    renderFirstFrame();
+    const cover = screen.getByTestId('first-frame');
+    fireEvent(cover, 'touchStart', touches(1));
+    takeOver();
+    expect(screen.getByText('rows')).toBeOnTheScreen();
+    // The press ends on the first frame: it is done with the navigators now in.
+    fireEvent.press(screen.getByText('open'));
+    expect(real.navigate).toHaveBeenCalledTimes(1);
+    fireEvent(cover, 'touchEnd', touches(0));
+    expect(screen.queryByText('rows')).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+
+import { Observable } from '../observable';
+
+type Navigation = NavigationProp<ParamListBase>;
+
+/** What ui/first_frame (one per platform) is given. */
+export type FirstFrameProps = {
+  /** The home screen drawn by its own views, for the phone's first frame. */
+  first: () => ReactNode;
+  /** The navigators, with every screen. */
+  children: () => ReactNode;
+};
+type Step = (navigation: Navigation) => void;
+
+/**
+ * What the phone's first frame (ui/first_frame) hands the navigators' screens drawn after it:
+ * the screens' states, made once and taken on by the same screen under the navigators, and the
+ * presses that need a navigator, done once the navigators' home screen is in.
+ */
+export class HandOver {
+  /** Screen states by screen, made by the first frame's views. */
+  readonly states = new Map<string, unknown>();
+  /** Screens whose body failed on the first frame: theirs under the navigators shows it too. */
+  readonly failed = new Observable<ReadonlySet<string>>(new Set());
+
+  /** The body of screen `key` failed on the first frame. */
+  fail(key: string): void {
+    this.failed.set(new Set([...this.failed.getSnapshot(), key]));
+  }
+  /** Set once the first frame is committed: the navigators are built now, under it. */
+  readonly built = new Observable(false);
+  /** Set once the navigators' screens are in and no finger is on the first frame. */
+  readonly taken = new Observable(false);
+  private navigation: Navigation | null = null;
+  private steps: Step[] = [];
+  private touches = 0;
+
+  build(): void {
+    if (!this.built.getSnapshot()) this.built.set(true);
+  }
+
+  /** Runs `step` with the home screen's navigation: now if it is in, else once it is. */
+  later(step: Step): void {
+    if (this.navigation) step(this.navigation);
+    else this.steps.push(step);
+  }
+
+  /**
+   * The navigation the first frame's views get: what they ask of it waits for the real one.
+   * They only navigate, dispatch and listen (for focus changes, which come from the real one).
+   */
+  readonly standIn = {
+    navigate: (...args: unknown[]) =>
+      this.later((navigation) => Reflect.apply(navigation.navigate, navigation, args)),
+    dispatch: (...args: unknown[]) =>
+      this.later((navigation) => Reflect.apply(navigation.dispatch, navigation, args)),
+    addListener: () => () => {},
+    removeListener: () => {},
+    isFocused: () => true,
+  };
+
+  readonly isStandIn = (navigation: object) => navigation === this.standIn;
+
+  /** The navigators' home screen is in, with `navigation`: what waited for it runs now. */
+  takeOver(navigation: Navigation): void {
+    if (this.navigation) return;
+    this.navigation = navigation;
+    const steps = this.steps;
+    this.steps = [];
+    steps.forEach((step) => step(navigation));
+    this.handOverUnlessTouched();
+  }
+
+  /** The fingers on the first frame now (a press going on is not cut off by the hand-over). */
+  touched(count: number): void {
+    this.touches = count;
+    this.handOverUnlessTouched();
+  }
+
+  private handOverUnlessTouched(): void {
+    if (this.navigation && this.touches === 0 && !this.taken.getSnapshot()) this.taken.set(true);
+  }
+}
+
+export const HandOverContext = createContext<HandOver | null>(null);
+
+/**
+ * Makes the state of screen `key` for this view, or hands it the one the first frame's view of
+ * the same screen made (`made` false: that view starts it).
+ */
+export function useHandedOverState<S>(
+  key: string | undefined,
+  create: () => S,
+): () => { state: S; made: boolean } {
+  const handOver = useContext(HandOverContext);
+  return () => {
+    if (key === undefined || handOver === null) return { state: create(), made: true };
+    if (handOver.states.has(key)) {
+      // The one state of this screen, made below by this same call.
+      return { state: handOver.states.get(key) as S, made: false };
+    }
+    const state = create();
+    handOver.states.set(key, state);
+    return { state, made: true };
+  };
+}
+
+/**
+ * Called by the home screen's body with its navigation: under the navigators, it takes over
+ * from the first frame once it is in (the first frame's own body gets the stand-in).
+ */
+export function useTakeOver(navigation: Navigation): void {
+  const handOver = useContext(HandOverContext);
+  useEffect(() => {
+    if (handOver && !handOver.isStandIn(navigation)) handOver.takeOver(navigation);
+  }, [handOver, navigation]);
+}
