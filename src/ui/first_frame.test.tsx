@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
 import { FirstFrame } from './first_frame';
-import { useTakeOver } from './hand_over';
+import { useListHandOver, useTakeOver } from './hand_over';
 
 // The component tests run the device's variant (first_frame.native.tsx).
 
@@ -28,6 +28,7 @@ function FirstHome() {
       <Pressable onPress={() => navigation.dispatch({ type: 'TOGGLE_DRAWER' })}>
         <Text>menu</Text>
       </Pressable>
+      <List navigation={navigation} testID="first-list" />
     </>
   );
 }
@@ -39,12 +40,18 @@ function NavigatorsHome() {
   return (
     <>
       <Text>{"navigators' rows"}</Text>
+      <List navigation={realNavigation} testID="navigators-list" />
       {inPlace && <TakesOver />}
       <Pressable onPress={() => setInPlace(true)}>
         <Text>in place</Text>
       </Pressable>
     </>
   );
+}
+
+function List({ navigation, testID }: { navigation: object; testID: string }) {
+  const handOver = useListHandOver<FlatList<number>>(navigation);
+  return <FlatList {...handOver} testID={testID} data={[1, 2, 3]} renderItem={() => null} />;
 }
 
 function TakesOver() {
@@ -100,5 +107,22 @@ describe("the phone's first frame", () => {
     expect(real.navigate).toHaveBeenCalledTimes(1);
     fireEvent(cover, 'touchEnd', touches(0));
     expect(screen.queryByText('rows')).toBeNull();
+  });
+
+  it("scrolls the navigators' list as far as the first frame's was, as it takes its place", () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    renderFirstFrame();
+    fireEvent.scroll(screen.getByTestId('first-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 240 },
+        contentSize: { width: 360, height: 2000 },
+        layoutMeasurement: { width: 360, height: 700 },
+      },
+    });
+    expect(scrolls).not.toHaveBeenCalled();
+    takeOver();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenCalledWith({ offset: 240, animated: false });
+    scrolls.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Observable } from '../observable';
 
@@ -36,6 +37,10 @@ export class HandOver {
   private navigation: Navigation | null = null;
   private steps: Step[] = [];
   private touches = 0;
+  private heldTooLong: ReturnType<typeof setTimeout> | undefined;
+  /** How far the first frame's list is scrolled, which the navigators' list takes on. */
+  private scrollY = 0;
+  private readonly beforeHandOver = new Set<() => void>();
 
   build(): void {
     if (!this.built.getSnapshot()) this.built.set(true);
@@ -70,7 +75,25 @@ export class HandOver {
     const steps = this.steps;
     this.steps = [];
     steps.forEach((step) => step(navigation));
+    // A finger that never comes up (its touch's end went elsewhere) does not keep it for good.
+    if (this.touches > 0) this.heldTooLong = setTimeout(() => this.touched(0), maxHoldMs);
     this.handOverUnlessTouched();
+  }
+
+  /** The first frame's list was scrolled to `y`. */
+  scrolled(y: number): void {
+    this.scrollY = y;
+  }
+
+  /** How far the first frame's list was last scrolled. */
+  scrolledTo(): number {
+    return this.scrollY;
+  }
+
+  /** Runs `step` right before the first frame goes (the navigators' views take its place). */
+  whenHandingOver(step: () => void): () => void {
+    this.beforeHandOver.add(step);
+    return () => this.beforeHandOver.delete(step);
   }
 
   /** The fingers on the first frame now (a press going on is not cut off by the hand-over). */
@@ -80,9 +103,14 @@ export class HandOver {
   }
 
   private handOverUnlessTouched(): void {
-    if (this.navigation && this.touches === 0 && !this.taken.getSnapshot()) this.taken.set(true);
+    if (!this.navigation || this.touches > 0 || this.taken.getSnapshot()) return;
+    clearTimeout(this.heldTooLong);
+    this.beforeHandOver.forEach((step) => step());
+    this.taken.set(true);
   }
 }
+
+const maxHoldMs = 2000;
 
 export const HandOverContext = createContext<HandOver | null>(null);
 
@@ -116,4 +144,32 @@ export function useTakeOver(navigation: Navigation): void {
   useEffect(() => {
     if (handOver && !handOver.isStandIn(navigation)) handOver.takeOver(navigation);
   }, [handOver, navigation]);
+}
+
+type Scrollable = { scrollToOffset(params: { offset: number; animated?: boolean }): void };
+
+/**
+ * What the home screen's list gives its FlatList, given its navigation: the first frame's list
+ * tells how far it is scrolled, and the navigators' list, as it takes its place, is scrolled
+ * as far (a list scrolled before the hand-over does not jump back). Nothing elsewhere.
+ */
+export function useListHandOver<L extends Scrollable>(navigation: object) {
+  const handOver = useContext(HandOverContext);
+  const ref = useRef<L>(null);
+  const first = handOver !== null && handOver.isStandIn(navigation);
+  useEffect(() => {
+    if (handOver === null || first) return;
+    return handOver.whenHandingOver(() => {
+      const offset = handOver.scrolledTo();
+      if (offset > 0) ref.current?.scrollToOffset({ offset, animated: false });
+    });
+  }, [handOver, first]);
+  if (handOver === null) return {};
+  if (!first) return { ref };
+  return {
+    scrollEventThrottle: 16,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      handOver.scrolled(event.nativeEvent.contentOffset.y);
+    },
+  };
 }
