@@ -7,7 +7,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { useObservable } from '../observable';
-import { HandOver, HandOverContext, type FirstFrameProps } from './hand_over';
+import {
+  HandOver,
+  HandOverContext,
+  UnderNavigatorsContext,
+  type FirstFrameProps,
+} from './hand_over';
 
 /**
  * The phone's first frame is the home screen drawn by its own views (`first`), before any
@@ -35,7 +40,9 @@ export function FirstFrame({ first, children }: FirstFrameProps) {
         importantForAccessibility={taken ? 'auto' : 'no-hide-descendants'}
         accessibilityElementsHidden={!taken}
       >
-        {built && children()}
+        <UnderNavigatorsContext.Provider value>
+          {built && children()}
+        </UnderNavigatorsContext.Provider>
       </View>
       {!taken && (
         <View

@@ -1,9 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, Text } from 'react-native';
 
 import { FirstFrame } from './first_frame';
+import { Image } from './image';
 import { useListHandOver, useTakeOver } from './hand_over';
 
 // The component tests run the device's variant (first_frame.native.tsx).
@@ -34,13 +35,14 @@ function FirstHome() {
 }
 
 /** The navigators' home screen, which takes over once told it is in. */
-function NavigatorsHome() {
+function NavigatorsHome({ image }: { image: boolean }) {
   events.push('navigators built');
   const [inPlace, setInPlace] = useState(false);
   return (
     <>
       <Text>{"navigators' rows"}</Text>
       <List navigation={realNavigation} testID="navigators-list" />
+      {image && <Image accessibilityLabel="tray" source={{ uri: 'file:///tray.png' }} />}
       {inPlace && <TakesOver />}
       <Pressable onPress={() => setInPlace(true)}>
         <Text>in place</Text>
@@ -59,11 +61,13 @@ function TakesOver() {
   return null;
 }
 
-function renderFirstFrame() {
+function renderFirstFrame({ image = false } = {}) {
   events.length = 0;
   real.navigate.mockClear();
   real.dispatch.mockClear();
-  render(<FirstFrame first={() => <FirstHome />}>{() => <NavigatorsHome />}</FirstFrame>);
+  render(
+    <FirstFrame first={() => <FirstHome />}>{() => <NavigatorsHome image={image} />}</FirstFrame>,
+  );
 }
 
 const takeOver = () =>
@@ -124,5 +128,27 @@ describe("the phone's first frame", () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
     expect(scrolls).toHaveBeenCalledWith({ offset: 240, animated: false });
     scrolls.mockRestore();
+  });
+
+  it('stays until an image under it is drawn, or half a second has passed', () => {
+    renderFirstFrame({ image: true });
+    takeOver();
+    expect(screen.getByText('rows')).toBeOnTheScreen();
+    fireEvent(screen.getByLabelText('tray', { includeHiddenElements: true }), 'load', {
+      nativeEvent: { source: { width: 96, height: 96 } },
+    });
+    expect(screen.queryByText('rows')).toBeNull();
+
+    jest.useFakeTimers();
+    try {
+      renderFirstFrame({ image: true });
+      takeOver();
+      act(() => jest.advanceTimersByTime(499));
+      expect(screen.getByText('rows')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('rows')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

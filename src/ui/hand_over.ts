@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Observable } from '../observable';
@@ -38,9 +38,13 @@ export class HandOver {
   private steps: Step[] = [];
   private touches = 0;
   private heldTooLong: ReturnType<typeof setTimeout> | undefined;
+  private imagesTimer: ReturnType<typeof setTimeout> | undefined;
   /** How far the first frame's list is scrolled, which the navigators' list takes on. */
   private scrollY = 0;
   private readonly beforeHandOver = new Set<() => void>();
+  /** Images of the navigators' screens not yet drawn: the first frame's stay until they are. */
+  private pendingImages = 0;
+  private imagesWaited = false;
 
   build(): void {
     if (!this.built.getSnapshot()) this.built.set(true);
@@ -77,7 +81,29 @@ export class HandOver {
     steps.forEach((step) => step(navigation));
     // A finger that never comes up (its touch's end went elsewhere) does not keep it for good.
     if (this.touches > 0) this.heldTooLong = setTimeout(() => this.touched(0), maxHoldMs);
+    // Nor does an image that takes its time: it shows as it would have.
+    if (this.pendingImages > 0) {
+      this.imagesTimer = setTimeout(() => {
+        this.imagesWaited = true;
+        this.handOverUnlessTouched();
+      }, maxImageWaitMs);
+    }
     this.handOverUnlessTouched();
+  }
+
+  /**
+   * An image of the navigators' screens is drawn before the hand-over; the returned function
+   * says it is loaded (or failed). Until then the first frame's copy of it stays in sight.
+   */
+  imagePending(): () => void {
+    this.pendingImages++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.pendingImages--;
+      this.handOverUnlessTouched();
+    };
   }
 
   /** The first frame's list was scrolled to `y`. */
@@ -104,15 +130,22 @@ export class HandOver {
 
   private handOverUnlessTouched(): void {
     if (!this.navigation || this.touches > 0 || this.taken.getSnapshot()) return;
+    if (this.pendingImages > 0 && !this.imagesWaited) return;
     clearTimeout(this.heldTooLong);
+    clearTimeout(this.imagesTimer);
     this.beforeHandOver.forEach((step) => step());
+    // A screen built after this (none of the first frame's) makes its own state.
+    this.states.clear();
     this.taken.set(true);
   }
 }
 
 const maxHoldMs = 2000;
+const maxImageWaitMs = 500;
 
 export const HandOverContext = createContext<HandOver | null>(null);
+/** Whether a view is under the navigators (true) or on the first frame. */
+export const UnderNavigatorsContext = createContext(false);
 
 /**
  * Makes the state of screen `key` for this view, or hands it the one the first frame's view of
@@ -124,7 +157,8 @@ export function useHandedOverState<S>(
 ): () => { state: S; made: boolean } {
   const handOver = useContext(HandOverContext);
   return () => {
-    if (key === undefined || handOver === null) return { state: create(), made: true };
+    if (key === undefined || handOver === null || handOver.taken.getSnapshot())
+      return { state: create(), made: true };
     if (handOver.states.has(key)) {
       // The one state of this screen, made below by this same call.
       return { state: handOver.states.get(key) as S, made: false };
@@ -172,4 +206,19 @@ export function useListHandOver<L extends Scrollable>(navigation: object) {
       handOver.scrolled(event.nativeEvent.contentOffset.y);
     },
   };
+}
+
+/**
+ * For an image of the navigators' screens drawn before the hand-over: the function its load
+ * (or failure) calls, so the first frame stays until the image under it is drawn. Null elsewhere.
+ */
+export function useImageHandOver(): (() => void) | null {
+  const handOver = useContext(HandOverContext);
+  const under = useContext(UnderNavigatorsContext);
+  const [done] = useState(() =>
+    handOver !== null && under && !handOver.taken.getSnapshot() ? handOver.imagePending() : null,
+  );
+  // An image that goes before it is drawn is waited for no longer.
+  useEffect(() => () => done?.(), [done]);
+  return done;
 }
