@@ -151,4 +151,27 @@ describe("the phone's first frame", () => {
       jest.useRealTimers();
     }
   });
+
+  it('goes at once, images or not, when a press on it moves the navigators on', () => {
+    renderFirstFrame({ image: true });
+    takeOver();
+    fireEvent.press(screen.getByText('menu'));
+    expect(events).toContain('dispatch TOGGLE_DRAWER');
+    expect(screen.queryByText('rows')).toBeNull();
+  });
+
+  it('goes after two seconds when the end of a touch never reaches it', () => {
+    jest.useFakeTimers();
+    try {
+      renderFirstFrame();
+      fireEvent(screen.getByTestId('first-frame'), 'touchStart', touches(1));
+      takeOver();
+      act(() => jest.advanceTimersByTime(1999));
+      expect(screen.getByText('rows')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('rows')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

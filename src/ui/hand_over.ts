@@ -52,8 +52,15 @@ export class HandOver {
 
   /** Runs `step` with the home screen's navigation: now if it is in, else once it is. */
   later(step: Step): void {
-    if (this.navigation) step(this.navigation);
-    else this.steps.push(step);
+    if (!this.navigation) return void this.steps.push(step);
+    step(this.navigation);
+    this.stopWaitingForImages();
+  }
+
+  /** A press moved the navigators on (a drawer, a details screen): it is shown at once. */
+  private stopWaitingForImages(): void {
+    this.imagesWaited = true;
+    this.handOverUnlessTouched();
   }
 
   /**
@@ -79,15 +86,7 @@ export class HandOver {
     const steps = this.steps;
     this.steps = [];
     steps.forEach((step) => step(navigation));
-    // A finger that never comes up (its touch's end went elsewhere) does not keep it for good.
-    if (this.touches > 0) this.heldTooLong = setTimeout(() => this.touched(0), maxHoldMs);
-    // Nor does an image that takes its time: it shows as it would have.
-    if (this.pendingImages > 0) {
-      this.imagesTimer = setTimeout(() => {
-        this.imagesWaited = true;
-        this.handOverUnlessTouched();
-      }, maxImageWaitMs);
-    }
+    if (steps.length > 0) this.imagesWaited = true;
     this.handOverUnlessTouched();
   }
 
@@ -125,13 +124,25 @@ export class HandOver {
   /** The fingers on the first frame now (a press going on is not cut off by the hand-over). */
   touched(count: number): void {
     this.touches = count;
+    if (count === 0) {
+      clearTimeout(this.heldTooLong);
+      this.heldTooLong = undefined;
+    }
     this.handOverUnlessTouched();
   }
 
   private handOverUnlessTouched(): void {
-    if (!this.navigation || this.touches > 0 || this.taken.getSnapshot()) return;
-    if (this.pendingImages > 0 && !this.imagesWaited) return;
-    clearTimeout(this.heldTooLong);
+    if (!this.navigation || this.taken.getSnapshot()) return;
+    // A finger that never comes up (its touch's end went elsewhere) does not keep the first
+    // frame for good, nor does an image that takes its time (it shows as it would have).
+    if (this.touches > 0) {
+      this.heldTooLong ??= setTimeout(() => this.touched(0), maxHoldMs);
+      return;
+    }
+    if (this.pendingImages > 0 && !this.imagesWaited) {
+      this.imagesTimer ??= setTimeout(() => this.stopWaitingForImages(), maxImageWaitMs);
+      return;
+    }
     clearTimeout(this.imagesTimer);
     this.beforeHandOver.forEach((step) => step());
     // A screen built after this (none of the first frame's) makes its own state.
