@@ -70,9 +70,13 @@ function renderFirstFrame({ image = false } = {}) {
   );
 }
 
+/** The navigators' home screen is in. */
 const takeOver = () =>
   fireEvent.press(screen.getByText('in place', { includeHiddenElements: true }));
 const touches = (count: number) => ({ nativeEvent: { touches: Array.from({ length: count }) } });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe("the phone's first frame", () => {
   it('is committed before the navigators are built, which are built under it, hidden, and then take over', () => {
@@ -139,17 +143,12 @@ describe("the phone's first frame", () => {
     });
     expect(screen.queryByText('rows')).toBeNull();
 
-    jest.useFakeTimers();
-    try {
-      renderFirstFrame({ image: true });
-      takeOver();
-      act(() => jest.advanceTimersByTime(499));
-      expect(screen.getByText('rows')).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(1));
-      expect(screen.queryByText('rows')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    renderFirstFrame({ image: true });
+    takeOver();
+    act(() => jest.advanceTimersByTime(499));
+    expect(screen.getByText('rows')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('rows')).toBeNull();
   });
 
   it('goes at once, images or not, when a press on it moves the navigators on', () => {
@@ -161,17 +160,12 @@ describe("the phone's first frame", () => {
   });
 
   it('goes after two seconds when the end of a touch never reaches it', () => {
-    jest.useFakeTimers();
-    try {
-      renderFirstFrame();
-      fireEvent(screen.getByTestId('first-frame'), 'touchStart', touches(1));
-      takeOver();
-      act(() => jest.advanceTimersByTime(1999));
-      expect(screen.getByText('rows')).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(1));
-      expect(screen.queryByText('rows')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    renderFirstFrame();
+    fireEvent(screen.getByTestId('first-frame'), 'touchStart', touches(1));
+    takeOver();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('rows')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('rows')).toBeNull();
   });
 });
