@@ -37,6 +37,8 @@ export function FirstFrame({ first, children }: FirstFrameProps) {
     <HandOverContext.Provider value={handOver}>
       <View
         style={styles.fill}
+        // Kept as a view of its own: flattened, it would not hide what is under the first frame.
+        collapsable={false}
         importantForAccessibility={taken ? 'auto' : 'no-hide-descendants'}
         accessibilityElementsHidden={!taken}
       >
