@@ -1,7 +1,11 @@
 import {
+  DrawerActions,
   getPathFromState,
   NavigationContainer,
+  useNavigation,
   type LinkingOptions,
+  type NavigationProp,
+  type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
@@ -30,9 +34,14 @@ import { readyDetailsTitle, StaticContent } from './sticker_list';
 import { brandColor, navigationTheme, paperTheme } from './theme';
 import { appBarTitle } from './ui/app_bar_title';
 import { backControl } from './ui/back_control';
+import { AppBar } from './ui/drawer/app_bar';
+import type { HomeDrawerOptions } from './ui/drawer/contract';
 import { createHomeDrawerNavigator } from './ui/drawer/navigator';
+import { FirstFrame } from './ui/first_frame';
+import { FirstScreen } from './ui/first_screen';
 import { HiddenIcon } from './ui/icons';
 import { Footer } from './ui/footer';
+import { useTakeOver } from './ui/hand_over';
 import { ScreenErrorBoundary } from './ui/item_error';
 import { RootView } from './ui/root_view';
 import { ScreenState, useScreenState } from './ui/screen_state';
@@ -78,6 +87,10 @@ const headerStyles = {
 const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
   <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
 );
+// The home body's, which the phone's first frame draws too (ui/first_frame).
+const keepFailureInHome = ({ children }: { children: ReactNode }) => (
+  <ScreenErrorBoundary screen="home">{children}</ScreenErrorBoundary>
+);
 
 /** Hands the app's root to the toolkit. */
 export function main(): void {
@@ -99,39 +112,40 @@ const paperSettings = {
 };
 
 export function MyApp() {
-  const { Stack } = navigators();
   return (
     <RootView>
       <SafeAreaProvider initialMetrics={startMetrics}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={documentTitle}
-          >
-            <Stack.Navigator initialRouteName="Home" screenLayout={keepFailureInScreen}>
-              <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="Details"
-                component={DetailsScreen}
-                options={({ navigation, route }) => ({
-                  ...headerStyles,
-                  // Opened by its address, the screen's title is known from the catalogue at
-                  // hand before the screen sets it (a page drawn for it shows it).
-                  title: route.params.record
-                    ? undefined
-                    : readyDetailsTitle(route.params.identifier),
-                  headerBackButtonDisplayMode: 'minimal',
-                  headerLeft: backControl(navigation.goBack),
-                })}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* On the phone the home screen's own views draw the first frame (ui/first_frame). */}
+          <FirstFrame first={() => <FirstHome />}>{() => <Navigators />}</FirstFrame>
           <Hosts />
           <AppStatusBar />
         </PaperProvider>
       </SafeAreaProvider>
     </RootView>
+  );
+}
+
+function Navigators() {
+  const { Stack } = navigators();
+  return (
+    <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
+      <Stack.Navigator initialRouteName="Home" screenLayout={keepFailureInScreen}>
+        <Stack.Screen name="Home" component={MyHomePage} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Details"
+          component={DetailsScreen}
+          options={({ navigation, route }) => ({
+            ...headerStyles,
+            // Opened by its address, the screen's title is known from the catalogue at
+            // hand before the screen sets it (a page drawn for it shows it).
+            title: route.params.record ? undefined : readyDetailsTitle(route.params.identifier),
+            headerBackButtonDisplayMode: 'minimal',
+            headerLeft: backControl(navigation.goBack),
+          })}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
@@ -157,31 +171,47 @@ class _MyHomePageState extends ScreenState {
 
 /** The home screen: app bar, drawer, the pack list as body, and the footer strip. */
 export function MyHomePage() {
-  // The body is drawn from the first build; this screen's start-up step still runs before the
-  // list's own (ads and banner, then the catalogue), as a step of the screen around it.
-  useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true });
-  // After the first frame with the list in it: what it left out may load now.
-  useEffect(() => {
-    const later = setTimeout(firstScreenShown, 0);
-    return () => clearTimeout(later);
-  }, []);
+  useHomeStart();
   const { Drawer } = navigators();
   return (
     <Drawer.Navigator
       drawerContent={({ navigation }) => <DrawerContent navigation={navigation} />}
-      screenLayout={keepFailureInScreen}
-      screenOptions={{
-        ...headerStyles,
-        title: appTitle,
-        headerTitleContainerStyle: styles.title,
-      }}
+      screenLayout={keepFailureInHome}
+      screenOptions={homeOptions}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
     </Drawer.Navigator>
   );
 }
 
+function useHomeStart() {
+  // The body is drawn from the first build; this screen's start-up step still runs before the
+  // list's own (ads and banner, then the catalogue), as a step of the screen around it.
+  useScreenState(() => new _MyHomePageState(), { beforeInnerScreens: true, handOver: 'home' });
+  // After the first frame with the list in it: what it left out may load now.
+  useEffect(() => {
+    const later = setTimeout(firstScreenShown, 0);
+    return () => clearTimeout(later);
+  }, []);
+}
+
+/** The home screen as the phone's first frame draws it, before the navigators (ui/first_frame). */
+function FirstHome() {
+  useHomeStart();
+  const navigation = useNavigation();
+  const header = (
+    <AppBar
+      options={homeOptions}
+      routeName="Packs"
+      onMenu={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+    />
+  );
+  return <FirstScreen header={header}>{keepFailureInHome({ children: <HomeBody /> })}</FirstScreen>;
+}
+
 function HomeBody() {
+  // Under the navigators, the body takes over from the phone's first frame once it is in.
+  useTakeOver(useNavigation<NavigationProp<ParamListBase>>());
   return (
     <View style={styles.fill}>
       <View style={styles.fill} role="main">
@@ -198,3 +228,10 @@ const styles = StyleSheet.create({
   // export's render, which knows no window, then draws the same app bar as the page.
   title: { maxWidth: '100%', flexShrink: 1 },
 });
+
+// The home screen's app bar, drawn by the drawer navigator and by the phone's first frame.
+const homeOptions: HomeDrawerOptions = {
+  ...headerStyles,
+  title: appTitle,
+  headerTitleContainerStyle: styles.title,
+};

@@ -15,6 +15,7 @@ import { foreground } from './platform/foreground';
 import { log, reportError, unawaited } from './platform/log';
 import { focusView, useFocusHome, useFocusMemory } from './platform/modal';
 import { CATALOGUE_ASSET } from './pack_rules/limits';
+import { useListHandOver } from './ui/hand_over';
 import { ItemErrorBoundary } from './ui/item_error';
 import { ListItem } from './ui/list_item';
 import { MessageBar, MessageBarView } from './ui/message_bar';
@@ -379,8 +380,11 @@ const keyOf = (i: number) => String(i);
 
 /** The pack list: the home screen's body. */
 export function StaticContent() {
-  const state = useScreenState(() => new _StaticContentState());
+  // One state for the phone's first frame's list and the navigators' (ui/first_frame).
+  const state = useScreenState(() => new _StaticContentState(), { handOver: 'list' });
   const navigation = useNavigation<Navigation>();
+  // The phone's first frame's list and the navigators' after it keep one scroll (ui/first_frame).
+  const handOver = useListHandOver<FlatList<number>>(navigation);
   const list = useRef<View>(null);
   const focusRowLeft = useFocusMemory(list);
   // A control of the list that leaves with the focus (the + of a row, "Try again") leaves it here.
@@ -428,6 +432,7 @@ export function StaticContent() {
   return (
     <View style={styles.fill} ref={list}>
       <FlatList
+        {...handOver}
         // The rows are a list of the packs, with their count; the placeholder is no list.
         role={listed ? 'list' : undefined}
         aria-label={listed ? packsListLabel : undefined}

@@ -1,21 +1,36 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useContext, type ReactNode } from 'react';
+
+import { Observable, useObservable } from '../observable';
 import { Text, View } from 'react-native';
 
 import { reportError } from '../platform/log';
+import { HandOverContext } from './hand_over';
 import { lazyStyles } from '../lazy_styles';
 
 type Props = { children: ReactNode };
 
+type BoundaryProps = Props & {
+  fallback: ReactNode;
+  /** Failed before (the same screen on the phone's first frame): the fallback from the start. */
+  failedBefore?: boolean;
+  onFailed?: () => void;
+};
+
 /** Keeps a failed build inside the part it belongs to, which `fallback` then stands in for. */
-class ErrorBoundary extends Component<Props & { fallback: ReactNode }, { failed: boolean }> {
+class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
+  static getDerivedStateFromProps(props: BoundaryProps) {
+    return props.failedBefore ? { failed: true } : null;
+  }
+
   componentDidCatch(error: unknown): void {
     reportError(error);
+    this.props.onFailed?.();
   }
 
   render(): ReactNode {
@@ -32,9 +47,22 @@ export function ItemErrorBoundary({ children }: Props) {
  * Keeps a failure of a screen's body inside the body: the app bar, the drawer and the back
  * control around it stay, so the page is never left blank.
  */
-export function ScreenErrorBoundary({ children }: Props) {
-  return <ErrorBoundary fallback={<ScreenErrorPlaceholder />}>{children}</ErrorBoundary>;
+export function ScreenErrorBoundary({ children, screen }: Props & { screen?: string }) {
+  // The same screen under the navigators shows a failure of the phone's first frame's.
+  const handOver = useContext(HandOverContext);
+  const failed = useObservable(handOver?.failed ?? noneFailed);
+  return (
+    <ErrorBoundary
+      fallback={<ScreenErrorPlaceholder />}
+      failedBefore={screen !== undefined && failed.has(screen)}
+      onFailed={() => screen !== undefined && handOver?.fail(screen)}
+    >
+      {children}
+    </ErrorBoundary>
+  );
 }
+
+const noneFailed = new Observable<ReadonlySet<string>>(new Set());
 
 function ItemErrorPlaceholder() {
   return (

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { MessageBar, MessageBarView, messageDuration } from './message_bar';
@@ -46,6 +46,8 @@ describe('the message bar', () => {
   it('shows a message in sight at once and takes it away after the standard time', () => {
     act(() => bar.show('Not added'));
     expect(shown()).toBe('Not added');
+    // The time written out is still the toolkit's.
+    expect(messageDuration).toBe(Snackbar.DURATION_MEDIUM);
     wait(messageDuration - 1);
     expect(shown()).toBe('Not added');
     wait(1);

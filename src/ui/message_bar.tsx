@@ -10,8 +10,11 @@ import { keptEdge, unseenText } from '../a11y_styles';
 import { lazyStyles } from '../lazy_styles';
 import { paperTheme } from '../theme';
 
-/** How long a message stays in sight: the toolkit's standard time. */
-export const messageDuration = Snackbar.DURATION_MEDIUM;
+/**
+ * How long a message stays in sight: the toolkit's standard time (Snackbar.DURATION_MEDIUM),
+ * written out so the snackbar's modules wait for the first message, not the first frame.
+ */
+export const messageDuration = 7000;
 
 /** A message; a quiet one is only heard (a screen reader's announcement), never drawn. */
 type Message = { id: number; text: string; quiet: boolean };
@@ -85,8 +88,11 @@ export class MessageBar {
   /** A view starts drawing the bar; returns its goodbye. */
   drawnBy(): () => void {
     drawn.push(this);
-    const offCover = this.cover.subscribe(this.update);
-    const offFront = foreground.watch(this.update);
+    // A watcher of this view's own: two views of one bar (the phone's first frame and the
+    // navigators' screen under it) each hear the cover until they go.
+    const update = () => this.update();
+    const offCover = this.cover.subscribe(update);
+    const offFront = foreground.watch(update);
     this.update();
     return () => {
       offCover();

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { Observable, useObservable } from '../observable';
+import { useHandedOverState } from './hand_over';
 
 /**
  * The mutable state of a screen: holds its data, runs its start-up step once and is
@@ -35,20 +36,25 @@ export type StartOptions = {
    * so this state starts in a layout effect, the inner screens in plain effects.
    */
   beforeInnerScreens?: boolean;
+  /**
+   * The screen's name, when the phone's first frame draws it before the navigators do
+   * (ui/first_frame): both views then share one state, made and started once.
+   */
+  handOver?: string;
 };
 
 /** Creates the view's state once, rebuilds on its changes and starts it after the first build. */
 export function useScreenState<S extends ScreenState>(
   create: () => S,
-  { beforeInnerScreens = false }: StartOptions = {},
+  { beforeInnerScreens = false, handOver }: StartOptions = {},
 ): S {
-  const [state] = useState(create);
+  const [{ state, made }] = useState(useHandedOverState(handOver, create));
   useObservable(state.version);
   useLayoutEffect(() => {
-    if (beforeInnerScreens) state.start();
-  }, [state, beforeInnerScreens]);
+    if (made && beforeInnerScreens) state.start();
+  }, [state, made, beforeInnerScreens]);
   useEffect(() => {
-    if (!beforeInnerScreens) state.start();
-  }, [state, beforeInnerScreens]);
+    if (made && !beforeInnerScreens) state.start();
+  }, [state, made, beforeInnerScreens]);
   return state;
 }

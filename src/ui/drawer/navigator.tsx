@@ -1,10 +1,4 @@
-import {
-  getHeaderTitle,
-  Header,
-  HeaderButton,
-  SafeAreaProviderCompat,
-  Screen,
-} from '@react-navigation/elements';
+import { SafeAreaProviderCompat, Screen } from '@react-navigation/elements';
 import {
   createNavigatorFactory,
   DrawerActions,
@@ -21,9 +15,8 @@ import {
 } from '@react-navigation/native';
 import { type ReactNode } from 'react';
 
-import { lazyStyles } from '../../lazy_styles';
-import { AppIcon } from '../icons';
-import { menuButtonLabel, type HomeDrawerNavigation, type HomeDrawerOptions } from './contract';
+import { AppBar } from './app_bar';
+import { type HomeDrawerNavigation, type HomeDrawerOptions } from './contract';
 import { DrawerLayout } from './layout';
 
 type DrawerActionType = ReturnType<(typeof DrawerActions)[keyof typeof DrawerActions]>;
@@ -54,7 +47,8 @@ export function drawerStatusOf(state: {
 /**
  * The home screen's drawer navigator: React Navigation's drawer router (so `openDrawer`,
  * `closeDrawer` and the state are the toolkit's own), drawn by the platform's drawer
- * (./layout, one per platform) instead of an animation engine, with the app bar's menu control.
+ * (./layout, one per platform) instead of an animation engine, under the app bar (./app_bar)
+ * with its menu control.
  */
 function HomeDrawerNavigator({
   id,
@@ -89,14 +83,6 @@ function HomeDrawerNavigator({
     navigation.dispatch({ ...action, target: state.key });
   const open = () => dispatch(DrawerActions.openDrawer());
   const close = () => dispatch(DrawerActions.closeDrawer());
-  const menuButton = ({ tintColor }: { tintColor?: string }) => (
-    <HeaderButton
-      accessibilityLabel={menuButtonLabel}
-      onPress={() => dispatch(DrawerActions.toggleDrawer())}
-    >
-      <AppIcon name="menu" size={24} color={tintColor} aria-hidden style={styles.menu} />
-    </HeaderButton>
-  );
   return (
     <NavigationContent>
       <SafeAreaProviderCompat>
@@ -111,10 +97,10 @@ function HomeDrawerNavigator({
             route={descriptor.route}
             navigation={descriptor.navigation}
             header={
-              <Header
-                {...options}
-                title={getHeaderTitle(options, route.name)}
-                headerLeft={options.headerLeft ?? menuButton}
+              <AppBar
+                options={options}
+                routeName={route.name}
+                onMenu={() => dispatch(DrawerActions.toggleDrawer())}
               />
             }
           >
@@ -141,8 +127,3 @@ export function createHomeDrawerNavigator<const ParamList extends ParamListBase>
 > {
   return createNavigatorFactory(HomeDrawerNavigator)();
 }
-
-// The box of the toolkit's own menu image.
-const styles = lazyStyles({
-  menu: { width: 24, height: 24, marginVertical: 8, marginHorizontal: 5, textAlign: 'center' },
-});
