@@ -45,6 +45,17 @@ export function serveStalling(root: string, stalls: (urlPath: string) => boolean
 const stallingServers = new Set<http.Server>();
 
 let browser: Promise<Browser> | undefined;
+let framesUnthrottled = false;
+
+/**
+ * For a file whose pages take turns (two tabs): headless Chromium draws a page that is not the
+ * last one brought to the front about once a second after it navigates, though it says it is
+ * visible, so every action there waits on a frame. Call before the file's first `openApp`.
+ */
+export function unthrottleFrames(): void {
+  if (browser) throw new Error('unthrottleFrames() must come before the first openApp().');
+  framesUnthrottled = true;
+}
 let server: Promise<http.Server> | undefined;
 const contexts = new Set<BrowserContext>();
 const copies = new Set<string>();
@@ -98,7 +109,12 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH.');
   browser ??= chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(framesUnthrottled ? ['--disable-frame-rate-limit'] : []),
+    ],
   });
   const s = await (options.stalls
     ? serveStalling(options.root ?? dist, options.stalls)
@@ -188,6 +204,7 @@ export async function shutdown(): Promise<void> {
   contexts.clear();
   if (browser) await (await browser).close();
   browser = undefined;
+  framesUnthrottled = false;
   for (const s of [server, ...servers.values()]) {
     if (s) (await s).close();
   }
