@@ -292,14 +292,19 @@ export function fixtureCatalogue(): Catalogue {
 }
 
 let images: Promise<{ sticker: Buffer; tray: Buffer }> | undefined;
-let plainFixture: string | undefined;
+let plainFixture: Promise<string> | undefined;
 
 /**
  * A copy of the web export that ships the tests' own packs (real images WhatsApp accepts)
  * instead of the publisher's; `edit` may change their catalogue first.
  */
-export async function fixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
-  if (!edit && plainFixture) return plainFixture;
+export function fixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
+  if (edit) return makeFixtureExport(edit);
+  // One copy for the file, also when tests running side by side ask at once.
+  return (plainFixture ??= makeFixtureExport());
+}
+
+async function makeFixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
   images ??= Promise.all([still(512, 512, 'webp'), still(96, 96, 'png')]).then(
     ([sticker, tray]) => ({ sticker, tray }),
   );
@@ -318,7 +323,6 @@ export async function fixtureExport(edit?: (catalogue: Catalogue) => unknown): P
     for (let n = 1; n <= pack.stickers; n++)
       fs.writeFileSync(path.join(folder, stickerFile(n)), sticker);
   }
-  if (!edit) plainFixture = copy;
   return copy;
 }
 
