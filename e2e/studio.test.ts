@@ -169,6 +169,11 @@ describe('the pack studio', () => {
       );
     await page.keyboard.press('Space');
     await eventually(() => dog.getAttribute('aria-pressed'), 'true');
+    // The drag library measures the grid after the pick-up (then says what the sticker is over)
+    // and hears the arrow keys only from a zero timeout on: a key pressed before is lost, which
+    // a loaded machine made happen now and then. A timeout of ours set now runs after its one.
+    await announced('Sticker 1 is over place 1');
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     await page.keyboard.press('ArrowRight');
     await announced('is over place 2');
     await page.keyboard.press('Space');
