@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { still } from '../publisher/packs/test_fixtures';
 import { catalogueOf, packEntry } from '../src/pack_rules';
+import { layerSettleMs } from '../src/platform/modal';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium: () => string | null };
@@ -75,6 +76,11 @@ export type OpenOptions = {
   forcedColors?: boolean;
   /** Files of the served folder that stall half-way through their body (see `serveStalling`). */
   stalls?: (urlPath: string) => boolean;
+  /**
+   * The page's clock is Playwright's: it runs with real time, and a test may move it on at once
+   * (`settle`) where it would otherwise wait for one of the app's own timers.
+   */
+  clock?: boolean;
 };
 
 export type App = {
@@ -142,6 +148,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     });
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -178,6 +185,14 @@ export async function untilStarted(page: Page): Promise<void> {
       document.documentElement.hasAttribute('data-app-started')
     );
   });
+}
+
+/**
+ * Moves the page's clock (see `OpenOptions.clock`) past the time a layer that just came to the
+ * front ignores Enter and Space, as if the user had waited that long.
+ */
+export async function settle(app: App): Promise<void> {
+  await app.page.clock.fastForward(layerSettleMs);
 }
 
 /** Waits until some console line matches `pattern`. */
