@@ -94,9 +94,7 @@ describe('outcomes heard, and found again', () => {
   afterEach(() => app?.close());
 
   it('has the live region before the text, tells a success once, and keeps the bar while the keyboard is on it', async () => {
-    app = await openApp({ root: await fixtureExport() });
-    await app.page.clock.install();
-    await app.page.reload();
+    app = await openApp({ root: await fixtureExport(), clock: true });
     await app.page.getByTestId('add-button').first().waitFor();
     expect(await heardOnHome(app)).toBe('');
 

@@ -81,6 +81,8 @@ export type OpenOptions = {
    * (`settle`) where it would otherwise wait for one of the app's own timers.
    */
   clock?: boolean;
+  /** Sets the browser context up (routes, say) before the page opens. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 };
 
 export type App = {
@@ -149,6 +151,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   if (options.clock) await context.clock.install();
+  if (options.prepare) await options.prepare(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

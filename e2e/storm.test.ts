@@ -127,20 +127,21 @@ describe('storms of taps in the browser', () => {
     async (seed) => {
       const next = random(seed);
       const trace: string[] = [];
-      const app = await openApp({ root: await fixtureExport() });
-      // Counts the simulated WhatsApp's writes of its list, which only a confirmed sheet makes.
-      await app.context.addInitScript(
-        ({ key, line }) => {
-          const setItem = Storage.prototype.setItem;
-          Storage.prototype.setItem = function (name: string, value: string) {
-            setItem.call(this, name, value);
-            if (name === key) console.log(line + value);
-          };
-        },
-        { key: installedPacksKey, line: keptLine },
-      );
-      await app.page.reload();
-      await untilStarted(app.page);
+      const app = await openApp({
+        root: await fixtureExport(),
+        // Counts the simulated WhatsApp's writes of its list, which only a confirmed sheet makes.
+        prepare: (context) =>
+          context.addInitScript(
+            ({ key, line }) => {
+              const setItem = Storage.prototype.setItem;
+              Storage.prototype.setItem = function (name: string, value: string) {
+                setItem.call(this, name, value);
+                if (name === key) console.log(line + value);
+              };
+            },
+            { key: installedPacksKey, line: keptLine },
+          ),
+      });
       await app.page.getByTestId('pack-row').first().waitFor();
       try {
         const start = Date.now();
