@@ -5,6 +5,7 @@ import {
   eventually,
   exportWithCatalogue,
   fixtureExport,
+  focused,
   openApp,
   sheetReady,
   type App,
@@ -26,6 +27,9 @@ describe('at 400 % zoom (320×256)', () => {
     await app.page.getByTestId('add-button').first().click();
     const sheet = app.page.getByRole('dialog', { name: 'Add sticker pack to WhatsApp' });
     await sheet.waitFor();
+    // Once the pack is read the sheet gives ADD the focus, which scrolls it: measured after that.
+    await sheetReady(app.page);
+    await eventually(() => focused(app), 'ADD');
     const box = (await sheet.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(256.5);
