@@ -1,4 +1,3 @@
-import { layerSettleMs } from '../src/platform/modal';
 import {
   addControlName,
   eventually,
@@ -6,6 +5,7 @@ import {
   fixturePacks,
   focused,
   openApp,
+  settle,
   sheetReady,
   type App,
 } from './harness';
@@ -44,7 +44,7 @@ describe('a second press of Add', () => {
   it.each(controls.flatMap((control) => [80, 150].map((gap) => [control.what, gap, control])))(
     'on %s %i ms after the first neither cancels nor adds twice',
     async (_what, gap, control) => {
-      app = await openApp({ root: await fixtureExport() });
+      app = await openApp({ root: await fixtureExport(), clock: true });
       await app.page.getByTestId('add-button').first().waitFor();
       await (control as Control).reach(app);
       await pressTwice(app, gap as number);
@@ -54,7 +54,7 @@ describe('a second press of Add', () => {
       expect(count(app, 'StickerPackResult.CANCELLED')).toBe(0);
       expect(count(app, '_listener')).toBe(0);
 
-      await app.page.waitForTimeout(layerSettleMs);
+      await settle(app);
       await app.page.keyboard.press('Enter');
       await eventually(async () => count(app, 'StickerPackResult.ADD_SUCCESSFUL'), 1);
       await eventually(() => focused(app), 'Close ad');
@@ -69,12 +69,12 @@ describe('a second press of Add', () => {
   );
 
   it('on ADD, repeated, does not close the ad that comes up behind the sheet', async () => {
-    app = await openApp({ root: await fixtureExport() });
+    app = await openApp({ root: await fixtureExport(), clock: true });
     await app.page.getByRole('button', { name: addControlName(fixturePacks[1].name) }).focus();
     await app.page.keyboard.press('Enter');
     await sheetReady(app.page);
     await eventually(() => focused(app), 'ADD');
-    await app.page.waitForTimeout(layerSettleMs);
+    await settle(app);
     await pressTwice(app, 100);
     // The same key held down sends repeats: they do not close it either.
     await app.page.keyboard.down('Enter');

@@ -4,15 +4,14 @@ import {
   fixtureExport,
   fixturePacks,
   openApp,
+  settle,
   sheetReady,
   type App,
 } from './harness';
-import { layerSettleMs } from '../src/platform/modal';
 
 const sheetName = 'Add sticker pack to WhatsApp';
 const addPackLabel = 'Add Sticker: Add pack to WhatsApp';
 /** A layer that just came to the front ignores Enter and Space for a moment. */
-const settled = (app: App) => app.page.waitForTimeout(layerSettleMs);
 
 type Focus = { name: string | null; onBody: boolean; hidden: boolean };
 
@@ -116,14 +115,14 @@ describe('keyboard journeys', () => {
   });
 
   it('adds from a row: the focus goes into the sheet, the ad, then to the new check mark', async () => {
-    app = await openApp({ root: await fixtureExport() });
+    app = await openApp({ root: await fixtureExport(), clock: true });
     await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     await tabTo(app, addControlName(fixturePacks[0].name));
     // The sheet takes the focus itself, then hands it to ADD once the pack is read.
     await press(app, 'Enter', sheetName);
     await sheetReady(app.page);
     await settlesOn(app, 'ADD');
-    await settled(app);
+    await settle(app);
     await press(app, 'Enter', 'Close ad');
     await press(app, 'Escape', `${fixturePacks[0].name} is in WhatsApp`);
     // The mark only tells: no Tab stop, so the next stop is the next row's open action.
@@ -148,7 +147,7 @@ describe('keyboard journeys', () => {
   });
 
   it('opens details on the heading, adds there onto "Sticker Added", and goes back to the row left', async () => {
-    app = await openApp({ root: await fixtureExport() });
+    app = await openApp({ root: await fixtureExport(), clock: true });
     await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
     const second = app.page.getByTestId('pack-open').nth(1);
     const name = (await second.innerText()).split('\n')[0];
@@ -163,7 +162,7 @@ describe('keyboard journeys', () => {
     await press(app, 'Enter', sheetName);
     await sheetReady(app.page);
     await settlesOn(app, 'ADD');
-    await settled(app);
+    await settle(app);
     await press(app, 'Enter', 'Close ad');
     await press(app, 'Escape', 'Sticker Added');
 

@@ -1,7 +1,6 @@
 import * as path from 'path';
 import type { Route } from 'playwright-core';
 
-import { layerSettleMs } from '../src/platform/modal';
 import {
   addControlName,
   eventually,
@@ -10,6 +9,7 @@ import {
   fixturePacks,
   focused,
   openApp,
+  settle,
   sheetReady,
   type App,
 } from './harness';
@@ -35,7 +35,6 @@ async function neverOnBody(app: App, ms = 1000) {
   expect(await framesOnBody(app)).toBe(0);
 }
 
-const settled = (app: App) => app.page.waitForTimeout(layerSettleMs);
 const heardOnHome = (app: App) =>
   app.page.getByTestId('message-area').evaluate((region) => region.textContent);
 
@@ -109,7 +108,7 @@ describe('the focus always has a home', () => {
     ['on the details screen', 'details'],
   ])('an add that ends well leaves it on the mark that tells it, %s', async (_, where) => {
     const [pack] = fixturePacks;
-    app = await openApp({ root: await fixtureExport(), initScript: bodyWatch });
+    app = await openApp({ root: await fixtureExport(), initScript: bodyWatch, clock: true });
     if (where === 'details') {
       await app.page.getByTestId('pack-open').first().click();
       await app.page.getByRole('button', { name: 'Add Sticker: Add pack to WhatsApp' }).focus();
@@ -120,7 +119,7 @@ describe('the focus always has a home', () => {
     await app.page.keyboard.press('Enter');
     await sheetReady(app.page);
     await eventually(() => focused(app), 'ADD');
-    await settled(app);
+    await settle(app);
     await app.page.keyboard.press('Enter');
     await eventually(() => focused(app), 'Close ad');
     await app.page.keyboard.press('Escape');

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { still } from '../publisher/packs/test_fixtures';
 import { catalogueOf, packEntry } from '../src/pack_rules';
+import { layerSettleMs } from '../src/platform/modal';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium') as { findChromium: () => string | null };
@@ -45,6 +46,17 @@ export function serveStalling(root: string, stalls: (urlPath: string) => boolean
 const stallingServers = new Set<http.Server>();
 
 let browser: Promise<Browser> | undefined;
+let framesUnthrottled = false;
+
+/**
+ * For a file whose pages take turns (two tabs): headless Chromium draws a page that is not the
+ * last one brought to the front about once a second after it navigates, though it says it is
+ * visible, so every action there waits on a frame. Call before the file's first `openApp`.
+ */
+export function unthrottleFrames(): void {
+  if (browser) throw new Error('unthrottleFrames() must come before the first openApp().');
+  framesUnthrottled = true;
+}
 let server: Promise<http.Server> | undefined;
 const contexts = new Set<BrowserContext>();
 const copies = new Set<string>();
@@ -64,6 +76,13 @@ export type OpenOptions = {
   forcedColors?: boolean;
   /** Files of the served folder that stall half-way through their body (see `serveStalling`). */
   stalls?: (urlPath: string) => boolean;
+  /**
+   * The page's clock is Playwright's: it runs with real time, and a test may move it on at once
+   * (`settle`) where it would otherwise wait for one of the app's own timers.
+   */
+  clock?: boolean;
+  /** Sets the browser context up (routes, say) before the page opens. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 };
 
 export type App = {
@@ -98,7 +117,12 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH.');
   browser ??= chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(framesUnthrottled ? ['--disable-frame-rate-limit'] : []),
+    ],
   });
   const s = await (options.stalls
     ? serveStalling(options.root ?? dist, options.stalls)
@@ -126,6 +150,8 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     });
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
+  if (options.clock) await context.clock.install();
+  if (options.prepare) await options.prepare(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -164,6 +190,14 @@ export async function untilStarted(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Moves the page's clock (see `OpenOptions.clock`) past the time a layer that just came to the
+ * front ignores Enter and Space, as if the user had waited that long.
+ */
+export async function settle(app: App): Promise<void> {
+  await app.page.clock.fastForward(layerSettleMs);
+}
+
 /** Waits until some console line matches `pattern`. */
 export async function waitForLog(
   app: App,
@@ -188,6 +222,7 @@ export async function shutdown(): Promise<void> {
   contexts.clear();
   if (browser) await (await browser).close();
   browser = undefined;
+  framesUnthrottled = false;
   for (const s of [server, ...servers.values()]) {
     if (s) (await s).close();
   }
@@ -275,14 +310,19 @@ export function fixtureCatalogue(): Catalogue {
 }
 
 let images: Promise<{ sticker: Buffer; tray: Buffer }> | undefined;
-let plainFixture: string | undefined;
+let plainFixture: Promise<string> | undefined;
 
 /**
  * A copy of the web export that ships the tests' own packs (real images WhatsApp accepts)
  * instead of the publisher's; `edit` may change their catalogue first.
  */
-export async function fixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
-  if (!edit && plainFixture) return plainFixture;
+export function fixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
+  if (edit) return makeFixtureExport(edit);
+  // One copy for the file, also when tests running side by side ask at once.
+  return (plainFixture ??= makeFixtureExport());
+}
+
+async function makeFixtureExport(edit?: (catalogue: Catalogue) => unknown): Promise<string> {
   images ??= Promise.all([still(512, 512, 'webp'), still(96, 96, 'png')]).then(
     ([sticker, tray]) => ({ sticker, tray }),
   );
@@ -301,7 +341,6 @@ export async function fixtureExport(edit?: (catalogue: Catalogue) => unknown): P
     for (let n = 1; n <= pack.stickers; n++)
       fs.writeFileSync(path.join(folder, stickerFile(n)), sticker);
   }
-  if (!edit) plainFixture = copy;
   return copy;
 }
 

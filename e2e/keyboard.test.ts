@@ -4,11 +4,11 @@ import {
   focused,
   listIsInert,
   openApp,
+  settle,
   pressAndTrace,
   sheetReady,
   type App,
 } from './harness';
-import { layerSettleMs } from '../src/platform/modal';
 
 const addRequests = (app: App) => app.logs.filter((line) => line === '_listener').length;
 
@@ -59,14 +59,14 @@ describe('the keyboard with the simulated WhatsApp and the stand-in interstitial
   });
 
   it('adds from the details screen with the keyboard alone', async () => {
-    app = await openApp({ root: await fixtureExport() });
+    app = await openApp({ root: await fixtureExport(), clock: true });
     await app.page.getByTestId('pack-row').nth(1).click();
     await app.page.getByRole('button', { name: 'Add Sticker', exact: false }).focus();
     await app.page.keyboard.press('Enter');
     await sheetReady(app.page);
     await eventually(() => focused(app), 'ADD');
     // Presses right after the focus came to ADD are taken for the one that opened the sheet.
-    await app.page.waitForTimeout(layerSettleMs);
+    await settle(app);
     await app.page.keyboard.press('Enter');
     await app.page.getByText('Sticker Added').waitFor();
     await eventually(() => focused(app), 'Close ad');

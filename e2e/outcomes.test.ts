@@ -38,10 +38,8 @@ describe('the outcome of an add made while the interstitial is up', () => {
   afterEach(() => app?.close());
 
   async function openWithClock(options: Parameters<typeof openApp>[0] = {}) {
-    app = await openApp({ root: await fixtureExport(), ...options });
     // Time runs as usual, and the test can jump ahead where a user would wait.
-    await app.page.clock.install();
-    await app.page.reload();
+    app = await openApp({ root: await fixtureExport(), ...options, clock: true });
     await app.page.getByTestId('add-button').first().waitFor();
   }
 
@@ -126,12 +124,13 @@ describe('a catalogue that fails or stalls', () => {
   });
 
   it('counts a catalogue that has not arrived after 20 s as failed', async () => {
-    app = await openApp();
     let held = 0;
-    // The catalogue's response never comes.
-    await app.context.route('**/sticker_packs/sticker_packs.json', () => void (held += 1));
-    await app.page.clock.install();
-    await app.page.reload();
+    app = await openApp({
+      clock: true,
+      // The catalogue's response never comes.
+      prepare: (context) =>
+        context.route('**/sticker_packs/sticker_packs.json', () => void (held += 1)),
+    });
     await app.page.getByLabel('Loading sticker packs').waitFor();
     await pageTimeAt(app, 19000);
     expect(await app.page.getByRole('alert').count()).toBe(0);
@@ -146,9 +145,7 @@ describe('a catalogue that fails or stalls', () => {
     const catalogue = '/sticker_packs/sticker_packs.json';
     let held = 0;
     // A real server whose answer stops half-way: the drawn page's own fetch meets it first.
-    app = await openApp({ stalls: (url) => url === catalogue && ++held > 0 });
-    await app.page.clock.install();
-    await app.page.reload();
+    app = await openApp({ stalls: (url) => url === catalogue && ++held > 0, clock: true });
     await app.page.getByLabel('Loading sticker packs').waitFor();
     await pageTimeAt(app, 19000);
     expect(await app.page.getByRole('alert').count()).toBe(0);
@@ -166,9 +163,11 @@ describe('a picture that stalls while WhatsApp reads the pack', () => {
 
   it('ends the sheet after 20 s with a message that names the file', async () => {
     const stalled = '/sticker_packs/short_pack/sticker_2.webp';
-    app = await openApp({ root: await fixtureExport(), stalls: (url) => url === stalled });
-    await app.page.clock.install();
-    await app.page.reload();
+    app = await openApp({
+      root: await fixtureExport(),
+      stalls: (url) => url === stalled,
+      clock: true,
+    });
     await app.page.getByTestId('add-button').nth(1).click();
     // Every other file is in before the time jumps on.
     await app.page.getByText('Reading the sticker pack… 4 of 5 files').waitFor();

@@ -23,10 +23,14 @@ describe('catalogue paths in the browser', () => {
         ...hostile.map((paths, i) => ({ ...first, ...paths, name: `Hostile ${i}` })),
       );
     });
-    app = await openApp({ root, path: '/' });
     const requested: string[] = [];
-    app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await app.page.reload();
+    app = await openApp({
+      root,
+      path: '/',
+      // Every request from the page's first one on.
+      prepare: async (context) =>
+        context.on('request', (request) => requested.push(new URL(request.url()).pathname)),
+    });
     const rows = app.page.getByTestId('pack-row');
     await eventually(() => rows.count(), packIds.length + hostile.length);
     // Each hostile pack's details screen asks for its tray and its stickers too.

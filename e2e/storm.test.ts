@@ -121,28 +121,27 @@ async function checkMarks(app: App) {
 }
 
 describe('storms of taps in the browser', () => {
-  let app: App;
-  afterEach(() => app?.close());
-
-  it.each(seeds)(
+  // Each storm has its own browser context and mostly waits on the page: they run side by side.
+  it.concurrent.each(seeds)(
     'keeps storage, marks and outcomes right under the storm of seed %d',
     async (seed) => {
       const next = random(seed);
       const trace: string[] = [];
-      app = await openApp({ root: await fixtureExport() });
-      // Counts the simulated WhatsApp's writes of its list, which only a confirmed sheet makes.
-      await app.context.addInitScript(
-        ({ key, line }) => {
-          const setItem = Storage.prototype.setItem;
-          Storage.prototype.setItem = function (name: string, value: string) {
-            setItem.call(this, name, value);
-            if (name === key) console.log(line + value);
-          };
-        },
-        { key: installedPacksKey, line: keptLine },
-      );
-      await app.page.reload();
-      await untilStarted(app.page);
+      const app = await openApp({
+        root: await fixtureExport(),
+        // Counts the simulated WhatsApp's writes of its list, which only a confirmed sheet makes.
+        prepare: (context) =>
+          context.addInitScript(
+            ({ key, line }) => {
+              const setItem = Storage.prototype.setItem;
+              Storage.prototype.setItem = function (name: string, value: string) {
+                setItem.call(this, name, value);
+                if (name === key) console.log(line + value);
+              };
+            },
+            { key: installedPacksKey, line: keptLine },
+          ),
+      });
       await app.page.getByTestId('pack-row').first().waitFor();
       try {
         const start = Date.now();
@@ -165,6 +164,8 @@ describe('storms of taps in the browser', () => {
       } catch (error) {
         const why = error instanceof Error ? error.message : String(error);
         throw new Error(`Storm of seed ${seed} failed after:\n  ${trace.join('\n  ')}\n${why}`);
+      } finally {
+        await app.close();
       }
     },
   );

@@ -9,7 +9,12 @@ import {
   setPageVisible,
   sheetReady,
   type App,
+  unthrottleFrames,
 } from './harness';
+
+// Both tabs act in turn, and a tab that is not the last brought to the front would otherwise
+// get a frame about once a second: each press there would wait for it.
+unthrottleFrames();
 
 const stored = (page: Page): Promise<string[]> =>
   page.evaluate(
