@@ -18,6 +18,7 @@ import {
   furryCutOut,
   messyStillArt,
   noisyPng,
+  quickStill,
   runTool,
   sidewaysPhoto,
   still,
@@ -537,9 +538,9 @@ describe('npm run new-pack', () => {
 
   it('quotes art names with a line break or a right-to-left mark in what it prints', async () => {
     const { art, packs } = folders({
-      'top\nbottom.png': await still(40, 30, 'png'),
-      'evil\u202egnp.png': await still(40, 30, 'png'),
-      'plain.png': await still(40, 30, 'png'),
+      'top\nbottom.png': await quickStill(),
+      'evil\u202egnp.png': await quickStill(),
+      'plain.png': await quickStill(),
     });
     const r = await runTool(
       'new_pack.ts',

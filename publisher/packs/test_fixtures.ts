@@ -268,13 +268,17 @@ export function artAndPacks(root: string, files: Record<string, Buffer>) {
   return { art, packs: path.join(root, 'packs') };
 }
 
-/** `count` small still pictures named 1.png, 2.png, …: art for a pack that is quick to encode. */
-export const dots = async (count: number) =>
-  Object.fromEntries(
-    await Promise.all(
-      Array.from({ length: count }, async (_, i) => [`${i + 1}.png`, await still(40, 30, 'png')]),
-    ),
-  );
+/**
+ * Art of this size is quick to encode. Tinier art is not: scaled up to 480 px its soft edge
+ * costs libwebp ten times as long (40×30 takes about 700 ms, 240×180 about 70 ms).
+ */
+export const quickStill = () => still(240, 180, 'png');
+
+/** `count` still pictures named 1.png, 2.png, …: art for a pack that is quick to encode. */
+export const dots = async (count: number) => {
+  const picture = await quickStill();
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`${i + 1}.png`, picture]));
+};
 
 /** A publisher's own one-pack catalogue ("mine"), whose oversized PNGs optimize-packs would rewrite. */
 export async function writeOwnPack(dir: string) {
