@@ -31,7 +31,7 @@ withStrace('new-pack killed half-way', () => {
     const { art, packs } = folders(await dots(3));
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
     expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
-    writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
+    writeFileSync(path.join(art, '4.png'), await still(250, 100, 'png'));
     const artBefore = treeSnapshot(art);
     expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
     const check = await runTool('check_packs.ts', packs);

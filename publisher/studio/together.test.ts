@@ -138,8 +138,10 @@ function newPackProcess(
 test('a studio save while new-pack runs: each lands whole or is refused, none reported done is lost', async () => {
   const { art, packs } = await madePack();
   const studio = await studioOn(packs);
-  for (const [round, delay] of [0, 500, 1500, 3000].entries()) {
-    writeFileSync(path.join(art, `${round + 10}.png`), await still(40 + round, 30, 'png'));
+  // The save comes before new-pack reads the folder, twice while it works (a run takes about
+  // 0.8 s, most of it starting tsx) and once after it is done.
+  for (const [round, delay] of [0, 500, 700, 1500].entries()) {
+    writeFileSync(path.join(art, `${round + 10}.png`), await still(240 + round, 180, 'png'));
     const loaded = (await draftOf(studio)).state;
     const name = `Renamed ${round}`;
     const tool = newPackProcess(art, '--packs', packs);
@@ -186,8 +188,8 @@ describe('new-pack after the studio', () => {
     expect(saved.status).toBe(200);
     const trayBytes = readFileSync(path.join(packs, 'dots', 'tray.png'));
     // Two pictures replaced in the art folder.
-    writeFileSync(path.join(art, '1.png'), await still(70, 50, 'png'));
-    writeFileSync(path.join(art, '4.png'), await still(50, 70, 'png'));
+    writeFileSync(path.join(art, '1.png'), await still(280, 200, 'png'));
+    writeFileSync(path.join(art, '4.png'), await still(200, 280, 'png'));
     return { root, art, packs, trayBytes, before: packOnDisk(packs) };
   }
 
