@@ -73,6 +73,29 @@ const logo = (background: string | null, fill = '#f80') =>
     .png()
     .toBuffer();
 
+/** The publisher's pictures and pack files, the same in every project: drawn once. */
+let pictures:
+  | Promise<{ icon: Buffer; foreground: Buffer; white: Buffer; sticker: Buffer; tray: Buffer }>
+  | undefined;
+const ownPictures = () =>
+  (pictures ??= (async () => ({
+    icon: await logo(READY.primaryColor),
+    foreground: await logo(null),
+    white: await logo(null, '#fff'),
+    sticker: await still(512, 512, 'webp'),
+    tray: await still(96, 96, 'png'),
+  }))());
+
+/** The publisher's own pack, "own", in the project's packs folder. */
+async function writeOwnPack(project: string) {
+  const { sticker, tray } = await ownPictures();
+  writePack(path.join(project, 'sticker_packs'), {
+    id: 'own',
+    tray: { name: 'tray.png', bytes: tray },
+    stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
+  });
+}
+
 let n = 0;
 /** A project folder ready for release: `READY` settings, the publisher's own pictures and one pack. */
 async function readyProject(): Promise<string> {
@@ -81,32 +104,40 @@ async function readyProject(): Promise<string> {
   mkdirSync(path.join(project, 'assets'), { recursive: true });
   writeFileSync(path.join(project, 'src', 'settings.ts'), settingsModule(READY));
   const put = (file: string, bytes: Buffer) => writeFileSync(path.join(project, file), bytes);
-  put(READY.appIcon, await logo(READY.primaryColor));
-  put(READY.adaptiveIconForeground, await logo(null));
-  put(READY.adaptiveIconMonochrome, await logo(null, '#fff'));
-  put(READY.splashImage, await logo(null));
-  const sticker = await still(512, 512, 'webp');
-  writePack(path.join(project, 'sticker_packs'), {
-    id: 'own',
-    tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
-    stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
-  });
+  const { icon, foreground, white } = await ownPictures();
+  put(READY.appIcon, icon);
+  put(READY.adaptiveIconForeground, foreground);
+  put(READY.adaptiveIconMonochrome, white);
+  put(READY.splashImage, foreground);
+  await writeOwnPack(project);
   return project;
 }
 
 const keytool = spawnSync('keytool', ['-help']).error ? null : 'keytool';
 if (!keytool && process.env.CI) throw new Error('a JDK is needed to check the upload key');
 
-/** An upload key as keytool makes it; for PKCS12 (its default) the key password is the store's. */
+const madeKeys = new Map<string, string>();
+/**
+ * An upload key as keytool makes it, copied into `dir`; for PKCS12 (its default) the key password
+ * is the store's. keytool makes each type once (a JVM and an RSA key each time), as no check
+ * changes a store.
+ */
 function makeKey(dir: string, type: 'PKCS12' | 'JKS'): ReleaseContext['uploadKey'] {
-  const storeFile = path.join(dir, `upload-${type}.keystore`);
+  const name = `upload-${type}.keystore`;
   const keyPassword = type === 'JKS' ? 'key secret' : 'store secret';
-  const made = spawnSync('keytool', [
-    ...['-genkeypair', '-storetype', type, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
-    ...['-dname', 'CN=Fixture', '-keystore', storeFile, '-alias', 'upload'],
-    ...['-storepass', 'store secret', '-keypass', keyPassword],
-  ]);
-  if (made.status !== 0) throw new Error(`keytool: ${made.stderr}`);
+  let made = madeKeys.get(type);
+  if (!made) {
+    made = path.join(tmp, name);
+    const run = spawnSync('keytool', [
+      ...['-genkeypair', '-storetype', type, '-keyalg', 'RSA', '-keysize', '2048'],
+      ...['-validity', '2', '-dname', 'CN=Fixture', '-keystore', made, '-alias', 'upload'],
+      ...['-storepass', 'store secret', '-keypass', keyPassword],
+    ]);
+    if (run.status !== 0) throw new Error(`keytool: ${run.stderr}`);
+    madeKeys.set(type, made);
+  }
+  const storeFile = path.join(dir, name);
+  cpSync(made, storeFile);
   return { storeFile, storePassword: 'store secret', keyAlias: 'upload', keyPassword };
 }
 
@@ -609,12 +640,7 @@ describe('release-check on a copy of the template', () => {
       { encoding: 'utf8' },
     );
     expect(removed.status).toBe(0);
-    const sticker = await still(512, 512, 'webp');
-    writePack(path.join(project, 'sticker_packs'), {
-      id: 'own',
-      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
-      stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
-    });
+    await writeOwnPack(project);
     const second = run(project, key);
     expect(second.out).not.toMatch(/^error/m);
     expect(second.out).toMatch(
