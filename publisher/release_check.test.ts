@@ -7,7 +7,7 @@ import * as treeSettings from '../src/settings';
 import { withDrawnOn } from './brand_note';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 import { rendered, sampleDrawings } from './make_brand_assets';
-import { still, writePack } from './packs/test_fixtures';
+import { runTool, still, writePack } from './packs/test_fixtures';
 import {
   checkProject,
   decodeSettings,
@@ -576,16 +576,9 @@ describe('release-check on a copy of the template', () => {
       mkdirSync(path.dirname(path.join(project, drawing[0])), { recursive: true });
       writeFileSync(path.join(project, drawing[0]), await rendered(drawing));
     }
-    const samples = spawnSync(
-      tsx,
-      [
-        path.join(repo, 'publisher', 'make_packs.ts'),
-        '--packs',
-        path.join(project, 'sticker_packs'),
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(samples.status).toBe(0);
+    // The other tools run in this process; release-check itself runs as npm runs it.
+    const samples = await runTool('make_packs.ts', '--packs', path.join(project, 'sticker_packs'));
+    expect(samples.code).toBe(0);
     const key = keytool ? makeKey(project, 'PKCS12') : {};
     const first = run(project, key);
     expect(first.code).toBe(1);
@@ -623,23 +616,15 @@ describe('release-check on a copy of the template', () => {
     writeFileSync(settings, text);
     const logoFile = path.join(tmp, 'their-logo.png');
     writeFileSync(logoFile, await logo(null));
-    const drawn = spawnSync(
-      tsx,
-      [path.join(repo, 'publisher', 'make_brand_assets.ts'), '--from', logoFile, '--out', project],
-      { encoding: 'utf8' },
+    const drawn = await runTool('make_brand_assets.ts', '--from', logoFile, '--out', project);
+    expect(drawn.code).toBe(0);
+    const removed = await runTool(
+      'make_packs.ts',
+      '--remove-samples',
+      '--packs',
+      path.join(project, 'sticker_packs'),
     );
-    expect(drawn.status).toBe(0);
-    const removed = spawnSync(
-      tsx,
-      [
-        path.join(repo, 'publisher', 'make_packs.ts'),
-        '--remove-samples',
-        '--packs',
-        path.join(project, 'sticker_packs'),
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(removed.status).toBe(0);
+    expect(removed.code).toBe(0);
     await writeOwnPack(project);
     const second = run(project, key);
     expect(second.out).not.toMatch(/^error/m);
