@@ -264,12 +264,13 @@ describe('a pack whose pictures change after release', () => {
 
   // Killed at each rename of its step (the step's record, the catalogue, the version record):
   // the next tool finishes it, and the record has the version the catalogue now says.
-  (canKillAtRename ? test.each : test.skip.each)([1, 2, 3])(
+  // Each case has its own pack, so the killed runs go side by side.
+  (canKillAtRename ? test.concurrent.each : test.concurrent.skip.each)([1, 2, 3])(
     'raise-version killed at rename %i is finished by the next check, the record agreeing',
     async (when) => {
       const { packs } = await publishedPack();
       writeFileSync(path.join(packs, 'squares', 'a.webp'), await still(512, 512, 'webp'));
-      const killed = runScriptKilledAtRename(when, 'raise_version.ts', '--packs', packs);
+      const killed = await runScriptKilledAtRename(when, 'raise_version.ts', '--packs', packs);
       expect(killed.code).not.toBe(0);
       // Finished or dropped, the version the catalogue says is one the record has.
       await runTool('check_packs.ts', packs);

@@ -156,7 +156,7 @@ describe('a step record that was not made by our tools', () => {
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
     expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
     writeFileSync(path.join(art, '4.png'), await still(250, 100, 'png'));
-    expect(runScriptKilledAtRename(2, 'new_pack.ts', ...args).code).not.toBe(0);
+    expect((await runScriptKilledAtRename(2, 'new_pack.ts', ...args)).code).not.toBe(0);
     expect(existsSync(path.join(packs, '.staging', 'step.json'))).toBe(true);
     const outside = path.join(root, 'outside');
     mkdirSync(outside);
