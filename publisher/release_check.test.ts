@@ -115,6 +115,10 @@ async function readyProject(): Promise<string> {
 
 const keytool = spawnSync('keytool', ['-help']).error ? null : 'keytool';
 if (!keytool && process.env.CI) throw new Error('a JDK is needed to check the upload key');
+// Each key check starts a JVM that compiles UploadKeyCheck.java: the quick JIT alone and one GC
+// thread do that with less than half the CPU time (here only; the java launcher reads this).
+process.env.JDK_JAVA_OPTIONS = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
+const keytoolJvm = ['-J-XX:TieredStopAtLevel=1', '-J-XX:+UseSerialGC'];
 
 const madeKeys = new Map<string, string>();
 /**
@@ -129,6 +133,7 @@ function makeKey(dir: string, type: 'PKCS12' | 'JKS'): ReleaseContext['uploadKey
   if (!made) {
     made = path.join(tmp, name);
     const run = spawnSync('keytool', [
+      ...keytoolJvm,
       ...['-genkeypair', '-storetype', type, '-keyalg', 'RSA', '-keysize', '2048'],
       ...['-validity', '2', '-dname', 'CN=Fixture', '-keystore', made, '-alias', 'upload'],
       ...['-storepass', 'store secret', '-keypass', keyPassword],
