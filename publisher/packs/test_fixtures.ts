@@ -282,10 +282,11 @@ export function artAndPacks(root: string, files: Record<string, Buffer>) {
 }
 
 /**
- * Art of this size is quick to encode. Tinier art is not: scaled up to 480 px its soft edge
- * costs libwebp ten times as long (40×30 takes about 700 ms, 240×180 about 70 ms).
+ * Art that is quick to encode: opaque (an alpha plane to compress is half the time), and of this
+ * size. Tinier art is not quick: scaled up to 480 px its soft edge costs libwebp ten times as
+ * long (40×30 takes about 700 ms, 240×180 about 80 ms, opaque about 50 ms).
  */
-export const quickStill = () => still(240, 180, 'png');
+export const quickStill = () => still(240, 180, 'png', { alpha: false });
 
 /** `count` still pictures named 1.png, 2.png, …: art for a pack that is quick to encode. */
 export const dots = async (count: number) => {
