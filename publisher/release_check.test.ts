@@ -20,9 +20,14 @@ import { keytool, logo, makeKey, READY, readyProject } from './release_check_fix
 // whole template, and the release notes, are release_check_template.test.ts.)
 jest.setTimeout(120_000);
 
-/** The template's pictures as shipped: launcher icon, adaptive icon, themed icon, splash. */
+let shippedPictures: Promise<Buffer[]> | undefined;
+/** The template's pictures as shipped: launcher icon, adaptive icon, themed icon, splash (drawn once). */
 const shipped = async (which: number) =>
-  rendered((await sampleDrawings(TEMPLATE.primaryColor))[which]);
+  (
+    await (shippedPictures ??= sampleDrawings(TEMPLATE.primaryColor).then((drawings) =>
+      Promise.all(drawings.map(rendered)),
+    ))
+  )[which];
 
 /** Our sample packs beside the publisher's own: their identifiers, names and publisher. */
 async function withSamples(project: string) {
