@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -33,12 +33,20 @@ const square = (colour: string) =>
     .toBuffer();
 
 let n = 0;
+let published: Promise<string> | undefined;
 /**
  * A pack made by new-pack from three pictures, then edited by its publisher as they would:
- * emojis chosen, stickers reordered, a link and a sticker member of their own added.
+ * emojis chosen, stickers reordered, a link and a sticker member of their own added. Made once;
+ * each test gets a copy of the folder (new-pack records the art relative to the packs).
  */
 async function publishedPack() {
   const root = path.join(tmp, String(n++));
+  cpSync(await (published ??= publishOnce()), root, { recursive: true });
+  return { art: path.join(root, 'art'), packs: path.join(root, 'packs') };
+}
+
+async function publishOnce() {
+  const root = path.join(tmp, 'published');
   const art = path.join(root, 'art');
   const packs = path.join(root, 'packs');
   mkdirSync(art, { recursive: true });
@@ -59,7 +67,7 @@ async function publishedPack() {
   pack.stickers[2].accessibility_text = 'a green square';
   writeCatalogue(packs, catalogue);
   noteRelease(packs);
-  return { art, packs };
+  return root;
 }
 
 /** Notes the packs as they stand as released, as release-check --released does. */
