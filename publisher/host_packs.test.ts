@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { decodeEnvelope, readEnvelope } from '../src/pack_rules/hosted';
 import { hostingArt, writeHostingPacks, type HostingArt } from './packs/hosting_fixtures';
-import { runTool, treeSnapshot } from './packs/test_fixtures';
+import { quickStill, runTool, treeSnapshot } from './packs/test_fixtures';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { hostedHandler } = require('../scripts/static_server') as {
@@ -107,8 +107,9 @@ describe('new-pack beside hosted packs', () => {
       const folder = path.join(tmp, `art-${bundled}-${hosted}`);
       mkdirSync(packs);
       mkdirSync(folder);
+      const picture = await quickStill();
       for (const name of ['1.png', '2.png', '3.png'])
-        writeFileSync(path.join(folder, name), art.tray);
+        writeFileSync(path.join(folder, name), picture);
       const entries = Array.from({ length: bundled + hosted }, (_, i) =>
         i < bundled ? { identifier: `p${i}` } : { identifier: `p${i}`, hosted: true },
       );

@@ -60,8 +60,9 @@ describe('npm run packs', () => {
   it('writes the samples into an empty folder, and they pass the checker', async () => {
     const out = await samples();
     expect((await runTool('check_packs.ts', out)).out).toMatch(/packs? checked: no problems found/);
-    // Its own catalogue it may rebuild without --force.
-    expect((await runTool('make_packs.ts', '--packs', out)).code).toBe(0);
+    // Its own catalogue it may rebuild without --force (in a copy: the kills below copy `out`).
+    const again = copyOfSamples(out, 'rebuilt');
+    expect((await runTool('make_packs.ts', '--packs', again)).code).toBe(0);
   }, 60_000);
 
   it('--remove-samples takes out the samples and their credit, keeps their files, and nothing of the publisher', async () => {
@@ -144,11 +145,13 @@ describe('npm run packs', () => {
   }, 60_000);
 
   // Killed at the record of its step, at a sticker and at the catalogue: the next run finishes it.
-  (canKillAtRename ? test.each : test.skip.each)([1, 2, 30])(
+  // Each killed run encodes every sample first, so the three run side by side.
+  (canKillAtRename ? test.concurrent.each : test.concurrent.skip.each)([1, 2, 30])(
     'killed at rename %i, is finished by the next check',
     async (when) => {
       const out = copyOfSamples(await samples(), `killed-${when}`);
-      expect(runScriptKilledAtRename(when, 'make_packs.ts', '--packs', out).code).not.toBe(0);
+      const killed = await runScriptKilledAtRename(when, 'make_packs.ts', '--packs', out);
+      expect(killed.code).not.toBe(0);
       const check = await runTool('check_packs.ts', out);
       expect(check.err).toMatch(/An earlier run (of packs stopped half-way|stopped before)/);
       expect(check.out).toMatch(/packs? checked: no problems found/);

@@ -18,6 +18,7 @@ import {
   furryCutOut,
   messyStillArt,
   noisyPng,
+  quickStill,
   runTool,
   sidewaysPhoto,
   still,
@@ -165,9 +166,9 @@ describe('npm run new-pack', () => {
     [
       'names that only differ in case or punctuation, and files that are not art',
       async () => ({
-        'Cat.png': await still(64, 64, 'png'),
+        'Cat.png': await quickStill(),
         'cat.JPG': await still(64, 64, 'jpeg', { alpha: false }),
-        'CAT!.webp': await still(64, 64, 'webp'),
+        'CAT!.webp': await still(240, 180, 'webp'),
         'notes.txt': Buffer.from('not a picture'),
       }),
       { my_art: { animated: false, stickers: ['cat.webp', 'cat_2.webp', 'cat_3.webp'] } },
@@ -516,9 +517,9 @@ describe('npm run new-pack', () => {
     const art = where(packs);
     mkdirSync(art, { recursive: true });
     for (const name of ['a.png', 'b.png', 'c.png'])
-      writeFileSync(path.join(art, name), await still(64, 64, 'png'));
+      writeFileSync(path.join(art, name), await quickStill());
     // Art named like a sticker new-pack would write, and a note beside it.
-    writeFileSync(path.join(art, 'a.webp'), await still(64, 64, 'webp'));
+    writeFileSync(path.join(art, 'a.webp'), await still(240, 180, 'webp'));
     writeFileSync(path.join(art, 'README-art.txt'), 'drawn by me');
     const artBefore = treeSnapshot(art);
     const args = [art, '--name', 'Cats', '--publisher', 'P', '--identifier', 'cats'];
@@ -537,9 +538,9 @@ describe('npm run new-pack', () => {
 
   it('quotes art names with a line break or a right-to-left mark in what it prints', async () => {
     const { art, packs } = folders({
-      'top\nbottom.png': await still(40, 30, 'png'),
-      'evil\u202egnp.png': await still(40, 30, 'png'),
-      'plain.png': await still(40, 30, 'png'),
+      'top\nbottom.png': await quickStill(),
+      'evil\u202egnp.png': await quickStill(),
+      'plain.png': await quickStill(),
     });
     const r = await runTool(
       'new_pack.ts',

@@ -27,13 +27,14 @@ const folders = (files: Record<string, Buffer>) => artAndPacks(path.join(tmp, St
 // catalogue names only files that are there, and the version record agrees with the catalogue.
 const withStrace = canKillAtRename ? describe : describe.skip;
 withStrace('new-pack killed half-way', () => {
-  test.each([1, 2, 3, 4])('at rename %i is finished by the next check', async (when) => {
+  // Each case has its own folders, so the killed runs go side by side.
+  test.concurrent.each([1, 2, 3, 4])('at rename %i is finished by the next check', async (when) => {
     const { art, packs } = folders(await dots(3));
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
     expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
-    writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
+    writeFileSync(path.join(art, '4.png'), await still(250, 100, 'png'));
     const artBefore = treeSnapshot(art);
-    expect(runScriptKilledAtRename(when, 'new_pack.ts', ...args).code).not.toBe(0);
+    expect((await runScriptKilledAtRename(when, 'new_pack.ts', ...args)).code).not.toBe(0);
     const check = await runTool('check_packs.ts', packs);
     expect(check.err).toMatch(
       /An earlier run (of new-pack stopped half-way|stopped before it changed anything)/,

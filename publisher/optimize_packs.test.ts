@@ -295,7 +295,8 @@ describe('npm run optimize-packs', () => {
 // Killed at each rename it makes (an original kept, the record, a file, the catalogue), a rerun
 // finishes the work and leaves no stray file behind in the packs or the originals folder.
 (canKillAtRename ? describe : describe.skip)('optimize-packs killed half-way', () => {
-  test.each([1, 3, 4, 6])('at rename %i is finished by the next run', async (when) => {
+  // Each case has its own folder, so the killed runs go side by side.
+  test.concurrent.each([1, 3, 4, 6])('at rename %i is finished by the next run', async (when) => {
     const dir = path.join(tmp, `killed-${when}`);
     writePack(dir, {
       id: 'demo',
@@ -306,7 +307,7 @@ describe('npm run optimize-packs', () => {
         { name: '03.webp', bytes: await still(512, 512, 'webp') },
       ],
     });
-    expect(runScriptKilledAtRename(when, 'optimize_packs.ts', dir).code).not.toBe(0);
+    expect((await runScriptKilledAtRename(when, 'optimize_packs.ts', dir)).code).not.toBe(0);
     const again = await runTool('optimize_packs.ts', dir);
     expect(again.code).toBe(0);
     expect((await runTool('check_packs.ts', dir)).out).toMatch(

@@ -1,118 +1,33 @@
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import * as treeSettings from '../src/settings';
 import { withDrawnOn } from './brand_note';
 import { PUBLISHER, SAMPLE_PACKS } from './packs/sample_packs';
 import { rendered, sampleDrawings } from './make_brand_assets';
-import { still, writePack } from './packs/test_fixtures';
 import {
   checkProject,
   decodeSettings,
   GOOGLE_TEST_PUBLISHER,
   parseJavaProperties,
   TEMPLATE,
-  UPLOAD_KEY,
+  type UPLOAD_KEY,
   type ReleaseContext,
   type ReleaseSettings,
 } from './release_check';
-import { TEMPLATE_TEXTS } from './release_template';
+import { keytool, logo, makeKey, READY, readyProject } from './release_check_fixtures';
 
-// Each case is a project folder of its own, checked whole: pictures, packs, key and all.
+// Each case is a project folder of its own, checked whole: pictures, packs, key and all. (The
+// whole template, and the release notes, are release_check_template.test.ts.)
 jest.setTimeout(120_000);
 
-const repo = path.resolve(__dirname, '..');
-let tmp: string;
-beforeAll(() => void (tmp = mkdtempSync(path.join(tmpdir(), 'release-check-'))));
-afterAll(() => rmSync(tmp, { recursive: true, force: true }));
-
-/** Settings a publisher could release with: their own ids, links, texts, pictures and colours. */
-const READY: ReleaseSettings = {
-  appTitle: 'Fixture Stickers',
-  drawerLines: {
-    headerName: 'Fixture Stickers',
-    headerHandle: '@fixture',
-    credit: 'Fixture | 2026',
-  },
-  shareTitle: 'Get the Fixture stickers ',
-  shareTextBody: '\n\nFree for WhatsApp\n',
-  androidApplicationId: 'com.example.fixturestickers',
-  storeListingId: 'com.example.fixturestickers',
-  androidVersionCode: 4,
-  versionName: '1.3.0',
-  privacyPolicyLink: 'https://publisher.example/privacy',
-  adApplicationId: 'ca-app-pub-1234567890123456~1234567890',
-  bannerAdUnitId: 'ca-app-pub-1234567890123456/1111111111',
-  interstitialAdUnitId: 'ca-app-pub-1234567890123456/2222222222',
-  adContentUrl: 'https://publisher.example',
-  primaryColor: '#123456',
-  accentColor: '#abcdef',
-  adaptiveIconBackgroundColor: '#123456',
-  splashBackgroundColor: '#FFFFFF',
-  appIcon: './assets/icon.png',
-  adaptiveIconForeground: './assets/adaptive-icon.png',
-  adaptiveIconMonochrome: './assets/adaptive-icon-monochrome.png',
-  splashImage: './assets/splash-icon.png',
-  templateTextsKept: [],
-};
-
-const settingsModule = (s: ReleaseSettings) =>
-  Object.entries(s)
-    .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};\n`)
-    .join('');
-
-/** A triangle of the publisher's logo, on `background` (a colour) or transparency. */
-const logo = (background: string | null, fill = '#f80') =>
-  sharp(
-    Buffer.from(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">${background ? `<rect width="256" height="256" fill="${background}"/>` : ''}<path d="M128 30 L230 220 L26 220 Z" fill="${fill}"/></svg>`,
-    ),
-  )
-    .png()
-    .toBuffer();
-
-let n = 0;
-/** A project folder ready for release: `READY` settings, the publisher's own pictures and one pack. */
-async function readyProject(): Promise<string> {
-  const project = path.join(tmp, `p${n++}`);
-  mkdirSync(path.join(project, 'src'), { recursive: true });
-  mkdirSync(path.join(project, 'assets'), { recursive: true });
-  writeFileSync(path.join(project, 'src', 'settings.ts'), settingsModule(READY));
-  const put = (file: string, bytes: Buffer) => writeFileSync(path.join(project, file), bytes);
-  put(READY.appIcon, await logo(READY.primaryColor));
-  put(READY.adaptiveIconForeground, await logo(null));
-  put(READY.adaptiveIconMonochrome, await logo(null, '#fff'));
-  put(READY.splashImage, await logo(null));
-  const sticker = await still(512, 512, 'webp');
-  writePack(path.join(project, 'sticker_packs'), {
-    id: 'own',
-    tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
-    stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
-  });
-  return project;
-}
-
-const keytool = spawnSync('keytool', ['-help']).error ? null : 'keytool';
-if (!keytool && process.env.CI) throw new Error('a JDK is needed to check the upload key');
-
-/** An upload key as keytool makes it; for PKCS12 (its default) the key password is the store's. */
-function makeKey(dir: string, type: 'PKCS12' | 'JKS'): ReleaseContext['uploadKey'] {
-  const storeFile = path.join(dir, `upload-${type}.keystore`);
-  const keyPassword = type === 'JKS' ? 'key secret' : 'store secret';
-  const made = spawnSync('keytool', [
-    ...['-genkeypair', '-storetype', type, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
-    ...['-dname', 'CN=Fixture', '-keystore', storeFile, '-alias', 'upload'],
-    ...['-storepass', 'store secret', '-keypass', keyPassword],
-  ]);
-  if (made.status !== 0) throw new Error(`keytool: ${made.stderr}`);
-  return { storeFile, storePassword: 'store secret', keyAlias: 'upload', keyPassword };
-}
-
-/** The template's pictures as shipped: launcher icon, adaptive icon, themed icon, splash. */
+let shippedPictures: Promise<Buffer[]> | undefined;
+/** The template's pictures as shipped: launcher icon, adaptive icon, themed icon, splash (drawn once). */
 const shipped = async (which: number) =>
-  rendered((await sampleDrawings(TEMPLATE.primaryColor))[which]);
+  (
+    await (shippedPictures ??= sampleDrawings(TEMPLATE.primaryColor).then((drawings) =>
+      Promise.all(drawings.map(rendered)),
+    ))
+  )[which];
 
 /** Our sample packs beside the publisher's own: their identifiers, names and publisher. */
 async function withSamples(project: string) {
@@ -486,207 +401,6 @@ describe('release-check', () => {
       }),
     ]);
     expect(await checkProject(project, { uploadKey: {}, eas: true }, READY)).toEqual([]);
-  });
-});
-
-describe('release-check on a copy of the template', () => {
-  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
-  /** Runs release-check in `project` as npm would, with the upload key in the environment. */
-  const run = (project: string, key: ReleaseContext['uploadKey']) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, GRADLE_USER_HOME: path.join(project, '.g') };
-    delete env.EAS_BUILD;
-    for (const [name, variable] of Object.entries(UPLOAD_KEY))
-      env[variable] = key[name as keyof typeof UPLOAD_KEY];
-    const r = spawnSync(tsx, [path.join(repo, 'publisher', 'release_check.ts')], {
-      cwd: project,
-      env,
-      encoding: 'utf8',
-    });
-    return { code: r.status, out: r.stdout + r.stderr };
-  };
-  /** Sets settings (a top-level constant, or a member of one: `headerName`) to string values. */
-  const edit = (file: string, values: Record<string, string>) => {
-    let text = readFileSync(file, 'utf8');
-    for (const [name, value] of Object.entries(values)) {
-      const line = new RegExp(
-        `^([ \\t]*(?:export const )?${name}(?:: [^=\\n]+)?[ \\t]*[=:][ \\t]*)(?:'(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*")([;,])$`,
-        'm',
-      );
-      expect(text).toMatch(line);
-      text = text.replace(line, (_, head, end) => `${head}${JSON.stringify(value)}${end}`);
-    }
-    writeFileSync(file, text);
-  };
-
-  it('names each template item left while only the ids and link are changed, and passes once all are', async () => {
-    // The template as it ships: our settings file, pictures and sample packs (made anew, so the
-    // test holds in a tree whose own are another publisher's).
-    const project = path.join(tmp, 'copy');
-    mkdirSync(path.join(project, 'src'), { recursive: true });
-    const settings = path.join(project, 'src', 'settings.ts');
-    cpSync(path.join(repo, 'src', 'settings.ts'), settings);
-    edit(settings, {
-      ...Object.fromEntries(
-        Object.entries(TEMPLATE_TEXTS).map(([name, text]) => [
-          name.replace('drawerLines.', ''),
-          text,
-        ]),
-      ),
-      primaryColor: TEMPLATE.primaryColor,
-      adContentUrl: TEMPLATE.adContentUrl,
-      // What the publisher changed:
-      androidApplicationId: 'com.example.fixturestickers',
-      privacyPolicyLink: 'https://publisher.example/privacy',
-      adApplicationId: 'ca-app-pub-1234567890123456~1234567890',
-      bannerAdUnitId: 'ca-app-pub-1234567890123456/1111111111',
-      interstitialAdUnitId: 'ca-app-pub-1234567890123456/2222222222',
-    });
-    for (const drawing of await sampleDrawings(TEMPLATE.primaryColor)) {
-      mkdirSync(path.dirname(path.join(project, drawing[0])), { recursive: true });
-      writeFileSync(path.join(project, drawing[0]), await rendered(drawing));
-    }
-    const samples = spawnSync(
-      tsx,
-      [
-        path.join(repo, 'publisher', 'make_packs.ts'),
-        '--packs',
-        path.join(project, 'sticker_packs'),
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(samples.status).toBe(0);
-    const key = keytool ? makeKey(project, 'PKCS12') : {};
-    const first = run(project, key);
-    expect(first.code).toBe(1);
-    const refused = [...first.out.matchAll(/^error: (\S+)/gm)].map((m) => m[1]);
-    expect(refused).toEqual([
-      'appTitle',
-      'drawerLines.headerName',
-      'drawerLines.headerHandle',
-      'drawerLines.credit',
-      'shareTitle',
-      'shareTextBody',
-      'appIcon',
-      'adaptiveIconForeground',
-      'adaptiveIconMonochrome',
-      'splashImage',
-      'the',
-    ]);
-    expect(first.out).toMatch(/^error: the template's sample packs "smileys", "animals", "food"/m);
-    expect(first.out).toMatch(/^release-check: 11 errors: not ready for Google Play$/m);
-
-    // Every item changed, one text kept on purpose, the pictures drawn from a logo of theirs.
-    edit(settings, {
-      appTitle: 'Fixture Stickers',
-      headerName: 'Fixture Stickers',
-      headerHandle: '@fixture',
-      credit: 'Fixture | 2026',
-      shareTitle: 'Get the Fixture stickers ',
-      adContentUrl: 'https://publisher.example',
-      // brand-assets draws in this tree's own colour.
-      primaryColor: treeSettings.primaryColor,
-    });
-    let text = readFileSync(settings, 'utf8');
-    text = text.replace(/(templateTextsKept: readonly string\[\] = )\[\]/, "$1['shareTextBody']");
-    expect(text).toMatch(/\['shareTextBody'\]/);
-    writeFileSync(settings, text);
-    const logoFile = path.join(tmp, 'their-logo.png');
-    writeFileSync(logoFile, await logo(null));
-    const drawn = spawnSync(
-      tsx,
-      [path.join(repo, 'publisher', 'make_brand_assets.ts'), '--from', logoFile, '--out', project],
-      { encoding: 'utf8' },
-    );
-    expect(drawn.status).toBe(0);
-    const removed = spawnSync(
-      tsx,
-      [
-        path.join(repo, 'publisher', 'make_packs.ts'),
-        '--remove-samples',
-        '--packs',
-        path.join(project, 'sticker_packs'),
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(removed.status).toBe(0);
-    const sticker = await still(512, 512, 'webp');
-    writePack(path.join(project, 'sticker_packs'), {
-      id: 'own',
-      tray: { name: 'tray.png', bytes: await still(96, 96, 'png') },
-      stickers: ['a', 'b', 'c'].map((s) => ({ name: `${s}.webp`, bytes: sticker })),
-    });
-    const second = run(project, key);
-    expect(second.out).not.toMatch(/^error/m);
-    expect(second.out).toMatch(
-      /^warning: shareTextBody is the template's text .*, kept as templateTextsKept says/m,
-    );
-    expect(second.out).toMatch(/^release-check: ready for Google Play \(\d warnings?\)$/m);
-    expect(second.code).toBe(0);
-  });
-});
-
-describe('release-check --released and --changes', () => {
-  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
-  const run = (project: string, ...args: string[]) => {
-    const r = spawnSync(tsx, [path.join(repo, 'publisher', 'release_check.ts'), ...args], {
-      cwd: project,
-      encoding: 'utf8',
-    });
-    expect(r.stderr).toBe('');
-    expect(r.status).toBe(0);
-    return r.stdout.trim().split('\n');
-  };
-
-  it('notes what a release held and says in words what changed since', async () => {
-    const project = await readyProject();
-    const dir = path.join(project, 'sticker_packs');
-    const file = path.join(dir, 'sticker_packs.json');
-    const catalogue = JSON.parse(readFileSync(file, 'utf8'));
-    const [own] = catalogue.sticker_packs;
-    own.name = 'Cats';
-    const copy = (id: string, name: string) => {
-      cpSync(path.join(dir, 'own'), path.join(dir, id), { recursive: true });
-      return { ...own, identifier: id, name };
-    };
-    catalogue.sticker_packs.push(copy('gone', 'Dogs'));
-    writeFileSync(file, JSON.stringify(catalogue));
-    expect(run(project, '--changes')).toEqual([
-      'First release: version 1.3.0 (version code 4).',
-      'New sticker pack: Cats (3 stickers).',
-      'New sticker pack: Dogs (3 stickers).',
-    ]);
-    expect(run(project, '--released')).toEqual([
-      "release-check: version code 4 and the packs' versions noted as released",
-    ]);
-    expect(
-      JSON.parse(readFileSync(path.join(project, 'sticker_packs_versions.json'), 'utf8')).release,
-    ).toMatchObject({
-      androidVersionCode: 4,
-      versionName: '1.3.0',
-      packs: { own: '1', gone: '1' },
-    });
-    expect(run(project, '--changes').slice(1)).toEqual([
-      'The sticker packs are the same as in the last release.',
-    ]);
-
-    // The next release: a sticker redrawn, the tray too, a pack added and one removed.
-    writeFileSync(
-      path.join(dir, 'own', 'b.webp'),
-      await still(512, 512, 'webp', { lossless: true }),
-    );
-    writeFileSync(path.join(dir, 'own', 'tray.png'), await logo(null));
-    catalogue.sticker_packs = [catalogue.sticker_packs[0], copy('birds', 'Birds')];
-    writeFileSync(file, JSON.stringify(catalogue));
-    writeFileSync(
-      path.join(project, 'src', 'settings.ts'),
-      settingsModule({ ...READY, androidVersionCode: 5, versionName: '1.4.0' }),
-    );
-    expect(run(project, '--changes')).toEqual([
-      'Version 1.4.0 (version code 5), after 1.3.0 (version code 4).',
-      'New sticker pack: Birds (3 stickers).',
-      'Cats: 1 sticker redrawn, a new tray icon.',
-      'Removed the sticker pack Dogs.',
-    ]);
   });
 });
 

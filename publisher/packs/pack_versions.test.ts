@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -33,12 +33,20 @@ const square = (colour: string) =>
     .toBuffer();
 
 let n = 0;
+let published: Promise<string> | undefined;
 /**
  * A pack made by new-pack from three pictures, then edited by its publisher as they would:
- * emojis chosen, stickers reordered, a link and a sticker member of their own added.
+ * emojis chosen, stickers reordered, a link and a sticker member of their own added. Made once;
+ * each test gets a copy of the folder (new-pack records the art relative to the packs).
  */
 async function publishedPack() {
   const root = path.join(tmp, String(n++));
+  cpSync(await (published ??= publishOnce()), root, { recursive: true });
+  return { art: path.join(root, 'art'), packs: path.join(root, 'packs') };
+}
+
+async function publishOnce() {
+  const root = path.join(tmp, 'published');
   const art = path.join(root, 'art');
   const packs = path.join(root, 'packs');
   mkdirSync(art, { recursive: true });
@@ -59,7 +67,7 @@ async function publishedPack() {
   pack.stickers[2].accessibility_text = 'a green square';
   writeCatalogue(packs, catalogue);
   noteRelease(packs);
-  return { art, packs };
+  return root;
 }
 
 /** Notes the packs as they stand as released, as release-check --released does. */
@@ -264,12 +272,13 @@ describe('a pack whose pictures change after release', () => {
 
   // Killed at each rename of its step (the step's record, the catalogue, the version record):
   // the next tool finishes it, and the record has the version the catalogue now says.
-  (canKillAtRename ? test.each : test.skip.each)([1, 2, 3])(
+  // Each case has its own pack, so the killed runs go side by side.
+  (canKillAtRename ? test.concurrent.each : test.concurrent.skip.each)([1, 2, 3])(
     'raise-version killed at rename %i is finished by the next check, the record agreeing',
     async (when) => {
       const { packs } = await publishedPack();
       writeFileSync(path.join(packs, 'squares', 'a.webp'), await still(512, 512, 'webp'));
-      const killed = runScriptKilledAtRename(when, 'raise_version.ts', '--packs', packs);
+      const killed = await runScriptKilledAtRename(when, 'raise_version.ts', '--packs', packs);
       expect(killed.code).not.toBe(0);
       // Finished or dropped, the version the catalogue says is one the record has.
       await runTool('check_packs.ts', packs);

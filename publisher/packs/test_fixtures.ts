@@ -1,5 +1,5 @@
 // Tiny real images and pack folders for the tests of the checker and optimizer.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -207,19 +207,32 @@ export const canKillAtRename =
   existsSync('/usr/bin/strace') &&
   spawnSync('/usr/bin/strace', ['-qq', '-o', '/dev/null', 'true']).status === 0;
 
-/** Runs one of our scripts like runScript, killed with SIGKILL as it makes its `when`-th rename. */
-export function runScriptKilledAtRename(when: number, script: string, ...args: string[]) {
+/**
+ * Runs one of our scripts like runScript, killed with SIGKILL as it makes its `when`-th rename.
+ * It does not block this process, so tests of separate folders may kill runs side by side.
+ */
+export function runScriptKilledAtRename(
+  when: number,
+  script: string,
+  ...args: string[]
+): Promise<ScriptRun> {
   const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
   const renames = 'rename,renameat,renameat2';
-  const r = spawnSync(
+  const child = spawn(
     '/usr/bin/strace',
     ['-f', '-qq', '-o', '/dev/null', '-e', `trace=${renames}`]
       .concat(['-e', `inject=${renames}:signal=SIGKILL:when=${when}`])
       .concat([tsx, path.join(repo, 'publisher', script), ...args]),
     // strace counts per thread: one libuv worker makes every rename in the same thread, in order.
-    { cwd: repo, encoding: 'utf8', env: { ...process.env, UV_THREADPOOL_SIZE: '1' } },
+    { cwd: repo, env: { ...process.env, UV_THREADPOOL_SIZE: '1' } },
   );
-  return { code: r.status, out: r.stdout, err: r.stderr };
+  const printed = { out: '', err: '' };
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (printed.out += c));
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (printed.err += c));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, ...printed }));
+  });
 }
 
 /** A picture of noise: big as a PNG, as a publisher's unprocessed export often is. */
@@ -268,13 +281,18 @@ export function artAndPacks(root: string, files: Record<string, Buffer>) {
   return { art, packs: path.join(root, 'packs') };
 }
 
-/** `count` small still pictures named 1.png, 2.png, …: art for a pack that is quick to encode. */
-export const dots = async (count: number) =>
-  Object.fromEntries(
-    await Promise.all(
-      Array.from({ length: count }, async (_, i) => [`${i + 1}.png`, await still(40, 30, 'png')]),
-    ),
-  );
+/**
+ * Art that is quick to encode: opaque (an alpha plane to compress is half the time), and of this
+ * size. Tinier art is not quick: scaled up to 480 px its soft edge costs libwebp ten times as
+ * long (40×30 takes about 700 ms, 240×180 about 80 ms, opaque about 50 ms).
+ */
+export const quickStill = () => still(240, 180, 'png', { alpha: false });
+
+/** `count` still pictures named 1.png, 2.png, …: art for a pack that is quick to encode. */
+export const dots = async (count: number) => {
+  const picture = await quickStill();
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`${i + 1}.png`, picture]));
+};
 
 /** A publisher's own one-pack catalogue ("mine"), whose oversized PNGs optimize-packs would rewrite. */
 export async function writeOwnPack(dir: string) {

@@ -11,7 +11,14 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { animatedGif, animatedWebp, still, treeSnapshot, writePack } from '../packs/test_fixtures';
+import {
+  animatedGif,
+  animatedWebp,
+  quickStill,
+  still,
+  treeSnapshot,
+  writePack,
+} from '../packs/test_fixtures';
 import { recordFileOf } from '../packs/pack_versions';
 import { releaseNote } from '../packs/releases';
 import { startStudio, type Studio } from './server';
@@ -383,8 +390,8 @@ describe('art dropped on the page', () => {
     const result = await convert(
       studio,
       {
-        'a.png': await still(100, 100, 'png'),
-        'b.png': await still(100, 100, 'png'),
+        'a.png': await quickStill(),
+        'b.png': await quickStill(),
         'c.gif': await animatedGif(64, frames),
       },
       { newPack: { name: 'First Pack', publisher: 'Me' }, identifiers: ['first_pack'] },

@@ -1,6 +1,6 @@
 // The studio and the command-line tools on one packs folder at once, as a publisher uses them.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { recordFileOf } from '../packs/pack_versions';
@@ -138,8 +138,10 @@ function newPackProcess(
 test('a studio save while new-pack runs: each lands whole or is refused, none reported done is lost', async () => {
   const { art, packs } = await madePack();
   const studio = await studioOn(packs);
-  for (const [round, delay] of [0, 500, 1500, 3000].entries()) {
-    writeFileSync(path.join(art, `${round + 10}.png`), await still(40 + round, 30, 'png'));
+  // The save comes before new-pack reads the folder, twice while it works (a run takes about
+  // 0.8 s, most of it starting tsx) and once after it is done.
+  for (const [round, delay] of [0, 500, 700, 1500].entries()) {
+    writeFileSync(path.join(art, `${round + 10}.png`), await still(240 + round, 180, 'png'));
     const loaded = (await draftOf(studio)).state;
     const name = `Renamed ${round}`;
     const tool = newPackProcess(art, '--packs', packs);
@@ -161,7 +163,19 @@ test('a studio save while new-pack runs: each lands whole or is refused, none re
 
 // The publisher's sequence: new-pack, then work in the studio, then new-pack again on changed art.
 describe('new-pack after the studio', () => {
+  // The studio's work is done once; each test runs new-pack on a copy of the folder it left
+  // (the art folder is recorded relative to the packs, so a copy holds together).
+  let done: Promise<{ root: string; art: string; trayBytes: Buffer; before: Pack }> | undefined;
   async function studioWork() {
+    done ??= studioWorkOnce();
+    const { root: first, art: firstArt, trayBytes, before } = await done;
+    const root = path.join(tmp, String(n++));
+    cpSync(first, root, { recursive: true });
+    const art = path.join(root, path.relative(first, firstArt));
+    return { root, art, packs: path.join(root, 'packs'), trayBytes, before };
+  }
+
+  async function studioWorkOnce() {
     const { root, art, packs } = await madePack(4);
     const studio = await studioOn(packs);
     const dropped = await dropOnto(studio, 'dots', {
@@ -186,9 +200,10 @@ describe('new-pack after the studio', () => {
     expect(saved.status).toBe(200);
     const trayBytes = readFileSync(path.join(packs, 'dots', 'tray.png'));
     // Two pictures replaced in the art folder.
-    writeFileSync(path.join(art, '1.png'), await still(70, 50, 'png'));
-    writeFileSync(path.join(art, '4.png'), await still(50, 70, 'png'));
-    return { root, art, packs, trayBytes, before: packOnDisk(packs) };
+    writeFileSync(path.join(art, '1.png'), await still(280, 200, 'png'));
+    writeFileSync(path.join(art, '4.png'), await still(200, 280, 'png'));
+    expect(path.relative(root, packs)).toBe('packs');
+    return { root, art, trayBytes, before: packOnDisk(packs) };
   }
 
   test('keeps every decision of the studio and brings in the changed art', async () => {

@@ -155,8 +155,8 @@ describe('a step record that was not made by our tools', () => {
     const { art, packs } = artAndPacks(root, await dots(3));
     const args = [art, '--name', 'Dots', '--publisher', 'P', '--packs', packs];
     expect((await runTool('new_pack.ts', ...args)).code).toBe(0);
-    writeFileSync(path.join(art, '4.png'), await still(50, 20, 'png'));
-    expect(runScriptKilledAtRename(2, 'new_pack.ts', ...args).code).not.toBe(0);
+    writeFileSync(path.join(art, '4.png'), await still(250, 100, 'png'));
+    expect((await runScriptKilledAtRename(2, 'new_pack.ts', ...args)).code).not.toBe(0);
     expect(existsSync(path.join(packs, '.staging', 'step.json'))).toBe(true);
     const outside = path.join(root, 'outside');
     mkdirSync(outside);

@@ -94,11 +94,13 @@ const alive = (pid: number) => {
  * The project prebuilt once for every suite that only reads what prebuild made. It is kept in
  * the system's temp folder under a digest of every file prebuild reads (the project's files,
  * package-lock.json among them), so the suites of a run, and a later run with nothing changed,
- * share one prebuild; the first suite to ask makes it while the others wait.
+ * share one prebuild; the first suite to ask makes it while the others wait. Test files are not
+ * in the digest: prebuild reads none, and editing a test would otherwise cost a prebuild.
  */
 export async function prebuiltProject(): Promise<Prebuilt> {
   const digest = createHash('sha256').update(root);
-  for (const file of projectFiles().sort())
+  const read = projectFiles().filter((file) => !/\.test\.tsx?$/.test(file));
+  for (const file of read.sort())
     digest
       .update(file)
       .update('\0')
