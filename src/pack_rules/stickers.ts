@@ -104,9 +104,23 @@ const shortQuote = (text: string) =>
 let oneEmoji: RegExp | null | undefined;
 let emojiPatterns: [RegExp, RegExp] | null | undefined;
 
+// A catalogue names the same few emojis on thousands of stickers, and the pattern is slow to run:
+// each text is tested once. Bounded, so odd input cannot make it grow without end.
+const emojiAnswers = new Map<string, boolean>();
+const EMOJI_ANSWERS_KEPT = 4096;
+
 /** True for one emoji, e.g. "😀", "👍🏽", "🇫🇷", "1️⃣"; false for "cat", ":)" or "😀😀". */
 export function isEmoji(text: string): boolean {
   if (text.length > MAX_EMOJI_UNITS) return false;
+  let answer = emojiAnswers.get(text);
+  if (answer === undefined) {
+    if (emojiAnswers.size >= EMOJI_ANSWERS_KEPT) emojiAnswers.clear();
+    emojiAnswers.set(text, (answer = testEmoji(text)));
+  }
+  return answer;
+}
+
+function testEmoji(text: string): boolean {
   if (oneEmoji === undefined) {
     try {
       oneEmoji = new RegExp(ONE_EMOJI, 'v');
