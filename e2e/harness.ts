@@ -105,10 +105,18 @@ function serverFor(root: string): Promise<http.Server> {
   return s;
 }
 
-/** Nothing leaves this machine: every host but ours (127.0.0.1) is refused in `context`. */
+const isLocal = (url: string) => new URL(url).hostname === '127.0.0.1';
+
+/**
+ * Nothing leaves this machine: every host but ours (127.0.0.1) is refused in `context`, web
+ * sockets too (request routes do not see them).
+ */
 export async function keepLocal(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    isLocal(route.request().url()) ? route.continue() : route.abort(),
+  );
+  await context.routeWebSocket(/.*/, (socket) =>
+    isLocal(socket.url()) ? socket.connectToServer() : socket.close({ code: 1008 }),
   );
 }
 
