@@ -112,6 +112,17 @@ export function pageCheck(
 ): void {
   const html = document.documentElement;
   html.setAttribute(attribute, '');
+  const responses: PageCheck['responses'] = {};
+  const check: PageCheck = {
+    responses,
+    verdict: null,
+    settled: Promise.resolve(),
+    answered: false,
+    holdUntil: 0,
+  };
+  // After a press left for a drawn link's page, the app's steps wait this long: the page is
+  // going, and what runs meanwhile only holds the next one back. Still here after it, it goes on.
+  const leavingHoldMs = 1000;
   // The app's scripts (preloaded meanwhile) run once the page is parsed and, when the drawing
   // shows, once it has been painted: a press on a row then needs no script. A check that takes
   // long (a stalled answer) holds them back `scriptHoldMs` at most.
@@ -119,6 +130,11 @@ export function pageCheck(
   let scriptsAdded = false;
   const addScripts = () => {
     if (scriptsAdded) return;
+    const wait = check.holdUntil - performance.now();
+    if (wait > 0) {
+      setTimeout(addScripts, wait);
+      return;
+    }
     scriptsAdded = true;
     for (const src of scripts) {
       const script = document.createElement('script');
@@ -151,12 +167,19 @@ export function pageCheck(
         if (html.hasAttribute(takenOverAttribute)) return;
         const target = event.target;
         const link = target instanceof Element ? target.closest('a[href]') : null;
-        if (link && document.getElementById('root')?.contains(link)) event.stopPropagation();
+        if (!link || !document.getElementById('root')?.contains(link)) return;
+        event.stopPropagation();
+        // A plain click opens the link's page here: this page is going.
+        const plain =
+          event instanceof MouseEvent &&
+          event.button === 0 &&
+          !(event.ctrlKey || event.metaKey || event.shiftKey || event.altKey);
+        if (type === 'click' && plain && link.getAttribute('target') === null)
+          check.holdUntil = performance.now() + leavingHoldMs;
       },
       { capture: true, passive: true },
     );
   }
-  const responses: PageCheck['responses'] = {};
   const texts: Record<string, string | null> = {};
   const hex = (bytes: ArrayBuffer) =>
     Array.from(new Uint8Array(bytes), (b) => (b < 16 ? '0' : '') + b.toString(16)).join('');
@@ -222,12 +245,6 @@ export function pageCheck(
     if (shown) html.removeAttribute(attribute);
     whenParsed(() => (shown ? afterPaint(addScripts) : addScripts()));
   });
-  const check: PageCheck = {
-    responses,
-    verdict: null,
-    settled: Promise.resolve(),
-    answered: false,
-  };
   void Promise.all(heads).then(() => {
     check.answered = true;
   });

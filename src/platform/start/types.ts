@@ -15,6 +15,13 @@ export type PageAnswers = {
  */
 export type StartApp = (root: ComponentType, answers: PageAnswers, options?: StartOptions) => void;
 
+/**
+ * Runs `start` (which requires the app's code and hands over its root): at once, or in the
+ * browser on a page drawn at export time after the toolkit's code has run in parts, each in a
+ * turn of its own, so a press on a drawn row waits for one part at most.
+ */
+export type StartSoon = (start: () => void) => void;
+
 export type StartOptions = {
   /**
    * In the browser: what must be loaded before a page drawn at export time for `path` is
@@ -64,6 +71,11 @@ export type PageCheck = {
   settled: Promise<unknown>;
   /** Whether every fetch has its answer's headers (or has failed): only the bodies are to come. */
   answered: boolean;
+  /**
+   * Until when (`performance.now()`) the app's next steps wait: a press on a drawn link left for
+   * its page before the app had this one, which is going (0: no such press).
+   */
+  holdUntil: number;
 };
 
 export type PageVerdict = { same: boolean; texts: Record<string, string | null> };
