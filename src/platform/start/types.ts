@@ -32,13 +32,19 @@ export type StartOptions = {
 
 /**
  * What a page drawn at export time was drawn from: its path and the catalogue it read, by its
- * address, the SHA-256 (hex) of the text of each entry it drew (the first ones) and how many
- * entries it had, so the page carries neither the text nor a digest that needs all of it.
+ * address (`DrawnAsset`), so the page carries neither the text nor a digest that needs all of it.
  */
 export type PrerenderedPage = {
   path: string;
-  assets: Record<string, { url: string; entries: string[]; count: number }>;
+  assets: Record<string, DrawnAsset>;
 };
+
+/**
+ * What a drawing holds of one catalogue: one SHA-256 (hex) of the entries it drew (the first
+ * `rows`: of `JSON.stringify` of their texts, so one digest, however many rows), and how many
+ * entries the whole text had.
+ */
+export type DrawnAsset = { url: string; drawn: string; rows: number; count: number };
 
 /** A catalogue's text read as it arrives (`packScanner`). */
 export type PackScan = {
