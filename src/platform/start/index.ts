@@ -1,8 +1,12 @@
+import { Header } from '@react-navigation/elements';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createElement, Fragment, startTransition, useEffect, type ComponentType } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 
 import { expoHydrates } from './expo_hydrate';
+import { animatedPart } from './part_animated';
 import { styleSheetPart } from './part_style_sheet';
 import { viewsPart } from './part_views';
 import {
@@ -57,14 +61,18 @@ const drawnPageCheck = () => (globalThis as { [pageCheckKey]?: PageCheck })[page
 
 /**
  * The toolkit's code the first build runs, in parts of a turn each, in the order the app needs
- * them (reading a part runs its modules). Expo comes first: when first required it sets up how
- * the app's other files load.
+ * them (reading a part runs its modules; what the app does not use is never read). Expo comes
+ * first: when first required it sets up how the app's other files load.
  */
 const toolkitParts: (() => unknown)[] = [
   () => registerRootComponent,
   () => hydrateRoot,
   () => styleSheetPart,
   () => viewsPart,
+  () => NavigationContainer,
+  () => animatedPart,
+  () => createNativeStackNavigator,
+  () => Header,
 ];
 
 /**
