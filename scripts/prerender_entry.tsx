@@ -101,7 +101,9 @@ export async function render(
     for (const [asset, { url, text }] of Object.entries(read)) {
       const scan = packScanner(rows);
       scan.feed(text);
-      assets[asset] = { url, entries: scan.entries.map(sha256), count: scan.count };
+      // One digest of the drawn entries (as the page's check takes it), however many rows.
+      const drawn = sha256(JSON.stringify(scan.entries));
+      assets[asset] = { url, drawn, rows: scan.entries.length, count: scan.count };
       drawnIds = scan.entries.map((entry) => {
         try {
           return member(JSON.parse(entry), 'identifier');

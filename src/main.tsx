@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ import {
 } from './later';
 import { pageAnswers } from './platform/assets';
 import { startApp } from './platform/start';
+import { lazyStyles } from './lazy_styles';
 import { appTitle } from './settings';
 import { readyDetailsTitle, StaticContent } from './sticker_list';
 import { brandColor, navigationTheme, paperTheme } from './theme';
@@ -77,11 +78,13 @@ const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
-const headerStyles = {
-  headerStyle: { backgroundColor: brandColor },
-  headerTintColor: '#ffffff',
-  headerTitle: appBarTitle,
-} as const;
+// Made at first use, like the styles below: the script's first task then runs no toolkit code.
+const headerStyles = () =>
+  ({
+    headerStyle: { backgroundColor: brandColor },
+    headerTintColor: '#ffffff',
+    headerTitle: appBarTitle,
+  }) as const;
 
 // Around every screen's content, inside the navigators' app bars and drawer.
 const keepFailureInScreen = ({ children }: { children: ReactNode }) => (
@@ -136,7 +139,7 @@ function Navigators() {
           name="Details"
           component={DetailsScreen}
           options={({ navigation, route }) => ({
-            ...headerStyles,
+            ...headerStyles(),
             // Opened by its address, the screen's title is known from the catalogue at
             // hand before the screen sets it (a page drawn for it shows it).
             title: route.params.record ? undefined : readyDetailsTitle(route.params.identifier),
@@ -177,7 +180,7 @@ export function MyHomePage() {
     <Drawer.Navigator
       drawerContent={({ navigation }) => <DrawerContent navigation={navigation} />}
       screenLayout={keepFailureInHome}
-      screenOptions={homeOptions}
+      screenOptions={homeOptions()}
     >
       <Drawer.Screen name="Packs" component={HomeBody} />
     </Drawer.Navigator>
@@ -201,7 +204,7 @@ function FirstHome() {
   const navigation = useNavigation();
   const header = (
     <AppBar
-      options={homeOptions}
+      options={homeOptions()}
       routeName="Packs"
       onMenu={() => navigation.dispatch(DrawerActions.toggleDrawer())}
     />
@@ -222,16 +225,19 @@ function HomeBody() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   fill: { flex: 1 },
   // The title's room follows from the flex row, not from the window's width at start: the
   // export's render, which knows no window, then draws the same app bar as the page.
   title: { maxWidth: '100%', flexShrink: 1 },
 });
 
-// The home screen's app bar, drawn by the drawer navigator and by the phone's first frame.
-const homeOptions: HomeDrawerOptions = {
-  ...headerStyles,
-  title: appTitle,
-  headerTitleContainerStyle: styles.title,
-};
+// The home screen's app bar, drawn by the drawer navigator and by the phone's first frame;
+// made at first use (one object), like the header styles.
+let madeHomeOptions: HomeDrawerOptions | null = null;
+const homeOptions = (): HomeDrawerOptions =>
+  (madeHomeOptions ??= {
+    ...headerStyles(),
+    title: appTitle,
+    headerTitleContainerStyle: styles.title,
+  });

@@ -2,12 +2,8 @@ import { createElement, useEffect, useSyncExternalStore, type ComponentType } fr
 
 import { Observable, useObservable } from '../observable';
 import { reportError } from '../platform/log';
-
-/**
- * The one signal that the first screen is up (its list drawn and answering taps), on the phone
- * and in the browser: what it left out loads or runs from then on.
- */
-const firstScreenUp = new Observable(false);
+// The one signal that the first screen is up: what it left out loads or runs from then on.
+import { firstScreenUp } from '../platform/start/first_screen';
 
 /** The first screen answers taps now: the parts kept back for later may load. */
 export function firstScreenShown(): void {

@@ -28,9 +28,8 @@ const bannerHeight = 50;
  * Ads for the browser build that behave like AdMob's test ads: every load succeeds, a shown
  * banner is a strip at the bottom edge, a shown interstitial covers the screen until closed.
  */
-export function createStandInAds() {
+export function createStandInAds(fullScreenAdShowing = new Observable(false)) {
   const onScreen = new Observable<Drawn>({ banner: null, interstitials: [] });
-  const fullScreenAdShowing = new Observable(false);
   onScreen.subscribe(() => {
     const up = onScreen.getSnapshot().interstitials.length > 0;
     if (up !== fullScreenAdShowing.getSnapshot()) fullScreenAdShowing.set(up);

@@ -1,7 +1,9 @@
+import { createElement } from 'react';
+
+import { useObservable } from '../../observable';
 import { pageStorage } from '../page_storage';
 import { slot } from '../slot';
-import { ConsentForm } from './form';
-import { consentModeOf, createStandInConsent } from './stand_in';
+import { laterCode } from '../start/first_screen';
 import type { AdConsent } from './types';
 
 export type * from './types';
@@ -9,8 +11,9 @@ export type * from './types';
 /** Where a page picks the stand-in's situation: `?consent=required`, or this localStorage key. */
 const consentModeKey = 'velmora.standInConsent.mode';
 
-// The one place the browser build reads which consent situation to play.
-function modeOfPage() {
+// The one place the browser build reads which consent situation to play: as the script starts,
+// before the app's address handling can change the query.
+function modeOfPage(): string | null {
   const query = new URLSearchParams(globalThis.location?.search ?? '').get('consent');
   let stored: string | null = null;
   try {
@@ -18,16 +21,28 @@ function modeOfPage() {
   } catch {
     // No storage: the query or the default.
   }
-  return consentModeOf(query ?? stored);
+  return query ?? stored;
 }
+const mode = modeOfPage();
 
-// The browser build has no Google consent service: a stand-in with the same outcomes.
-const standIn = createStandInConsent(modeOfPage(), pageStorage());
+// The browser build has no Google consent service: a stand-in with the same outcomes. The
+// first screen shows none of it, so its code comes once that screen is up; the app's first
+// gather waits for it (and the ad requests wait for the gather).
+const standIn = laterCode(() =>
+  import('./browser').then((m) => m.createPageConsent(mode, pageStorage())),
+);
 
-export const adConsentSlot = slot<AdConsent>(standIn.consent);
+const laterConsent: AdConsent = {
+  gather: async () => (await standIn.get()).consent.gather(),
+  current: async () => (await standIn.get()).consent.current(),
+  showPrivacyOptions: async () => (await standIn.get()).consent.showPrivacyOptions(),
+};
+
+export const adConsentSlot = slot<AdConsent>(laterConsent);
 export const adConsent = adConsentSlot.facility;
 
 /** Draws the stand-in consent form while it is up. */
 export function ConsentFormHost() {
-  return <ConsentForm form={standIn.form} />;
+  const loaded = useObservable(standIn.loaded);
+  return loaded === null ? null : createElement(loaded.FormHost);
 }

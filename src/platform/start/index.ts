@@ -1,7 +1,14 @@
+import { Header } from '@react-navigation/elements';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createElement, Fragment, startTransition, useEffect, type ComponentType } from 'react';
+import { hydrateRoot } from 'react-dom/client';
 
 import { expoHydrates } from './expo_hydrate';
+import { animatedPart } from './part_animated';
+import { styleSheetPart } from './part_style_sheet';
+import { viewsPart } from './part_views';
 import {
   pageCheckKey,
   pendingAttribute,
@@ -10,9 +17,17 @@ import {
   type PageCheck,
   type StartApp,
   type StartOptions,
+  type StartSoon,
 } from './types';
 
-export type { PageAnswers, PageCheck, PrerenderedPage, StartApp, StartOptions } from './types';
+export type {
+  PageAnswers,
+  PageCheck,
+  PrerenderedPage,
+  StartApp,
+  StartOptions,
+  StartSoon,
+} from './types';
 
 /**
  * How many turns of the page's task queue the script gives a check whose answers are in but
@@ -30,6 +45,52 @@ function nextTurn(step: () => void): void {
   };
   channel.port2.postMessage(null);
 }
+
+/**
+ * Runs `step` at the next turn, or, while a press on a drawn link is leaving for its page, once
+ * the page check's hold is over (the page is still here: that press opened nothing).
+ */
+function nextStep(check: PageCheck, step: () => void): void {
+  const wait = check.holdUntil - performance.now();
+  if (wait > 0) setTimeout(() => nextStep(check, step), wait);
+  else nextTurn(step);
+}
+
+/** The page check the export wrote into a drawn page, if this page is one. */
+const drawnPageCheck = () => (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
+
+/**
+ * The toolkit's code the first build runs, in parts of a turn each, in the order the app needs
+ * them (reading a part runs its modules; what the app does not use is never read). Expo comes
+ * first: when first required it sets up how the app's other files load.
+ */
+const toolkitParts: (() => unknown)[] = [
+  () => registerRootComponent,
+  () => hydrateRoot,
+  () => styleSheetPart,
+  () => viewsPart,
+  () => NavigationContainer,
+  () => animatedPart,
+  () => createNativeStackNavigator,
+  () => Header,
+];
+
+/**
+ * On a drawn page the script's first task only defines the modules: the toolkit's code, then
+ * the app's, run in the turns after it, one part each, so a press on a drawn row waits for one
+ * part at most (and, when it leaves for the row's page, for nothing after it).
+ */
+export const startSoon: StartSoon = (start) => {
+  const check = drawnPageCheck();
+  if (check === undefined) return start();
+  let next = 0;
+  const step = () => {
+    if (next === toolkitParts.length) return start();
+    toolkitParts[next++]();
+    nextStep(check, step);
+  };
+  nextStep(check, step);
+};
 
 /** Marks the page as the app's once the root's first build is in (presses are the app's). */
 function TakenOver() {
@@ -63,11 +124,11 @@ function run(root: ComponentType, hydrate: boolean, register: typeof registerRoo
  * in but still being checked get `verdictWaitTurns` turns.
  */
 export const startApp: StartApp = (root, answers, options: StartOptions = {}) => {
-  const check = (globalThis as { [pageCheckKey]?: PageCheck })[pageCheckKey];
+  const check = drawnPageCheck();
   if (check === undefined) return run(root, false, registerRootComponent);
   // A drawn page is on screen already: the script's first task ends here, so a press waits for
   // less, and Expo's start comes in a task of its own.
-  nextTurn(() => takeOverWhenChecked(root, answers, options, check));
+  nextStep(check, () => takeOverWhenChecked(root, answers, options, check));
 };
 
 function takeOverWhenChecked(
@@ -92,7 +153,7 @@ function takeOverWhenChecked(
       return;
     }
     turns += 1;
-    nextTurn(start);
+    nextStep(check, start);
   };
   start();
 }

@@ -91,7 +91,7 @@ export function packScanner(keep: number): PackScan {
 /**
  * The page's first script, before the app's: fetches the assets the drawing was made from (the
  * catalogue's preload answers it) and reads each as it arrives. The drawing shows as soon as
- * the catalogue's entries it drew have arrived and their digests are still the same, so a large
+ * the catalogue's entries it drew have arrived and their digest is still the same, so a large
  * catalogue does not hold the first rows back; it is handed to the app (taken over) only when
  * the whole text has come and holds as many entries as when drawn. It leaves the answers and
  * texts for the app's start. Until the app has taken the page over, a press on a drawn link
@@ -112,6 +112,27 @@ export function pageCheck(
 ): void {
   const html = document.documentElement;
   html.setAttribute(attribute, '');
+  const sliceChars = 32768;
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  const responses: PageCheck['responses'] = {};
+  const check: PageCheck = {
+    responses,
+    verdict: null,
+    settled: Promise.resolve(),
+    answered: false,
+    holdUntil: 0,
+  };
+  // After a press left for a drawn link's page, the app's steps wait this long: the page is
+  // going, and what runs meanwhile only holds the next one back. Still here after it, it goes on.
+  const leavingHoldMs = 1000;
   // The app's scripts (preloaded meanwhile) run once the page is parsed and, when the drawing
   // shows, once it has been painted: a press on a row then needs no script. A check that takes
   // long (a stalled answer) holds them back `scriptHoldMs` at most.
@@ -119,6 +140,11 @@ export function pageCheck(
   let scriptsAdded = false;
   const addScripts = () => {
     if (scriptsAdded) return;
+    const wait = check.holdUntil - performance.now();
+    if (wait > 0) {
+      setTimeout(addScripts, wait);
+      return;
+    }
     scriptsAdded = true;
     for (const src of scripts) {
       const script = document.createElement('script');
@@ -151,12 +177,19 @@ export function pageCheck(
         if (html.hasAttribute(takenOverAttribute)) return;
         const target = event.target;
         const link = target instanceof Element ? target.closest('a[href]') : null;
-        if (link && document.getElementById('root')?.contains(link)) event.stopPropagation();
+        if (!link || !document.getElementById('root')?.contains(link)) return;
+        event.stopPropagation();
+        // A plain click opens the link's page here: this page is going.
+        const plain =
+          event instanceof MouseEvent &&
+          event.button === 0 &&
+          !(event.ctrlKey || event.metaKey || event.shiftKey || event.altKey);
+        if (type === 'click' && plain && link.getAttribute('target') === null)
+          check.holdUntil = performance.now() + leavingHoldMs;
       },
       { capture: true, passive: true },
     );
   }
-  const responses: PageCheck['responses'] = {};
   const texts: Record<string, string | null> = {};
   const hex = (bytes: ArrayBuffer) =>
     Array.from(new Uint8Array(bytes), (b) => (b < 16 ? '0' : '') + b.toString(16)).join('');
@@ -172,7 +205,7 @@ export function pageCheck(
     const response = fetch(asset.url, { signal: stop.signal });
     responses[path] = response;
     heads.push(response.then(null, () => null));
-    const scan = scanner(asset.entries.length);
+    const scan = scanner(asset.rows);
     let drawnPart: Promise<boolean> | null = null;
     let partCame: (same: Promise<boolean>) => void = () => {};
     drawnParts.push(new Promise<boolean>((resolve) => (partCame = resolve)));
@@ -182,12 +215,12 @@ export function pageCheck(
       drawnPart =
         !scan.found || !window.crypto?.subtle
           ? Promise.resolve(false)
-          : Promise.all(scan.entries.slice(0, asset.entries.length).map(digestOf)).then(
-              (digests) =>
-                digests.length === asset.entries.length &&
-                digests.every((digest, i) => digest === asset.entries[i]),
-              () => false,
-            );
+          : scan.entries.length !== asset.rows
+            ? Promise.resolve(false)
+            : digestOf(JSON.stringify(scan.entries)).then(
+                (digest) => digest === asset.drawn,
+                () => false,
+              );
       partCame(drawnPart);
     };
     const read = async (r: Response): Promise<string | null> => {
@@ -199,9 +232,14 @@ export function pageCheck(
         const { done, value } = await reader.read();
         const chunk = done ? decoder.decode() : decoder.decode(value, { stream: true });
         chunks.push(chunk);
-        scan.feed(chunk);
-        const drawnCame = asset.entries.length > 0 && scan.entries.length >= asset.entries.length;
-        if (drawnCame || scan.closed) checkPart();
+        // A compressed answer comes in chunks of up to megabytes of text: read in slices of a
+        // task each, so a large catalogue holds back neither the drawing's frame nor a press.
+        for (let at = 0; at < chunk.length || at === 0; at += sliceChars) {
+          if (at > 0) await nextTask();
+          scan.feed(chunk.slice(at, at + sliceChars));
+          const drawnCame = asset.rows > 0 && scan.entries.length >= asset.rows;
+          if (drawnCame || scan.closed) checkPart();
+        }
         if (done) return chunks.join('');
       }
     };
@@ -222,12 +260,6 @@ export function pageCheck(
     if (shown) html.removeAttribute(attribute);
     whenParsed(() => (shown ? afterPaint(addScripts) : addScripts()));
   });
-  const check: PageCheck = {
-    responses,
-    verdict: null,
-    settled: Promise.resolve(),
-    answered: false,
-  };
   void Promise.all(heads).then(() => {
     check.answered = true;
   });

@@ -15,6 +15,13 @@ export type PageAnswers = {
  */
 export type StartApp = (root: ComponentType, answers: PageAnswers, options?: StartOptions) => void;
 
+/**
+ * Runs `start` (which requires the app's code and hands over its root): at once, or in the
+ * browser on a page drawn at export time after the toolkit's code has run in parts, each in a
+ * turn of its own, so a press on a drawn row waits for one part at most.
+ */
+export type StartSoon = (start: () => void) => void;
+
 export type StartOptions = {
   /**
    * In the browser: what must be loaded before a page drawn at export time for `path` is
@@ -25,13 +32,19 @@ export type StartOptions = {
 
 /**
  * What a page drawn at export time was drawn from: its path and the catalogue it read, by its
- * address, the SHA-256 (hex) of the text of each entry it drew (the first ones) and how many
- * entries it had, so the page carries neither the text nor a digest that needs all of it.
+ * address (`DrawnAsset`), so the page carries neither the text nor a digest that needs all of it.
  */
 export type PrerenderedPage = {
   path: string;
-  assets: Record<string, { url: string; entries: string[]; count: number }>;
+  assets: Record<string, DrawnAsset>;
 };
+
+/**
+ * What a drawing holds of one catalogue: one SHA-256 (hex) of the entries it drew (the first
+ * `rows`: of `JSON.stringify` of their texts, so one digest, however many rows), and how many
+ * entries the whole text had.
+ */
+export type DrawnAsset = { url: string; drawn: string; rows: number; count: number };
 
 /** A catalogue's text read as it arrives (`packScanner`). */
 export type PackScan = {
@@ -64,6 +77,11 @@ export type PageCheck = {
   settled: Promise<unknown>;
   /** Whether every fetch has its answer's headers (or has failed): only the bodies are to come. */
   answered: boolean;
+  /**
+   * Until when (`performance.now()`) the app's next steps wait: a press on a drawn link left for
+   * its page before the app had this one, which is going (0: no such press).
+   */
+  holdUntil: number;
 };
 
 export type PageVerdict = { same: boolean; texts: Record<string, string | null> };
