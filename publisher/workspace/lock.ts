@@ -73,12 +73,12 @@ export async function takeLock(packsDir: string, tool: string): Promise<Lock> {
   const mine = path.join(staging, `${OWNER}.${process.pid}.${token}`);
   const me: Owner = { pid: process.pid, started: startOf(process.pid) ?? '', tool, token };
   for (let tries = 0; ; tries++) {
-    await mkdir(staging, { recursive: true });
     try {
+      await mkdir(staging, { recursive: true });
       await writeFile(mine, JSON.stringify(me));
       break;
     } catch (e) {
-      // The last holder removed the empty staging folder just now.
+      // The last holder removed the empty staging folder just now, even while it was being made.
       if (errorCode(e) !== 'ENOENT' || tries > 5) throw e;
     }
   }

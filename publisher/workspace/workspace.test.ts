@@ -9,6 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { rmdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -22,7 +23,7 @@ import {
   writePack,
 } from '../packs/test_fixtures';
 import { decodeCatalogue } from './catalogue';
-import { startOf } from './lock';
+import { FolderBusyError, startOf, takeLock } from './lock';
 import { FolderChanged, PacksWorkspace } from '.';
 
 jest.setTimeout(60_000);
@@ -193,6 +194,25 @@ describe('the folder lock', () => {
     writeFileSync(path.join(f.staging, 'owner'), owner());
     const r = await runTool('raise_version.ts', 'animals', '--packs', f.packs);
     expect([r.code, r.err]).toEqual([0, '']);
+    expect(existsSync(f.staging)).toBe(false);
+  });
+
+  test('taken and given back by many holders at once, it never fails for a folder just removed', async () => {
+    // As a commit does: take the lock, give it back, remove the emptied staging folder; a holder
+    // that finds the folder busy tries again. Only a busy folder may refuse.
+    const f = await packsAndOutside();
+    const holder = async () => {
+      for (let round = 0; round < 40; round++) {
+        const lock = await takeLock(f.packs, 'test').catch((e) => {
+          if (e instanceof FolderBusyError) return null;
+          throw e;
+        });
+        if (!lock) continue;
+        await lock.release();
+        await rmdir(f.staging).catch(() => {});
+      }
+    };
+    await Promise.all(Array.from({ length: 6 }, holder));
     expect(existsSync(f.staging)).toBe(false);
   });
 
