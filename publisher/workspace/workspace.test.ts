@@ -3,6 +3,7 @@ import {
   linkSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -213,7 +214,8 @@ describe('the folder lock', () => {
       }
     };
     await Promise.all(Array.from({ length: 6 }, holder));
-    expect(existsSync(f.staging)).toBe(false);
+    // Nothing of any holder is left (a refused holder leaves the emptied folder to the next run).
+    expect(existsSync(f.staging) ? readdirSync(f.staging) : []).toEqual([]);
   });
 
   test('held by a live run of our tools, the folder is busy and says by whom', async () => {
