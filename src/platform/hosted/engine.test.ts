@@ -120,7 +120,9 @@ const nodeFetch: HostedFetch = (url, { signal }) =>
     request.on('error', reject);
   });
 
-function engineFor(folder: string, store = new MemoryStore(), url?: string) {
+// As long as the app's own read limit, so a busy machine is never taken for a stalled host; the
+// stall case alone sets a short one.
+function engineFor(folder: string, store = new MemoryStore(), url?: string, readLimitMs = 20_000) {
   host = { folder };
   return {
     store,
@@ -129,7 +131,7 @@ function engineFor(folder: string, store = new MemoryStore(), url?: string) {
       publicKey: key.publicKey,
       store,
       fetch: nodeFetch,
-      readLimitMs: 400,
+      readLimitMs,
     }),
   };
 }
@@ -146,6 +148,8 @@ type Row = {
   spoil: (folder: string, store: MemoryStore) => void | (() => void);
   kind: HostedFaultKind;
   url?: () => string;
+  /** How long the engine waits for a piece of an answer. */
+  readLimitMs?: number;
   /** The folder as first published, when the fault is in it from the start. */
   initial?: () => FolderPack[];
 };
@@ -158,6 +162,7 @@ const rows: Record<string, Row> = {
       return () => (host.stall = undefined);
     },
     kind: 'stalled',
+    readLimitMs: 400,
   },
   'a 404': { spoil: (folder) => rmSync(stickerPath(folder)), kind: 'missing' },
   'a truncated file': {
@@ -243,7 +248,7 @@ describe('downloading a hosted pack from a real host', () => {
 
   it.each(Object.entries(rows))(
     'ends in a fault for %s, keeps nothing, and adds once the fault is gone',
-    async (_, { spoil, kind, url, initial }) => {
+    async (_, { spoil, kind, url, initial, readLimitMs }) => {
       const folder = publish(initial?.() ?? [catsPack()]);
       const { engine, store } = engineFor(folder);
       const pack = await listed(engine);
@@ -251,7 +256,8 @@ describe('downloading a hosted pack from a real host', () => {
       for (const name of readdirSync(path.join(folder, 'cats')))
         saved.set(name, readFileSync(path.join(folder, 'cats', name)));
       const envelope = readFileSync(path.join(folder, 'hosted.json'));
-      const broken = url ? engineFor(folder, store, url()).engine : engine;
+      const broken =
+        url || readLimitMs ? engineFor(folder, store, url?.(), readLimitMs).engine : engine;
       const undo = spoil(folder, store);
 
       const failed = broken.download(pack, () => {}, new AbortController().signal);

@@ -122,8 +122,12 @@ public class HostedDownloadTest {
     return files;
   }
 
+  // As long as the app's own read limit, so a busy machine is never taken for a stalled host;
+  // the stall case alone sets a short one.
+  int readLimitMs = 20_000;
+
   String download(String request, AtomicBoolean stop) throws HostedDownload.Fault {
-    return new HostedDownload(packs, 400).run(request, (received, total) -> {}, stop);
+    return new HostedDownload(packs, readLimitMs).run(request, (received, total) -> {}, stop);
   }
 
   StickerProviderCore provider() {
@@ -213,7 +217,10 @@ public class HostedDownloadTest {
   public void eachFaultKeepsNothingAndThePackDownloadsOnceItIsGone() throws Exception {
     Object[][] rows = {
       {"no network", "offline", (Spoil) (t, s) -> t.base = "http://127.0.0.1:9/host/"},
-      {"a host that stalls mid-body", "stalled", (Spoil) (t, s) -> t.served.put("/host/owls/1-1.webp", STALL)},
+      {"a host that stalls mid-body", "stalled", (Spoil) (t, s) -> {
+        t.served.put("/host/owls/1-1.webp", STALL);
+        t.readLimitMs = 400;
+      }},
       {"a 404", "missing", (Spoil) (t, s) -> t.served.remove("/host/owls/1-2.webp")},
       {"a server error", "offline", (Spoil) (t, s) -> t.served.put("/host/owls/1-2.webp", 503)},
       {"a truncated file", "damaged", (Spoil) (t, s) -> t.served.put("/host/owls/1-2.webp", bytes("second"))},
@@ -236,6 +243,7 @@ public class HostedDownloadTest {
       }
       assertNothingKept();
       base = savedBase;
+      readLimitMs = 20_000;
       served.clear();
       download(publish("1", owlFiles("v1")), new AtomicBoolean());
       assertTrue(row[0] + ": not addable after the fault", packs.has("owls"));
