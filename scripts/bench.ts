@@ -11,7 +11,7 @@ import * as path from 'path';
 import * as zlib from 'zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { installedPacksKey as installedKey } from '../e2e/harness';
+import { installedPacksKey as installedKey, keepLocal } from '../e2e/harness';
 import {
   exitCodeOf,
   exitWith,
@@ -385,9 +385,7 @@ type Site = { url: string; dir: string; packs: number; installed: string[]; firs
 /** A fresh context (empty cache) that reaches 127.0.0.1 only: every other host is refused. */
 async function localContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  await keepLocal(context);
   return context;
 }
 

@@ -9,6 +9,7 @@ import * as path from 'path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
+import { keepLocal } from '../e2e/harness';
 import { hostedKeyKey, hostedUrlKey } from '../src/platform/hosted/page_keys';
 import { makeKey, writeHostedFolder, type FolderPack } from '../src/testing/hosted_folder';
 
@@ -93,9 +94,7 @@ export async function hostedFigures(runs: number, scratch: string): Promise<void
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      await context.route('**/*', (route) =>
-        new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-      );
+      await keepLocal(context);
       await context.addInitScript(
         ([urlKey, keyKey, url, publicKey]) => {
           localStorage.setItem(urlKey, url);
