@@ -4,6 +4,7 @@ import { useObservable } from '../../observable';
 import { pageStorage } from '../page_storage';
 import { slot } from '../slot';
 import { laterCode } from '../start/first_screen';
+import { consentModeOf, createStandInConsent } from './stand_in';
 import type { AdConsent } from './types';
 
 export type * from './types';
@@ -25,24 +26,17 @@ function modeOfPage(): string | null {
 }
 const mode = modeOfPage();
 
-// The browser build has no Google consent service: a stand-in with the same outcomes. The
-// first screen shows none of it, so its code comes once that screen is up; the app's first
-// gather waits for it (and the ad requests wait for the gather).
-const standIn = laterCode(() =>
-  import('./browser').then((m) => m.createPageConsent(mode, pageStorage())),
-);
+// The browser build has no Google consent service: a stand-in with the same outcomes. Its answer
+// is known at start, as the phone's usually is, so an add made at once gets its ad; only the
+// form, which the first screen does not show, comes once that screen is up.
+const standIn = createStandInConsent(consentModeOf(mode), pageStorage());
+const formCode = laterCode(() => import('./form'));
 
-const laterConsent: AdConsent = {
-  gather: async () => (await standIn.get()).consent.gather(),
-  current: async () => (await standIn.get()).consent.current(),
-  showPrivacyOptions: async () => (await standIn.get()).consent.showPrivacyOptions(),
-};
-
-export const adConsentSlot = slot<AdConsent>(laterConsent);
+export const adConsentSlot = slot<AdConsent>(standIn.consent);
 export const adConsent = adConsentSlot.facility;
 
 /** Draws the stand-in consent form while it is up. */
 export function ConsentFormHost() {
-  const loaded = useObservable(standIn.loaded);
-  return loaded === null ? null : createElement(loaded.FormHost);
+  const loaded = useObservable(formCode.loaded);
+  return loaded === null ? null : createElement(loaded.ConsentForm, { form: standIn.form });
 }
