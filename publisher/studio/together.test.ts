@@ -20,21 +20,16 @@ afterAll(async () => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
+/** new-pack on `art` as the publisher first ran it: pack "Dots" by "P". */
+const newPackOn = (art: string, packs: string) =>
+  runTool('new_pack.ts', art, '--name', 'Dots', '--publisher', 'P', '--packs', packs);
+
 let n = 0;
 /** An art folder of three pictures and the pack new-pack made from it ("dots", named "Dots"). */
 async function madePack(count = 3) {
   const root = path.join(tmp, String(n++));
   const { art, packs } = artAndPacks(root, await dots(count));
-  const made = await runTool(
-    'new_pack.ts',
-    art,
-    '--name',
-    'Dots',
-    '--publisher',
-    'P',
-    '--packs',
-    packs,
-  );
+  const made = await newPackOn(art, packs);
   expect(made.code).toBe(0);
   return { root, art, packs };
 }
@@ -212,16 +207,7 @@ describe('new-pack after the studio', () => {
     const record = JSON.parse(readFileSync(recordFileOf(packs), 'utf8'));
     record.release = releaseNote(2, '1.1.0', [before]);
     writeFileSync(recordFileOf(packs), JSON.stringify(record));
-    const r = await runTool(
-      'new_pack.ts',
-      art,
-      '--name',
-      'Dots',
-      '--publisher',
-      'P',
-      '--packs',
-      packs,
-    );
+    const r = await newPackOn(art, packs);
     expect([r.code, r.err]).toEqual([0, '']);
     const after = packOnDisk(packs);
     expect(after.stickers.map((s) => [s.image_file, s.emojis])).toEqual(
