@@ -1,6 +1,7 @@
 // The one encoder used by the sample builder, new-pack and optimize-packs, so all produce the same kind of file.
 import sharp, { type Sharp } from 'sharp';
 import { LIMITS } from '../../src/pack_rules';
+import { remembered } from './encode_cache';
 
 export const STICKER_SIZE = 512;
 export const STICKER_MARGIN = 16;
@@ -103,7 +104,11 @@ export type EncodedSticker = { data: Buffer; animated: boolean; notes: string[] 
  * 512×512 WebP: art fitted into 480×480, centred, 16 px transparent margin, at the highest quality
  * that fits WhatsApp's byte limit. Animated input stays animated, retimed where WhatsApp needs it.
  */
-export async function encodeSticker(input: Buffer): Promise<EncodedSticker> {
+export function encodeSticker(input: Buffer): Promise<EncodedSticker> {
+  return remembered('sticker', input, () => encodeAfresh(input));
+}
+
+async function encodeAfresh(input: Buffer): Promise<EncodedSticker> {
   const meta = await sharp(input).metadata();
   const animated = (meta.pages ?? 1) > 1;
   // A file without frame durations is played at a browser's 100 ms per frame.
@@ -155,6 +160,15 @@ export async function encodeSticker(input: Buffer): Promise<EncodedSticker> {
 
 /** 96×96 PNG tray icon, art fitted and centred on transparency. */
 export async function encodeTray(input: Buffer): Promise<Buffer> {
+  const { data } = await remembered('tray', input, async () => ({
+    data: await encodeTrayAfresh(input),
+    animated: false,
+    notes: [],
+  }));
+  return data;
+}
+
+async function encodeTrayAfresh(input: Buffer): Promise<Buffer> {
   for (const colours of [256, 128, 64, 32]) {
     const img = await open(input, TRAY_SIZE, 1);
     const out = await img
