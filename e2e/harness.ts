@@ -3,7 +3,13 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Disposable,
+  type Page,
+} from 'playwright-core';
 
 import { still } from '../publisher/packs/test_fixtures';
 import { catalogueOf, packEntry } from '../src/pack_rules';
@@ -107,17 +113,63 @@ function serverFor(root: string): Promise<http.Server> {
 
 const isLocal = (url: string) => new URL(url).hostname === '127.0.0.1';
 
+/** Lets requests reach 127.0.0.1 and refuses every other host. */
+const routeLocal = (context: BrowserContext) =>
+  context.route('**/*', (route) =>
+    isLocal(route.request().url()) ? route.continue() : route.abort(),
+  );
+
 /**
  * Nothing leaves this machine: every host but ours (127.0.0.1) is refused in `context`, web
  * sockets too (request routes do not see them).
  */
 export async function keepLocal(context: BrowserContext): Promise<void> {
-  await context.route('**/*', (route) =>
-    isLocal(route.request().url()) ? route.continue() : route.abort(),
-  );
+  await routeLocal(context);
   await context.routeWebSocket(/.*/, (socket) =>
     isLocal(socket.url()) ? socket.connectToServer() : socket.close({ code: 1008 }),
   );
+}
+
+/**
+ * Contexts that opens take turns in. A new context starts with an empty code cache, and
+ * compiling the app afresh costs its renderer about a second of CPU per open on this machine,
+ * as much as the rest of a short test. So an open that needs nothing of a context of its own
+ * (no clock, no forced colours, no set-up of the context, no held script) takes a free one, and
+ * its `close` hands the context back as a new one would be: its pages closed, routes, init
+ * scripts, permissions and cookies gone, and what the app stored for each origin it was opened
+ * on cleared. Only the compiled code is left, which a page cannot tell.
+ */
+type Pooled = { context: BrowserContext; keeper: Page; origins: Set<string> };
+const freeContexts: Pooled[] = [];
+
+async function pooledContext(): Promise<Pooled> {
+  const free = freeContexts.pop();
+  if (free) return free;
+  const context = await (await browser!).newContext({ viewport: { width: 420, height: 800 } });
+  contexts.add(context);
+  await keepLocal(context);
+  // A blank page of its own, through which its storage is cleared between opens.
+  return { context, keeper: await context.newPage(), origins: new Set() };
+}
+
+async function handBack(pooled: Pooled, disposables: Disposable[]): Promise<void> {
+  const { context, keeper, origins } = pooled;
+  try {
+    for (const page of context.pages()) if (page !== keeper) await page.close();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await routeLocal(context);
+    for (const disposable of disposables) await disposable.dispose();
+    await context.clearCookies();
+    await context.clearPermissions();
+    const cdp = await context.newCDPSession(keeper);
+    for (const origin of origins)
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await cdp.detach();
+    freeContexts.push(pooled);
+  } catch {
+    contexts.delete(context);
+    await context.close().catch(() => {});
+  }
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<App> {
@@ -136,18 +188,31 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     ? serveStalling(options.root ?? dist, options.stalls)
     : serverFor(options.root ?? dist));
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-  const context = await (
-    await browser
-  ).newContext({
-    viewport: { width: 420, height: 800 },
-    ...(options.forcedColors && { forcedColors: 'active' as const }),
-  });
-  contexts.add(context);
-  await keepLocal(context);
+  const pooled =
+    options.clock || options.forcedColors || options.prepare || options.holdScript
+      ? null
+      : await pooledContext();
+  let context: BrowserContext;
+  if (pooled) {
+    context = pooled.context;
+    pooled.origins.add(baseUrl);
+  } else {
+    context = await (
+      await browser
+    ).newContext({
+      viewport: { width: 420, height: 800 },
+      ...(options.forcedColors && { forcedColors: 'active' as const }),
+    });
+    contexts.add(context);
+    await keepLocal(context);
+  }
+  const disposables: Disposable[] = [];
   if (options.localStorage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    }, options.localStorage);
+    disposables.push(
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      }, options.localStorage),
+    );
   }
   let releaseScript = () => {};
   if (options.holdScript) {
@@ -157,7 +222,8 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await route.continue();
     });
   }
-  if (options.initScript) await context.addInitScript({ content: options.initScript });
+  if (options.initScript)
+    disposables.push(await context.addInitScript({ content: options.initScript }));
   if (options.clock) await context.clock.install();
   if (options.prepare) await options.prepare(context);
   const page = await context.newPage();
@@ -176,6 +242,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     baseUrl,
     releaseScript,
     close: async () => {
+      if (pooled) return handBack(pooled, disposables);
       contexts.delete(context);
       await context.close();
     },
@@ -226,6 +293,7 @@ export async function waitForLog(
 }
 
 export async function shutdown(): Promise<void> {
+  freeContexts.length = 0;
   for (const context of contexts) await context.close();
   contexts.clear();
   if (browser) await (await browser).close();
