@@ -134,7 +134,7 @@ export async function keepLocal(context: BrowserContext): Promise<void> {
  * Contexts that opens take turns in. A new context starts with an empty code cache, and
  * compiling the app afresh costs its renderer about a second of CPU per open on this machine,
  * as much as the rest of a short test. So an open that needs nothing of a context of its own
- * (no clock, no forced colours, no set-up of the context, no held script) takes a free one, and
+ * (no clock, no set-up of the context by the test) takes a free one, and
  * its `close` hands the context back as a new one would be: its pages closed, routes, init
  * scripts, permissions and cookies gone, and what the app stored for each origin it was opened
  * on cleared. Only the compiled code is left, which a page cannot tell.
@@ -188,10 +188,8 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     ? serveStalling(options.root ?? dist, options.stalls)
     : serverFor(options.root ?? dist));
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-  const pooled =
-    options.clock || options.forcedColors || options.prepare || options.holdScript
-      ? null
-      : await pooledContext();
+  // A clock cannot be taken out of a context again, nor what `prepare` did to it.
+  const pooled = options.clock || options.prepare ? null : await pooledContext();
   let context: BrowserContext;
   if (pooled) {
     context = pooled.context;
@@ -201,7 +199,6 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await browser
     ).newContext({
       viewport: { width: 420, height: 800 },
-      ...(options.forcedColors && { forcedColors: 'active' as const }),
     });
     contexts.add(context);
     await keepLocal(context);
@@ -227,6 +224,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   if (options.clock) await context.clock.install();
   if (options.prepare) await options.prepare(context);
   const page = await context.newPage();
+  if (options.forcedColors) await page.emulateMedia({ forcedColors: 'active' });
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
