@@ -142,12 +142,18 @@ export async function keepLocal(context: BrowserContext): Promise<void> {
 type Pooled = { context: BrowserContext; keeper: Page; origins: Set<string> };
 const freeContexts: Pooled[] = [];
 
-async function pooledContext(): Promise<Pooled> {
-  const free = freeContexts.pop();
-  if (free) return free;
+/** A new context of the tests' size, that reaches 127.0.0.1 only, closed at `shutdown`. */
+async function newTestContext(): Promise<BrowserContext> {
   const context = await (await browser!).newContext({ viewport: { width: 420, height: 800 } });
   contexts.add(context);
   await keepLocal(context);
+  return context;
+}
+
+async function pooledContext(): Promise<Pooled> {
+  const free = freeContexts.pop();
+  if (free) return free;
+  const context = await newTestContext();
   // A blank page of its own, through which its storage is cleared between opens.
   return { context, keeper: await context.newPage(), origins: new Set() };
 }
@@ -190,19 +196,8 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const baseUrl = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   // A clock cannot be taken out of a context again, nor what `prepare` did to it.
   const pooled = options.clock || options.prepare ? null : await pooledContext();
-  let context: BrowserContext;
-  if (pooled) {
-    context = pooled.context;
-    pooled.origins.add(baseUrl);
-  } else {
-    context = await (
-      await browser
-    ).newContext({
-      viewport: { width: 420, height: 800 },
-    });
-    contexts.add(context);
-    await keepLocal(context);
-  }
+  const context = pooled ? pooled.context : await newTestContext();
+  pooled?.origins.add(baseUrl);
   const disposables: Disposable[] = [];
   if (options.localStorage) {
     disposables.push(

@@ -109,7 +109,8 @@ export async function remembered(
   const folder = folderOf();
   const base = recipeOf();
   if (!folder || !base) return encode();
-  const file = path.join(folder, sha256(Buffer.concat([Buffer.from(`${base} ${kind}\n`), input])));
+  const key = createHash('sha256').update(`${base} ${kind}\n`).update(input).digest('hex');
+  const file = path.join(folder, key);
   const bytes = await readFile(file).catch(() => null);
   const hit = bytes && decodeEntry(bytes);
   if (hit) {

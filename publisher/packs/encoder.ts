@@ -1,7 +1,7 @@
 // The one encoder used by the sample builder, new-pack and optimize-packs, so all produce the same kind of file.
 import sharp, { type Sharp } from 'sharp';
 import { LIMITS } from '../../src/pack_rules';
-import { remembered } from './encode_cache';
+import { remembered, type Encoded } from './encode_cache';
 
 export const STICKER_SIZE = 512;
 export const STICKER_MARGIN = 16;
@@ -98,7 +98,7 @@ export function setWebpFrameDurations(webp: Buffer, delays: number[]): boolean {
   return true;
 }
 
-export type EncodedSticker = { data: Buffer; animated: boolean; notes: string[] };
+export type EncodedSticker = Encoded;
 
 /**
  * 512×512 WebP: art fitted into 480×480, centred, 16 px transparent margin, at the highest quality

@@ -12,6 +12,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { still, writePack } from '../../publisher/packs/test_fixtures';
 import { TEMPLATE } from '../../publisher/release_check';
+import { TEMPLATE_TEXTS } from '../../publisher/release_template';
 import * as settings from '../../src/settings';
 import {
   groovyValue,
@@ -127,14 +128,7 @@ describe('the release check plugin, in expo prebuild', () => {
         bannerAdUnitId: "'ca-app-pub-1234567890123456/1111111111'",
         interstitialAdUnitId: "'ca-app-pub-1234567890123456/2222222222'",
         androidVersionCode: '7',
-        templateTextsKept: JSON.stringify([
-          'appTitle',
-          'drawerLines.headerName',
-          'drawerLines.headerHandle',
-          'drawerLines.credit',
-          'shareTitle',
-          'shareTextBody',
-        ]),
+        templateTextsKept: JSON.stringify(Object.keys(TEMPLATE_TEXTS)),
         ...changes,
       };
       for (const [name, value] of Object.entries(values)) {
