@@ -11,7 +11,6 @@ import {
 
 const sheetName = 'Add sticker pack to WhatsApp';
 const addPackLabel = 'Add Sticker: Add pack to WhatsApp';
-/** A layer that just came to the front ignores Enter and Space for a moment. */
 
 type Focus = { name: string | null; onBody: boolean; hidden: boolean };
 
@@ -197,6 +196,28 @@ describe('keyboard journeys', () => {
     expect(after).not.toContain('Share');
     expect(after[1]).toBe(addControlName(fixturePacks[0].name));
     expect(await rowOutOfReach(app)).toEqual({ inert: false, hidden: false });
+  });
+
+  it('opens the drawer onto its first entry also when its code arrives after the press', async () => {
+    // A slow network: the menu is pressed before the drawer's own file is in.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    app = await openApp({
+      root: await fixtureExport(),
+      prepare: (context) =>
+        context.route(/\/Drawer-[^/]*\.js$/, async (route) => {
+          await released;
+          await route.continue();
+        }),
+    });
+    await eventually(() => app.page.getByTestId('add-button').count(), fixturePacks.length);
+    await tabTo(app, 'Show navigation menu');
+    await app.page.keyboard.press('Enter');
+    await app.page.getByTestId('drawer').waitFor({ state: 'attached' });
+    release();
+    await settlesOn(app, 'Share');
+    expect(await rowOutOfReach(app)).toEqual({ inert: true, hidden: true });
+    await press(app, 'Escape', 'Show navigation menu');
   });
 
   it('closes the drawer by a tap on the dimmed page beside it, back onto the menu button', async () => {

@@ -16,6 +16,8 @@ type Layer = {
   resume?: HTMLElement;
   /** What beside the layer stays in reach while it is in front. */
   kept(): HTMLElement[];
+  /** Watches a layer that had nothing to focus yet (its content's code still on the way). */
+  waiting?: MutationObserver;
 };
 type Hidden = { element: HTMLElement; inert: boolean; ariaHidden: string | null };
 
@@ -107,12 +109,40 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+const firstOf = (layer: Layer) => layer.first() ?? focusables(layer.root)[0] ?? null;
+
 function focusInto(layer: Layer) {
   if (layer.root.contains(document.activeElement)) return;
   const resume = layer.resume;
   layer.resume = undefined;
-  if (resume?.isConnected && layer.root.contains(resume)) resume.focus();
-  else (layer.first() ?? focusables(layer.root)[0])?.focus();
+  if (resume?.isConnected && layer.root.contains(resume)) return resume.focus();
+  const target = firstOf(layer);
+  if (target) target.focus();
+  else focusWhenFilled(layer);
+}
+
+/**
+ * A layer drawn before its content (the drawer opened while its code still loads on a slow
+ * network) has nothing to focus yet, and the control that opened it has just gone inert: the
+ * focus would stay on the page's body. It moves in as soon as the content is there.
+ */
+function focusWhenFilled(layer: Layer) {
+  if (layer.waiting || typeof MutationObserver === 'undefined') return;
+  const observer = new MutationObserver(() => {
+    if (front !== layer || layer.root.contains(document.activeElement)) return stopWaiting(layer);
+    const target = firstOf(layer);
+    if (!target) return;
+    stopWaiting(layer);
+    target.focus();
+    settle();
+  });
+  observer.observe(layer.root, { childList: true, subtree: true });
+  layer.waiting = observer;
+}
+
+function stopWaiting(layer: Layer) {
+  layer.waiting?.disconnect();
+  layer.waiting = undefined;
 }
 
 function arrange() {
@@ -213,6 +243,7 @@ function open(layer: Layer): () => void {
   return () => {
     const at = layers.indexOf(layer);
     if (at >= 0) layers.splice(at, 1);
+    stopWaiting(layer);
     if (layers.length === 0) {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
