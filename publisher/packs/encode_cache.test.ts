@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { remembered, type Encoded } from './encode_cache';
@@ -12,6 +12,7 @@ describe('remembered encodings', () => {
   });
   afterEach(() => {
     chmodSync(folder, 0o755);
+    rmSync(folder, { recursive: true, force: true });
     if (before === undefined) delete process.env.VELMORA_ENCODE_CACHE;
     else process.env.VELMORA_ENCODE_CACHE = before;
   });

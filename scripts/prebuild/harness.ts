@@ -50,12 +50,17 @@ export function copyProject(dir: string): string {
   return dir;
 }
 
-/** Runs a command in `dir` without blocking, so the prebuilds of several copies overlap. */
+/**
+ * Runs a command in `dir` without blocking, so the prebuilds of several copies overlap. Its
+ * temp folder is its own and goes when it ends: prebuild leaves a copy of its template in the
+ * system's temp folder every time, which would pile up run after run.
+ */
 export function run(dir: string, command: string, args: string[]) {
-  return new Promise<{ status: number | null; output: string }>((resolve, reject) => {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'prebuild-tmp-'));
+  const done = new Promise<{ status: number | null; output: string }>((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: scratch },
     });
     let stdout = '';
     let stderr = '';
@@ -64,6 +69,7 @@ export function run(dir: string, command: string, args: string[]) {
     child.on('error', reject);
     child.on('close', (status) => resolve({ status, output: `${stdout}\n${stderr}` }));
   });
+  return done.finally(() => rmSync(scratch, { recursive: true, force: true }));
 }
 
 export const prebuild = (dir: string) =>
