@@ -25,6 +25,10 @@ describe('an open after another', () => {
           request.onerror = () => reject(request.error);
         }),
     );
+    // What a test may do to its tab: another look and size, places in its history.
+    await first.page.emulateMedia({ reducedMotion: 'reduce', colorScheme: 'dark' });
+    await first.page.setViewportSize({ width: 800, height: 600 });
+    await first.page.evaluate(() => history.pushState({}, '', '/elsewhere'));
     await first.context.newPage();
     const context = first.context;
     await first.close();
@@ -44,6 +48,10 @@ describe('an open after another', () => {
       catalogue: (await fetch('/sticker_packs/sticker_packs.json')).status,
       clipboard: (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName }))
         .state,
+      history: history.length,
+      width: window.innerWidth,
+      reducedMotion: matchMedia('(prefers-reduced-motion: reduce)').matches,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
     }));
     expect(found).toEqual({
       local: null,
@@ -53,7 +61,12 @@ describe('an open after another', () => {
       initScript: false,
       catalogue: 200,
       clipboard: 'prompt',
+      history: 1,
+      width: 420,
+      reducedMotion: false,
+      dark: false,
     });
+    expect(next.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await next.close();
   });
 });

@@ -7,6 +7,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type ConsoleMessage,
   type Disposable,
   type Page,
 } from 'playwright-core';
@@ -131,20 +132,23 @@ export async function keepLocal(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Contexts that opens take turns in. A new context starts with an empty code cache, and
- * compiling the app afresh costs its renderer about a second of CPU per open on this machine,
- * as much as the rest of a short test. So an open that needs nothing of a context of its own
- * (no clock, no set-up of the context by the test) takes a free one, and
- * its `close` hands the context back as a new one would be: its pages closed, routes, init
- * scripts, permissions and cookies gone, and what the app stored for each origin it was opened
- * on cleared. Only the compiled code is left, which a page cannot tell.
+ * Contexts that opens take turns in, each with its tab. A new context starts with an empty code
+ * cache and a new tab with a new renderer: compiling the app afresh costs about a second of CPU
+ * per open on this machine, as much as the rest of a short test. So an open that needs nothing
+ * of a context of its own (no clock, no set-up of the context by the test) takes a free one and
+ * loads the app in its tab, and its `close` hands both back as new ones would be: the other
+ * pages closed, the tab blank (the next open leaves no history behind the app), its media and
+ * size as set up, routes, init scripts, permissions and cookies gone, and what the app stored
+ * for each origin it was opened on cleared. Only the compiled code is left, which a page cannot
+ * tell.
  */
-type Pooled = { context: BrowserContext; keeper: Page; origins: Set<string> };
+type Pooled = { context: BrowserContext; page: Page; origins: Set<string> };
 const freeContexts: Pooled[] = [];
+const viewport = { width: 420, height: 800 };
 
 /** A new context of the tests' size, that reaches 127.0.0.1 only, closed at `shutdown`. */
 async function newTestContext(): Promise<BrowserContext> {
-  const context = await (await browser!).newContext({ viewport: { width: 420, height: 800 } });
+  const context = await (await browser!).newContext({ viewport });
   contexts.add(context);
   await keepLocal(context);
   return context;
@@ -154,20 +158,40 @@ async function pooledContext(): Promise<Pooled> {
   const free = freeContexts.pop();
   if (free) return free;
   const context = await newTestContext();
-  // A blank page of its own, through which its storage is cleared between opens.
-  return { context, keeper: await context.newPage(), origins: new Set() };
+  return { context, page: await context.newPage(), origins: new Set() };
+}
+
+async function forgetHistory(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.resetNavigationHistory');
+  await cdp.detach();
 }
 
 async function handBack(pooled: Pooled, disposables: Disposable[]): Promise<void> {
-  const { context, keeper, origins } = pooled;
+  const { context, page, origins } = pooled;
   try {
-    for (const page of context.pages()) if (page !== keeper) await page.close();
+    for (const other of context.pages()) if (other !== page) await other.close();
+    if (page.isClosed()) throw new Error('the tab was closed');
+    // Keys or a button a failed test left held down would reach the next one.
+    for (const key of ['Shift', 'Control', 'Alt', 'Meta']) await page.keyboard.up(key);
+    await page.mouse.up();
+    await page.goto('about:blank');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await routeLocal(context);
     for (const disposable of disposables) await disposable.dispose();
     await context.clearCookies();
     await context.clearPermissions();
-    const cdp = await context.newCDPSession(keeper);
+    await page.emulateMedia({
+      media: null,
+      colorScheme: 'light',
+      reducedMotion: 'no-preference',
+      forcedColors: 'none',
+    });
+    const size = page.viewportSize();
+    if (size?.width !== viewport.width || size.height !== viewport.height)
+      await page.setViewportSize(viewport);
+    const cdp = await context.newCDPSession(page);
     for (const origin of origins)
       await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     await cdp.detach();
@@ -218,15 +242,20 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     disposables.push(await context.addInitScript({ content: options.initScript }));
   if (options.clock) await context.clock.install();
   if (options.prepare) await options.prepare(context);
-  const page = await context.newPage();
+  const page = pooled ? pooled.page : await context.newPage();
   if (options.forcedColors) await page.emulateMedia({ forcedColors: 'active' });
   const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  const onConsole = (message: ConsoleMessage) => logs.push(message.text());
+  const onError = (error: Error) => logs.push(`pageerror: ${error.message}`);
+  page.on('console', onConsole);
+  page.on('pageerror', onError);
+  const url = baseUrl + (options.path ?? '/');
   // A held (deferred) script holds the load events back too: the page is opened at its answer.
-  await page.goto(baseUrl + (options.path ?? '/'), {
-    waitUntil: options.holdScript ? 'commit' : 'load',
-  });
+  const waitUntil = options.holdScript ? 'commit' : 'load';
+  await page.goto(url, { waitUntil });
+  // A new tab's first load takes the place of its blank page: the app finds one entry in its
+  // history, its own, and nothing of the opens before.
+  if (pooled) await forgetHistory(page);
   if (!options.holdScript) await untilStarted(page);
   return {
     page,
@@ -235,7 +264,11 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     baseUrl,
     releaseScript,
     close: async () => {
-      if (pooled) return handBack(pooled, disposables);
+      if (pooled) {
+        page.off('console', onConsole);
+        page.off('pageerror', onError);
+        return handBack(pooled, disposables);
+      }
       contexts.delete(context);
       await context.close();
     },
