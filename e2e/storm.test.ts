@@ -53,6 +53,8 @@ async function tap(app: App, selector: string, pick: number, xShare = 0.5): Prom
   return `tapped ${index + 1} of ${count}`;
 }
 
+const screenSelector = '[data-testid="pack-row"], [data-testid="pack-details"]';
+
 async function visible(app: App, selector: string): Promise<boolean> {
   return (await app.page.locator(selector).filter({ visible: true }).count()) > 0;
 }
@@ -76,9 +78,10 @@ async function step(app: App, action: Action, pick: number): Promise<string> {
       await app.page.goBack();
       return 'went back';
     case 'reload':
+      // A reloaded details page shows that pack again, over the list.
       await app.page.reload();
       await untilStarted(app.page);
-      await app.page.getByTestId('pack-row').first().waitFor();
+      await app.page.locator(screenSelector).filter({ visible: true }).first().waitFor();
       return 'reloaded';
   }
 }
@@ -147,7 +150,10 @@ describe('storms of taps in the browser', () => {
         const start = Date.now();
         for (let i = 0; i < maxSteps && Date.now() - start < maxMillis; i++) {
           const action = actions[Math.floor(next() * actions.length)];
-          const outcome = await step(app, action, next());
+          const outcome = await step(app, action, next()).catch((error: unknown) => {
+            trace.push(`${action}: failed`);
+            throw error;
+          });
           trace.push(`${action}: ${outcome}`);
           await app.page.waitForTimeout(Math.floor(next() * 120));
         }

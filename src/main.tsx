@@ -62,7 +62,8 @@ const navigators = () =>
   });
 
 // The browser's address bar and back button follow the stack; the pack record itself never
-// goes into the URL, so a reloaded details page has no record and falls back to the list.
+// goes into the URL: a reloaded details page takes it from the catalogue, or falls back to the
+// list when the catalogue has no such pack.
 const linking: LinkingOptions<RootStackParamList> = {
   // The phone takes no links: its first frame need not wait for the start link it would ask for.
   enabled: Platform.OS === 'web',
