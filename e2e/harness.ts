@@ -162,9 +162,22 @@ async function pooledContext(): Promise<Pooled> {
 }
 
 async function forgetHistory(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.resetNavigationHistory');
-  await cdp.detach();
+  // Right at a navigation's commit (an open that holds the script back) the tab's new document
+  // may not be its active one yet, and Chromium refuses: ask again once it is.
+  for (let attempt = 1; ; attempt++) {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Page.resetNavigationHistory');
+      return;
+    } catch (error) {
+      const notYet =
+        error instanceof Error && /not attached to an active page/i.test(error.message);
+      if (!notYet || attempt === 50) throw error;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function handBack(pooled: Pooled, disposables: Disposable[]): Promise<void> {
