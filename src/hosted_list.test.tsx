@@ -137,6 +137,35 @@ describe('hosted packs in the list', () => {
   });
 });
 
+describe('a press during the background update of a downloaded pack', () => {
+  it.each([
+    ['the update ends', 'adds the new version', true],
+    ['Cancel is pressed', 'stops the update and adds nothing', false],
+  ])('waits for that update, not a second download; when %s it %s', async (_, __, finished) => {
+    const { platform } = renderApp(undefined, ({ hosted }) => {
+      // Kept from an earlier run at version 1; the host has version 2.
+      hosted.serve(hostedCatalogue(['owls'], '2'), hostedCatalogue(['owls'], '1'));
+      hosted.keep(hostedCatalogue(['owls'], '1').packs[0]);
+    });
+    await waitFor(() => expect(platform.hosted.held[0]?.pack.version).toBe('2'));
+    await waitFor(async () => expect(await rowText(2)).toMatch(/Download 1.6 MB/));
+    await pressRowButton(2);
+    // The update's progress is the press's now.
+    act(() => platform.hosted.progressOf(800_000));
+    await screen.findByText('800 KB of 1.6 MB');
+    if (finished) {
+      await act(async () => platform.hosted.finish());
+      await waitFor(() => expect(addCalls(platform)).toEqual(['owls']));
+      expect(platform.hosted.packsKept.get('owls')?.version).toBe('2');
+    } else {
+      fireEvent.press(await screen.findByLabelText('Cancel the download of owls name'));
+      await screen.findByText('Download cancelled');
+      expect(addCalls(platform)).toEqual([]);
+    }
+    expect(platform.hosted.downloads).toEqual(['owls']);
+  });
+});
+
 describe('a downloaded pack on its details screen', () => {
   it('can be removed while WhatsApp does not hold it, telling the space freed', async () => {
     const catalogue = hostedCatalogue(['owls']);

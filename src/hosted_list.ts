@@ -48,6 +48,13 @@ export const removedMessage = (bytes: number) => `Download removed: ${sizeText(b
 
 export type DownloadState = { received: number; total: number };
 
+type Update = {
+  version: string;
+  state: DownloadState;
+  stop: AbortController;
+  done: Promise<DownloadedPack>;
+};
+
 /** What a hosted row shows beside its publisher. */
 export type HostedRowState =
   | { kind: 'bundled' }
@@ -60,7 +67,8 @@ export class HostedList {
   packs: HostedPack[] = [];
   readonly downloaded = new Map<string, DownloadedPack>();
   private readonly running = new Map<string, { state: DownloadState; stop: AbortController }>();
-  private readonly updating = new Set<string>();
+  /** Background updates of downloaded packs, by identifier: a press joins its pack's update. */
+  private readonly updating = new Map<string, Update>();
   private bundled = new Set<string>();
   private started = false;
   private listeners = new Set<(entries: JsonObject[]) => void>();
@@ -132,11 +140,18 @@ export class HostedList {
       const have = this.downloaded.get(pack.identifier);
       if (!have || have.version === pack.version || this.running.has(pack.identifier)) continue;
       if (this.updating.has(pack.identifier)) continue;
-      this.updating.add(pack.identifier);
+      const state = { received: 0, total: pack.size };
       const stop = new AbortController();
+      // Drawn only once a press has joined it: until then the row shows nothing of it.
+      const progress = (received: number, total: number) => {
+        state.received = received;
+        state.total = total;
+        if (this.running.get(pack.identifier)?.state === state) this.changed();
+      };
+      const done = hostedPacks.download(pack, progress, stop.signal);
+      this.updating.set(pack.identifier, { version: pack.version, state, stop, done });
       unawaited(
-        hostedPacks
-          .download(pack, () => {}, stop.signal)
+        done
           .then((fresh) => {
             this.downloaded.set(fresh.identifier, fresh);
             log(
@@ -192,20 +207,25 @@ export class HostedList {
     const pack = this.find(identifier);
     if (!pack || this.isReady(pack)) return true;
     if (this.running.has(pack.identifier)) return false; // the press of a pack on its way
-    const stop = new AbortController();
-    const state = { received: 0, total: pack.size };
+    // A background update already fetching these very files is waited for, not fetched twice:
+    // its progress shows from now on, and Cancel stops it.
+    const update = this.updating.get(pack.identifier);
+    const joined = update?.version === pack.version ? update : null;
+    const stop = joined?.stop ?? new AbortController();
+    const state = joined?.state ?? { received: 0, total: pack.size };
     this.running.set(pack.identifier, { state, stop });
     this.changed();
     try {
-      const kept = await hostedPacks.download(
-        pack,
-        (received, total) => {
-          state.received = received;
-          state.total = total;
-          this.changed();
-        },
-        stop.signal,
-      );
+      const kept = await (joined?.done ??
+        hostedPacks.download(
+          pack,
+          (received, total) => {
+            state.received = received;
+            state.total = total;
+            this.changed();
+          },
+          stop.signal,
+        ));
       this.downloaded.set(kept.identifier, kept);
       return true;
     } catch (error) {
