@@ -180,6 +180,21 @@ describe('a downloaded pack on its details screen', () => {
     await screen.findByText('Download 1.6 MB');
   });
 
+  it('stops a background update of the pack when its download is removed', async () => {
+    const { platform } = renderApp(undefined, ({ hosted }) => {
+      hosted.serve(hostedCatalogue(['owls'], '2'), hostedCatalogue(['owls'], '1'));
+      hosted.keep(hostedCatalogue(['owls'], '1').packs[0]);
+    });
+    await waitFor(() => expect(platform.hosted.held[0]?.pack.version).toBe('2'));
+    await openPack(2);
+    fireEvent.press(await screen.findByText('Remove download (1.6 MB)'));
+    await screen.findByText(removedMessage(1_600_000));
+    // Left running, it would keep the new files again, and the space would not stay free.
+    expect(platform.hosted.held[0].signal.aborted).toBe(true);
+    expect(platform.hosted.packsKept.size).toBe(0);
+    await screen.findByText('Download 1.6 MB');
+  });
+
   it('offers no removal while WhatsApp holds the pack', async () => {
     const catalogue = hostedCatalogue(['owls']);
     renderApp(undefined, ({ hosted, channel }) => {

@@ -256,6 +256,12 @@ export class HostedList {
 
   /** Removes the pack's download; the bytes freed. */
   async remove(identifier: string): Promise<number> {
+    // An update on its way would keep the pack again once it ends: it stops first.
+    const update = this.updating.get(identifier);
+    if (update) {
+      update.stop.abort();
+      await update.done.catch(() => {});
+    }
     const freed = await hostedPacks.remove(identifier);
     this.downloaded.delete(identifier);
     this.changed();
