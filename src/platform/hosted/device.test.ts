@@ -150,4 +150,25 @@ describe('hosted packs on the device', () => {
     });
     expect(module.cancelled).toHaveLength(1);
   });
+
+  it('asks nothing of Android when Cancel came while the catalogue was on its way', async () => {
+    const module = new FakeModule();
+    const serve = hostServing(() => '1');
+    const stop = new AbortController();
+    let fetches = 0;
+    const hosted = createDeviceHosted(module, {
+      url,
+      publicKey: key.publicKey,
+      // The second fetch is the download's own look at the catalogue.
+      fetch: async (address, init) => {
+        if (++fetches === 2) stop.abort();
+        return serve(address, init);
+      },
+    });
+    const [owls] = (await hosted.refresh()).packs;
+    await expect(hosted.download(owls, () => {}, stop.signal)).rejects.toMatchObject({
+      kind: 'cancelled',
+    });
+    expect(module.requests).toEqual([]);
+  });
 });

@@ -120,6 +120,8 @@ export function createDeviceHosted(
           `"${listed.identifier}" changed on the host since it was listed`,
           fresh,
         );
+      // A Cancel while the catalogue was on its way: Android is never asked.
+      if (signal.aborted) throw new HostedFault('cancelled', 'stopped before it began');
       const downloadId = String(nextId++);
       const heard = module.addListener(hostedProgressEvent, (event) => {
         if (!isObject(event) || event.downloadId !== downloadId) return;
