@@ -9,6 +9,7 @@ import {
   type DownloadedPack,
   type HostedCatalogue,
   type HostedPack,
+  type Progress,
 } from './platform/hosted';
 import { log, unawaited } from './platform/log';
 import { failureOf } from './failure';
@@ -142,13 +143,7 @@ export class HostedList {
       if (this.updating.has(pack.identifier)) continue;
       const state = { received: 0, total: pack.size };
       const stop = new AbortController();
-      // Drawn only once a press has joined it: until then the row shows nothing of it.
-      const progress = (received: number, total: number) => {
-        state.received = received;
-        state.total = total;
-        if (this.running.get(pack.identifier)?.state === state) this.changed();
-      };
-      const done = hostedPacks.download(pack, progress, stop.signal);
+      const done = hostedPacks.download(pack, this.progressInto(pack, state), stop.signal);
       this.updating.set(pack.identifier, { version: pack.version, state, stop, done });
       unawaited(
         done
@@ -167,6 +162,18 @@ export class HostedList {
           .finally(() => this.updating.delete(pack.identifier)),
       );
     }
+  }
+
+  /**
+   * A download's progress, kept in `state`; drawn while a press waits for it (a background
+   * update no press has joined shows nothing).
+   */
+  private progressInto(pack: HostedPack, state: DownloadState): Progress {
+    return (received, total) => {
+      state.received = received;
+      state.total = total;
+      if (this.running.get(pack.identifier)?.state === state) this.changed();
+    };
   }
 
   find(identifier: unknown): HostedPack | undefined {
@@ -217,15 +224,7 @@ export class HostedList {
     this.changed();
     try {
       const kept = await (joined?.done ??
-        hostedPacks.download(
-          pack,
-          (received, total) => {
-            state.received = received;
-            state.total = total;
-            this.changed();
-          },
-          stop.signal,
-        ));
+        hostedPacks.download(pack, this.progressInto(pack, state), stop.signal));
       this.downloaded.set(kept.identifier, kept);
       return true;
     } catch (error) {
