@@ -137,17 +137,22 @@ describe('hosted packs in the list', () => {
   });
 });
 
+/** "owls" kept from an earlier run at version 1, the host at version 2, its update held. */
+async function renderUpdating(): Promise<TestPlatform> {
+  const { platform } = renderApp(undefined, ({ hosted }) => {
+    hosted.serve(hostedCatalogue(['owls'], '2'), hostedCatalogue(['owls'], '1'));
+    hosted.keep(hostedCatalogue(['owls'], '1').packs[0]);
+  });
+  await waitFor(() => expect(platform.hosted.held[0]?.pack.version).toBe('2'));
+  return platform;
+}
+
 describe('a press during the background update of a downloaded pack', () => {
   it.each([
     ['the update ends', 'adds the new version', true],
     ['Cancel is pressed', 'stops the update and adds nothing', false],
   ])('waits for that update, not a second download; when %s it %s', async (_, __, finished) => {
-    const { platform } = renderApp(undefined, ({ hosted }) => {
-      // Kept from an earlier run at version 1; the host has version 2.
-      hosted.serve(hostedCatalogue(['owls'], '2'), hostedCatalogue(['owls'], '1'));
-      hosted.keep(hostedCatalogue(['owls'], '1').packs[0]);
-    });
-    await waitFor(() => expect(platform.hosted.held[0]?.pack.version).toBe('2'));
+    const platform = await renderUpdating();
     await waitFor(async () => expect(await rowText(2)).toMatch(/Download 1.6 MB/));
     await pressRowButton(2);
     // The update's progress is the press's now.
@@ -181,11 +186,7 @@ describe('a downloaded pack on its details screen', () => {
   });
 
   it('stops a background update of the pack when its download is removed', async () => {
-    const { platform } = renderApp(undefined, ({ hosted }) => {
-      hosted.serve(hostedCatalogue(['owls'], '2'), hostedCatalogue(['owls'], '1'));
-      hosted.keep(hostedCatalogue(['owls'], '1').packs[0]);
-    });
-    await waitFor(() => expect(platform.hosted.held[0]?.pack.version).toBe('2'));
+    const platform = await renderUpdating();
     await openPack(2);
     fireEvent.press(await screen.findByText('Remove download (1.6 MB)'));
     await screen.findByText(removedMessage(1_600_000));
